@@ -1,0 +1,88 @@
+import path from 'node:path';
+import { writeFileAtomic, readJsonFileOrSetAside } from './atomic-file';
+import { userDataDir } from './app-folders';
+import { createLogger } from './logger';
+
+const log = createLogger('JsonDocument');
+
+export interface JsonDocumentOptions<T extends object> {
+  /** document name; the file is "<name>.json" */
+  name: string;
+  defaults: T;
+  /** folder of the file; the user-data folder when absent */
+  dir?: string;
+}
+
+/**
+ * A small persistent key-value document with defaults. Reads hand out copies; a write replaces one
+ * top-level value and rewrites the whole file atomically (2-space JSON).
+ */
+export class JsonDocument<T extends object> {
+  readonly path: string;
+  /** the file's content as it was read, before defaults were applied (undefined: no usable file) */
+  readonly raw: Record<string, unknown> | undefined;
+  private data: T;
+  private readonly defaults: T;
+
+  constructor(options: JsonDocumentOptions<T>) {
+    this.path = path.join(options.dir ?? userDataDir(), `${options.name}.json`);
+    this.defaults = structuredClone(options.defaults);
+    const read = readJsonFileOrSetAside(this.path);
+    if (read.state === 'corrupt') {
+      log.warn(`document ${options.name} could not be read (${read.reason}); kept as ${read.movedTo}, starting from defaults`);
+    }
+    const value = read.state === 'ok' && isPlainObject(read.value) ? read.value : undefined;
+    if (read.state === 'ok' && !value) {
+      log.warn(`document ${options.name} does not hold an object; starting from defaults`);
+    }
+    this.raw = value ? structuredClone(value) : undefined;
+    this.data = { ...structuredClone(this.defaults), ...(value ?? {}) } as T;
+  }
+
+  get<K extends keyof T>(key: K): T[K] {
+    return structuredClone(this.data[key]);
+  }
+
+  has(key: keyof T | string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.data, key);
+  }
+
+  /** A copy of the whole document. */
+  all(): T {
+    return structuredClone(this.data);
+  }
+
+  set<K extends keyof T>(key: K, value: T[K]): void {
+    const next = { ...this.data, [key]: structuredClone(value) } as T;
+    this.persist(next);
+  }
+
+  /** Removes a top-level key (a defaulted key falls back to its default in memory). */
+  delete(key: keyof T | string): void {
+    const next = { ...this.data } as Record<string, unknown>;
+    delete next[key as string];
+    if (Object.prototype.hasOwnProperty.call(this.defaults, key)) next[key as string] = structuredClone((this.defaults as Record<string, unknown>)[key as string]);
+    this.persist(next as T, key as string);
+  }
+
+  /** Replaces the whole document. */
+  replaceAll(value: T): void {
+    this.persist(structuredClone(value));
+  }
+
+  private persist(next: T, droppedKey?: string): void {
+    const onDisk = droppedKey ? omit(next, droppedKey) : next;
+    writeFileAtomic(this.path, `${JSON.stringify(onDisk, null, 2)}\n`);
+    this.data = next;
+  }
+}
+
+function omit<T extends object>(value: T, key: string): T {
+  const copy = { ...value } as Record<string, unknown>;
+  delete copy[key];
+  return copy as T;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
