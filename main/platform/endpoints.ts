@@ -37,3 +37,13 @@ export function loadEndpoints(file: string | undefined): Endpoints {
 export function resetEndpointsForTests(): void {
   cached = undefined;
 }
+
+/** The marketplace's web origin in force (scheme and host, no trailing slash). */
+export function marketWebOrigin(): string {
+  return endpoints().marketWeb.replace(/\/+$/, '');
+}
+
+/** The marketplace's web-API base in force (no trailing slash). */
+export function marketApiBase(): string {
+  return endpoints().marketApi.replace(/\/+$/, '');
+}
