@@ -22,7 +22,8 @@ async function buildCore() {
     sourcemap: true,
     logLevel: 'warning',
   });
-  cpSync(path.join(root, 'main/migrations'), path.join(out, 'migrations'), { recursive: true });
+  const migrations = path.join(root, 'main/migrations');
+  if (existsSync(migrations)) cpSync(migrations, path.join(out, 'migrations'), { recursive: true });
 }
 
 async function buildWindow() {
