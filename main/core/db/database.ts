@@ -1,0 +1,33 @@
+import Database from 'better-sqlite3';
+import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import { schema, type Schema } from './schema';
+
+export type RawDatabase = Database.Database;
+export type QueryDatabase = BetterSQLite3Database<Schema>;
+
+/** The open database: the raw connection for hand-written SQL and the typed query layer over the same connection. */
+export interface DbHandle {
+  raw: RawDatabase;
+  db: QueryDatabase;
+  close(): void;
+}
+
+export const DATABASE_FILE_NAME = 'sorvane.db';
+
+/**
+ * Opens (creating when missing) the database file. Write-ahead logging with synchronous NORMAL keeps the many
+ * one-row marks of the jobs cheap while a crash still loses at most the last transactions, never consistency.
+ */
+export function openDatabase(file: string): DbHandle {
+  const raw = new Database(file);
+  try {
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('synchronous = NORMAL');
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  const db = drizzle(raw, { schema });
+  return { raw, db, close: () => raw.close() };
+}

@@ -1,0 +1,187 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../../test/fixtures/temp-database';
+import { openDatabase, type DbHandle } from './database';
+import { defaultMigrationsFolder, runMigrations } from './migrations';
+
+const SHIPPED = defaultMigrationsFolder();
+const shippedJournal = JSON.parse(readFileSync(path.join(SHIPPED, 'meta/_journal.json'), 'utf8')) as {
+  entries: { tag: string; when: number }[];
+};
+const TAGS = shippedJournal.entries.map((e) => e.tag);
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()!();
+});
+
+function tempDir(): string {
+  const dir = makeTempDir();
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function freshDb(): DbHandle {
+  const handle = openDatabase(path.join(tempDir(), 'sorvane.db'));
+  cleanups.push(() => handle.close());
+  return handle;
+}
+
+interface FixtureEntry {
+  tag: string;
+  when: number;
+  sql?: string;
+}
+
+/** A migrations folder holding the given entries; an entry without SQL names a file that is not there. */
+function migrationFolder(entries: FixtureEntry[]): string {
+  const dir = tempDir();
+  mkdirSync(path.join(dir, 'meta'));
+  const journal = {
+    version: '7',
+    dialect: 'sqlite',
+    entries: entries.map((e, idx) => ({ idx, version: '6', when: e.when, tag: e.tag, breakpoints: true })),
+  };
+  writeFileSync(path.join(dir, 'meta/_journal.json'), JSON.stringify(journal, null, 2));
+  for (const e of entries) if (e.sql !== undefined) writeFileSync(path.join(dir, `${e.tag}.sql`), e.sql);
+  return dir;
+}
+
+/** The first `count` shipped migrations, as their own folder. */
+function shippedPrefix(count: number): string {
+  return migrationFolder(
+    shippedJournal.entries.slice(0, count).map((e) => ({ ...e, sql: readFileSync(path.join(SHIPPED, `${e.tag}.sql`), 'utf8') })),
+  );
+}
+
+function objectNames(handle: DbHandle): string[] {
+  return (handle.raw.prepare("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    name: string;
+  }[]).map((r) => r.name);
+}
+
+function schemaDump(handle: DbHandle): string {
+  return JSON.stringify(handle.raw.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all());
+}
+
+describe('runMigrations', () => {
+  it('applies the shipped migrations once, recording each file digest and journal time', () => {
+    const handle = freshDb();
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS);
+
+    const records = handle.raw.prepare('SELECT hash, created_at FROM __drizzle_migrations ORDER BY created_at').all();
+    expect(records).toEqual(
+      shippedJournal.entries.map((e) => ({
+        hash: createHash('sha256').update(readFileSync(path.join(SHIPPED, `${e.tag}.sql`))).digest('hex'),
+        created_at: e.when,
+      })),
+    );
+    const tables = objectNames(handle).filter((n) => !n.startsWith('idx_') && !n.startsWith('uq_'));
+    expect(tables).toHaveLength(18 + 1);
+
+    const before = schemaDump(handle);
+    expect(runMigrations(handle, SHIPPED).applied).toEqual([]);
+    expect(schemaDump(handle)).toBe(before);
+    expect(handle.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: 3 });
+  });
+
+  it.each([
+    { had: 1, table: 'item_list', row: "INSERT INTO item_list (account_id, item_url, item_name) VALUES ('a', 'u', 'n')" },
+    { had: 2, table: 'sold', row: "INSERT INTO sold (account_id, transaction_url, price) VALUES ('a', 't', 100)" },
+  ])('runs the later migrations over a database that had the first $had, keeping its rows', ({ had, table, row }) => {
+    const handle = freshDb();
+    expect(runMigrations(handle, shippedPrefix(had)).applied).toEqual(TAGS.slice(0, had));
+    handle.raw.exec(row);
+
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(had));
+    expect(handle.raw.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 1 });
+    expect(objectNames(handle)).toContain('dismiss_soldout');
+  });
+
+  it.each([
+    {
+      name: 'the journal is missing',
+      folder: () => tempDir(),
+      message: () => "Can't find meta/_journal.json file",
+    },
+    {
+      name: 'the second file is missing',
+      folder: () => {
+        const dir = shippedPrefix(3);
+        rmSync(path.join(dir, `${TAGS[1]}.sql`));
+        return dir;
+      },
+      message: (dir: string) => `No file ${dir}/${TAGS[1]}.sql found in ${dir} folder`,
+    },
+  ])('applies nothing at all when $name', ({ folder, message }) => {
+    const handle = freshDb();
+    const dir = folder();
+    expect(() => runMigrations(handle, dir)).toThrow(message(dir));
+    expect(objectNames(handle)).toEqual([]);
+  });
+
+  it('refuses a migration whose file changed after it was applied', () => {
+    const handle = freshDb();
+    runMigrations(handle, shippedPrefix(1));
+    const edited = shippedPrefix(3);
+    writeFileSync(path.join(edited, `${TAGS[0]}.sql`), readFileSync(path.join(edited, `${TAGS[0]}.sql`), 'utf8') + '\n');
+
+    expect(() => runMigrations(handle, edited)).toThrow(`Migration ${TAGS[0]} was changed after this database applied it`);
+    expect(objectNames(handle)).not.toContain('sold');
+  });
+
+  it('refuses a journal entry older than the newest applied migration instead of skipping it', () => {
+    const handle = freshDb();
+    const [first, second, third] = shippedJournal.entries.map((e) => ({
+      ...e,
+      sql: readFileSync(path.join(SHIPPED, `${e.tag}.sql`), 'utf8'),
+    }));
+    runMigrations(handle, migrationFolder([first!, third!]));
+
+    expect(() => runMigrations(handle, migrationFolder([first!, second!, third!]))).toThrow(
+      `Migration ${second!.tag} is older than the newest migration this database has applied`,
+    );
+    expect(objectNames(handle)).not.toContain('sold');
+  });
+
+  it('rolls back every migration of the run when a statement fails', () => {
+    const handle = freshDb();
+    const folder = migrationFolder([
+      { tag: '0000_a', when: 1, sql: 'CREATE TABLE a (x integer);\n--> statement-breakpoint\nCREATE INDEX i ON a (x);' },
+      { tag: '0001_b', when: 2, sql: 'CREATE TABLE b (y integer);\n--> statement-breakpoint\nCREATE TABLE a (x integer);' },
+    ]);
+    expect(() => runMigrations(handle, folder)).toThrow(/already exists/);
+    expect(objectNames(handle)).toEqual([]);
+  });
+
+  const parentAndChild = [
+    'CREATE TABLE parent (id integer PRIMARY KEY, name text);',
+    'CREATE TABLE child (id integer PRIMARY KEY, parent_id integer REFERENCES parent(id) ON DELETE CASCADE);',
+    "INSERT INTO parent VALUES (1, 'p'); INSERT INTO child VALUES (10, 1), (11, 1);",
+  ].join('\n--> statement-breakpoint\n');
+
+  it('rebuilds a parent table without cascading deletes into its children, then turns foreign keys back on', () => {
+    const handle = freshDb();
+    const rebuild = [
+      'CREATE TABLE parent_new (id integer PRIMARY KEY, name text NOT NULL);',
+      'INSERT INTO parent_new SELECT id, name FROM parent;',
+      'DROP TABLE parent;',
+      'ALTER TABLE parent_new RENAME TO parent;',
+    ].join('\n--> statement-breakpoint\n');
+    runMigrations(handle, migrationFolder([{ tag: '0000_p', when: 1, sql: parentAndChild }, { tag: '0001_r', when: 2, sql: rebuild }]));
+
+    expect(handle.raw.prepare('SELECT count(*) AS n FROM child').get()).toEqual({ n: 2 });
+    expect(handle.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it('fails and rolls back when the migrations leave rows breaking a foreign key', () => {
+    const handle = freshDb();
+    const orphan = 'INSERT INTO child VALUES (12, 99);';
+    const folder = migrationFolder([{ tag: '0000_p', when: 1, sql: parentAndChild }, { tag: '0001_o', when: 2, sql: orphan }]);
+    expect(() => runMigrations(handle, folder)).toThrow(/breaking foreign keys \(table child\)/);
+    expect(objectNames(handle)).toEqual([]);
+    expect(handle.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});
