@@ -1,0 +1,55 @@
+import { z } from 'zod';
+import { IPC_CHANNELS as C } from './channels';
+import { accountId, listLimit, noPayload, nonNegativeInt, rowId, tableKey } from './schema-kit';
+
+// The data screen's generic table requests and the two queue-maintenance requests.
+
+/** A table row keyed by field names; its columns depend on the table. */
+export const tableRow = z.record(z.string(), z.unknown());
+export type TableRow = z.output<typeof tableRow>;
+
+/** Field values the window edits; the table service keeps only its own editable columns. */
+const rowFields = z.record(z.string(), z.unknown());
+
+export const tableListRequest = z.object({
+  tableKey,
+  accountId,
+  search: z.string().max(200).optional(),
+  sortBy: z.string().max(64).optional(),
+  sortDir: z.enum(['asc', 'desc']).optional(),
+  page: nonNegativeInt,
+  pageSize: listLimit,
+});
+export type TableListRequest = z.output<typeof tableListRequest>;
+
+export const tableColumn = z.object({
+  name: z.string(),
+  dbName: z.string(),
+  type: z.string(),
+  notNull: z.boolean(),
+  readOnly: z.boolean(),
+  isAccountId: z.boolean(),
+});
+
+export const dataTableSchema = z.object({ tableKey, dbName: z.string(), columns: z.array(tableColumn) });
+export type DataTableSchema = z.output<typeof dataTableSchema>;
+
+export const dataTablesContract = {
+  [C.tableList]: { input: tableListRequest, output: z.object({ rows: z.array(tableRow), total: nonNegativeInt }) },
+  [C.tableGet]: { input: z.object({ tableKey, id: rowId }), output: tableRow.nullable() },
+  [C.tableInsert]: { input: z.object({ tableKey, accountId, fields: rowFields }), output: z.object({ id: rowId }) },
+  [C.tableUpdate]: {
+    input: z.object({ tableKey, id: rowId, fields: rowFields }),
+    output: z.object({ updated: nonNegativeInt }),
+  },
+  [C.tableDelete]: {
+    input: z.object({ tableKey, ids: z.array(rowId).max(10_000) }),
+    output: z.object({ deleted: nonNegativeInt }),
+  },
+  [C.tableSchema]: { input: z.object({ tableKey }), output: dataTableSchema },
+  [C.tableResetProcessed]: {
+    input: z.object({ tableKey, ids: z.array(rowId).max(10_000).optional() }),
+    output: z.object({ reset: nonNegativeInt }),
+  },
+  [C.tableEnqueueBackups]: { input: noPayload, output: z.object({ enqueued: nonNegativeInt, skipped: nonNegativeInt }) },
+} as const;

@@ -1,0 +1,113 @@
+import { z } from 'zod';
+import { IPC_CHANNELS as C } from './channels';
+import {
+  accountId,
+  epochMs,
+  featureRecord,
+  ignoredAnswer,
+  limitRequest,
+  noPayload,
+  nonEmptyText,
+  nonNegativeInt,
+  optionalRecord,
+  positiveInt,
+} from './schema-kit';
+
+// The background monitors, their rules and running states, and the packing-bundle suggestions.
+
+const byId = z.object({ id: nonEmptyText });
+const startWithInterval = z.object({ intervalMinutes: positiveInt });
+
+export const commentMonitorStartRequest = optionalRecord({
+  intervalMinutes: z.number().int().min(2).max(120).default(5),
+  archiveEnabled: z.boolean().optional(),
+});
+
+export const commentMonitorStatus = z.object({
+  running: z.boolean(),
+  intervalMinutes: z.number().int(),
+  archiveEnabled: z.boolean(),
+});
+
+export const commentFaqRequest = z.object({
+  accountId,
+  windowDays: z.number().positive().max(3650).optional(),
+  examplesPerCluster: nonNegativeInt.max(100).optional(),
+});
+
+export const shipAlertStartRequest = optionalRecord({
+  intervalMinutes: z.number().int().min(5).max(240).default(30),
+});
+
+export const monitorsContract = {
+  [C.commentMonitorStart]: { input: commentMonitorStartRequest, output: z.boolean() },
+  [C.commentMonitorStop]: { input: noPayload, output: z.boolean() },
+  [C.commentMonitorRunNow]: { input: noPayload, output: ignoredAnswer },
+  [C.commentMonitorStatus]: { input: noPayload, output: commentMonitorStatus },
+  [C.commentRulesList]: {
+    input: noPayload,
+    output: z.object({ comment: z.array(featureRecord), negotiation: featureRecord }),
+  },
+  [C.commentRuleSave]: { input: featureRecord, output: z.boolean() },
+  [C.commentRuleDelete]: { input: byId, output: z.boolean() },
+  [C.negotiationRuleSave]: { input: featureRecord, output: z.boolean() },
+  [C.commentFaqCandidates]: {
+    input: commentFaqRequest,
+    output: z.object({ global: z.array(featureRecord), byItem: z.unknown(), sampleSize: nonNegativeInt }),
+  },
+
+  [C.repriceListWatches]: { input: noPayload, output: z.array(featureRecord) },
+  [C.repriceSaveWatch]: { input: featureRecord, output: z.boolean() },
+  [C.repriceRemoveWatch]: { input: byId, output: z.boolean() },
+  [C.repriceGetMaster]: { input: noPayload, output: z.boolean() },
+  [C.repriceSetMaster]: { input: z.object({ enabled: z.boolean() }), output: z.boolean() },
+  [C.repriceRunNow]: { input: z.object({ watchId: nonEmptyText }), output: z.boolean() },
+
+  [C.ratingReminderGetRule]: { input: noPayload, output: featureRecord },
+  [C.ratingReminderSaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.ratingReminderStart]: { input: noPayload, output: z.boolean() },
+  [C.ratingReminderStop]: { input: noPayload, output: z.boolean() },
+  [C.ratingReminderRunNow]: { input: noPayload, output: z.boolean() },
+
+  [C.txnReplyStatus]: {
+    input: noPayload,
+    output: z.object({ rules: z.array(featureRecord), running: z.boolean(), intervalMinutes: positiveInt.optional() }),
+  },
+  [C.txnReplySaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.txnReplyDeleteRule]: { input: byId, output: z.boolean() },
+  [C.txnReplyStart]: { input: startWithInterval, output: z.boolean() },
+  [C.txnReplyStop]: { input: noPayload, output: z.boolean() },
+
+  [C.shipAlertStatus]: {
+    input: noPayload,
+    output: z.object({ running: z.boolean(), intervalMinutes: z.number().int(), rule: featureRecord }),
+  },
+  [C.shipAlertSaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.shipAlertStart]: { input: shipAlertStartRequest, output: z.boolean() },
+  [C.shipAlertStop]: { input: noPayload, output: z.boolean() },
+  [C.shipAlertListWarnings]: {
+    input: noPayload,
+    output: z.object({ warnings: z.array(featureRecord), lastCycleAt: epochMs.optional() }),
+  },
+  [C.packingSuggest]: {
+    input: limitRequest,
+    output: z.object({ suggestions: z.array(featureRecord), scannedTransactions: nonNegativeInt }),
+  },
+
+  [C.likersStatus]: {
+    input: noPayload,
+    output: z.object({ rule: featureRecord, running: z.boolean(), intervalMinutes: positiveInt }),
+  },
+  [C.likersSaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.likersStart]: { input: startWithInterval, output: z.boolean() },
+  [C.likersStop]: { input: noPayload, output: z.boolean() },
+
+  [C.userRulesStatus]: {
+    input: noPayload,
+    output: z.object({ rules: z.array(featureRecord), running: z.boolean(), intervalMinutes: positiveInt }),
+  },
+  [C.userRuleSave]: { input: featureRecord, output: z.boolean() },
+  [C.userRuleDelete]: { input: byId, output: z.boolean() },
+  [C.userRulesStart]: { input: startWithInterval, output: z.boolean() },
+  [C.userRulesStop]: { input: noPayload, output: z.boolean() },
+} as const;

@@ -1,0 +1,36 @@
+import { z } from 'zod';
+import { PUSH_CHANNELS as P, type PushChannel } from './channels';
+import { featureRecord } from './schema-kit';
+
+// Payloads the core pushes to the window. The core builds them itself, so they are typed here, not checked.
+
+export const FATAL_LINE_CODES = ['NOT_LOGIN', 'GOOGLE_AUTH_REVOKED', 'MERCARI_BLOCKED'] as const;
+export type FatalLineCode = (typeof FATAL_LINE_CODES)[number];
+
+/** One progress or error line for the window's log. */
+export const scraperMessage = z.object({
+  message: z.string(),
+  err: z.boolean(),
+  /** set only on the lines of the fatal path, empty otherwise */
+  code: z.union([z.enum(FATAL_LINE_CODES), z.literal('')]),
+});
+export type ScraperMessage = z.output<typeof scraperMessage>;
+
+export const pushContract = {
+  [P.progressLine]: scraperMessage,
+  [P.accountSwitched]: z.object({ id: z.string() }),
+  [P.similarSearchResult]: featureRecord,
+  [P.profitTotal]: z.object({ amount: z.number().int() }),
+  [P.lineSpeed]: z.object({ mbps: z.number().nonnegative() }),
+  [P.commentMonitorEvent]: featureRecord,
+  [P.repriceEvent]: featureRecord,
+  [P.ratingReminderEvent]: featureRecord,
+  [P.txnReplyEvent]: featureRecord,
+  [P.shipAlertEvent]: featureRecord,
+  [P.shipAlertShowWarnings]: z.object({ warnings: z.array(featureRecord) }),
+  [P.likersNotifyEvent]: featureRecord,
+} as const satisfies Record<PushChannel, z.ZodType>;
+
+export type PushPayload<P extends PushChannel> = z.output<(typeof pushContract)[P]>;
+/** The typed push map: push name to payload. */
+export type PushMap = { [K in PushChannel]: PushPayload<K> };

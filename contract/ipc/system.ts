@@ -1,0 +1,56 @@
+import { z } from 'zod';
+import { IPC_CHANNELS as C } from './channels';
+import { featureRecord, noPayload, nonEmptyText, nonNegativeInt, positiveInt } from './schema-kit';
+
+// Marketplace accounts, the machine, and the maker's server.
+
+export const systemInfo = z.object({
+  cpuModel: z.string(),
+  cpuCores: nonNegativeInt,
+  totalMemoryGB: z.number().nonnegative(),
+  freeMemoryGB: z.number().nonnegative(),
+  memoryUsagePercent: z.number().min(0).max(100),
+  uptime: z.number().nonnegative(),
+  platform: z.string(),
+  arch: z.string(),
+});
+export type SystemInfo = z.output<typeof systemInfo>;
+
+export const recommendedSettings = z.object({
+  wait: positiveInt,
+  width: positiveInt,
+  height: positiveInt,
+  headless: z.boolean(),
+  level: z.enum(['low', 'mid', 'high']),
+  reason: z.string(),
+});
+export type RecommendedSettings = z.output<typeof recommendedSettings>;
+
+export const notice = z.object({
+  id: z.string(),
+  title: z.string(),
+  body: z.string(),
+  publishedAt: z.string(),
+  read: z.boolean().optional(),
+  priority: z.enum(['low', 'normal', 'high']).optional(),
+});
+export type Notice = z.output<typeof notice>;
+
+export const updateInfo = z.object({ hasUpdate: z.boolean(), currentVersion: z.string(), latestVersion: z.string() });
+export type UpdateInfo = z.output<typeof updateInfo>;
+
+export const logUploadResult = z.object({ result: z.boolean(), message: z.string() });
+
+export const systemContract = {
+  [C.accountList]: { input: noPayload, output: z.array(featureRecord) },
+  [C.accountAdd]: { input: z.object({ displayName: nonEmptyText }), output: z.object({ id: z.string() }) },
+  [C.accountRename]: { input: z.object({ id: nonEmptyText, displayName: nonEmptyText }), output: z.boolean() },
+  [C.accountRemove]: { input: z.object({ id: nonEmptyText }), output: z.boolean() },
+  [C.accountSwitch]: { input: z.object({ id: nonEmptyText }), output: z.boolean() },
+  [C.systemInfo]: { input: noPayload, output: systemInfo },
+  [C.systemRecommendedSettings]: { input: noPayload, output: recommendedSettings },
+  [C.logsUpload]: { input: noPayload, output: logUploadResult },
+  [C.noticesList]: { input: noPayload, output: z.array(notice) },
+  [C.noticesMarkRead]: { input: z.object({ id: nonEmptyText }), output: z.boolean() },
+  [C.updateCheck]: { input: noPayload, output: updateInfo },
+} as const;
