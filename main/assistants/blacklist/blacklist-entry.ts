@@ -1,0 +1,54 @@
+// One listed buyer, and the checks every entry from a file (the store's own, or an import) passes.
+
+export const BLACKLIST_SOURCES = ['manual', 'rule'] as const;
+export type BlacklistSource = (typeof BLACKLIST_SOURCES)[number];
+
+export interface BlacklistEntry {
+  /** the marketplace user id; one entry per user */
+  userId: string;
+  /** why; entries from a comment rule carry "rule:" and the rule's name */
+  reason: string;
+  /** epoch ms; the greater one wins between two entries of one user */
+  addedAt: number;
+  source: BlacklistSource;
+  userName?: string;
+  /** the item on which the user was first met */
+  firstItemId?: string;
+}
+
+/**
+ * Rebuilds an entry field by field from outside data (files, requests): nothing else of the value is
+ * kept, so no unknown field, prototype key or odd type reaches the list. Gives undefined when the value
+ * fails a check.
+ */
+export function toBlacklistEntry(value: unknown): BlacklistEntry | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const v = value as Record<string, unknown>;
+  if (typeof v.userId !== 'string' || v.userId.length === 0) return undefined;
+  if (typeof v.reason !== 'string') return undefined;
+  if (typeof v.addedAt !== 'number' || !Number.isFinite(v.addedAt)) return undefined;
+  if (v.source !== 'manual' && v.source !== 'rule') return undefined;
+  const entry: BlacklistEntry = { userId: v.userId, reason: v.reason, addedAt: v.addedAt, source: v.source };
+  if (typeof v.userName === 'string') entry.userName = v.userName;
+  if (typeof v.firstItemId === 'string') entry.firstItemId = v.firstItemId;
+  return entry;
+}
+
+/** The accepted entries of a list; the others are dropped. */
+export function acceptedEntries(values: readonly unknown[]): BlacklistEntry[] {
+  const accepted: BlacklistEntry[] = [];
+  for (const value of values) {
+    const entry = toBlacklistEntry(value);
+    if (entry) accepted.push(entry);
+  }
+  return accepted;
+}
+
+/** Reads "sorvane-blacklist.json"'s content; throws with the reason the file cannot be used. */
+export function parseBlacklistFile(value: unknown): BlacklistEntry[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('blacklist file: not an object');
+  const file = value as Record<string, unknown>;
+  if (file.version !== 1) throw new Error(`blacklist file: unsupported version ${String(file.version)}`);
+  if (!Array.isArray(file.entries)) throw new Error('blacklist file: entries not an array');
+  return acceptedEntries(file.entries);
+}

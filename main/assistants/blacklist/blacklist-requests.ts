@@ -1,0 +1,100 @@
+import { readFile } from 'node:fs/promises';
+import { writeFileAtomic } from '../../platform/atomic-file';
+import { acceptedEntries, toBlacklistEntry } from './blacklist-entry';
+import type { BlacklistImportStrategy, BlacklistStore } from './blacklist-store';
+
+// The window's blacklist requests: list, add, remove, export and import through the shell's dialogs.
+
+export const EXPORT_DIALOG_TITLE = 'ブラックリストをエクスポート';
+export const IMPORT_DIALOG_TITLE = 'ブラックリストをインポート';
+const JSON_FILTER = { name: 'JSON', extensions: ['json'] };
+
+export interface BlacklistRequestContext {
+  blacklist: BlacklistStore;
+  /** the main window, or none; dialogs need one */
+  mainWindow(): unknown;
+}
+
+interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** The part of the shell's dialogs (drawn on the main window) that export and import use. */
+export interface BlacklistDialogs {
+  showSaveDialog(options: { title?: string; defaultPath?: string; filters?: FileFilter[] }): Promise<{ canceled: boolean; filePath?: string }>;
+  showOpenDialog(options: { title?: string; filters?: FileFilter[]; properties?: 'openFile'[] }): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
+
+export interface BlacklistRequestDeps {
+  dialogs: BlacklistDialogs;
+  now?: () => number;
+}
+
+export interface BlacklistExportAnswer {
+  ok: boolean;
+  path?: string;
+  canceled?: boolean;
+}
+
+export interface BlacklistImportAnswer {
+  ok: boolean;
+  imported: number;
+  canceled?: boolean;
+  message?: string;
+}
+
+export function listBlacklist(ctx: BlacklistRequestContext) {
+  return ctx.blacklist.list();
+}
+
+/** The add form's record is checked field by field here; the contract only knows it is a record. */
+export async function addBlacklistEntry(ctx: BlacklistRequestContext, payload: unknown): Promise<boolean> {
+  const entry = toBlacklistEntry(payload);
+  if (!entry) throw new Error('ブラックリストの項目が正しくありません（userId・reason・addedAt・source を確認してください）');
+  await ctx.blacklist.add(entry);
+  return true;
+}
+
+export function removeBlacklistEntry(ctx: BlacklistRequestContext, payload: { userId: string }): Promise<boolean> {
+  return ctx.blacklist.remove(payload.userId);
+}
+
+/** The proposed export name carries the UTC date. */
+export function blacklistExportFileName(now: number): string {
+  return `sorvane-blacklist-${new Date(now).toISOString().slice(0, 10)}.json`;
+}
+
+export async function exportBlacklist(ctx: BlacklistRequestContext, deps: BlacklistRequestDeps): Promise<BlacklistExportAnswer> {
+  if (!ctx.mainWindow()) return { ok: false };
+  const now = (deps.now ?? Date.now)();
+  const choice = await deps.dialogs.showSaveDialog({
+    title: EXPORT_DIALOG_TITLE,
+    defaultPath: blacklistExportFileName(now),
+    filters: [JSON_FILTER],
+  });
+  if (choice.canceled || !choice.filePath) return { ok: false, canceled: true };
+  const file = { version: 1, exportedAt: now, entries: ctx.blacklist.export() };
+  writeFileAtomic(choice.filePath, JSON.stringify(file, null, 2));
+  return { ok: true, path: choice.filePath };
+}
+
+export async function importBlacklist(
+  ctx: BlacklistRequestContext,
+  deps: BlacklistRequestDeps,
+  payload: { strategy?: BlacklistImportStrategy } | undefined,
+): Promise<BlacklistImportAnswer> {
+  if (!ctx.mainWindow()) return { ok: false, imported: 0 };
+  const choice = await deps.dialogs.showOpenDialog({ title: IMPORT_DIALOG_TITLE, properties: ['openFile'], filters: [JSON_FILTER] });
+  const file = choice.filePaths[0];
+  if (choice.canceled || !file) return { ok: false, imported: 0, canceled: true };
+  try {
+    const parsed: unknown = JSON.parse((await readFile(file, 'utf8')).replace(/^\uFEFF/, ''));
+    const listed = (parsed as { entries?: unknown } | null)?.entries;
+    const elements = Array.isArray(listed) ? listed : [];
+    await ctx.blacklist.import(acceptedEntries(elements), payload?.strategy ?? 'merge');
+    return { ok: true, imported: elements.length };
+  } catch (err) {
+    return { ok: false, imported: 0, message: err instanceof Error ? err.message : String(err) };
+  }
+}
