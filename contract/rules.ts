@@ -1,0 +1,199 @@
+import { z } from 'zod';
+
+// The seller assistants' rules and running states, kept once per install in the settings document.
+
+const wholeYen = z.number().int().nonnegative();
+
+// Comment monitor
+
+export const COMMENT_RULE_ACTIONS = ['delete', 'delete_and_block', 'notify_only'] as const;
+
+export const commentRuleSchema = z.object({
+  id: z.string(),
+  enabled: z.boolean(),
+  name: z.string(),
+  match: z.object({
+    ngWords: z.array(z.string()),
+    regex: z.array(z.string()),
+    urlPatterns: z.array(z.string()),
+  }),
+  action: z.enum(COMMENT_RULE_ACTIONS),
+  /** posted on the item before the action; `{userName}` is filled */
+  sendReply: z.string().optional(),
+  /** ISO-8601 */
+  createdAt: z.string(),
+});
+export type CommentRule = z.infer<typeof commentRuleSchema>;
+
+export const negotiationRuleSchema = z.object({
+  enabled: z.boolean(),
+  /** offers at or above this fraction of the list price are accepted */
+  minAcceptRatio: z.number(),
+  /** offers below this fraction are refused */
+  hardRejectRatio: z.number(),
+  /** placeholders `{userName}`, `{offer}`, `{listPrice}` */
+  acceptTemplate: z.string(),
+  rejectTemplate: z.string(),
+  priceChangeOnAccept: z.boolean(),
+});
+export type NegotiationRule = z.infer<typeof negotiationRuleSchema>;
+
+export function defaultNegotiationRule(): NegotiationRule {
+  return {
+    enabled: false,
+    minAcceptRatio: 0.9,
+    hardRejectRatio: 0.75,
+    acceptTemplate: '{userName}さん、{offer}円でお値下げ対応いたしました。ご購入お待ちしております。',
+    rejectTemplate: '{userName}さん、申し訳ありませんが{offer}円はご対応できかねます。現在の{listPrice}円でご検討よろしくお願いします。',
+    priceChangeOnAccept: false,
+  };
+}
+
+export const DEFAULT_COMMENT_MONITOR_INTERVAL_MINUTES = 5;
+
+export const commentMonitorStateSchema = z.object({
+  running: z.boolean(),
+  intervalMinutes: z.number().int().positive(),
+  archiveEnabled: z.boolean(),
+});
+export type CommentMonitorState = z.infer<typeof commentMonitorStateSchema>;
+
+export function defaultCommentMonitorState(): CommentMonitorState {
+  return { running: false, intervalMinutes: DEFAULT_COMMENT_MONITOR_INTERVAL_MINUTES, archiveEnabled: false };
+}
+
+// Price following
+
+export const REPRICE_STRATEGIES = ['match_lowest', 'undercut'] as const;
+
+/**
+ * One watched listing. The scheduler relies on `id`, `enabled` and `checkEveryMinutes` (checked at
+ * most every 15 minutes); the rest belongs to the price-following cycle.
+ */
+export const repriceWatchSchema = z.object({
+  id: z.string().min(1),
+  enabled: z.boolean(),
+  checkEveryMinutes: z.number().positive(),
+  itemId: z.string().optional(),
+  itemName: z.string().optional(),
+  /** search words that find the competing listings */
+  keyword: z.string().optional(),
+  strategy: z.enum(REPRICE_STRATEGIES).optional(),
+  /** how far below the cheapest competitor the "undercut" strategy goes */
+  undercutYen: wholeYen.optional(),
+  minPriceYen: wholeYen.optional(),
+  maxPriceYen: wholeYen.optional(),
+});
+export type RepriceWatch = z.infer<typeof repriceWatchSchema>;
+
+// Transaction messages
+
+export const ratingReminderRuleSchema = z.object({
+  /** shown by the window as the running state */
+  enabled: z.boolean(),
+  reminderAfterDays: z.number().int().min(1),
+  escalateAfterDays: z.number().int().min(1),
+  /** placeholders `{buyerName}`, `{itemName}`, `{daysSinceShip}` */
+  reminderTemplate: z.string(),
+});
+export type RatingReminderRule = z.infer<typeof ratingReminderRuleSchema>;
+
+export function defaultRatingReminderRule(): RatingReminderRule {
+  return {
+    enabled: false,
+    reminderAfterDays: 3,
+    escalateAfterDays: 7,
+    reminderTemplate:
+      '{buyerName}様\nこの度はお取引ありがとうございます。「{itemName}」の発送から{daysSinceShip}日が経ちました。商品がお手元に届きましたら、受取評価をお願いいたします。',
+  };
+}
+
+export const txnReplyRuleSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  enabled: z.boolean(),
+  /** an ECMAScript regular expression searched for in the buyer's message */
+  pattern: z.string(),
+  flags: z.string(),
+  /** placeholders `{buyerName}`, `{itemName}`, `{matched}` */
+  replyTemplate: z.string(),
+});
+export type TxnReplyRule = z.infer<typeof txnReplyRuleSchema>;
+
+export const DEFAULT_TXN_REPLY_INTERVAL_MINUTES = 15;
+
+// Shipping
+
+export const shipAlertRuleSchema = z.object({
+  enabled: z.boolean(),
+  /** how many unshipped transactions to read */
+  pageLimit: z.number().int().nonnegative(),
+  /** warn when this many days or fewer are left */
+  warnBeforeDays: z.number().int(),
+});
+export type ShipAlertRule = z.infer<typeof shipAlertRuleSchema>;
+
+export function defaultShipAlertRule(): ShipAlertRule {
+  return { enabled: true, pageLimit: 50, warnBeforeDays: 1 };
+}
+
+export const DEFAULT_SHIP_ALERT_INTERVAL_MINUTES = 30;
+
+export const shipAlertStateSchema = z.object({
+  running: z.boolean(),
+  intervalMinutes: z.number().int().positive(),
+});
+export type ShipAlertState = z.infer<typeof shipAlertStateSchema>;
+
+export function defaultShipAlertState(): ShipAlertState {
+  return { running: false, intervalMinutes: DEFAULT_SHIP_ALERT_INTERVAL_MINUTES };
+}
+
+// Likers and on-sold user rules
+
+export const likersRuleSchema = z.object({
+  enabled: z.boolean(),
+  /** the seller's consent; nothing is posted without it */
+  consent: z.boolean(),
+  /** the most notices posted in one cycle */
+  dailyNotifyLimit: z.number().int().nonnegative(),
+  cooldownDays: z.number().nonnegative(),
+  /** placeholders `{userName}`, `{itemName}` */
+  template: z.string(),
+});
+export type LikersRule = z.infer<typeof likersRuleSchema>;
+
+export function defaultLikersRule(): LikersRule {
+  return {
+    enabled: false,
+    consent: false,
+    dailyNotifyLimit: 10,
+    cooldownDays: 30,
+    template: '{userName}さん、「{itemName}」にいいねありがとうございます！ご不明な点があればお気軽にコメントください。',
+  };
+}
+
+export const DEFAULT_LIKERS_INTERVAL_MINUTES = 120;
+
+export const userRuleConditionSchema = z.object({
+  /** matched without regard to case */
+  itemNameRegex: z.string().optional(),
+  minPriceYen: z.number().int().optional(),
+  maxPriceYen: z.number().int().optional(),
+  minProfitYen: z.number().int().optional(),
+});
+export type UserRuleCondition = z.infer<typeof userRuleConditionSchema>;
+
+export const userRuleSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  enabled: z.boolean(),
+  /** "on-sold" is the only kind of fact produced */
+  trigger: z.string(),
+  condition: userRuleConditionSchema,
+  /** the executor may read further fields */
+  action: z.looseObject({ template: z.string(), title: z.string().optional() }),
+});
+export type UserRule = z.infer<typeof userRuleSchema>;
+
+export const DEFAULT_USER_RULES_INTERVAL_MINUTES = 30;
