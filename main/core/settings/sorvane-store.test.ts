@@ -1,0 +1,160 @@
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_ACCOUNT_ID, defaultAccount } from '../../../contract/accounts';
+import { defaultLikersRule } from '../../../contract/rules';
+import { captureLogs } from '../../platform/logger';
+import { SorvaneStore } from './sorvane-store';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-store-'));
+});
+
+const file = () => path.join(dir, 'sorvane-next.json');
+const onDisk = () => JSON.parse(readFileSync(file(), 'utf8')) as Record<string, unknown>;
+const seed = (content: unknown) => writeFileSync(file(), JSON.stringify(content));
+const open = () => new SorvaneStore({ dir, platform: 'linux' });
+const account = (displayName: string, extra: object = {}) => ({ ...defaultAccount('linux', displayName), ...extra });
+
+describe('SorvaneStore opening', () => {
+  it('writes every default in order, readable by the user only', () => {
+    const store = open();
+    expect(Object.keys(onDisk())).toEqual([
+      'uuid', 'eula', 'xlsxPath', 'imageSaveDir', 'imageDirMoved', 'autoScroll', 'windowBounds', 'useUi',
+      'categories', 'itemConditions', 'shippingFromAreas', 'shippingDurations', 'shippingPayers', 'shippingMethods',
+      'errorReportEndpoint', 'locale', 'accounts', 'currentAccountId', 'commentRules', 'negotiationRule', 'watchList',
+      'commentMonitorState', 'ratingReminderRule', 'ratingReminderRunning', 'shipAlertRule', 'shipAlertState',
+      'txnReplyRules', 'txnReplyRunning', 'txnReplyIntervalMinutes', 'userRulesList', 'userRulesRunning',
+      'userRulesIntervalMinutes', 'likersRule', 'likersRunning', 'likersIntervalMinutes',
+      'scraperBrowserVisible', 'repriceMasterEnabled', 'chromiumPath',
+    ]);
+    expect(store.getUUID()).toMatch(/^[0-9a-f-]{36}$/);
+    expect(store.getCurrentAccountId()).toBe(DEFAULT_ACCOUNT_ID);
+    expect(store.getCurrentAccount()).toEqual(defaultAccount('linux'));
+    expect([store.getScraperBrowserVisible(), store.getRepriceMasterEnabled(), store.getChromiumPath()]).toEqual([false, false, '']);
+    expect(store.getCommentMonitorState()).toEqual({ running: false, intervalMinutes: 5, archiveEnabled: false });
+    if (process.platform !== 'win32') expect(statSync(file()).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['missing', {}, 'new'],
+    ['empty', { uuid: '' }, 'new'],
+    ['kept', { uuid: '11111111-2222-3333-4444-555555555555' }, 'kept'],
+  ])('uuid %s', (_label, content, outcome) => {
+    seed(content);
+    const uuid = open().getUUID();
+    if (outcome === 'kept') expect(uuid).toBe('11111111-2222-3333-4444-555555555555');
+    else expect(uuid).toMatch(/^[0-9a-f]{8}-/);
+    expect(new SorvaneStore({ dir }).getUUID()).toBe(uuid);
+  });
+
+  it('moves the single-account layout into one account, once', () => {
+    const actionHistory = Array.from({ length: 150 }, (_, i) => ({ i }));
+    seed({ mercariName: 'ショップA', spreadsheetId: 'sheet-1', mercariSetting: { itemList: { updateStatus: true }, logi: 3 }, fenixCycle: { hours: 2 }, actionHistory, locale: 'en' });
+    const logs = captureLogs();
+    const store = open();
+    logs.stop();
+
+    expect(store.getAccounts()).toEqual({
+      [DEFAULT_ACCOUNT_ID]: account(defaultAccount('linux').displayName, {
+        mercariName: 'ショップA',
+        spreadsheetId: 'sheet-1',
+        spreadsheetName: null,
+        mercariSetting: { itemList: { updateStatus: true }, logi: 3 },
+        fenixCycle: { hours: 2 },
+        history: actionHistory.slice(0, 100),
+      }),
+    });
+    expect(store.getCurrentAccountId()).toBe(DEFAULT_ACCOUNT_ID);
+    expect(store.getLocale()).toBe('en');
+    const kept = onDisk();
+    for (const key of ['mercariName', 'spreadsheetId', 'spreadsheetName', 'mercariSetting', 'fenixCycle', 'actionHistory']) expect(kept).not.toHaveProperty(key);
+    expect(logs.texts().filter((t) => t.includes('migrated legacy'))).toEqual([`[SorvaneStore] migrated legacy single-account schema into ${DEFAULT_ACCOUNT_ID}`]);
+
+    const again = captureLogs();
+    open();
+    again.stop();
+    expect(again.texts().filter((t) => t.includes('migrated legacy'))).toEqual([]);
+  });
+
+  it('takes the default name when the legacy one is empty', () => {
+    seed({ mercariName: '', actionHistory: 'not a list' });
+    const store = open();
+    expect([store.getMercariName(), store.getCurrentAccount().history]).toEqual(['', []]);
+  });
+
+  it.each([
+    ['no stored current id', undefined, 'b'],
+    ['an unknown current id', 'gone', 'b'],
+    ['a prototype name', 'constructor', 'b'],
+    ['a known current id', 'c', 'c'],
+  ])('with %s the current account is %s', (_label, currentAccountId, expected) => {
+    seed({ accounts: { b: account('B'), c: account('C') }, currentAccountId });
+    const store = open();
+    expect(store.getCurrentAccountId()).toBe(expected);
+    expect(onDisk().currentAccountId).toBe(expected);
+  });
+
+  it('sets a broken document aside and starts from defaults', () => {
+    writeFileSync(file(), '{"accounts": {');
+    const store = open();
+    expect(store.getCurrentAccountId()).toBe(DEFAULT_ACCOUNT_ID);
+    expect(readdirSync(dir).filter((f) => f.startsWith('sorvane-next.json.corrupt-'))).toHaveLength(1);
+  });
+});
+
+describe('SorvaneStore values', () => {
+  it('hands out copies and writes one top-level key at a time', () => {
+    const store = open();
+    store.getCurrentAccount().history.push('x');
+    store.getLikersRule().template = 'changed';
+    store.getWatchList().push({ id: 'w', enabled: true, checkEveryMinutes: 15 });
+    expect([store.getCurrentAccount().history, store.getLikersRule(), store.getWatchList()]).toEqual([[], defaultLikersRule(), []]);
+
+    const before = onDisk();
+    const rule = { ...defaultLikersRule(), consent: true };
+    store.setLikersRule(rule);
+    rule.consent = false;
+    const after = onDisk();
+    expect(after.likersRule).toEqual({ ...defaultLikersRule(), consent: true });
+    expect({ ...after, likersRule: before.likersRule }).toEqual(before);
+    expect(open().getLikersRule().consent).toBe(true);
+  });
+
+  it('reads and writes account values of the current account only', () => {
+    seed({ accounts: { a: account('A', { mercariName: 'a-shop' }), b: account('B') }, currentAccountId: 'a' });
+    const store = open();
+    expect(store.switchAccount('missing')).toBe(false);
+    expect(store.switchAccount('__proto__')).toBe(false);
+    expect(store.getCurrentAccountId()).toBe('a');
+
+    expect(store.switchAccount('b')).toBe(true);
+    store.setMercariName('b-shop');
+    store.setSpreadsheet('sheet-b', 'B の表');
+    expect([store.getMercariName(), store.getSpreadsheetId(), store.getSpreadsheetName()]).toEqual(['b-shop', 'sheet-b', 'B の表']);
+
+    const reopened = open();
+    expect(reopened.getCurrentAccountId()).toBe('b');
+    expect(reopened.getAccounts().a).toEqual(account('A', { mercariName: 'a-shop' }));
+    expect(reopened.switchAccount('a')).toBe(true);
+    expect([reopened.getMercariName(), reopened.getSpreadsheetId()]).toEqual(['a-shop', null]);
+  });
+
+  it('adds, renames and removes accounts, always keeping a current one', () => {
+    const store = open();
+    const id = store.addAccount('サブ');
+    expect(id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(store.getAccounts()[id]).toEqual(account('サブ'));
+    expect(store.renameAccount(id, 'サブ2')).toBe(true);
+    expect(store.renameAccount('nobody', 'x')).toBe(false);
+    expect(store.switchAccount(id)).toBe(true);
+
+    expect(store.removeAccount(id)).toBe(true);
+    expect(store.getCurrentAccountId()).toBe(DEFAULT_ACCOUNT_ID);
+    expect(store.removeAccount(DEFAULT_ACCOUNT_ID)).toBe(false);
+    expect(store.removeAccount('nobody')).toBe(false);
+    expect(Object.keys(store.getAccounts())).toEqual([DEFAULT_ACCOUNT_ID]);
+  });
+});
