@@ -69,3 +69,6 @@ export const QUEUE_TABLE_KEYS = [
 
 /** Tables whose handled rows can be taken back to pending: the queues and `fenix`. */
 export const RESETTABLE_TABLE_KEYS = [...QUEUE_TABLE_KEYS, 'fenix'] as const satisfies readonly TableKey[];
+
+export type QueueTableKey = (typeof QUEUE_TABLE_KEYS)[number];
+export type QueueTable = TablesByKey[QueueTableKey];

@@ -1,0 +1,77 @@
+// What the comment monitor reads from and writes to the database.
+import { asc, eq } from 'drizzle-orm';
+import type { DbHandle } from './database';
+import { commentArchiveTable, commentMonitorLogTable, itemListTable } from './schema';
+
+export interface ItemListEntry {
+  url: string;
+  name: string;
+  price: number | null;
+  status: string | null;
+}
+
+export function listItemListRows(handle: DbHandle, accountId: string): ItemListEntry[] {
+  const t = itemListTable;
+  return handle.db
+    .select({ url: t.itemUrl, name: t.itemName, price: t.price, status: t.status })
+    .from(t)
+    .where(eq(t.accountId, accountId))
+    .orderBy(asc(t.id))
+    .all();
+}
+
+export interface CommentArchiveEntry {
+  firstSeenAt: number;
+  disappearedAt: number | null;
+  itemUrl: string | null;
+  userName: string | null;
+  body: string | null;
+  screenshotPath: string | null;
+}
+
+export function insertCommentArchive(handle: DbHandle, accountId: string, entry: CommentArchiveEntry): void {
+  const now = Date.now();
+  handle.db
+    .insert(commentArchiveTable)
+    .values({
+      accountId,
+      firstSeenAt: entry.firstSeenAt,
+      disappearedAt: entry.disappearedAt,
+      itemUrl: entry.itemUrl,
+      userName: entry.userName,
+      body: entry.body,
+      screenshotPath: entry.screenshotPath,
+      createdAt: now,
+      updatedAt: now,
+    })
+    .run();
+}
+
+export interface CommentMonitorLogEntry {
+  occurredAt: number;
+  itemUrl: string | null;
+  userName: string | null;
+  body: string | null;
+  matchedRule: string | null;
+  action: string | null;
+  result: string | null;
+}
+
+export function insertCommentMonitorLog(handle: DbHandle, accountId: string, entry: CommentMonitorLogEntry): void {
+  const now = Date.now();
+  handle.db
+    .insert(commentMonitorLogTable)
+    .values({
+      accountId,
+      occurredAt: entry.occurredAt,
+      itemUrl: entry.itemUrl,
+      userName: entry.userName,
+      body: entry.body,
+      matchedRule: entry.matchedRule,
+      action: entry.action,
+      result: entry.result,
+      createdAt: now,
+      updatedAt: now,
+    })
+    .run();
+}

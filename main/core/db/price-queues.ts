@@ -1,0 +1,58 @@
+// Pending rows of the fixed-amount and percentage price updates, and their marks.
+import type { DbHandle } from './database';
+import { optionalNumber, pendingRows, updateAccountRow } from './queue-rows';
+import { addPercentTable, addPriceTable } from './schema';
+import type { AddPercentTarget, AddPriceTarget, ProcessedPatch } from './work-targets';
+
+export interface PriceProcessedPatch extends ProcessedPatch {
+  /** The item's final price, when the job knows it; kept as the row's last known price. */
+  newPrice?: number;
+}
+
+export interface AddPriceProcessedPatch extends PriceProcessedPatch {
+  /** The row's item URL; the row is named by `id` alone, so a second pending row of one item stays pending. */
+  itemUrl?: string;
+}
+
+export function readAddPricePending(handle: DbHandle, accountId: string): AddPriceTarget[] {
+  return pendingRows(handle, addPriceTable, accountId).map((row) => ({
+    source: 'table',
+    rowIndex: row.id,
+    url: row.itemUrl.trim(),
+    minStop: optionalNumber(row.jitterMinSec),
+    maxStop: optionalNumber(row.jitterMaxSec),
+    minPrice: row.minPrice,
+    maxPrice: row.maxPrice,
+    addPrice: row.addAmount,
+    mode: row.mode.trim(),
+  }));
+}
+
+function priceMark(patch: PriceProcessedPatch) {
+  return {
+    processedAt: patch.processedAt,
+    message: patch.message,
+    ...(patch.newPrice === undefined ? {} : { price: patch.newPrice }),
+  };
+}
+
+export function markAddPriceProcessed(handle: DbHandle, accountId: string, patch: AddPriceProcessedPatch): number {
+  return updateAccountRow(handle, addPriceTable, accountId, patch.id, priceMark(patch));
+}
+
+export function readAddPercentPending(handle: DbHandle, accountId: string): AddPercentTarget[] {
+  return pendingRows(handle, addPercentTable, accountId).map((row) => ({
+    source: 'table',
+    rowIndex: row.id,
+    url: row.itemUrl.trim(),
+    minStop: optionalNumber(row.jitterMinSec),
+    maxStop: optionalNumber(row.jitterMaxSec),
+    minPrice: row.minPrice,
+    maxPrice: row.maxPrice,
+    addPercent: row.addPercent,
+  }));
+}
+
+export function markAddPercentProcessed(handle: DbHandle, accountId: string, patch: PriceProcessedPatch): number {
+  return updateAccountRow(handle, addPercentTable, accountId, patch.id, priceMark(patch));
+}

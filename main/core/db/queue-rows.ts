@@ -1,0 +1,37 @@
+// Shared reading and marking of queue rows: every read and write is scoped to one account.
+import { and, asc, eq, isNull, type SQL } from 'drizzle-orm';
+import type { DbHandle } from './database';
+import type { QueueTable } from './schema';
+
+/** The account's rows of a queue table whose `processed_at` is null, oldest first. */
+export function pendingRows<T extends QueueTable>(handle: DbHandle, table: T, accountId: string): T['$inferSelect'][] {
+  const t = table as QueueTable;
+  return handle.db
+    .select()
+    .from(t)
+    .where(and(eq(t.accountId, accountId), isNull(t.processedAt)))
+    .orderBy(asc(t.id))
+    .all() as T['$inferSelect'][];
+}
+
+/** Sets columns of the account's row `id`, with `updated_at` now; the count of changed rows (0 for another account's id). */
+export function updateAccountRow<T extends QueueTable>(
+  handle: DbHandle,
+  table: T,
+  accountId: string,
+  id: number,
+  values: Partial<T['$inferInsert']>,
+): number {
+  const t = table as QueueTable;
+  const where: SQL | undefined = and(eq(t.id, id), eq(t.accountId, accountId));
+  return handle.db
+    .update(t)
+    .set({ ...(values as Partial<QueueTable['$inferInsert']>), updatedAt: Date.now() })
+    .where(where)
+    .run().changes;
+}
+
+/** A nullable integer column as an optional field. */
+export function optionalNumber(value: number | null): number | undefined {
+  return value === null ? undefined : value;
+}
