@@ -63,13 +63,17 @@ export class SafeSecretStore {
     this.doc.set('blobs', blobs);
   }
 
-  private async available(): Promise<boolean> {
-    let ok = false;
+  /** Whether the operating system's protection is there, so that `set` can succeed. */
+  async isAvailable(): Promise<boolean> {
     try {
-      ok = await this.protection.isAvailable();
+      return await this.protection.isAvailable();
     } catch {
-      ok = false;
+      return false;
     }
+  }
+
+  private async available(): Promise<boolean> {
+    const ok = await this.isAvailable();
     if (!ok && !this.warned) {
       this.warned = true;
       log.warn('OS encryption is not available; secrets will not be persisted. On Linux, a keyring service (GNOME Keyring or KWallet) provides it.');

@@ -80,7 +80,8 @@ describe('SorvaneSecrets', () => {
 
   it('keeps the Google token protected across restarts', async () => {
     const protection = new FakeSecretProtection();
-    expect(await make(protection).setGoogleToken(TOKEN)).toBe(true);
+    expect(await make(protection).canPersistToken()).toBe(true);
+    await make(protection).setGoogleToken({ ...TOKEN, id_token: null } as unknown as GoogleToken);
     expect(folderText()).not.toContain('refresh-secret');
     expect(await make(protection).getGoogleToken()).toEqual(TOKEN);
     await make(protection).deleteGoogleToken();
@@ -90,7 +91,9 @@ describe('SorvaneSecrets', () => {
   it('with no protection, authorising persists nothing and a restart is not authorised', async () => {
     const protection = new FakeSecretProtection('unavailable');
     const logs = captureLogs();
-    expect(await make(protection).setGoogleToken(TOKEN)).toBe(false);
+    const secrets = make(protection);
+    expect(await secrets.canPersistToken()).toBe(false);
+    await expect(secrets.setGoogleToken(TOKEN)).resolves.toBeUndefined();
     logs.stop();
     expect(readdirSync(dir)).toEqual([]);
     expect(logs.lines.some((l) => l.level === 'error' && l.text.startsWith('[SorvaneSecrets] Google token was not persisted'))).toBe(true);

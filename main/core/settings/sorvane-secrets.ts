@@ -9,16 +9,28 @@ export const GOOGLE_TOKEN_NAMESPACE = 'sorvane-next';
 export const GOOGLE_TOKEN_NAME = 'google-oauth';
 export const FALLBACK_DOCUMENT_NAME = 'sorvane-next-secrets-fallback';
 
-/** The Google OAuth token as the OAuth client hands it over; only fields that are set are kept. */
-export const googleTokenSchema = z.object({
-  access_token: z.string().nullish(),
-  refresh_token: z.string().nullish(),
-  scope: z.string().nullish(),
-  token_type: z.string().nullish(),
-  expiry_date: z.number().nullish(),
-  id_token: z.string().nullish(),
-});
-export type GoogleToken = z.infer<typeof googleTokenSchema>;
+/** The Google OAuth token; only fields that are set are kept. */
+export interface GoogleToken {
+  access_token?: string;
+  refresh_token?: string;
+  scope?: string;
+  token_type?: string;
+  /** epoch ms */
+  expiry_date?: number;
+  id_token?: string;
+}
+
+/** Reads a stored token; the OAuth client writes unset fields as null, which are dropped. */
+export const googleTokenSchema = z
+  .object({
+    access_token: z.string().nullish(),
+    refresh_token: z.string().nullish(),
+    scope: z.string().nullish(),
+    token_type: z.string().nullish(),
+    expiry_date: z.number().nullish(),
+    id_token: z.string().nullish(),
+  })
+  .transform((token) => Object.fromEntries(Object.entries(token).filter(([, value]) => value !== null && value !== undefined)) as GoogleToken);
 
 interface FallbackDocument {
   /** a token an earlier version wrote without protection; only read and cleared */
@@ -53,18 +65,22 @@ export class SorvaneSecrets {
   }
 
   /**
-   * Persists the token protected. Gives false when it could not (no OS protection): the token then
-   * lives only in this run's OAuth client and the user must authorise again after a restart.
+   * Persists the token protected. When that fails (no OS protection) the token lives only in this
+   * run's OAuth client and the user authorises again after a restart; `canPersistToken` tells ahead.
    */
-  async setGoogleToken(token: GoogleToken): Promise<boolean> {
+  async setGoogleToken(token: GoogleToken): Promise<void> {
     try {
       await this.store.set(GOOGLE_TOKEN_NAMESPACE, GOOGLE_TOKEN_NAME, JSON.stringify(token));
     } catch (err) {
       log.error('Google token was not persisted (it lasts until the application quits):', err);
-      return false;
+      return;
     }
     this.clearFallback();
-    return true;
+  }
+
+  /** Whether a token written now would survive a restart (the OS protection is there). */
+  canPersistToken(): Promise<boolean> {
+    return this.store.isAvailable();
   }
 
   async deleteGoogleToken(): Promise<void> {
