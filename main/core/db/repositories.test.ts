@@ -5,6 +5,7 @@ import { BUILT_IN_CATEGORIES, BUILT_IN_SHIPPING_METHODS } from './built-in-optio
 import { insertCommentArchive, insertCommentMonitorLog, listItemListRows } from './comment-monitor-repo';
 import type { DbHandle } from './database';
 import { enqueueDismissSoldout } from './dismiss-soldout-repo';
+import { readImportRun, writeImportRun } from './import-runs';
 import { markDismissSoldoutProcessed, readDismissSoldoutPending } from './item-action-queues';
 import { listCategories, replaceOtherSelect, seedCategoriesIfEmpty, seedDefaultShippingMethods } from './option-lists-repo';
 import { listSoldRows, upsertSoldRows, type SoldRowInput } from './sold-repo';
@@ -219,5 +220,18 @@ describe('comment monitor records', () => {
     expect(rows('comment_monitor_log')).toEqual([
       expect.objectContaining({ occurred_at: 7, comment_id: null, matched_rule: 'r', action: 'reply', result: 'ok', created_at: 1_000 }),
     ]);
+  });
+});
+
+describe('import record', () => {
+  it('keeps one record per account, made sure of before every read and write', () => {
+    expect(readImportRun(db, ME)).toBeNull();
+    writeImportRun(db, ME, { completedAt: 10, totalInserted: 5 });
+    writeImportRun(db, OTHER, { completedAt: 11, totalInserted: 1 });
+    writeImportRun(db, ME, { completedAt: 20, totalInserted: 0 });
+    expect(readImportRun(db, ME)).toEqual({ accountId: ME, completedAt: 20, totalInserted: 0 });
+
+    db.raw.exec('DROP TABLE "__import_runs"');
+    expect(readImportRun(db, OTHER)).toBeNull();
   });
 });
