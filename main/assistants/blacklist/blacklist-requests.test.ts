@@ -7,31 +7,19 @@ import {
   blacklistExportFileName,
   exportBlacklist,
   importBlacklist,
-  type BlacklistDialogs,
   type BlacklistRequestContext,
 } from './blacklist-requests';
+import { ShellDialogs } from '../../platform/shell/dialogs';
+import { ScriptedDialogs } from '../../platform/shell/scripted-dialogs';
 import { BlacklistStore } from './blacklist-store';
 
-/** Dialogs answered from a script, recording what was asked. */
-class DialogScript implements BlacklistDialogs {
-  readonly shown: { kind: 'save' | 'open'; options: unknown }[] = [];
-  save: { canceled: boolean; filePath?: string } = { canceled: true };
-  open: { canceled: boolean; filePaths: string[] } = { canceled: true, filePaths: [] };
-  async showSaveDialog(options: unknown) {
-    this.shown.push({ kind: 'save', options });
-    return this.save;
-  }
-  async showOpenDialog(options: unknown) {
-    this.shown.push({ kind: 'open', options });
-    return this.open;
-  }
-}
-
 let dir: string;
-let dialogs: DialogScript;
+let script: ScriptedDialogs;
+let dialogs: ShellDialogs;
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-blacklist-req-'));
-  dialogs = new DialogScript();
+  script = new ScriptedDialogs();
+  dialogs = new ShellDialogs(script, () => []);
 });
 
 async function context(name: string, window: unknown = {}): Promise<BlacklistRequestContext> {
@@ -43,7 +31,7 @@ async function context(name: string, window: unknown = {}): Promise<BlacklistReq
 function importFile(content: unknown): string {
   const file = path.join(dir, `import-${Math.random()}.json`);
   writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
-  dialogs.open = { canceled: false, filePaths: [file] };
+  script.enqueue({ kind: 'open', answer: { canceled: false, filePaths: [file] } });
   return file;
 }
 
@@ -56,10 +44,10 @@ describe('blacklist requests', () => {
     expect(await importBlacklist(a, { dialogs }, undefined)).toEqual({ ok: true, imported: 2 });
 
     const exported = path.join(dir, 'export.json');
-    dialogs.save = { canceled: false, filePath: exported };
+    script.enqueue({ kind: 'save', answer: { canceled: false, filePath: exported } });
     const at = Date.UTC(2025, 3, 30, 23, 0);
     expect(await exportBlacklist(a, { dialogs, now: () => at })).toEqual({ ok: true, path: exported });
-    expect(dialogs.shown[1]).toEqual({
+    expect(script.shown[1]).toEqual({
       kind: 'save',
       options: { title: 'ブラックリストをエクスポート', defaultPath: 'sorvane-blacklist-2025-04-30.json', filters: [{ name: 'JSON', extensions: ['json'] }] },
     });
@@ -68,13 +56,14 @@ describe('blacklist requests', () => {
     expect(exportText).toBe(JSON.stringify({ version: 1, exportedAt: at, entries: a.blacklist.list() }, null, 2));
 
     const b = await context('b');
-    dialogs.open = { canceled: false, filePaths: [exported] };
+    script.enqueue({ kind: 'open', answer: { canceled: false, filePaths: [exported] } });
     expect(await importBlacklist(b, { dialogs }, { strategy: 'replace' })).toEqual({ ok: true, imported: 3 });
-    expect(dialogs.shown[2]).toEqual({
+    expect(script.shown[2]).toEqual({
       kind: 'open',
       options: { title: 'ブラックリストをインポート', properties: ['openFile'], filters: [{ name: 'JSON', extensions: ['json'] }] },
     });
     expect(readFileSync(b.blacklist.path, 'utf8')).toBe(readFileSync(a.blacklist.path, 'utf8'));
+    expect(dialogs.isAllowedPath(exported)).toBe(true);
     expect(b.blacklist.get('u1')?.reason).toBe('newer');
   });
 
@@ -111,7 +100,7 @@ describe('blacklist requests', () => {
     const ctx = await context('e', null);
     expect(await exportBlacklist(ctx, { dialogs })).toEqual({ ok: false });
     expect(await importBlacklist(ctx, { dialogs }, undefined)).toEqual({ ok: false, imported: 0 });
-    expect(dialogs.shown).toEqual([]);
+    expect(script.shown).toEqual([]);
   });
 
   it('refuses an add-form record that fails the entry checks', async () => {
