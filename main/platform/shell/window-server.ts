@@ -123,6 +123,7 @@ export class WindowServer {
     res.setHeader('Cache-Control', 'no-store');
     const session = this.options.auth.redeemLaunchToken(url.searchParams.get('token'));
     if (session) {
+      log.info('launch token redeemed; a window session starts');
       res.writeHead(303, { Location: '/', 'Set-Cookie': sessionCookie(session) });
       res.end();
       return;
