@@ -1,7 +1,8 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakeServer } from '../../../test/fakes/fake-server';
 import { createDesktopShell, type DesktopShell } from './desktop-shell';
 import { acquireInstanceLock, claimInstance, LOCK_FILE_NAME } from './instance-lock';
 
@@ -9,6 +10,10 @@ const shells: DesktopShell[] = [];
 afterEach(async () => {
   await Promise.all(shells.splice(0).map((s) => s.stop()));
 });
+
+const otherServer = new FakeServer('some other program');
+beforeAll(() => otherServer.start());
+afterAll(() => otherServer.stop());
 
 function userData(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'sorvane-lock-'));
@@ -47,10 +52,12 @@ describe('the instance lock', () => {
   });
 
   it.each([
-    ['a process that has ended', { pid: 999_999_999, port: 1, key: 'k' }],
-    ['a live process on a port nobody answers', { pid: otherLivePid, port: 1, key: 'k' }],
-    ['broken content', 'not json'],
-  ])('takes over a lock left by %s', async (_case, content) => {
+    ['a process that has ended', () => ({ pid: 999_999_999, port: 1, key: 'k' })],
+    ['a live process on a port nobody answers', () => ({ pid: otherLivePid, port: 1, key: 'k' })],
+    ['a live process on a port another server answers', () => ({ pid: otherLivePid, port: otherServer.port, key: 'k' })],
+    ['broken content', () => 'not json'],
+  ])('takes over a lock left by %s', async (_case, lockContent) => {
+    const content = lockContent();
     const dir = userData();
     const file = path.join(dir, LOCK_FILE_NAME);
     writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));

@@ -127,6 +127,14 @@ function statSafe(file: string): number | undefined {
   }
 }
 
+/** The port named by the lock answered, but not as the core that wrote the lock would. */
+export class ActivationRefusedError extends Error {
+  constructor(readonly status: number | undefined) {
+    super(`The running Sorvane refused the activation (${status})`);
+    this.name = 'ActivationRefusedError';
+  }
+}
+
 /** Asks the running core for a new window. */
 export function requestActivation(running: RunningCore, timeoutMs = 10_000): Promise<ActivationAnswer> {
   return new Promise((resolve, reject) => {
@@ -144,7 +152,7 @@ export function requestActivation(running: RunningCore, timeoutMs = 10_000): Pro
         res.setEncoding('utf8');
         res.on('data', (chunk) => (body += chunk));
         res.on('end', () => {
-          if (res.statusCode !== 200) return reject(new Error(`The running Sorvane refused the activation (${res.statusCode})`));
+          if (res.statusCode !== 200) return reject(new ActivationRefusedError(res.statusCode));
           try {
             resolve(JSON.parse(body) as ActivationAnswer);
           } catch {
@@ -163,8 +171,9 @@ export type InstanceClaim = { role: 'primary'; lock: InstanceLock } | { role: 's
 
 /**
  * The start of the program: become the one core of this user-data folder, or ask the core already
- * running there for a new window. A lock naming a port that nobody answers on (its process id reused by
- * another program) is taken over once.
+ * running there for a new window. A lock whose port nobody answers on, or some other server answers on
+ * (its process id and port reused by other programs), is taken over once; a core that is merely slow to
+ * answer is not.
  */
 export async function claimInstance(dir: string, options: LockOptions = {}): Promise<InstanceClaim> {
   for (let attempt = 0; ; attempt++) {
@@ -173,8 +182,8 @@ export async function claimInstance(dir: string, options: LockOptions = {}): Pro
     try {
       return { role: 'secondary', answer: await requestActivation(outcome.running) };
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      if (attempt > 0 || code !== 'ECONNREFUSED') throw err;
+      const stale = (err as NodeJS.ErrnoException).code === 'ECONNREFUSED' || err instanceof ActivationRefusedError;
+      if (attempt > 0 || !stale) throw err;
       const file = path.join(dir, LOCK_FILE_NAME);
       const current = readLock(file);
       if (current?.info?.pid === outcome.running.pid) removeIfUnchanged(file, current.text);
