@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sheetDefinitions, type TableKey } from '../../../contract/sheets';
+import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { readImportRun } from '../db/import-runs';
+import { GoogleAuthRevokedError } from '../errors';
+import { importFromSheets, importRange, type SheetValuesReader } from './import-from-sheets';
+
+/** The seller's spreadsheet in memory: tab title to its data rows (below the head rows), as Google sends them. */
+class MemorySheets implements SheetValuesReader {
+  readonly ranges: string[] = [];
+  constructor(
+    readonly tabs: Partial<Record<TableKey, string[][]>>,
+    readonly failing: Partial<Record<TableKey, Error>> = {},
+  ) {}
+
+  async getValues(_id: string, range: string): Promise<string[][]> {
+    this.ranges.push(range);
+    const key = (Object.keys(sheetDefinitions) as TableKey[]).find((k) => range.startsWith(`'${sheetDefinitions[k].title}'!`))!;
+    const failure = this.failing[key];
+    if (failure) throw failure;
+    return (this.tabs[key] ?? []).map((r) => [...r]);
+  }
+}
+
+const ACCOUNT = 'acct-1';
+let temp: TempDatabase;
+let clock: number;
+
+beforeEach(() => {
+  temp = openTempDatabase();
+  clock = 1_770_000_000_000;
+});
+afterEach(() => temp.dispose());
+
+function run(sheets: SheetValuesReader, accountId = ACCOUNT) {
+  const progress: [TableKey, number][] = [];
+  const result = importFromSheets({
+    sheets,
+    spreadsheetId: 'sheet-1',
+    accountId,
+    db: temp.handle,
+    now: () => clock,
+    onProgress: (key, n) => progress.push([key, n]),
+  });
+  return result.then((r) => ({ ...r, progress }));
+}
+
+function rows(sql: string, ...params: unknown[]) {
+  return temp.handle.raw.prepare(sql).all(...params) as Record<string, unknown>[];
+}
+
+const itemRow = (url: string, priceText: string) => [url, '', `item ${url}`, priceText, '販売中'];
+const commentRow = (url: string, comment: string) => ['', '', '', url, '', comment];
+
+describe('importFromSheets', () => {
+  it('reads every tab once below its head rows, to Z or to the last column of a wider tab', async () => {
+    const sheets = new MemorySheets({});
+    const result = await run(sheets);
+    expect(sheets.ranges).toHaveLength(18);
+    expect(sheets.ranges[0]).toBe("'商品一覧'!A2:Z");
+    expect(sheets.ranges).toContain(importRange('postItem'));
+    expect(importRange('postItem')).toBe("'出品'!A4:AA");
+    expect(Object.keys(result.perTable)).toHaveLength(18);
+    expect(result.perTable.sold).toEqual({ inserted: 0, skipped: 0, errors: [] });
+    expect(result.progress).toContainEqual(['sold', 0]);
+  });
+
+  it('adds the rows a table lacks; a second import adds nothing and counts every row as skipped', async () => {
+    const sheets = new MemorySheets({
+      itemList: [itemRow('https://m/item/m1', '¥1,980'), [], ['  ', ''], itemRow('https://m/item/m2', '500')],
+      postComment: [commentRow('https://m/item/m1', 'こんにちは'), commentRow('https://m/item/m1', 'こんにちは')],
+    });
+    const first = await run(sheets);
+    expect(first.perTable.itemList).toEqual({ inserted: 2, skipped: 0, errors: [] });
+    expect(first.perTable.postComment).toEqual({ inserted: 1, skipped: 1, errors: [] });
+    expect(first.totalInserted).toBe(3);
+    expect(first.progress).toContainEqual(['itemList', 2]);
+    expect(rows('SELECT item_url, price, account_id, created_at FROM item_list ORDER BY id')).toEqual([
+      { item_url: 'https://m/item/m1', price: 1980, account_id: ACCOUNT, created_at: clock },
+      { item_url: 'https://m/item/m2', price: 500, account_id: ACCOUNT, created_at: clock },
+    ]);
+    expect(readImportRun(temp.handle, ACCOUNT)).toEqual({ accountId: ACCOUNT, completedAt: clock, totalInserted: 3 });
+
+    clock += 60_000;
+    const second = await run(sheets);
+    expect([second.totalInserted, second.totalSkipped]).toEqual([0, 4]);
+    expect(readImportRun(temp.handle, ACCOUNT)).toEqual({ accountId: ACCOUNT, completedAt: clock, totalInserted: 0 });
+    expect(rows('SELECT id FROM post_comment')).toHaveLength(1);
+  });
+
+  it('does not bring back a row that a job handled in the table since the last import', async () => {
+    const sheets = new MemorySheets({ postComment: [commentRow('https://m/item/m1', 'hi')] });
+    await run(sheets);
+    temp.handle.raw.prepare("UPDATE post_comment SET processed_at = 1, message = 'OK'").run();
+    const again = await run(sheets);
+    expect(again.perTable.postComment).toEqual({ inserted: 0, skipped: 1, errors: [] });
+  });
+
+  it('counts a row turned away by a unique index as skipped, and keeps accounts apart', async () => {
+    await run(new MemorySheets({ itemList: [itemRow('https://m/item/m1', '100')] }));
+    const changed = await run(new MemorySheets({ itemList: [itemRow('https://m/item/m1', '200')] }));
+    expect(changed.perTable.itemList).toEqual({ inserted: 0, skipped: 1, errors: [] });
+
+    const other = await run(new MemorySheets({ itemList: [itemRow('https://m/item/m1', '200')] }), 'acct-2');
+    expect(other.perTable.itemList).toEqual({ inserted: 1, skipped: 0, errors: [] });
+  });
+
+  it('records an unreadable tab and imports the others, a revoked grant included', async () => {
+    const sheets = new MemorySheets(
+      { itemList: [itemRow('https://m/item/m1', '1')] },
+      { sold: new Error('Unable to parse range: 売上'), addPrice: new GoogleAuthRevokedError() },
+    );
+    const result = await run(sheets);
+    expect(result.perTable.sold!.errors).toEqual(['[import] read failed for sold: Unable to parse range: 売上']);
+    expect(result.perTable.addPrice!.errors[0]).toMatch(/^\[import\] read failed for addPrice: Google refresh token/);
+    expect(result.perTable.itemList!.inserted).toBe(1);
+  });
+
+  it('fills short rows with blanks: a trailing blank NOT NULL cell is 0 or empty text, and the 27th listing cell arrives', async () => {
+    const listing = ['2026/05/01 10:00', '', '', '', '/photos/a', '名前', '説明', 'cat1', '', '', '', '', '', 'M', 'none', '新品', '送料込み', 'ゆうパケット', '東京都', '1~2日', '¥3,000', '', '', '', '', '5', '30'];
+    const sheets = new MemorySheets({
+      postItem: [listing],
+      // the mode (J) and everything after it were left blank, so Google cut the row after I
+      addPrice: [['', '', '', 'https://m/item/m9', '', '1000', '100', '500', '2000']],
+    });
+    const result = await run(sheets);
+    expect(result.perTable.postItem).toEqual({ inserted: 1, skipped: 0, errors: [] });
+    expect(rows('SELECT reserved_at, price, jitter_min_sec, jitter_max_sec, size FROM post_item')).toEqual([
+      { reserved_at: Date.UTC(2026, 4, 1, 1), price: 3000, jitter_min_sec: 5, jitter_max_sec: 30, size: 'M' },
+    ]);
+    expect(result.perTable.addPrice).toEqual({ inserted: 1, skipped: 0, errors: [] });
+    expect(rows('SELECT mode, max_price, jitter_max_sec FROM add_price')).toEqual([{ mode: '', max_price: 2000, jitter_max_sec: null }]);
+  });
+
+  it("maps the comment monitor's own tab layout, so a row it also wrote to the table is not added twice", async () => {
+    const at = '2026-05-01T01:02:03.000Z';
+    temp.handle.raw
+      .prepare(
+        `INSERT INTO comment_monitor_log (account_id, occurred_at, item_url, comment_id, user_name, body, matched_rule, action, result, created_at, updated_at)
+         VALUES (?, ?, 'https://m/item/m1', NULL, 'buyer', '値下げできますか', '値下げ', 'reply', 'ok', 1, 1)`,
+      )
+      .run(ACCOUNT, Date.parse(at));
+    const sheets = new MemorySheets({
+      commentMonitorLog: [
+        [at, 'https://m/item/m1', '商品A', 'buyer', '値下げできますか', 'reply', '値下げ'],
+        ['2026-05-02T00:00:00.000Z', 'https://m/item/m2', '商品B', 'other', 'こんにちは', 'hide', '挨拶'],
+      ],
+      commentArchive: [[at, 'https://m/item/m1', '商品A', 'buyer', '消えた', '2026-04-30T00:00:00.000Z', '2026-05-01T00:00:00.000Z', '/shots/1.png']],
+    });
+    const result = await run(sheets);
+    expect(result.perTable.commentMonitorLog).toEqual({ inserted: 1, skipped: 1, errors: [] });
+    expect(rows('SELECT matched_rule, action, result FROM comment_monitor_log ORDER BY id')[1]).toEqual({ matched_rule: '挨拶', action: 'hide', result: 'ok' });
+    expect(rows('SELECT first_seen_at, disappeared_at, item_url, screenshot_path FROM comment_archive')).toEqual([
+      { first_seen_at: Date.UTC(2026, 3, 30), disappeared_at: Date.UTC(2026, 4, 1), item_url: 'https://m/item/m1', screenshot_path: '/shots/1.png' },
+    ]);
+  });
+});

@@ -1,0 +1,52 @@
+import type { ImportResult, ImportStatus } from '../../../contract/ipc/spreadsheet';
+import type { TableKey } from '../../../contract/sheets';
+import { createLogger } from '../../platform/logger';
+import type { DbHandle } from '../db/database';
+import { readImportRun } from '../db/import-runs';
+import { importFromSheets, type SheetValuesReader } from './import-from-sheets';
+
+const log = createLogger('import');
+
+export const NO_SPREADSHEET_MESSAGE = 'スプレッドシートが未設定です。先に Google スプレッドシートを接続してください。';
+
+/** The settings the two requests read: the current account and its spreadsheet. */
+export interface ImportAccountSettings {
+  getCurrentAccountId(): string;
+  getSpreadsheetId(): string | null;
+}
+
+export interface ImportRequestDeps {
+  store: ImportAccountSettings;
+  sheets: SheetValuesReader;
+  /** the process database; throws when there is none */
+  getDb: () => DbHandle;
+}
+
+/** The request to import the spreadsheet into the tables. */
+export async function runSpreadsheetImport(deps: ImportRequestDeps): Promise<ImportResult> {
+  const accountId = deps.store.getCurrentAccountId();
+  const spreadsheetId = deps.store.getSpreadsheetId();
+  if (!spreadsheetId) throw new Error(NO_SPREADSHEET_MESSAGE);
+  const db = deps.getDb();
+  return importFromSheets({
+    sheets: deps.sheets,
+    spreadsheetId,
+    accountId,
+    db,
+    onProgress: (key: TableKey, count: number) => log.info(`${key}: ${count} rows`),
+  });
+}
+
+/** The request to read the import status; never fails. */
+export function readImportStatus(deps: Omit<ImportRequestDeps, 'sheets'>): ImportStatus {
+  const accountId = deps.store.getCurrentAccountId();
+  const hasSpreadsheet = Boolean(deps.store.getSpreadsheetId());
+  try {
+    const run = readImportRun(deps.getDb(), accountId);
+    if (!run) return { imported: false, hasSpreadsheet };
+    if (run.completedAt === null) return { imported: true, hasSpreadsheet };
+    return { imported: true, hasSpreadsheet, lastImportedAt: run.completedAt, lastInsertedCount: run.totalInserted ?? 0 };
+  } catch {
+    return { imported: false, hasSpreadsheet };
+  }
+}
