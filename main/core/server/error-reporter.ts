@@ -124,7 +124,8 @@ export class ErrorReporter {
   }
 
   private onProcessError(type: 'uncaughtException' | 'unhandledRejection', value: unknown): void {
-    log.error(type, value);
+    // an error as message and stack; any other thrown value as text, never as a serialised payload
+    log.error(type, value instanceof Error ? value : String(value));
     if (isExpectedError(value)) return;
     const message = value instanceof Error ? value.message : String(value);
     const stack = value instanceof Error ? (value.stack ?? '') : '';
