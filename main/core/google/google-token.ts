@@ -1,14 +1,7 @@
 // The Google token as it is kept through the secrets facade, and the facade's shape as this module needs it.
+import type { GoogleToken } from '../settings/sorvane-secrets';
 
-export interface GoogleToken {
-  access_token?: string;
-  refresh_token?: string;
-  scope?: string;
-  token_type?: string;
-  /** epoch ms */
-  expiry_date?: number;
-  id_token?: string;
-}
+export type { GoogleToken };
 
 /** Where the token is kept (`SorvaneSecrets`): never fails outward. */
 export interface GoogleTokenStore {

@@ -1,0 +1,87 @@
+import { IPC_CHANNELS } from '../../../contract/ipc/channels';
+import type { OpenSpreadsheetResult } from '../../../contract/ipc/spreadsheet';
+import { createLogger } from '../../platform/logger';
+import type { UrlOpener } from './google-auth-flow';
+import { setUpSpreadsheet, type SheetSetupStatus } from './sheet-setup';
+import type { SheetsClient } from './sheets-client';
+
+// The four spreadsheet-screen requests of the Google link. The registration passes its helpers in, so the
+// window-facing pieces (progress lines, error texts) stay in the layer that owns them.
+
+const log = createLogger('GoogleAuthFlow');
+
+/** Google's edit page of a spreadsheet. */
+export function spreadsheetEditUrl(spreadsheetId: string): string {
+  return `https://docs.google.com/spreadsheets/d/${encodeURIComponent(spreadsheetId)}/edit`;
+}
+
+export interface GoogleLinkSettings {
+  getSpreadsheetId(): string | null;
+  setSpreadsheet(spreadsheetId: string | null, spreadsheetName: string | null): void;
+  getCurrentAccount(): { displayName?: string | null };
+}
+
+export interface GoogleAuthorization {
+  isAuthorized(): Promise<boolean>;
+  startFlow(shell: UrlOpener): Promise<unknown>;
+  refreshIfNeeded(): Promise<void>;
+}
+
+export interface GoogleRequestDeps {
+  googleAuth: GoogleAuthorization;
+  sheets: SheetsClient;
+  store: GoogleLinkSettings;
+  shell: UrlOpener;
+  sendScraperMessage(text: string, isError?: boolean): void;
+  toUserErrorText(error: unknown): string;
+}
+
+/** Opens the account's spreadsheet in the default browser: not-authed is told before a missing id. */
+export async function openSpreadsheet(deps: GoogleRequestDeps): Promise<OpenSpreadsheetResult> {
+  if (!(await deps.googleAuth.isAuthorized())) return { ok: false, reason: 'not-authed' };
+  const id = deps.store.getSpreadsheetId();
+  if (!id) return { ok: false, reason: 'no-sheet-id' };
+  try {
+    await deps.shell.openExternal(spreadsheetEditUrl(id));
+    return { ok: true };
+  } catch (error) {
+    createLogger(IPC_CHANNELS.sheetsOpen).error('opening the spreadsheet failed', error);
+    const text = deps.toUserErrorText(error);
+    deps.sendScraperMessage(`スプレッドシートを開けませんでした: ${text}`, true);
+    return { ok: false, reason: 'load-failed', message: text };
+  }
+}
+
+/** The consent in the default browser; true once tokens were received and handed to the store. */
+export async function authorizeGoogle(deps: Pick<GoogleRequestDeps, 'googleAuth' | 'shell'>): Promise<boolean> {
+  try {
+    await deps.googleAuth.startFlow(deps.shell);
+    return true;
+  } catch (error) {
+    log.warn('authorisation failed:', error instanceof Error ? error.message : String(error));
+    return false;
+  }
+}
+
+export function checkGoogleAuthorization(deps: Pick<GoogleRequestDeps, 'googleAuth'>): Promise<boolean> {
+  return deps.googleAuth.isAuthorized();
+}
+
+/**
+ * Makes sure the current account has its spreadsheet with every tab. The access token is renewed first, so a
+ * revoked authorisation is forgotten here and the screen offers to connect anew.
+ */
+export async function setUpAccountSpreadsheet(
+  deps: Pick<GoogleRequestDeps, 'googleAuth' | 'sheets' | 'store'>,
+  request: { reset: boolean },
+): Promise<SheetSetupStatus> {
+  await deps.googleAuth.refreshIfNeeded();
+  const displayName = deps.store.getCurrentAccount().displayName?.trim();
+  return setUpSpreadsheet({
+    sheets: deps.sheets,
+    spreadsheetId: deps.store.getSpreadsheetId(),
+    linkSpreadsheet: (id, name) => deps.store.setSpreadsheet(id, name),
+    title: displayName ? `Sorvane（${displayName}）` : 'Sorvane',
+    reset: request.reset,
+  });
+}
