@@ -8,17 +8,8 @@ export const LOCALES = ['ja', 'en', 'zh'] as const;
 export const locale = z.enum(LOCALES);
 export type Locale = z.infer<typeof locale>;
 
-export const OPEN_DIALOG_PROPERTIES = [
-  'openFile',
-  'openDirectory',
-  'multiSelections',
-  'showHiddenFiles',
-  'createDirectory',
-  'promptToCreate',
-  'noResolveAliases',
-  'treatPackageAsDirectory',
-  'dontAddToRecent',
-] as const;
+/** The properties the shell's open dialog honours. */
+export const OPEN_DIALOG_PROPERTIES = ['openFile', 'openDirectory', 'multiSelections', 'createDirectory', 'showHiddenFiles'] as const;
 
 export const fileFilter = z.object({ name: z.string(), extensions: z.array(z.string()) });
 

@@ -1,0 +1,96 @@
+import type { PushChannel, PushPayload } from '../../contract/ipc';
+import type { DbHandle } from '../core/db/database';
+import type { BrowserEngine } from './engine/browser-engine';
+
+// What every queued job body receives. Built afresh for each run by the job runner, from that run's
+// abort signal, once the engine is attached and past the login gate.
+
+/** The marketplace page selectors by group and key (the page toolkit owns the table itself). */
+export type SelectorTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+/** The seller's spreadsheet as jobs use it (the Sheets client implements it). */
+export interface JobSheets {
+  getValues(spreadsheetId: string, range: string): Promise<string[][]>;
+  appendRows(spreadsheetId: string, title: string, rows: (string | number | boolean | null)[][]): Promise<void>;
+  updateRow(spreadsheetId: string, title: string, rowNumber: number, values: (string | number | boolean | null)[]): Promise<void>;
+  getColumnByHeader(spreadsheetId: string, title: string, header: string): Promise<string[]>;
+}
+
+/** The settings jobs read for the current account (the settings store implements it). */
+export interface JobSettings {
+  getCurrentAccountId(): string;
+  getSpreadsheetId(): string | null;
+}
+
+export type JobMessage = (text: string, isError?: boolean) => void;
+
+export type JobBroadcast = <P extends PushChannel>(push: P, payload: PushPayload<P>) => void;
+
+export interface JobContext {
+  /** the current account's engine, attached and past the login gate */
+  engine: BrowserEngine;
+  /** the selector table at the start of the run */
+  selectors: SelectorTable;
+  /** pushes a progress line; an error line with the flag */
+  message: JobMessage;
+  /** null when the database could not be opened at start-up */
+  db: DbHandle | null;
+  accountId: string;
+  /** null or empty when no spreadsheet is linked */
+  spreadsheetId: string | null;
+  sheets: JobSheets;
+  store: JobSettings;
+  /** shows the account's spreadsheet to the user; jobs do not wait for it */
+  openSpreadsheet(): void;
+  /** true once the queue's stop has reached this run */
+  isAborted(): boolean;
+  broadcast: JobBroadcast;
+  /** only in the comment monitor's context: the screenshot folder */
+  screenshotDir?: string;
+}
+
+export const NO_ENGINE_FOR_CONTEXT_MESSAGE = 'ブラウザエンジンが利用できません';
+
+export interface JobContextDeps {
+  engine(): BrowserEngine | null | undefined;
+  selectors(): SelectorTable;
+  /** pushes a progress line: text, error flag */
+  message: JobMessage;
+  db(): DbHandle | null;
+  sheets: JobSheets;
+  store: JobSettings;
+  openSpreadsheet(): unknown;
+  broadcast: JobBroadcast;
+}
+
+export type BuildJobContext = (signal: AbortSignal, engine?: BrowserEngine) => JobContext;
+
+/**
+ * Builds `buildJobContext`: one fresh context per run, its account, spreadsheet and selector table read at
+ * the start of the run, its abort flag the run's signal.
+ */
+export function createJobContextBuilder(deps: JobContextDeps): BuildJobContext {
+  return (signal, engine = deps.engine() ?? undefined) => {
+    if (!engine) throw new Error(NO_ENGINE_FOR_CONTEXT_MESSAGE);
+    return {
+      engine,
+      selectors: deps.selectors(),
+      message: (text, isError = false) => deps.message(text, isError),
+      db: deps.db(),
+      accountId: deps.store.getCurrentAccountId(),
+      spreadsheetId: deps.store.getSpreadsheetId(),
+      sheets: deps.sheets,
+      store: deps.store,
+      openSpreadsheet: () => {
+        try {
+          const pending = deps.openSpreadsheet();
+          if (pending instanceof Promise) pending.catch(() => undefined);
+        } catch {
+          // showing the spreadsheet is a courtesy after the results are written
+        }
+      },
+      isAborted: () => signal.aborted,
+      broadcast: deps.broadcast,
+    };
+  };
+}

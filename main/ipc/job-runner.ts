@@ -1,0 +1,128 @@
+import type { JobQueue } from '../core/jobs/job-queue';
+import { GoogleAuthRevokedError, isAuthOrBlockError, MercariBlockedError, NotLoginError } from '../core/errors';
+import type { BrowserEngine } from '../automation/engine/browser-engine';
+import type { JobContext, SelectorTable } from '../automation/job-context';
+import { marketWebOrigin } from '../platform/endpoints';
+import { createLogger } from '../platform/logger';
+import { ensureLoggedIn, type LoginGateOptions } from './login-gate';
+import { toUserErrorText } from './user-error-text';
+import type { ScraperMessageSender } from './window-messages';
+
+const log = createLogger('queue');
+
+export const ENGINE_UNAVAILABLE_MESSAGE = 'ブラウザエンジンが利用できません';
+export const SIGNIN_PATH = '/signin';
+
+export type JobBody = (ctx: JobContext) => Promise<unknown> | unknown;
+export type EnqueueJob = (label: string, body: JobBody) => void;
+export type HandleFatalJobError = (label: string, error: unknown) => void;
+
+export interface JobRunnerDeps {
+  queue: Pick<JobQueue, 'push' | 'stopAll'>;
+  /** the current account's engine; may build a new, unattached one */
+  engine(): BrowserEngine | null | undefined;
+  selectors(): SelectorTable;
+  message: ScraperMessageSender;
+  buildJobContext(signal: AbortSignal, engine: BrowserEngine): JobContext;
+  /** the login gate's post-sign-in step */
+  onName(name: string): unknown;
+  /** the login gate (tests give their own) */
+  loginGate?: (options: LoginGateOptions) => Promise<void>;
+}
+
+export function noEngineLine(label: string): string {
+  return `❌ ${label}：ブラウザエンジンを初期化できませんでした。アプリを再起動してください。`;
+}
+
+export function jobErrorLine(label: string, text: string): string {
+  return `❌ ${label}：${text}`;
+}
+
+export function notLoginLine(label: string): string {
+  return `🔑 ${label}：メルカリへの再ログインが必要です。スクレイパー画面を開きました。ログイン後は 設定 から非表示に戻せます。`;
+}
+
+export function googleAuthRevokedLine(label: string): string {
+  return `🔑 ${label}：Google 認証の期限切れです。設定から再認証してください。`;
+}
+
+export function mercariBlockedLine(label: string): string {
+  return `🚧 ${label}：メルカリからアクセス制限（reCAPTCHA / 429）を受けました。スクレイパー画面を開きましたので、CAPTCHA を解いてください。`;
+}
+
+function guarded(step: () => unknown): void {
+  try {
+    const pending = step();
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // each step of the fatal path stands alone
+  }
+}
+
+export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; handleFatalJobError: HandleFatalJobError } {
+  const loginGate = deps.loginGate ?? ensureLoggedIn;
+
+  const aliveEngine = (): BrowserEngine | undefined => {
+    try {
+      const engine = deps.engine();
+      return engine && engine.isAlive() ? engine : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** Sign-in lost, Google access revoked, or the marketplace blocking us: one line with its code, the whole queue stopped. */
+  const handleFatalJobError: HandleFatalJobError = (label, error) => {
+    if (error instanceof NotLoginError) {
+      deps.message(notLoginLine(label), true, 'NOT_LOGIN');
+      guarded(() => deps.queue.stopAll());
+      const engine = aliveEngine();
+      if (!engine) return;
+      guarded(() => engine.setWindowVisible(true));
+      guarded(() => engine.currentPage().goto(marketWebOrigin() + SIGNIN_PATH, { waitUntil: 'domcontentloaded' }));
+    } else if (error instanceof GoogleAuthRevokedError) {
+      deps.message(googleAuthRevokedLine(label), true, 'GOOGLE_AUTH_REVOKED');
+      guarded(() => deps.queue.stopAll());
+    } else if (error instanceof MercariBlockedError) {
+      deps.message(mercariBlockedLine(label), true, 'MERCARI_BLOCKED');
+      guarded(() => deps.queue.stopAll());
+      const engine = aliveEngine();
+      if (engine) guarded(() => engine.setWindowVisible(true));
+    }
+  };
+
+  const run = async (label: string, body: JobBody, signal: AbortSignal): Promise<void> => {
+    try {
+      const engine = deps.engine();
+      if (!engine) throw new Error(ENGINE_UNAVAILABLE_MESSAGE);
+      if (!engine.isAlive()) await engine.attach();
+      await loginGate({ engine, selectors: deps.selectors(), message: deps.message, onName: deps.onName, signal });
+      await body(deps.buildJobContext(signal, engine));
+    } catch (error) {
+      if (isAuthOrBlockError(error)) {
+        handleFatalJobError(label, error);
+        return;
+      }
+      log.error(label, error);
+      deps.message(jobErrorLine(label, toUserErrorText(error)), true);
+    }
+  };
+
+  /** Queues one marketplace job under its label and returns at once; equal labels are not merged. */
+  const enqueueJob: EnqueueJob = (label, body) => {
+    let engine: BrowserEngine | null | undefined;
+    try {
+      engine = deps.engine();
+    } catch (error) {
+      log.error(label, error);
+      engine = undefined;
+    }
+    if (!engine) {
+      deps.message(noEngineLine(label), true);
+      return;
+    }
+    deps.queue.push({ name: label, run: (signal) => run(label, body, signal) });
+  };
+
+  return { enqueueJob, handleFatalJobError };
+}

@@ -1,0 +1,103 @@
+import type { PushChannel, PushPayload } from '../../contract/ipc';
+import { PUSH_CHANNELS } from '../../contract/ipc';
+import { getDbOrNull } from '../core/db/process-database';
+import { RecurringScheduler } from '../core/jobs/recurring-scheduler';
+import { createJobContextBuilder, type BuildJobContext } from '../automation/job-context';
+import { createLogger } from '../platform/logger';
+import { knownAccountCheck } from './account-check';
+import { registerAppSettingsHandlers } from './handlers/app-settings-handlers';
+import { registerDialogHandlers } from './handlers/dialog-handlers';
+import { registerQueueHandlers } from './handlers/queue-handlers';
+import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
+import type { MainContext } from './main-context';
+import { createChannelRegistrar, type RegisterChannel } from './registrar';
+import { broadcastToWindow, createScraperMessageSender, type ScraperMessageSender } from './window-messages';
+
+const log = createLogger('ipc');
+
+/** Google's edit page of a spreadsheet. */
+export function spreadsheetEditUrl(spreadsheetId: string): string {
+  return `https://docs.google.com/spreadsheets/d/${encodeURIComponent(spreadsheetId)}/edit`;
+}
+
+/** What every area's registration function gets: the main context and the per-process helpers. */
+export interface IpcServices {
+  ctx: MainContext;
+  registerChannel: RegisterChannel;
+  enqueueJob: EnqueueJob;
+  handleFatalJobError: HandleFatalJobError;
+  sendScraperMessage: ScraperMessageSender;
+  buildJobContext: BuildJobContext;
+  /** pushes to the window `mainWindow()` gives at the time of sending */
+  broadcast: <P extends PushChannel>(push: P, payload: PushPayload<P>) => void;
+  recurring: RecurringScheduler;
+}
+
+/** Builds the per-process helpers. Kept apart from the registrations so tests can drive them directly. */
+export function createIpcServices(ctx: MainContext): IpcServices {
+  const sendScraperMessage = createScraperMessageSender(ctx.mainWindow);
+  const broadcast = <P extends PushChannel>(push: P, payload: PushPayload<P>) => broadcastToWindow(ctx.mainWindow, push, payload);
+
+  const openSpreadsheet = () => {
+    const id = ctx.store.getSpreadsheetId();
+    if (!id) return undefined;
+    return ctx.shell.openExternal(spreadsheetEditUrl(id)).catch((error: unknown) => log.warn('opening the spreadsheet failed', error));
+  };
+
+  const buildJobContext = createJobContextBuilder({
+    engine: () => ctx.engine(),
+    selectors: () => ctx.selectors(),
+    message: (text, isError) => sendScraperMessage(text, isError),
+    db: getDbOrNull,
+    sheets: ctx.sheets,
+    store: ctx.store,
+    openSpreadsheet,
+    broadcast,
+  });
+
+  // The login gate's post-sign-in step: a changed display name is stored and announced.
+  const onName = (name: string) => {
+    if (name === ctx.store.getMercariName()) return;
+    ctx.store.setMercariName(name);
+    broadcast(PUSH_CHANNELS.accountSwitched, { id: ctx.store.getCurrentAccountId() });
+  };
+
+  const { enqueueJob, handleFatalJobError } = createJobRunner({
+    queue: ctx.queue,
+    engine: () => ctx.engine(),
+    selectors: () => ctx.selectors(),
+    message: sendScraperMessage,
+    buildJobContext: (signal, engine) => buildJobContext(signal, engine),
+    onName,
+  });
+
+  const registerChannel = createChannelRegistrar({
+    requests: ctx.shell,
+    sendScraperMessage,
+    checkInput: knownAccountCheck(ctx.store),
+  });
+
+  return {
+    ctx,
+    registerChannel,
+    enqueueJob,
+    handleFatalJobError,
+    sendScraperMessage,
+    buildJobContext,
+    broadcast,
+    recurring: new RecurringScheduler(),
+  };
+}
+
+/** Registers every request handler, once, after every service of the main context exists. */
+export function registerIpcHandlers(ctx: MainContext): IpcServices {
+  const services = createIpcServices(ctx);
+  const { registerChannel } = services;
+
+  registerQueueHandlers(registerChannel, { queue: ctx.queue, scheduler: ctx.scheduler });
+  registerAppSettingsHandlers(registerChannel, { store: ctx.store });
+  registerDialogHandlers(registerChannel, { dialogs: ctx.shell.dialogs });
+
+  ctx.shell.markHandlersReady();
+  return services;
+}

@@ -1,0 +1,203 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IPC_CHANNELS as C, PUSH_CHANNELS, ipcContract, type IpcChannel } from '../../contract/ipc';
+import { TABLE_KEYS } from '../../contract/table-keys';
+import { captureLogs } from '../platform/logger';
+import { createDesktopShell, type DesktopShell } from '../platform/shell/desktop-shell';
+import { WindowClient } from '../../test/fakes/window-client';
+import { knownAccountCheck } from './account-check';
+import { createChannelRegistrar, type RegisterChannel } from './registrar';
+import { createScraperMessageSender } from './window-messages';
+
+// The registrar over the real window socket: the shell's server, a window client, real frames.
+
+let shell: DesktopShell;
+let register: RegisterChannel;
+let window: WindowClient;
+const calls: { channel: string; input: unknown }[] = [];
+
+beforeAll(async () => {
+  shell = createDesktopShell({
+    windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
+    port: 0,
+    launcher: { open: async () => 'printed', closeAll: () => undefined },
+  });
+  await shell.start();
+  register = createChannelRegistrar({
+    requests: shell,
+    sendScraperMessage: createScraperMessageSender(() => shell.mainWindow()),
+    checkInput: knownAccountCheck({ getAccounts: () => ({ default: {}, second: {} }) }),
+  });
+  register(C.accountRename, (input) => (calls.push({ channel: C.accountRename, input }), true));
+  register(C.searchSimilar, (input) => void calls.push({ channel: C.searchSimilar, input }));
+  register(C.aiListingSave, () => ({ provider: 'none', hasApiKey: false }));
+  register(C.aiListingGet, () => ({ provider: 'openai-compatible', hasApiKey: true, apiKey: 'sk-live-123', baseUrl: 'http://127.0.0.1:1' }));
+  register(C.queueCount, () => ({ total: '3', running: 1, note: 'sk-answer-secret' }) as never);
+  register(C.purchasesList, (input) => (calls.push({ channel: C.purchasesList, input }), []));
+  register(C.importRun, async () => {
+    const error = Object.assign(new Error('シートを読み込めませんでした'), { config: { headers: { Authorization: 'Bearer ya29.secret' } } });
+    throw error;
+  });
+  shell.markHandlersReady();
+  const connected = new Promise<void>((resolve) => {
+    const off = shell.onWindowConnected(() => (off(), resolve()));
+  });
+  window = await WindowClient.launch(shell.createLaunchUrl());
+  await connected;
+});
+
+afterAll(async () => {
+  await window?.close();
+  await shell?.stop();
+});
+
+async function outcome(channel: string, ...payload: [] | [unknown]): Promise<{ value: unknown } | { refused: string }> {
+  try {
+    return { value: await window.invoke(channel, ...payload) };
+  } catch (error) {
+    return { refused: (error as Error).message };
+  }
+}
+
+describe('registerChannel', () => {
+  it('refuses a payload missing a field with the exact text and never calls the handler', async () => {
+    calls.length = 0;
+    expect(await outcome(C.accountRename, { id: 'a1' })).toEqual({
+      refused: 'IPC[account:rename] invalid input: displayName: Invalid input: expected string, received undefined',
+    });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['blank keyword', { keyword: ' \u3000 ' }, { refused: 'IPC[search:similar] invalid input: keyword: 商品名を入力してください' }],
+    ['limit of 500', { keyword: '時計', limit: 500 }, { refused: 'IPC[search:similar] invalid input: limit: Too big: expected number to be <=200' }],
+    ['no limit', { keyword: '  腕時計 ', extra: 1 }, { seen: { keyword: '腕時計', limit: 50, sort: 'recommended' } }],
+  ])('similar search with %s', async (_label, payload, expected) => {
+    calls.length = 0;
+    const result = await outcome(C.searchSimilar, payload);
+    if ('refused' in expected) {
+      expect(result).toEqual(expected);
+      expect(calls).toEqual([]);
+    } else {
+      expect(result).toEqual({ value: undefined });
+      expect(calls).toEqual([{ channel: C.searchSimilar, input: expected.seen }]);
+    }
+  });
+
+  it('refuses an account id that names no account, and passes a known one', async () => {
+    calls.length = 0;
+    expect(await outcome(C.purchasesList, { accountId: '../other' })).toEqual({
+      refused: 'IPC[purchases:list] invalid input: accountId: unknown account',
+    });
+    expect(await outcome(C.purchasesList, { accountId: 'second' })).toEqual({ value: [] });
+    expect(calls).toEqual([{ channel: C.purchasesList, input: { accountId: 'second' } }]);
+  });
+
+  it('strips an answer to its declared fields', async () => {
+    expect(await outcome(C.aiListingGet)).toEqual({ value: { provider: 'openai-compatible', hasApiKey: true, baseUrl: 'http://127.0.0.1:1' } });
+  });
+
+  it('fails an answer of the wrong shape with the logged text and pushes the internal-error line', async () => {
+    const logs = captureLogs();
+    const line = window.nextPush(PUSH_CHANNELS.progressLine);
+    const result = await outcome(C.queueCount);
+    logs.stop();
+    const text = 'IPC[queue:count] main returned a value that violates the output contract: total: Invalid input: expected number, received string';
+    expect(result).toEqual({ refused: text });
+    expect(await line).toEqual({ message: '内部エラー: queue:count の戻り値が契約に違反しています。', err: true, code: '' });
+    const logged = logs.lines.find((l) => l.text.includes(text));
+    expect(logged?.level).toBe('error');
+    expect(logged?.text).toContain('"total":"string"');
+    expect(logs.texts().join('\n')).not.toContain('sk-answer-secret');
+  });
+
+  it('gives the window only the user-facing text of a handler failure, and logs it without its payload', async () => {
+    const logs = captureLogs();
+    const result = await outcome(C.importRun);
+    logs.stop();
+    expect(result).toEqual({ refused: 'シートを読み込めませんでした' });
+    const logged = logs.lines.find((l) => l.text.includes('IPC[import:run] handler error:'));
+    expect(logged?.level).toBe('error');
+    expect(logged?.text).toContain('シートを読み込めませんでした');
+    expect(logs.texts().join('\n')).not.toContain('ya29.secret');
+  });
+
+  it('keeps a refused payload out of the log', async () => {
+    const logs = captureLogs();
+    const result = await outcome(C.aiListingSave, { provider: 'claude', apiKey: 'sk-never-logged' });
+    logs.stop();
+    expect(result).toMatchObject({ refused: expect.stringMatching(/^IPC\[ai-listing:save\] invalid input: provider: /) });
+    expect(logs.lines.find((l) => l.text.includes('IPC[ai-listing:save] invalid input'))?.level).toBe('warn');
+    expect(logs.texts().join('\n')).not.toContain('sk-never-logged');
+  });
+
+  it('will not register a channel the contract does not know', () => {
+    expect(() => register('not:a-channel' as IpcChannel, () => undefined)).toThrow('IPC[not:a-channel] has no contract entry');
+  });
+});
+
+// Random payloads to every contracted channel: nothing crashes, every refusal has the one exact form.
+describe('every contracted channel under random payloads', () => {
+  const HANDLED = 'handled';
+  let seed = 0x5eed;
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const KEYS = ['id', 'name', 'accountId', 'tableKey', 'ids', 'page', 'pageSize', 'keyword', 'limit', 'sort', 'status', 'locale', 'version',
+    'intervalMinutes', 'enabled', 'watchId', 'userId', 'transactionId', 'itemId', 'reset', 'fields', 'strategy', 'provider', 'properties',
+    'sourcePaths', 'category', 'weight', 'displayName', 'query', 'useLlm', 'outputFormat', 'targetWidth', 'targetHeight', 'sourceFolder',
+    '__proto__', 'constructor'];
+  const leaf = (): unknown =>
+    pick<() => unknown>([
+      () => undefined, () => null, () => random() < 0.5, () => Math.floor(random() * 400) - 100, () => random() * 1e12, () => -0.5,
+      () => '', () => '  ', () => 'default', () => 'second', () => pick(TABLE_KEYS), () => 'ja', () => 'merge', () => 'x'.repeat(300),
+      () => '../../etc/passwd', () => '商品', () => 'openFile', () => 'jpeg', () => 'none', () => 5,
+    ])();
+  const value = (depth: number): unknown => {
+    const roll = random();
+    if (depth <= 0 || roll < 0.5) return leaf();
+    if (roll < 0.65) return Array.from({ length: Math.floor(random() * 4) }, () => value(depth - 1));
+    const record: Record<string, unknown> = {};
+    for (let i = Math.floor(random() * 6); i > 0; i--) record[pick(KEYS)] = value(depth - 1);
+    return record;
+  };
+
+  it('answers each with the handler or a refusal in the exact form', async () => {
+    const fresh = createChannelRegistrar({
+      requests: { handle: (channel, handler) => shell.handle(`fuzz/${channel}`, handler) },
+      sendScraperMessage: () => undefined,
+      checkInput: knownAccountCheck({ getAccounts: () => ({ default: {} }) }),
+    });
+    const channels = Object.keys(ipcContract) as IpcChannel[];
+    for (const channel of channels) {
+      fresh(channel, () => {
+        throw new Error(HANDLED);
+      });
+    }
+    const failures: string[] = [];
+    let handled = 0;
+    for (let round = 0; round < 25; round++) {
+      const results = await Promise.all(
+        channels.map(async (channel) => {
+          const payload = value(3);
+          const result = await outcome(`fuzz/${channel}`, payload);
+          return { channel, payload, result };
+        }),
+      );
+      for (const { channel, payload, result } of results) {
+        if ('refused' in result && result.refused === HANDLED) handled++;
+        else if (!('refused' in result) || !result.refused.startsWith(`IPC[${channel}] invalid input: `) || result.refused.length <= `IPC[${channel}] invalid input: `.length)
+          failures.push(`${channel} ${JSON.stringify(payload)} -> ${JSON.stringify(result)}`);
+      }
+    }
+    expect(failures).toEqual([]);
+    // the generator reaches the handlers too, not only the refusals
+    expect(handled).toBeGreaterThan(channels.length);
+  });
+});

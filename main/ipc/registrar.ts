@@ -1,0 +1,97 @@
+import type { z } from 'zod';
+import { formatValidationError, ipcContract, isIpcChannel } from '../../contract/ipc';
+import type { IpcChannel, IpcHandlerResult, IpcInput } from '../../contract/ipc';
+import { createLogger } from '../platform/logger';
+import { toUserErrorText } from './user-error-text';
+import type { ScraperMessageSender } from './window-messages';
+
+const log = createLogger('ipc');
+
+/** Where handlers are installed: the shell's request table. */
+export interface RequestTable {
+  handle(channel: string, handler: (payload: unknown) => unknown): void;
+}
+
+/** A handler of an answer-less request may simply return nothing. */
+type HandlerAnswer<C extends IpcChannel> = undefined extends IpcHandlerResult<C> ? IpcHandlerResult<C> | void : IpcHandlerResult<C>;
+
+export type ChannelHandler<C extends IpcChannel> = (input: IpcInput<C>) => HandlerAnswer<C> | Promise<HandlerAnswer<C>>;
+
+export type RegisterChannel = <C extends IpcChannel>(channel: C, handler: NoInfer<ChannelHandler<C>>) => void;
+
+/** A check the schema alone cannot make (a known account); gives the reason of a refusal, or null. */
+export type InputCheck = (channel: IpcChannel, input: unknown) => string | null;
+
+export interface RegistrarDeps {
+  requests: RequestTable;
+  sendScraperMessage: ScraperMessageSender;
+  checkInput?: InputCheck;
+}
+
+export function invalidInputText(channel: string, reason: string): string {
+  return `IPC[${channel}] invalid input: ${reason}`;
+}
+
+export function contractViolationText(channel: string, reason: string): string {
+  return `IPC[${channel}] main returned a value that violates the output contract: ${reason}`;
+}
+
+export function contractViolationLine(channel: string): string {
+  return `内部エラー: ${channel} の戻り値が契約に違反しています。`;
+}
+
+/**
+ * Builds `registerChannel`: every request is looked up in the contract, its payload parsed (defaults, trims,
+ * undeclared fields dropped), the handler called with the parsed value, and the answer parsed the same way.
+ * Only the user-facing text of a failure crosses to the window.
+ */
+export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
+  return <C extends IpcChannel>(channel: C, handler: ChannelHandler<C>) => {
+    if (!isIpcChannel(channel)) throw new Error(`IPC[${String(channel)}] has no contract entry`);
+    const schemas = ipcContract[channel] as { input: z.ZodType; output: z.ZodType };
+    deps.requests.handle(channel, async (payload: unknown) => {
+      const parsed = schemas.input.safeParse(payload);
+      const refusal = parsed.success ? deps.checkInput?.(channel, parsed.data) ?? null : formatValidationError(parsed.error);
+      if (refusal !== null) {
+        const text = invalidInputText(channel, refusal);
+        log.warn(text);
+        throw new Error(text);
+      }
+
+      let answer: unknown;
+      try {
+        answer = await handler(parsed.data as IpcInput<C>);
+      } catch (error) {
+        log.error(`IPC[${channel}] handler error:`, error);
+        throw new Error(toUserErrorText(error));
+      }
+
+      const checked = schemas.output.safeParse(answer);
+      if (!checked.success) {
+        const text = contractViolationText(channel, formatValidationError(checked.error));
+        // The answer's shape, not its values: a broken answer may carry what must not reach the log file.
+        log.error(text, `answer=${describeShape(answer)}`);
+        deps.sendScraperMessage(contractViolationLine(channel), true);
+        throw new Error(text);
+      }
+      return checked.data;
+    });
+  };
+}
+
+/** The structure of a value with its leaves reduced to type names: {"ok":"boolean","items":["object"]}. */
+export function describeShape(value: unknown, depth = 3): string {
+  const shapeOf = (v: unknown, d: number): unknown => {
+    if (v === null) return 'null';
+    if (Array.isArray(v)) return d <= 0 ? `array(${v.length})` : v.slice(0, 3).map((x) => shapeOf(x, d - 1));
+    if (typeof v === 'object') {
+      if (d <= 0) return 'object';
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(v).slice(0, 30)) out[key] = shapeOf((v as Record<string, unknown>)[key], d - 1);
+      return out;
+    }
+    return typeof v;
+  };
+  const shape = shapeOf(value, depth);
+  return typeof shape === 'string' ? shape : JSON.stringify(shape);
+}

@@ -1,0 +1,31 @@
+import type { PushChannel, PushPayload, ScraperMessage } from '../../contract/ipc';
+import { PUSH_CHANNELS } from '../../contract/ipc';
+
+// Pushes to the main window. Every send looks the window up at the time of sending, so a window opened
+// later (re-activation) gets the lines; a missing or closed window swallows them.
+
+/** The main window as the pushes need it (the shell's window handle). */
+export interface PushTarget {
+  send(channel: string, payload?: unknown): unknown;
+}
+
+export type WindowGetter = () => PushTarget | null | undefined;
+
+export type ScraperMessageCode = ScraperMessage['code'];
+
+/** Pushes one progress line; the error flag defaults to false, the code to empty. */
+export type ScraperMessageSender = (text: string, isError?: boolean, code?: ScraperMessageCode) => void;
+
+export function broadcastToWindow<P extends PushChannel>(getWindow: WindowGetter, push: P, payload: PushPayload<P>): void {
+  try {
+    getWindow()?.send(push, payload);
+  } catch {
+    // the window went away between the lookup and the send
+  }
+}
+
+export function createScraperMessageSender(getWindow: WindowGetter): ScraperMessageSender {
+  return (text, isError = false, code = '') => {
+    broadcastToWindow(getWindow, PUSH_CHANNELS.progressLine, { message: text, err: isError, code });
+  };
+}
