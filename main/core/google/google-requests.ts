@@ -1,6 +1,7 @@
 import { IPC_CHANNELS } from '../../../contract/ipc/channels';
 import type { OpenSpreadsheetResult } from '../../../contract/ipc/spreadsheet';
 import { createLogger } from '../../platform/logger';
+import { GoogleAuthRevokedError } from '../errors';
 import type { UrlOpener } from './google-auth-flow';
 import { setUpSpreadsheet, type SheetSetupStatus } from './sheet-setup';
 import type { SheetsClient } from './sheets-client';
@@ -25,6 +26,7 @@ export interface GoogleAuthorization {
   isAuthorized(): Promise<boolean>;
   startFlow(shell: UrlOpener): Promise<unknown>;
   refreshIfNeeded(): Promise<void>;
+  deleteToken(): Promise<void>;
 }
 
 export interface GoogleRequestDeps {
@@ -68,8 +70,8 @@ export function checkGoogleAuthorization(deps: Pick<GoogleRequestDeps, 'googleAu
 }
 
 /**
- * Makes sure the current account has its spreadsheet with every tab. The access token is renewed first, so a
- * revoked authorisation is forgotten here and the screen offers to connect anew.
+ * Makes sure the current account has its spreadsheet with every tab. A revoked authorisation, met while
+ * renewing the access token or in a Sheets call, is forgotten here, so the screen offers to connect anew.
  */
 export async function setUpAccountSpreadsheet(
   deps: Pick<GoogleRequestDeps, 'googleAuth' | 'sheets' | 'store'>,
@@ -77,11 +79,16 @@ export async function setUpAccountSpreadsheet(
 ): Promise<SheetSetupStatus> {
   await deps.googleAuth.refreshIfNeeded();
   const displayName = deps.store.getCurrentAccount().displayName?.trim();
-  return setUpSpreadsheet({
-    sheets: deps.sheets,
-    spreadsheetId: deps.store.getSpreadsheetId(),
-    linkSpreadsheet: (id, name) => deps.store.setSpreadsheet(id, name),
-    title: displayName ? `Sorvane（${displayName}）` : 'Sorvane',
-    reset: request.reset,
-  });
+  try {
+    return await setUpSpreadsheet({
+      sheets: deps.sheets,
+      spreadsheetId: deps.store.getSpreadsheetId(),
+      linkSpreadsheet: (id, name) => deps.store.setSpreadsheet(id, name),
+      title: displayName ? `Sorvane（${displayName}）` : 'Sorvane',
+      reset: request.reset,
+    });
+  } catch (error) {
+    if (error instanceof GoogleAuthRevokedError) await deps.googleAuth.deleteToken().catch(() => undefined);
+    throw error;
+  }
 }
