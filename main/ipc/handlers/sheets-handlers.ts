@@ -1,0 +1,38 @@
+import { IPC_CHANNELS as C } from '../../../contract/ipc';
+import type { DbHandle } from '../../core/db/database';
+import type { UrlOpener } from '../../core/google/google-auth-flow';
+import {
+  authorizeGoogle,
+  checkGoogleAuthorization,
+  openSpreadsheet,
+  setUpAccountSpreadsheet,
+  type GoogleAuthorization,
+  type GoogleLinkSettings,
+} from '../../core/google/google-requests';
+import type { SheetsClient } from '../../core/google/sheets-client';
+import { readImportStatus, runSpreadsheetImport, type ImportAccountSettings } from '../../core/sheets/import-requests';
+import type { RegisterChannel } from '../registrar';
+import { toUserErrorText } from '../user-error-text';
+import type { ScraperMessageSender } from '../window-messages';
+
+// The spreadsheet screen: Google authorisation, the account's spreadsheet, and its import into the tables.
+
+export interface SheetsHandlerDeps {
+  googleAuth: GoogleAuthorization;
+  sheets: SheetsClient;
+  store: GoogleLinkSettings & ImportAccountSettings;
+  shell: UrlOpener;
+  sendScraperMessage: ScraperMessageSender;
+  /** the process database; throws when there is none */
+  getDb: () => DbHandle;
+}
+
+export function registerSheetsHandlers(register: RegisterChannel, deps: SheetsHandlerDeps): void {
+  const google = { ...deps, toUserErrorText };
+  register(C.sheetsOpen, () => openSpreadsheet(google));
+  register(C.googleAuthorize, () => authorizeGoogle(google));
+  register(C.googleIsAuthorized, () => checkGoogleAuthorization(google));
+  register(C.sheetsSetup, ({ reset }) => setUpAccountSpreadsheet(google, { reset }));
+  register(C.importStatus, () => readImportStatus(deps));
+  register(C.importRun, () => runSpreadsheetImport(deps));
+}
