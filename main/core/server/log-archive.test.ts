@@ -23,7 +23,7 @@ function dosStamp(ms: number): string {
 }
 
 describe('buildLogArchive', () => {
-  it('packs both folders, redacts text logs whatever the case of their extension, and keeps other bytes', () => {
+  it('packs both folders, redacts text logs whatever the case of their extension, and keeps other bytes', async () => {
     const secret = 'Bearer abc.def';
     const logs = tree({
       'sorvane.log': `${secret}\n`,
@@ -32,9 +32,11 @@ describe('buildLogArchive', () => {
       'events.jsonl': 'mail a@b.co\n',
       'ログ/メモ.txt': 'm12345678901',
       'core.bin': `${secret}`,
+      // large enough to be deflated on a worker thread
+      'big.log': `${'x'.repeat(300_000)} ${secret}`,
     });
     const shots = tree({ 'acct/page.png': Buffer.from([1, 2, 3]) });
-    const zip = buildLogArchive({ logDir: logs, screenshotDir: shots });
+    const zip = await buildLogArchive({ logDir: logs, screenshotDir: shots });
     const entries = unzipSync(zip);
     expect(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strFromU8(v)]))).toEqual({
       'logs/sorvane.log': 'Bearer <REDACTED>\n',
@@ -43,6 +45,7 @@ describe('buildLogArchive', () => {
       'logs/events.jsonl': 'mail <REDACTED_EMAIL>\n',
       'logs/ログ/メモ.txt': 'm<REDACTED>',
       'logs/core.bin': secret,
+      'logs/big.log': `${'x'.repeat(300_000)} Bearer <REDACTED>`,
       'screenshots/acct/page.png': '\u0001\u0002\u0003',
     });
 
@@ -55,7 +58,7 @@ describe('buildLogArchive', () => {
     for (const line of listing.split('\n').filter((l) => /^-rw/.test(l))) expect(line).toMatch(/^-rw-r--r--\s+\S+\s+unx\s.*\bdef[NX]\b/);
   });
 
-  it('dates entries at their modification time plus nine hours, and a note at the time of the upload', () => {
+  it('dates entries at their modification time plus nine hours, and a note at the time of the upload', async () => {
     const logs = tree({ 'a.log': 'x' });
     const mtime = Date.UTC(2025, 0, 15, 3, 4, 6);
     utimesSync(path.join(logs, 'a.log'), mtime / 1000, mtime / 1000);
@@ -65,7 +68,7 @@ describe('buildLogArchive', () => {
     closeSync(big);
     const now = Date.UTC(2025, 5, 1, 12, 0, 0);
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-zip-')), 'upload.zip');
-    writeFileSync(file, buildLogArchive({ logDir: logs, screenshotDir: shots, now: () => now }));
+    writeFileSync(file, await buildLogArchive({ logDir: logs, screenshotDir: shots, now: () => now }));
     const times = Object.fromEntries(
       execFileSync('unzip', ['-Z', '-T', file], { encoding: 'utf8' })
         .split('\n')
@@ -79,8 +82,8 @@ describe('buildLogArchive', () => {
     );
   });
 
-  it('gives no files for a missing folder or none at all', () => {
+  it('gives no files for a missing folder or none at all', async () => {
     expect(collectFiles(path.join(os.tmpdir(), 'sorvane-no-such-folder'))).toEqual([]);
-    expect(Object.keys(unzipSync(buildLogArchive({ logDir: path.join(os.tmpdir(), 'sorvane-no-such-folder'), screenshotDir: null })))).toEqual([]);
+    expect(Object.keys(unzipSync(await buildLogArchive({ logDir: path.join(os.tmpdir(), 'sorvane-no-such-folder'), screenshotDir: null })))).toEqual([]);
   });
 });

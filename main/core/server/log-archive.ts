@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { zipSync, type Zippable } from 'fflate';
+import { zip, type AsyncZippable } from 'fflate';
 import { redactLogText } from './redact-log-text';
 
 export const UPLOAD_FILE_SIZE_CAP = 26_214_400;
@@ -45,11 +46,12 @@ export function isTextLogFile(file: string): boolean {
 
 /**
  * The upload archive, built in memory at the highest deflate level: "logs/…" and "screenshots/…" entries,
- * text logs redacted, files over the cap replaced by a ".SKIPPED" note.
+ * text logs redacted, files over the cap replaced by a ".SKIPPED" note. Large entries are deflated on
+ * worker threads, so the core's event loop keeps answering the window meanwhile.
  */
-export function buildLogArchive(sources: LogArchiveSources): Uint8Array {
+export async function buildLogArchive(sources: LogArchiveSources): Promise<Uint8Array> {
   const now = sources.now ?? Date.now;
-  const entries: Zippable = {};
+  const entries: AsyncZippable = {};
   const folders: [string, string | null | undefined][] = [
     ['logs', sources.logDir],
     ['screenshots', sources.screenshotDir],
@@ -62,7 +64,7 @@ export function buildLogArchive(sources: LogArchiveSources): Uint8Array {
       let size: number;
       let mtimeMs: number;
       try {
-        ({ size, mtimeMs } = statSync(file));
+        ({ size, mtimeMs } = await stat(file));
       } catch {
         continue;
       }
@@ -73,14 +75,16 @@ export function buildLogArchive(sources: LogArchiveSources): Uint8Array {
       }
       let content: Uint8Array;
       try {
-        content = isTextLogFile(file) ? encoder.encode(redactLogText(readFileSync(file, 'utf8'))) : readFileSync(file);
+        content = isTextLogFile(file) ? encoder.encode(redactLogText(await readFile(file, 'utf8'))) : await readFile(file);
       } catch {
         continue;
       }
       entries[name] = [content, entryOptions(mtimeMs + ENTRY_TIME_SHIFT_MS)];
     }
   }
-  return zipSync(entries, { level: 9 });
+  return new Promise((resolve, reject) => {
+    zip(entries, { level: 9 }, (err, data) => (err ? reject(err) : resolve(data)));
+  });
 }
 
 function entryOptions(mtime: number) {

@@ -63,4 +63,17 @@ describe('redactLogText', () => {
       expect(out).not.toContain(email);
     }
   });
+
+  it('finds the same e-mail addresses as the plain pattern, without retrying long runs', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    const alphabet = [...'ab.@-_+%c .x'];
+    const plain = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
+    for (let i = 0; i < 3000; i++) {
+      const text = Array.from({ length: 1 + Math.floor(random() * 24) }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
+      expect(redactLogText(text), text).toBe(text.replace(plain, '<REDACTED_EMAIL>'));
+    }
+    const run = 'A'.repeat(1_000_000);
+    expect(redactLogText(`${run} me@example.com ${run}`)).toBe(`${run} <REDACTED_EMAIL> ${run}`);
+  });
 });

@@ -4,14 +4,40 @@
 /** Our own shell's product name, as it appears in user-agent style "Name/1.2.3" strings. */
 const SHELL_PRODUCT_NAME = 'Sorvane';
 
-const RULES: readonly (readonly [RegExp, string])[] = [
+type Rule = readonly [RegExp, string] | ((text: string) => string);
+
+const EMAIL_LOCAL_CHAR = /[A-Za-z0-9._%+-]/;
+const EMAIL_AT = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/y;
+
+/**
+ * E-mail addresses. The plain pattern retries its local part from every position of a long run without
+ * an "@" (a base64 line, a data URL): quadratic. Starting only from each "@" finds the same leftmost matches.
+ */
+function redactEmails(text: string): string {
+  let out = '';
+  let done = 0;
+  for (let at = text.indexOf('@'); at !== -1; at = text.indexOf('@', at + 1)) {
+    if (at < done) continue;
+    let start = at;
+    while (start > done && EMAIL_LOCAL_CHAR.test(text[start - 1]!)) start--;
+    if (start === at) continue;
+    EMAIL_AT.lastIndex = start;
+    const match = EMAIL_AT.exec(text);
+    if (!match) continue;
+    out += `${text.slice(done, start)}<REDACTED_EMAIL>`;
+    done = start + match[0].length;
+  }
+  return done === 0 ? text : out + text.slice(done);
+}
+
+const RULES: readonly Rule[] = [
   // the marketplace page's stored sign-in record
   [/authTokenData"?\s*:\s*"?[^"\s,}]*/g, '"authTokenData":"<REDACTED>"'],
   [/eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, '<REDACTED_JWT>'],
   // token68 characters (RFC 6750), so no tail of a base64 token is left behind
   [/[Bb]earer\s+[A-Za-z0-9._~+/-]+=*/g, 'Bearer <REDACTED>'],
   [/m\d{11}/g, 'm<REDACTED>'],
-  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '<REDACTED_EMAIL>'],
+  redactEmails,
   [/(authorization_code|code)="?[A-Za-z0-9%._\-/]{20,}/g, '$1=<REDACTED>'],
   // "name: value" in JSON and logs, "name=value" in URL-encoded bodies and query strings (hence "%")
   [/(access_token|refresh_token|id_token)"?\s*[:=]\s*"?[A-Za-z0-9._\-/%]+/g, '$1:"<REDACTED>"'],
@@ -23,6 +49,6 @@ const RULES: readonly (readonly [RegExp, string])[] = [
 export function redactLogText(text: string | null | undefined): string {
   if (!text) return '';
   let out = text;
-  for (const [pattern, replacement] of RULES) out = out.replace(pattern, replacement);
+  for (const rule of RULES) out = typeof rule === 'function' ? rule(out) : out.replace(rule[0], rule[1]);
   return out;
 }

@@ -24,7 +24,7 @@ export async function uploadLog(
   version: string,
   now: () => number = Date.now,
 ): Promise<unknown> {
-  const archive = buildLogArchive({ logDir, screenshotDir, now });
+  const archive = await buildLogArchive({ logDir, screenshotDir, now });
   const form = new FormData();
   form.append('version', version);
   form.append('log', new Blob([archive], { type: 'application/zip' }), `sorvane-log-${now()}.zip`);
