@@ -1,0 +1,64 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { invokeChannel } from '../bridge/channels';
+import { IPC_CHANNELS } from '../bridge/wire-names';
+import { translations } from './dictionaries';
+import type { TranslationKey } from './ja';
+import { isLocale, translate, type Locale, type TranslationVars } from './translate';
+
+export type TFunction = (key: TranslationKey, vars?: TranslationVars) => string;
+
+export interface LocaleContextValue {
+  locale: Locale;
+  setLocale: (code: Locale) => void;
+  t: TFunction;
+}
+
+const outsideProvider: LocaleContextValue = {
+  locale: 'ja',
+  setLocale: () => undefined,
+  t: (key) => key,
+};
+
+const LocaleContext = createContext<LocaleContextValue>(outsideProvider);
+
+function applyPageLanguage(code: Locale): void {
+  document.documentElement.lang = code;
+}
+
+/** Holds the window's language: read once from the core, changed at once and stored by the core. */
+export function LocaleProvider({ children }: { children: ReactNode }) {
+  const [locale, setLocaleState] = useState<Locale>('ja');
+
+  useEffect(() => {
+    let open = true;
+    invokeChannel(IPC_CHANNELS.localeGet).then(
+      (answer) => {
+        if (!open || !isLocale(answer)) return;
+        setLocaleState(answer);
+        applyPageLanguage(answer);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const setLocale = useCallback((code: Locale) => {
+    setLocaleState(code);
+    applyPageLanguage(code);
+    invokeChannel(IPC_CHANNELS.localeSet, { locale: code }).catch(() => undefined);
+  }, []);
+
+  const t = useCallback<TFunction>((key, vars) => translate(translations, locale, key, vars), [locale]);
+  const value = useMemo(() => ({ locale, setLocale, t }), [locale, setLocale, t]);
+  return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
+}
+
+export function useLocale(): LocaleContextValue {
+  return useContext(LocaleContext);
+}
+
+export function useT(): TFunction {
+  return useContext(LocaleContext).t;
+}

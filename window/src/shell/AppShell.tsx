@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useQueueCount } from '../feeds/queue-count';
+import { readAgreementStatus } from './agreement';
+import { EulaScreen } from './EulaScreen';
+import { NavSidebar } from './NavSidebar';
+import type { NavId } from './navigation';
+import { ActiveScreen } from './screens';
+import { SplashScreen } from './SplashScreen';
+import { TopBar } from './TopBar';
+import { AccountsProvider, useAccounts } from './top-bar-actions/AccountsProvider';
+import './shell.css';
+
+type Agreement = { state: 'pending' } | { state: 'not-accepted'; currentVersion?: string } | { state: 'accepted' };
+
+function MainArea({ active, onNavigate }: { active: string; onNavigate: (id: NavId) => void }) {
+  const { currentId, ready } = useAccounts();
+  if (!ready) return <main className="layout__main" />;
+  // Keyed by the account too: screens read the current account when they open, so a switch rebuilds them.
+  return (
+    <main className="layout__main">
+      <ActiveScreen key={`${active}@${currentId}`} id={active} onNavigate={onNavigate} />
+    </main>
+  );
+}
+
+function Layout({ total, running }: { total: number; running: number }) {
+  const [active, setActive] = useState<string>('home');
+  return (
+    <AccountsProvider>
+      <div className="layout" data-testid="layout">
+        <TopBar total={total} running={running} />
+        <div className="layout__body">
+          <NavSidebar active={active} onChange={setActive} />
+          <MainArea active={active} onNavigate={setActive} />
+        </div>
+      </div>
+    </AccountsProvider>
+  );
+}
+
+/** The window's frame: splash while the agreement status is pending, the agreement until accepted, then the layout. */
+export function AppShell() {
+  const { total, running } = useQueueCount();
+  const [agreement, setAgreement] = useState<Agreement>({ state: 'pending' });
+
+  useEffect(() => {
+    let open = true;
+    readAgreementStatus().then(
+      (status) => {
+        if (!open) return;
+        setAgreement(status.accepted ? { state: 'accepted' } : { state: 'not-accepted', currentVersion: status.currentVersion });
+      },
+      () => open && setAgreement({ state: 'not-accepted' }),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const accepted = useCallback(() => setAgreement({ state: 'accepted' }), []);
+
+  if (agreement.state === 'pending') return <SplashScreen />;
+  if (agreement.state === 'not-accepted') return <EulaScreen onAccepted={accepted} currentVersion={agreement.currentVersion} />;
+  return <Layout total={total} running={running} />;
+}

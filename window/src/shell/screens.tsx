@@ -1,0 +1,26 @@
+import type { ComponentType } from 'react';
+import { ErrorCodeScreen } from '../help/ErrorCodeScreen';
+import { ManualScreen } from '../help/ManualScreen';
+import { SupportScreen } from '../help/SupportScreen';
+import { isNavId, type NavId } from './navigation';
+import { NotAvailableScreen } from './NotAvailableScreen';
+
+/** The screens present in this window, by navigation id; an id without one shows the stand-in. */
+const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
+  manual: ManualScreen,
+  errorcode: ErrorCodeScreen,
+  support: SupportScreen,
+};
+
+/** Home is the only screen that may change the active id itself. */
+const navigatingScreens: { home?: ComponentType<{ onNavigate: (id: NavId) => void }> } = {};
+
+export function ActiveScreen({ id, onNavigate }: { id: string; onNavigate: (id: NavId) => void }) {
+  if (!isNavId(id)) return null;
+  if (id === 'home') {
+    const Home = navigatingScreens.home;
+    return Home ? <Home onNavigate={onNavigate} /> : <NotAvailableScreen id={id} />;
+  }
+  const Screen = screens[id];
+  return Screen ? <Screen /> : <NotAvailableScreen id={id} />;
+}
