@@ -1,4 +1,14 @@
 import { z } from 'zod';
+import {
+  commentRuleSchema,
+  likersRuleSchema,
+  negotiationRuleSchema,
+  ratingReminderRuleSchema,
+  repriceWatchSchema,
+  shipAlertRuleSchema,
+  txnReplyRuleSchema,
+  userRuleSchema,
+} from '../rules';
 import { IPC_CHANNELS as C } from './channels';
 import {
   accountId,
@@ -46,43 +56,43 @@ export const monitorsContract = {
   [C.commentMonitorStatus]: { input: noPayload, output: commentMonitorStatus },
   [C.commentRulesList]: {
     input: noPayload,
-    output: z.object({ comment: z.array(featureRecord), negotiation: featureRecord }),
+    output: z.object({ comment: z.array(commentRuleSchema), negotiation: negotiationRuleSchema }),
   },
-  [C.commentRuleSave]: { input: featureRecord, output: z.boolean() },
+  [C.commentRuleSave]: { input: commentRuleSchema, output: z.boolean() },
   [C.commentRuleDelete]: { input: byId, output: z.boolean() },
-  [C.negotiationRuleSave]: { input: featureRecord, output: z.boolean() },
+  [C.negotiationRuleSave]: { input: negotiationRuleSchema, output: z.boolean() },
   [C.commentFaqCandidates]: {
     input: commentFaqRequest,
     output: z.object({ global: z.array(featureRecord), byItem: z.unknown(), sampleSize: nonNegativeInt }),
   },
 
-  [C.repriceListWatches]: { input: noPayload, output: z.array(featureRecord) },
-  [C.repriceSaveWatch]: { input: featureRecord, output: z.boolean() },
+  [C.repriceListWatches]: { input: noPayload, output: z.array(repriceWatchSchema) },
+  [C.repriceSaveWatch]: { input: repriceWatchSchema, output: z.boolean() },
   [C.repriceRemoveWatch]: { input: byId, output: z.boolean() },
   [C.repriceGetMaster]: { input: noPayload, output: z.boolean() },
   [C.repriceSetMaster]: { input: z.object({ enabled: z.boolean() }), output: z.boolean() },
   [C.repriceRunNow]: { input: z.object({ watchId: nonEmptyText }), output: z.boolean() },
 
-  [C.ratingReminderGetRule]: { input: noPayload, output: featureRecord },
-  [C.ratingReminderSaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.ratingReminderGetRule]: { input: noPayload, output: ratingReminderRuleSchema },
+  [C.ratingReminderSaveRule]: { input: ratingReminderRuleSchema, output: z.boolean() },
   [C.ratingReminderStart]: { input: noPayload, output: z.boolean() },
   [C.ratingReminderStop]: { input: noPayload, output: z.boolean() },
   [C.ratingReminderRunNow]: { input: noPayload, output: z.boolean() },
 
   [C.txnReplyStatus]: {
     input: noPayload,
-    output: z.object({ rules: z.array(featureRecord), running: z.boolean(), intervalMinutes: positiveInt.optional() }),
+    output: z.object({ rules: z.array(txnReplyRuleSchema), running: z.boolean(), intervalMinutes: positiveInt.optional() }),
   },
-  [C.txnReplySaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.txnReplySaveRule]: { input: txnReplyRuleSchema, output: z.boolean() },
   [C.txnReplyDeleteRule]: { input: byId, output: z.boolean() },
   [C.txnReplyStart]: { input: startWithInterval, output: z.boolean() },
   [C.txnReplyStop]: { input: noPayload, output: z.boolean() },
 
   [C.shipAlertStatus]: {
     input: noPayload,
-    output: z.object({ running: z.boolean(), intervalMinutes: z.number().int(), rule: featureRecord }),
+    output: z.object({ running: z.boolean(), intervalMinutes: z.number().int(), rule: shipAlertRuleSchema }),
   },
-  [C.shipAlertSaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.shipAlertSaveRule]: { input: shipAlertRuleSchema, output: z.boolean() },
   [C.shipAlertStart]: { input: shipAlertStartRequest, output: z.boolean() },
   [C.shipAlertStop]: { input: noPayload, output: z.boolean() },
   [C.shipAlertListWarnings]: {
@@ -96,17 +106,17 @@ export const monitorsContract = {
 
   [C.likersStatus]: {
     input: noPayload,
-    output: z.object({ rule: featureRecord, running: z.boolean(), intervalMinutes: positiveInt }),
+    output: z.object({ rule: likersRuleSchema, running: z.boolean(), intervalMinutes: positiveInt }),
   },
-  [C.likersSaveRule]: { input: featureRecord, output: z.boolean() },
+  [C.likersSaveRule]: { input: likersRuleSchema, output: z.boolean() },
   [C.likersStart]: { input: startWithInterval, output: z.boolean() },
   [C.likersStop]: { input: noPayload, output: z.boolean() },
 
   [C.userRulesStatus]: {
     input: noPayload,
-    output: z.object({ rules: z.array(featureRecord), running: z.boolean(), intervalMinutes: positiveInt }),
+    output: z.object({ rules: z.array(userRuleSchema), running: z.boolean(), intervalMinutes: positiveInt }),
   },
-  [C.userRuleSave]: { input: featureRecord, output: z.boolean() },
+  [C.userRuleSave]: { input: userRuleSchema, output: z.boolean() },
   [C.userRuleDelete]: { input: byId, output: z.boolean() },
   [C.userRulesStart]: { input: startWithInterval, output: z.boolean() },
   [C.userRulesStop]: { input: noPayload, output: z.boolean() },

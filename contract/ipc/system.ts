@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { accountSchema } from '../accounts';
 import { IPC_CHANNELS as C } from './channels';
-import { featureRecord, noPayload, nonEmptyText, nonNegativeInt, positiveInt } from './schema-kit';
+import { noPayload, nonEmptyText, nonNegativeInt, positiveInt } from './schema-kit';
 
 // Marketplace accounts, the machine, and the maker's server.
 
@@ -42,7 +43,7 @@ export type UpdateInfo = z.output<typeof updateInfo>;
 export const logUploadResult = z.object({ result: z.boolean(), message: z.string() });
 
 export const systemContract = {
-  [C.accountList]: { input: noPayload, output: z.array(featureRecord) },
+  [C.accountList]: { input: noPayload, output: z.array(accountSchema.loose()) },
   [C.accountAdd]: { input: z.object({ displayName: nonEmptyText }), output: z.object({ id: z.string() }) },
   [C.accountRename]: { input: z.object({ id: nonEmptyText, displayName: nonEmptyText }), output: z.boolean() },
   [C.accountRemove]: { input: z.object({ id: nonEmptyText }), output: z.boolean() },

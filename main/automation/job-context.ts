@@ -1,5 +1,7 @@
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import type { DbHandle } from '../core/db/database';
+import type { SheetsClient } from '../core/google/sheets-client';
+import type { SorvaneStore } from '../core/settings/sorvane-store';
 import type { BrowserEngine } from './engine/browser-engine';
 
 // What every queued job body receives. Built afresh for each run by the job runner, from that run's
@@ -7,20 +9,6 @@ import type { BrowserEngine } from './engine/browser-engine';
 
 /** The marketplace page selectors by group and key (the page toolkit owns the table itself). */
 export type SelectorTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
-
-/** The seller's spreadsheet as jobs use it (the Sheets client implements it). */
-export interface JobSheets {
-  getValues(spreadsheetId: string, range: string): Promise<string[][]>;
-  appendRows(spreadsheetId: string, title: string, rows: (string | number | boolean | null)[][]): Promise<void>;
-  updateRow(spreadsheetId: string, title: string, rowNumber: number, values: (string | number | boolean | null)[]): Promise<void>;
-  getColumnByHeader(spreadsheetId: string, title: string, header: string): Promise<string[]>;
-}
-
-/** The settings jobs read for the current account (the settings store implements it). */
-export interface JobSettings {
-  getCurrentAccountId(): string;
-  getSpreadsheetId(): string | null;
-}
 
 export type JobMessage = (text: string, isError?: boolean) => void;
 
@@ -38,8 +26,8 @@ export interface JobContext {
   accountId: string;
   /** null or empty when no spreadsheet is linked */
   spreadsheetId: string | null;
-  sheets: JobSheets;
-  store: JobSettings;
+  sheets: SheetsClient;
+  store: SorvaneStore;
   /** shows the account's spreadsheet to the user; jobs do not wait for it */
   openSpreadsheet(): void;
   /** true once the queue's stop has reached this run */
@@ -57,8 +45,8 @@ export interface JobContextDeps {
   /** pushes a progress line: text, error flag */
   message: JobMessage;
   db(): DbHandle | null;
-  sheets: JobSheets;
-  store: JobSettings;
+  sheets: SheetsClient;
+  store: SorvaneStore;
   openSpreadsheet(): unknown;
   broadcast: JobBroadcast;
 }

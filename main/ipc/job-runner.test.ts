@@ -1,6 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_ACCOUNT_ID } from '../../contract/accounts';
 import { GoogleAuthRevokedError, MercariBlockedError, NotLoginError } from '../core/errors';
 import { JobQueue } from '../core/jobs/job-queue';
+import { SorvaneStore } from '../core/settings/sorvane-store';
+import type { SheetsClient } from '../core/google/sheets-client';
 import { createJobContextBuilder, type JobContext } from '../automation/job-context';
 import { marketWebOrigin } from '../platform/endpoints';
 import { captureLogs } from '../platform/logger';
@@ -19,13 +25,14 @@ function setup(options: { engine?: () => FakeBrowserEngine | null; loginGate?: J
   const page = new FakeEnginePage({ signedInFrom: 0 });
   const engine = new FakeBrowserEngine(page);
   const lines: Line[] = [];
-  const store = { getCurrentAccountId: () => 'acct-1', getSpreadsheetId: () => 'sheet-9' };
+  const store = new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-settings-')) });
+  store.setSpreadsheet('sheet-9', '出品管理');
   const buildJobContext = createJobContextBuilder({
     engine: () => engine,
     selectors: () => ({}),
     message: (text, isError = false) => lines.push({ text, isError, code: '' }),
     db: () => null,
-    sheets: {} as never,
+    sheets: {} as SheetsClient,
     store,
     openSpreadsheet: () => undefined,
     broadcast: () => undefined,
@@ -83,7 +90,7 @@ describe('enqueueJob', () => {
     expect(overlap).toBe(false);
     expect(engine.attachCount).toBe(1);
     expect(seen[0].ctx).not.toBe(seen[1].ctx);
-    expect(seen[0].ctx).toMatchObject({ engine, accountId: 'acct-1', spreadsheetId: 'sheet-9', db: null });
+    expect(seen[0].ctx).toMatchObject({ engine, accountId: DEFAULT_ACCOUNT_ID, spreadsheetId: 'sheet-9', db: null });
     expect(seen[0].ctx.isAborted()).toBe(false);
   });
 

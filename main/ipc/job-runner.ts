@@ -3,7 +3,8 @@ import { GoogleAuthRevokedError, isAuthOrBlockError, MercariBlockedError, NotLog
 import type { BrowserEngine } from '../automation/engine/browser-engine';
 import type { JobContext, SelectorTable } from '../automation/job-context';
 import { marketWebOrigin } from '../platform/endpoints';
-import { createLogger } from '../platform/logger';
+import { redactLogText } from '../core/server/redact-log-text';
+import { createLogger, formatDetail } from '../platform/logger';
 import { ensureLoggedIn, type LoginGateOptions } from './login-gate';
 import { toUserErrorText } from './user-error-text';
 import type { ScraperMessageSender } from './window-messages';
@@ -103,7 +104,7 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
         handleFatalJobError(label, error);
         return;
       }
-      log.error(label, error);
+      log.error(label, redactLogText(formatDetail(error)));
       deps.message(jobErrorLine(label, toUserErrorText(error)), true);
     }
   };
@@ -114,7 +115,7 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
     try {
       engine = deps.engine();
     } catch (error) {
-      log.error(label, error);
+      log.error(label, redactLogText(formatDetail(error)));
       engine = undefined;
     }
     if (!engine) {

@@ -1,6 +1,7 @@
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import { PUSH_CHANNELS } from '../../contract/ipc';
 import { getDbOrNull } from '../core/db/process-database';
+import { spreadsheetEditUrl } from '../core/google/google-requests';
 import { RecurringScheduler } from '../core/jobs/recurring-scheduler';
 import { createJobContextBuilder, type BuildJobContext } from '../automation/job-context';
 import { createLogger } from '../platform/logger';
@@ -14,11 +15,6 @@ import { createChannelRegistrar, type RegisterChannel } from './registrar';
 import { broadcastToWindow, createScraperMessageSender, type ScraperMessageSender } from './window-messages';
 
 const log = createLogger('ipc');
-
-/** Google's edit page of a spreadsheet. */
-export function spreadsheetEditUrl(spreadsheetId: string): string {
-  return `https://docs.google.com/spreadsheets/d/${encodeURIComponent(spreadsheetId)}/edit`;
-}
 
 /** What every area's registration function gets: the main context and the per-process helpers. */
 export interface IpcServices {

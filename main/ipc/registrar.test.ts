@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, PUSH_CHANNELS, ipcContract, type IpcChannel } from '../../contract/ipc';
 import { TABLE_KEYS } from '../../contract/table-keys';
+import { SorvaneStore } from '../core/settings/sorvane-store';
 import { captureLogs } from '../platform/logger';
 import { createDesktopShell, type DesktopShell } from '../platform/shell/desktop-shell';
 import { WindowClient } from '../../test/fakes/window-client';
@@ -17,6 +18,8 @@ let shell: DesktopShell;
 let register: RegisterChannel;
 let window: WindowClient;
 const calls: { channel: string; input: unknown }[] = [];
+const store = new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-settings-')) });
+const secondAccount = store.addAccount('サブ');
 
 beforeAll(async () => {
   shell = createDesktopShell({
@@ -28,7 +31,7 @@ beforeAll(async () => {
   register = createChannelRegistrar({
     requests: shell,
     sendScraperMessage: createScraperMessageSender(() => shell.mainWindow()),
-    checkInput: knownAccountCheck({ getAccounts: () => ({ default: {}, second: {} }) }),
+    checkInput: knownAccountCheck(store),
   });
   register(C.accountRename, (input) => (calls.push({ channel: C.accountRename, input }), true));
   register(C.searchSimilar, (input) => void calls.push({ channel: C.searchSimilar, input }));
@@ -39,6 +42,9 @@ beforeAll(async () => {
   register(C.importRun, async () => {
     const error = Object.assign(new Error('シートを読み込めませんでした'), { config: { headers: { Authorization: 'Bearer ya29.secret' } } });
     throw error;
+  });
+  register(C.importStatus, () => {
+    throw new Error('token Bearer ya29.inmessage was refused');
   });
   shell.markHandlersReady();
   const connected = new Promise<void>((resolve) => {
@@ -91,8 +97,8 @@ describe('registerChannel', () => {
     expect(await outcome(C.purchasesList, { accountId: '../other' })).toEqual({
       refused: 'IPC[purchases:list] invalid input: accountId: unknown account',
     });
-    expect(await outcome(C.purchasesList, { accountId: 'second' })).toEqual({ value: [] });
-    expect(calls).toEqual([{ channel: C.purchasesList, input: { accountId: 'second' } }]);
+    expect(await outcome(C.purchasesList, { accountId: secondAccount })).toEqual({ value: [] });
+    expect(calls).toEqual([{ channel: C.purchasesList, input: { accountId: secondAccount } }]);
   });
 
   it('strips an answer to its declared fields', async () => {
@@ -122,6 +128,15 @@ describe('registerChannel', () => {
     expect(logged?.level).toBe('error');
     expect(logged?.text).toContain('シートを読み込めませんでした');
     expect(logs.texts().join('\n')).not.toContain('ya29.secret');
+  });
+
+  it('logs a failure only through the redaction rules', async () => {
+    const logs = captureLogs();
+    await outcome(C.importStatus);
+    logs.stop();
+    const logged = logs.texts().find((t) => t.includes('IPC[import:status] handler error:'));
+    expect(logged).toContain('token Bearer <REDACTED> was refused');
+    expect(logged).not.toContain('ya29.inmessage');
   });
 
   it('keeps a refused payload out of the log', async () => {
@@ -156,7 +171,7 @@ describe('every contracted channel under random payloads', () => {
   const leaf = (): unknown =>
     pick<() => unknown>([
       () => undefined, () => null, () => random() < 0.5, () => Math.floor(random() * 400) - 100, () => random() * 1e12, () => -0.5,
-      () => '', () => '  ', () => 'default', () => 'second', () => pick(TABLE_KEYS), () => 'ja', () => 'merge', () => 'x'.repeat(300),
+      () => '', () => '  ', () => 'default', () => secondAccount, () => pick(TABLE_KEYS), () => 'ja', () => 'merge', () => 'x'.repeat(300),
       () => '../../etc/passwd', () => '商品', () => 'openFile', () => 'jpeg', () => 'none', () => 5,
     ])();
   const value = (depth: number): unknown => {
@@ -172,7 +187,7 @@ describe('every contracted channel under random payloads', () => {
     const fresh = createChannelRegistrar({
       requests: { handle: (channel, handler) => shell.handle(`fuzz/${channel}`, handler) },
       sendScraperMessage: () => undefined,
-      checkInput: knownAccountCheck({ getAccounts: () => ({ default: {} }) }),
+      checkInput: knownAccountCheck(store),
     });
     const channels = Object.keys(ipcContract) as IpcChannel[];
     for (const channel of channels) {

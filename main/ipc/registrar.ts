@@ -1,7 +1,8 @@
 import type { z } from 'zod';
 import { formatValidationError, ipcContract, isIpcChannel } from '../../contract/ipc';
 import type { IpcChannel, IpcHandlerResult, IpcInput } from '../../contract/ipc';
-import { createLogger } from '../platform/logger';
+import { redactLogText } from '../core/server/redact-log-text';
+import { createLogger, formatDetail } from '../platform/logger';
 import { toUserErrorText } from './user-error-text';
 import type { ScraperMessageSender } from './window-messages';
 
@@ -62,7 +63,7 @@ export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
       try {
         answer = await handler(parsed.data as IpcInput<C>);
       } catch (error) {
-        log.error(`IPC[${channel}] handler error:`, error);
+        log.error(`IPC[${channel}] handler error:`, redactLogText(formatDetail(error)));
         throw new Error(toUserErrorText(error));
       }
 

@@ -1,6 +1,6 @@
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import { LOCALES, type Locale } from '../../../contract/ipc/app';
-import type { IpcSettings } from '../main-context';
+import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import type { RegisterChannel } from '../registrar';
 
 // Language, the agreement, and the current account id.
@@ -9,7 +9,7 @@ import type { RegisterChannel } from '../registrar';
 export const CURRENT_EULA_VERSION = '1.0';
 
 export interface AppSettingsHandlerDeps {
-  store: Pick<IpcSettings, 'getLocale' | 'setLocale' | 'getEula' | 'setEula' | 'getCurrentAccountId'>;
+  store: Pick<SorvaneStore, 'getLocale' | 'setLocale' | 'getEula' | 'setEula' | 'getCurrentAccountId'>;
   now?: () => number;
   currentEulaVersion?: string;
 }

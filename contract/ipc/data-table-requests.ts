@@ -1,0 +1,102 @@
+import { z } from 'zod';
+import { IPC_CHANNELS as C } from './channels';
+import { tableRow } from './data-tables';
+import { accountId, nonNegativeInt, tableKey } from './schema-kit';
+
+// The data screen's list request with its status filter and per-status counts, and the one rule that decides a
+// row's status, shared by the core's SQL and the window's badges so the two never disagree.
+
+/** A page holds at most this many rows: the window never loads a whole table. */
+export const TABLE_PAGE_SIZE_MAX = 500;
+
+/** "processed" is done and error together. */
+export const TABLE_STATUS_FILTERS = ['all', 'pending', 'processed', 'done', 'error'] as const;
+export type TableStatusFilter = (typeof TABLE_STATUS_FILTERS)[number];
+
+export const tableStatusFilter = z.enum(TABLE_STATUS_FILTERS);
+
+export const tableStatusCounts = z.object({
+  all: nonNegativeInt,
+  pending: nonNegativeInt,
+  done: nonNegativeInt,
+  error: nonNegativeInt,
+});
+export type TableStatusCounts = z.output<typeof tableStatusCounts>;
+
+export const tableListRequest = z.object({
+  tableKey,
+  accountId,
+  search: z.string().trim().max(200).optional(),
+  sortBy: z.string().max(64).optional(),
+  sortDir: z.enum(['asc', 'desc']).optional(),
+  /** ignored for a table without a processing state */
+  status: tableStatusFilter.default('all'),
+  page: nonNegativeInt,
+  pageSize: z.number().int().min(1).max(TABLE_PAGE_SIZE_MAX),
+});
+export type TableListRequest = z.input<typeof tableListRequest>;
+export type TableListInput = z.output<typeof tableListRequest>;
+
+export const tableListAnswer = z.object({
+  rows: z.array(tableRow),
+  /** rows matching the search and the status filter, over all pages */
+  total: nonNegativeInt,
+  /** rows matching the search, per status; all zero but `all` for a table without a processing state */
+  counts: tableStatusCounts,
+});
+export type TableListAnswer = z.output<typeof tableListAnswer>;
+
+/** Overrides the list entry of the data-table contract. */
+export const dataTableRequestsContract = {
+  [C.tableList]: { input: tableListRequest, output: tableListAnswer },
+} as const;
+
+// ---- row status ------------------------------------------------------------------------------------------------
+
+/** The type labels of a table schema's columns. */
+export const COLUMN_TYPES = {
+  text: 'text',
+  integer: 'integer',
+  /** epoch milliseconds */
+  timestamp: 'timestamp',
+  /** a Japan wall-clock time written as if it were UTC (the sale time of `sold`): shown and edited in UTC */
+  wallClockTimestamp: 'wallclock-timestamp',
+} as const;
+
+export type RowStatus = 'none' | 'pending' | 'processing' | 'done' | 'error';
+
+/**
+ * Jobs write "OK" or their own outcome text into `message`; a failure is told by these marks. A message that
+ * starts with one of `prefixes` (letters in any case) or holds one of `contains` marks a failed row.
+ */
+export const FAILURE_MESSAGE_MARKS = {
+  prefixes: ['NG'],
+  contains: ['❌', '失敗', 'エラー', 'できません', '見つかりません', 'られません', 'error'],
+} as const;
+
+function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** Whether an outcome text reports a failure (the same test as the core's SQL, which compares ASCII letters without case). */
+export function isFailureMessage(message: unknown): boolean {
+  if (typeof message !== 'string') return false;
+  const folded = foldAscii(message);
+  return (
+    FAILURE_MESSAGE_MARKS.prefixes.some((p) => folded.startsWith(foldAscii(p))) ||
+    FAILURE_MESSAGE_MARKS.contains.some((c) => folded.includes(foldAscii(c)))
+  );
+}
+
+/** A row is handled once its `processedAt` is a number above 0. */
+export function isHandledRow(row: Readonly<Record<string, unknown>>): boolean {
+  const value = row.processedAt;
+  return typeof value === 'number' && value > 0;
+}
+
+/** A row's status: "none" for a table without a processing state (its rows have no `processedAt` field). */
+export function rowStatus(row: Readonly<Record<string, unknown>>): RowStatus {
+  if (!Object.hasOwn(row, 'processedAt')) return 'none';
+  if (!isHandledRow(row)) return 'pending';
+  return isFailureMessage(row.message) ? 'error' : 'done';
+}
