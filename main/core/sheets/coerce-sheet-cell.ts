@@ -5,6 +5,7 @@ const DATE_PREFIX = /^\d{4}[-/]\d{1,2}[-/]\d{1,2}/;
 const ISO_DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const HAS_ZONE = /(?:Z|[+-]\d{2}:?\d{2}|\b(?:GMT|UTC)\b.*)$/i;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+const PLAIN_INTEGER = /^-?\d{1,15}$/;
 
 /** `sold.sold_at` keeps the sale's Japan wall-clock time written as if it were UTC. */
 function isWallClockColumn(column: ImportColumn): boolean {
@@ -42,6 +43,7 @@ export function coerceSheetCell(cell: string | null | undefined, column: ImportC
   const { sqlType, notNull } = column.column;
   if (text === '') return notNull ? (sqlType === 'integer' ? 0 : '') : null;
   if (sqlType === 'text') return text;
+  if (PLAIN_INTEGER.test(text)) return Number(text); // the common cell, before the slower checks
 
   const datePrefix = DATE_PREFIX.exec(text);
   if (datePrefix) {

@@ -49,7 +49,10 @@ export function importRange(key: TableKey): string {
 }
 
 function isBlankRow(row: readonly unknown[]): boolean {
-  return row.every((cell) => cell === null || cell === undefined || String(cell).trim() === '');
+  for (const cell of row) {
+    if (cell !== null && cell !== undefined && String(cell).trim() !== '') return false;
+  }
+  return true;
 }
 
 function messageOf(err: unknown): string {
@@ -80,14 +83,17 @@ function importRows(args: ImportFromSheetsArgs, key: TableKey, columns: ImportCo
   const now = (args.now ?? Date.now)();
   let inserted = 0;
   let skipped = 0;
+  const values: (string | number | null)[] = new Array(columns.length);
+  const keyValues: (string | number | null)[] = new Array(keyIndexes.length);
   try {
     db.raw.transaction(() => {
       for (const row of rows) {
         if (isBlankRow(row)) continue;
         const cells: readonly TabCell[] = layout ? layout(row) : row;
         // Google leaves out trailing blank cells: a cell past the row's end is a blank cell, not a missing one
-        const values = columns.map((column, i) => coerceSheetCell(i < cells.length ? cells[i] : '', column));
-        const rowKey = importRowKey(keyIndexes.map((i) => values[i]));
+        for (let i = 0; i < columns.length; i++) values[i] = coerceSheetCell(i < cells.length ? cells[i] : '', columns[i]!);
+        for (let k = 0; k < keyIndexes.length; k++) keyValues[k] = values[keyIndexes[k]!];
+        const rowKey = importRowKey(keyValues);
         if (keys.has(rowKey)) {
           skipped++;
           continue;

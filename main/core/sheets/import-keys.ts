@@ -1,9 +1,21 @@
 import type { DbHandle } from '../db/database';
 import { quoteIdentifier } from '../db/tables';
 
-/** One text per value list; JSON keeps 1 apart from "1" and null apart from "". */
+/**
+ * One text per value list, equal exactly when the values are equal position by position: each value is
+ * tagged by its kind and a text carries its length, so no two lists share a key (1 and "1", null and "").
+ */
 export function importRowKey(values: readonly unknown[]): string {
-  return JSON.stringify(values);
+  let key = '';
+  for (const value of values) {
+    if (value === null || value === undefined) key += '~';
+    else if (typeof value === 'number') key += `n${value};`;
+    else {
+      const text = String(value);
+      key += `s${text.length}:${text}`;
+    }
+  }
+  return key;
 }
 
 /**
