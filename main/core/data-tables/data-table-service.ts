@@ -1,0 +1,168 @@
+import type { Statement } from 'better-sqlite3';
+import {
+  TABLE_PAGE_SIZE_MAX,
+  type TableListAnswer,
+  type TableStatusCounts,
+  type TableStatusFilter,
+} from '../../../contract/ipc/data-table-requests';
+import type { DataTableSchema, TableRow } from '../../../contract/ipc/data-tables';
+import type { TableKey } from '../../../contract/table-keys';
+import type { DbHandle } from '../db/database';
+import { quoteIdentifier } from '../db/tables';
+import { sanitiseFields } from './field-values';
+import { buildListQuery, selectColumns } from './list-query';
+import { dataTableSchema, tableColumns } from './table-columns';
+
+// The generic service behind the data screen: any of the 18 tables by its key. Every operation is scoped to one
+// account, so a row of another account can be neither read nor changed, whatever id the window sends.
+
+export interface ListArgs {
+  tableKey: TableKey;
+  accountId: string;
+  search?: string;
+  sortBy?: string;
+  sortDir?: string;
+  status?: TableStatusFilter;
+  page: number;
+  pageSize: number;
+}
+
+export interface InsertArgs {
+  tableKey: TableKey;
+  accountId: string;
+  fields: Readonly<Record<string, unknown>>;
+}
+
+export interface UpdateArgs {
+  tableKey: TableKey;
+  accountId: string;
+  id: number;
+  fields: Readonly<Record<string, unknown>>;
+}
+
+export interface DeleteArgs {
+  tableKey: TableKey;
+  accountId: string;
+  ids: readonly number[];
+}
+
+export interface DataTableServiceOptions {
+  now?: () => number;
+}
+
+const MAX_CACHED_STATEMENTS = 256;
+const ID = quoteIdentifier('id');
+const ACCOUNT = quoteIdentifier('account_id');
+
+export class DataTableService {
+  private readonly statements = new Map<string, Statement>();
+  private readonly now: () => number;
+
+  constructor(
+    private readonly handle: DbHandle,
+    options: DataTableServiceOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  list(args: ListArgs): TableListAnswer {
+    const table = tableColumns(args.tableKey);
+    if (!table.hasAccountId) throw new Error(`[db] table ${args.tableKey} has no accountId column`);
+    // SQLite reads a negative LIMIT as no limit: a bad page size would load the whole table
+    if (!Number.isSafeInteger(args.pageSize) || args.pageSize < 1 || args.pageSize > TABLE_PAGE_SIZE_MAX) {
+      throw new Error(`[db] page size must be 1 to ${TABLE_PAGE_SIZE_MAX}`);
+    }
+    if (!Number.isSafeInteger(args.page) || args.page < 0) throw new Error('[db] page must be 0 or more');
+    const search = args.search ?? '';
+    const status = table.hasProcessingState ? (args.status ?? 'all') : 'all';
+    const sql = buildListQuery({ table, searching: search !== '', status, sortBy: args.sortBy, sortDir: args.sortDir });
+
+    const params: Record<string, unknown> = { account: args.accountId };
+    if (search !== '') params.search = `%${search}%`;
+    const countsRow = this.statement(sql.counts).get(params) as { all: number; pending: number; error: number };
+    const counts: TableStatusCounts = {
+      all: countsRow.all,
+      pending: countsRow.pending,
+      error: countsRow.error,
+      done: table.hasProcessingState ? countsRow.all - countsRow.pending - countsRow.error : 0,
+    };
+    const total = status === 'all' ? counts.all : status === 'processed' ? counts.done + counts.error : counts[status];
+    const rows =
+      total === 0
+        ? []
+        : (this.statement(sql.page).all({ ...params, limit: args.pageSize, offset: Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER) }) as TableRow[]);
+    return { rows, total, counts };
+  }
+
+  get(tableKey: TableKey, accountId: string, id: number): TableRow | null {
+    const table = tableColumns(tableKey);
+    const row = this.statement(`SELECT ${selectColumns(table)} FROM ${quoteIdentifier(table.dbName)} WHERE ${ID} = ? AND ${ACCOUNT} = ?`).get(
+      id,
+      accountId,
+    ) as TableRow | undefined;
+    return row ?? null;
+  }
+
+  insert(args: InsertArgs): { id: number } {
+    const table = tableColumns(args.tableKey);
+    const values = sanitiseFields(table, args.fields);
+    const now = this.now();
+    values.set('account_id', args.accountId);
+    values.set('created_at', now);
+    values.set('updated_at', now);
+    const names = [...values.keys()];
+    const sql =
+      `INSERT INTO ${quoteIdentifier(table.dbName)} (${names.map(quoteIdentifier).join(', ')}) ` +
+      `VALUES (${names.map(() => '?').join(', ')}) RETURNING ${ID} AS "id"`;
+    const row = this.statement(sql).get(...values.values()) as { id: number } | undefined;
+    if (!row) throw new Error('[db] insert returned no row');
+    return { id: row.id };
+  }
+
+  update(args: UpdateArgs): { updated: number } {
+    const table = tableColumns(args.tableKey);
+    const values = sanitiseFields(table, args.fields);
+    values.set('updated_at', this.now());
+    const sets = [...values.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
+    const sql = `UPDATE ${quoteIdentifier(table.dbName)} SET ${sets} WHERE ${ID} = ? AND ${ACCOUNT} = ?`;
+    const result = this.statement(sql).run(...values.values(), args.id, args.accountId);
+    return { updated: result.changes };
+  }
+
+  delete(args: DeleteArgs): { deleted: number } {
+    const table = tableColumns(args.tableKey);
+    if (args.ids.length === 0) return { deleted: 0 };
+    // one bound JSON array, whatever the number of ids
+    const sql = `DELETE FROM ${quoteIdentifier(table.dbName)} WHERE ${ACCOUNT} = ? AND ${ID} IN (SELECT value FROM json_each(?))`;
+    const result = this.statement(sql).run(args.accountId, JSON.stringify(args.ids));
+    return { deleted: result.changes };
+  }
+
+  schema(tableKey: TableKey): DataTableSchema {
+    return dataTableSchema(tableKey);
+  }
+
+  /** Prepared once per SQL text. Inserts and updates vary with the fields sent, so the cache is bounded. */
+  private statement(sql: string): Statement {
+    let found = this.statements.get(sql);
+    if (!found) {
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
+      found = this.handle.raw.prepare(sql);
+      this.statements.set(sql, found);
+    }
+    return found;
+  }
+}
+
+const services = new WeakMap<DbHandle, DataTableService>();
+
+/** The service over an open database; one per database, so its prepared statements are reused. */
+export function createDataTableService(handle: DbHandle, options: DataTableServiceOptions = {}): DataTableService {
+  if (options.now) return new DataTableService(handle, options);
+  let service = services.get(handle);
+  if (!service) {
+    service = new DataTableService(handle);
+    services.set(handle, service);
+  }
+  return service;
+}

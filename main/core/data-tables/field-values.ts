@@ -1,0 +1,42 @@
+import type { TableColumnInfo, TableColumns } from './table-columns';
+
+// The window edits rows as records of field values; only the table's own editable columns are kept, each value
+// converted to how its column is stored.
+
+export type StoredValue = string | number | null;
+
+function integerValue(column: TableColumnInfo, value: unknown): number | null {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return value;
+    throw new Error(`[db] ${column.name} は整数で入力してください`);
+  }
+  if (typeof value === 'string') {
+    // full-width digits, thousands separators and yen signs as a seller types them
+    const bare = value.normalize('NFKC').trim().replace(/[,¥]/g, '');
+    if (bare === '') return null;
+    if (/^[+-]?\d+$/.test(bare) && Number.isSafeInteger(Number(bare))) return Number(bare);
+  }
+  throw new Error(`[db] ${column.name} は整数で入力してください`);
+}
+
+function textValue(column: TableColumnInfo, value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new Error(`[db] ${column.name} は文字列で入力してください`);
+}
+
+/**
+ * The editable fields of `fields` as SQL column name -> stored value. Fields the table does not have, the
+ * read-only ones and undefined values are left out; null stays null (a NOT NULL column then refuses it).
+ */
+export function sanitiseFields(table: TableColumns, fields: Readonly<Record<string, unknown>>): Map<string, StoredValue> {
+  const out = new Map<string, StoredValue>();
+  for (const [name, value] of Object.entries(fields)) {
+    const column = table.byName.get(name);
+    if (!column || column.readOnly || value === undefined) continue;
+    if (value === null) out.set(column.dbName, null);
+    else out.set(column.dbName, column.storage === 'integer' ? integerValue(column, value) : textValue(column, value));
+  }
+  return out;
+}

@@ -1,0 +1,56 @@
+import { IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
+import type { TableStatusFilter } from '../../contract/ipc/data-table-requests';
+import { createDataTableService } from '../core/data-tables/data-table-service';
+import { enqueueBackupsFromItemList, resetProcessedRows } from '../core/data-tables/queue-maintenance';
+import type { DbHandle } from '../core/db/database';
+import { invalidInputText, type RegisterChannel } from './registrar';
+
+// The data screen's table requests and the two queue-maintenance requests. Every one works on the current
+// account only: rows are addressed by id together with that account, and a request naming another account is
+// refused, so a stale screen after an account switch can neither read nor change the other account's rows.
+
+export interface DataTableHandlerDeps {
+  /** the open database; throws when there is none (the request then fails with that error) */
+  db: () => DbHandle;
+  currentAccountId: () => string;
+  now?: () => number;
+}
+
+export const NOT_CURRENT_ACCOUNT_REASON = 'accountId: not the current account';
+
+export function registerDataTableHandlers(register: RegisterChannel, deps: DataTableHandlerDeps): void {
+  const now = deps.now ?? Date.now;
+  const service = () => createDataTableService(deps.db(), { now: deps.now });
+
+  const currentAccount = (channel: IpcChannel, named?: string): string => {
+    const current = deps.currentAccountId();
+    if (named !== undefined && named !== current) throw new Error(invalidInputText(channel, NOT_CURRENT_ACCOUNT_REASON));
+    return current;
+  };
+
+  register(C.tableList, (input) => {
+    const request = input as typeof input & { status?: TableStatusFilter };
+    const accountId = currentAccount(C.tableList, request.accountId);
+    return service().list({ ...request, accountId });
+  });
+
+  register(C.tableGet, ({ tableKey, id }) => service().get(tableKey, currentAccount(C.tableGet), id));
+
+  register(C.tableInsert, ({ tableKey, accountId, fields }) =>
+    service().insert({ tableKey, accountId: currentAccount(C.tableInsert, accountId), fields }),
+  );
+
+  register(C.tableUpdate, ({ tableKey, id, fields }) =>
+    service().update({ tableKey, accountId: currentAccount(C.tableUpdate), id, fields }),
+  );
+
+  register(C.tableDelete, ({ tableKey, ids }) => service().delete({ tableKey, accountId: currentAccount(C.tableDelete), ids }));
+
+  register(C.tableSchema, ({ tableKey }) => service().schema(tableKey));
+
+  register(C.tableResetProcessed, ({ tableKey, ids }) =>
+    resetProcessedRows(deps.db(), { accountId: currentAccount(C.tableResetProcessed), tableKey, ids, now: now() }),
+  );
+
+  register(C.tableEnqueueBackups, () => enqueueBackupsFromItemList(deps.db(), currentAccount(C.tableEnqueueBackups), now()));
+}
