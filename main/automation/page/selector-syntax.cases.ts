@@ -1,0 +1,67 @@
+// Selector texts with the verdict Chromium gives them; the strict reader may refuse a valid one it does not
+// know (marked `strict`), never accept an invalid one.
+
+export interface SelectorCase {
+  text: string;
+  chromium: boolean;
+  /** valid in Chromium, refused by our reading on purpose */
+  strict?: boolean;
+}
+
+export const SELECTOR_CASES: SelectorCase[] = [
+  { text: 'div', chromium: true },
+  { text: '*', chromium: true },
+  { text: 'mer-icon-loading-outline', chromium: true },
+  { text: '#main ul > li > a', chromium: true },
+  { text: 'a + b ~ c', chromium: true },
+  { text: 'a>b', chromium: true },
+  { text: '.a.b#c[d]', chromium: true },
+  { text: '  .a , .b  ', chromium: true },
+  { text: '[aria-label*="close" i]', chromium: true },
+  { text: "[aria-label*='閉じる']", chromium: true },
+  { text: '[data-testid=mypage-top-profile]', chromium: true },
+  { text: '[a="x\\"y"]', chromium: true },
+  { text: '[a|="en"]', chromium: true },
+  { text: '[a=b s]', chromium: true },
+  { text: '.\\31 23', chromium: true },
+  { text: '#\\@x', chromium: true },
+  { text: '.商品', chromium: true },
+  { text: 'div:nth-child(2)', chromium: true },
+  { text: 'li:nth-child(2n + 1 of .a)', chromium: true },
+  { text: 'li:nth-last-of-type(-n+3)', chromium: true },
+  { text: 'li:nth-child(odd)', chromium: true },
+  { text: 'a:not(.b, [c])', chromium: true },
+  { text: 'a:is(.b, .c) > d', chromium: true },
+  { text: 'div:has(> img)', chromium: true },
+  { text: 'input:checked:focus-visible', chromium: true },
+  { text: 'p:first-child:last-of-type', chromium: true },
+  { text: 'p::before', chromium: true, strict: true },
+  { text: 'svg|a', chromium: false },
+  { text: 'a:is()', chromium: true, strict: true },
+  { text: 'p:lang(ja)', chromium: true, strict: true },
+  { text: '', chromium: false },
+  { text: 'div >', chromium: false },
+  { text: '> div', chromium: false },
+  { text: 'a,', chromium: false },
+  { text: ',a', chromium: false },
+  { text: 'a,,b', chromium: false },
+  { text: '[a', chromium: false },
+  { text: '[a="b"', chromium: true, strict: true },
+  { text: '[1a]', chromium: false },
+  { text: '[a=1]', chromium: false },
+  { text: '[a=b c]', chromium: false },
+  { text: '[a=="b"]', chromium: false },
+  { text: '#1a', chromium: false },
+  { text: '.', chromium: false },
+  { text: 'a:unknown-state', chromium: false },
+  { text: 'a:not()', chromium: false },
+  { text: 'a:nth-child(2n+)', chromium: false },
+  { text: 'a:nth-child(+ 2)', chromium: false },
+  { text: 'a:has()', chromium: false },
+  { text: 'div!', chromium: false },
+  { text: 'a b)', chromium: false },
+  { text: 'a /* note */', chromium: true, strict: true },
+  { text: 'a\\', chromium: true, strict: true },
+  { text: '.a\n.b', chromium: true },
+  { text: '[a="b\nc"]', chromium: false },
+];
