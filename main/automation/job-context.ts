@@ -3,12 +3,12 @@ import type { DbHandle } from '../core/db/database';
 import type { SheetsClient } from '../core/google/sheets-client';
 import type { SorvaneStore } from '../core/settings/sorvane-store';
 import type { BrowserEngine } from './engine/browser-engine';
+import type { SelectorTable } from './page/selectors';
 
 // What every queued job body receives. Built afresh for each run by the job runner, from that run's
 // abort signal, once the engine is attached and past the login gate.
 
-/** The marketplace page selectors by group and key (the page toolkit owns the table itself). */
-export type SelectorTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+export type { SelectorTable };
 
 export type JobMessage = (text: string, isError?: boolean) => void;
 

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ACCOUNT_ID } from '../../contract/accounts';
 import { GoogleAuthRevokedError, MercariBlockedError, NotLoginError } from '../core/errors';
 import { JobQueue } from '../core/jobs/job-queue';
@@ -12,7 +12,8 @@ import { marketWebOrigin } from '../platform/endpoints';
 import { captureLogs } from '../platform/logger';
 import { FakeBrowserEngine, FakeEnginePage } from '../../test/fakes/fake-browser-engine';
 import { createJobRunner, ENGINE_UNAVAILABLE_MESSAGE, noEngineLine, type JobRunnerDeps } from './job-runner';
-import type { LoginGateOptions } from './login-gate';
+import { LOGIN_CONFIRMED_LINE, LOGIN_PROMPT_LINE, type LoginGateOptions } from '../automation/engine/login-gate';
+import { DEFAULT_SELECTORS } from '../automation/page/selectors';
 
 interface Line {
   text: string;
@@ -29,7 +30,7 @@ function setup(options: { engine?: () => FakeBrowserEngine | null; loginGate?: J
   store.setSpreadsheet('sheet-9', '出品管理');
   const buildJobContext = createJobContextBuilder({
     engine: () => engine,
-    selectors: () => ({}),
+    selectors: () => DEFAULT_SELECTORS,
     message: (text, isError = false) => lines.push({ text, isError, code: '' }),
     db: () => null,
     sheets: {} as SheetsClient,
@@ -40,7 +41,7 @@ function setup(options: { engine?: () => FakeBrowserEngine | null; loginGate?: J
   const runner = createJobRunner({
     queue,
     engine: options.engine ?? (() => engine),
-    selectors: () => ({}),
+    selectors: () => DEFAULT_SELECTORS,
     message: (text, isError = false, code = '') => lines.push({ text, isError, code }),
     buildJobContext,
     onName: () => undefined,
@@ -173,5 +174,43 @@ describe('the fatal path', () => {
     s.handleFatalJobError('商品出品', new MercariBlockedError());
     expect(s.engine.visibility).toEqual([]);
     expect(s.lines.map((l) => l.code)).toEqual(['MERCARI_BLOCKED']);
+  });
+});
+
+describe('the login gate of a run (fake clock)', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['signed in already', 0, 1_000, [], true],
+    ['signed in by hand after 40 s', 40_000, 45_000, [LOGIN_PROMPT_LINE, LOGIN_CONFIRMED_LINE], true],
+  ])('%s', async (_label, signInAfter, waitMs, lines, bodyRuns) => {
+    vi.useFakeTimers({ now: 5_000_000 });
+    const s = setup();
+    s.page.signedInFrom = 5_000_000 + signInAfter;
+    let ran = false;
+    s.enqueueJob('定額加算', async () => void (ran = true));
+    await vi.advanceTimersByTimeAsync(waitMs);
+    expect(s.lines.map((l) => l.text)).toEqual(lines);
+    expect(ran).toBe(bodyRuns);
+    expect(s.queue.hasRunning()).toBe(false);
+  });
+
+  it('ends a run waiting for a manual sign-in as soon as all jobs are stopped', async () => {
+    vi.useFakeTimers({ now: 5_000_000 });
+    const s = setup();
+    s.page.signedInFrom = Infinity;
+    let ran = false;
+    s.enqueueJob('定額加算', async () => void (ran = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.lines.map((l) => l.text)).toEqual([LOGIN_PROMPT_LINE]);
+    const checks = s.page.sessionChecks;
+    s.queue.stopAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.queue.hasRunning()).toBe(false);
+    expect(s.page.sessionChecks).toBe(checks);
+    expect(s.lines.map((l) => l.text)).toEqual([LOGIN_PROMPT_LINE, '❌ 定額加算：ジョブが中止されました']);
+    expect(ran).toBe(false);
   });
 });

@@ -1,18 +1,19 @@
 import type { JobQueue } from '../core/jobs/job-queue';
 import { GoogleAuthRevokedError, isAuthOrBlockError, MercariBlockedError, NotLoginError } from '../core/errors';
 import type { BrowserEngine } from '../automation/engine/browser-engine';
-import type { JobContext, SelectorTable } from '../automation/job-context';
-import { marketWebOrigin } from '../platform/endpoints';
+import { ensureLoggedIn, type LoginGateOptions } from '../automation/engine/login-gate';
+import { signInUrl } from '../automation/engine/marketplace-pages';
+import type { JobContext } from '../automation/job-context';
+import type { SelectorTable } from '../automation/page/selectors';
 import { redactLogText } from '../core/server/redact-log-text';
 import { createLogger, formatDetail } from '../platform/logger';
-import { ensureLoggedIn, type LoginGateOptions } from './login-gate';
+import { gateClock } from './gate-clock';
 import { toUserErrorText } from './user-error-text';
 import type { ScraperMessageSender } from './window-messages';
 
 const log = createLogger('queue');
 
 export const ENGINE_UNAVAILABLE_MESSAGE = 'ブラウザエンジンが利用できません';
-export const SIGNIN_PATH = '/signin';
 
 export type JobBody = (ctx: JobContext) => Promise<unknown> | unknown;
 export type EnqueueJob = (label: string, body: JobBody) => void;
@@ -80,7 +81,8 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
       const engine = aliveEngine();
       if (!engine) return;
       guarded(() => engine.setWindowVisible(true));
-      guarded(() => engine.currentPage().goto(marketWebOrigin() + SIGNIN_PATH, { waitUntil: 'domcontentloaded' }));
+      // Straight to the page: the engine's own navigation would turn the sign-in page into an error.
+      guarded(() => engine.currentPage().goto(signInUrl(), { waitUntil: 'domcontentloaded' }));
     } else if (error instanceof GoogleAuthRevokedError) {
       deps.message(googleAuthRevokedLine(label), true, 'GOOGLE_AUTH_REVOKED');
       guarded(() => deps.queue.stopAll());
@@ -97,7 +99,13 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
       const engine = deps.engine();
       if (!engine) throw new Error(ENGINE_UNAVAILABLE_MESSAGE);
       if (!engine.isAlive()) await engine.attach();
-      await loginGate({ engine, selectors: deps.selectors(), message: deps.message, onName: deps.onName, signal });
+      await loginGate({
+        engine,
+        selectors: deps.selectors(),
+        message: (text, isError) => deps.message(text, isError),
+        onName: async (name) => void (await deps.onName(name)),
+        ...gateClock(signal),
+      });
       await body(deps.buildJobContext(signal, engine));
     } catch (error) {
       if (isAuthOrBlockError(error)) {

@@ -13,7 +13,8 @@ import { FakeBrowserEngine, FakeEnginePage } from '../../test/fakes/fake-browser
 import { WindowClient } from '../../test/fakes/window-client';
 import { CURRENT_EULA_VERSION } from './handlers/app-settings-handlers';
 import { mercariBlockedLine } from './job-runner';
-import { MANUAL_LOGIN_PROMPT } from './login-gate';
+import { LOGIN_PROMPT_LINE } from '../automation/engine/login-gate';
+import { DEFAULT_SELECTORS } from '../automation/page/selectors';
 import type { MainContext } from './main-context';
 import { registerIpcHandlers, type IpcServices } from './register';
 
@@ -42,7 +43,7 @@ beforeEach(async () => {
   ctx = {
     mainWindow: () => shell.mainWindow(),
     engine: () => engine,
-    selectors: () => ({ profile: { container: '#profile', name: 'h1' } }),
+    selectors: () => DEFAULT_SELECTORS,
     screenshotDir: () => null,
     store: new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-settings-')) }),
     secrets: untouched('secrets'),
@@ -118,7 +119,7 @@ describe('the queue over the window socket', () => {
     engine.page.signedInFrom = Infinity;
     let bodyRan = false;
     services.enqueueJob('定額加算', async () => void (bodyRan = true));
-    expect(await window.nextPush(PUSH_CHANNELS.progressLine, { seen: true })).toEqual({ message: MANUAL_LOGIN_PROMPT, err: false, code: '' });
+    expect(await window.nextPush(PUSH_CHANNELS.progressLine, { seen: true })).toEqual({ message: LOGIN_PROMPT_LINE, err: false, code: '' });
     await window.invoke(C.queueStopAll);
     // the line may overtake the answer to the stop
     const end = await window.nextPush(PUSH_CHANNELS.progressLine, { timeoutMs: 1_000, seen: true, match: (p) => (p as ScraperMessage).err });

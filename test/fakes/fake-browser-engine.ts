@@ -47,11 +47,12 @@ export class FakeEnginePage implements EnginePage {
     return '';
   }
 
-  // Scripts without arguments ask for the session; scripts given selectors ask for the profile name.
+  // A script given the storage key reads the session entry; one given two selectors reads the profile name.
   async evaluate<Args extends unknown[], R>(_fn: (...args: Args) => R, ...args: Args): Promise<Awaited<R>> {
-    if (args.length === 0) {
+    if (args.length === 1 && args[0] === 'authTokenData') {
       this.sessionChecks += 1;
-      return (Date.now() >= this.signedInFrom) as Awaited<R>;
+      const entry = Date.now() >= this.signedInFrom ? JSON.stringify({ accessToken: 'fake-access-token', idToken: { sub: 'seller:1' } }) : null;
+      return entry as Awaited<R>;
     }
     return this.profileName as Awaited<R>;
   }
