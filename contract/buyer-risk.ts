@@ -7,20 +7,21 @@ export const RISK_TIERS = ['green', 'yellow', 'red'] as const;
 export type RiskTier = (typeof RISK_TIERS)[number];
 
 // ---- buyer risk ----
+// Records are type aliases so that they fit the request contract's open records as they are.
 
 /** Where a value of a scored profile came from. */
 export type ProfileSource = 'mercari' | 'manual' | 'default';
 
 /** The seller's own values; recent cancellations can only come from here. */
-export interface BuyerProfileOverride {
+export type BuyerProfileOverride = {
   ratingCount?: number;
   badRatingRatio?: number;
   accountAgeDays?: number;
   recentCancellations30d?: number;
-}
+};
 
 /** The profile that is scored: the four numbers are always present. */
-export interface BuyerProfile {
+export type BuyerProfile = {
   userId: string;
   /** only from the marketplace profile */
   userName?: string;
@@ -29,15 +30,15 @@ export interface BuyerProfile {
   badRatingRatio: number;
   accountAgeDays: number;
   recentCancellations30d: number;
-}
+};
 
-export interface ProfileSources {
+export type ProfileSources = {
   userId: 'manual';
   ratingCount: ProfileSource;
   badRatingRatio: ProfileSource;
   accountAgeDays: ProfileSource;
   recentCancellations30d: ProfileSource;
-}
+};
 
 export const BUYER_RISK_FACTOR_KEYS = [
   'no-ratings',
@@ -51,12 +52,12 @@ export const BUYER_RISK_FACTOR_KEYS = [
 ] as const;
 export type BuyerRiskFactorKey = (typeof BUYER_RISK_FACTOR_KEYS)[number];
 
-export interface BuyerRiskFactor {
+export type BuyerRiskFactor = {
   key: BuyerRiskFactorKey;
   points: number;
-}
+};
 
-export interface BuyerRiskScore {
+export type BuyerRiskScore = {
   userId: string;
   /** whole number 0 to 100 */
   score: number;
@@ -65,16 +66,16 @@ export interface BuyerRiskScore {
   factors: BuyerRiskFactor[];
   /** epoch ms */
   computedAt: number;
-}
+};
 
 /** A cached score of one buyer for one marketplace account, with the profile it was computed from. */
-export interface BuyerRiskCacheEntry {
+export type BuyerRiskCacheEntry = {
   accountId: string;
   score: BuyerRiskScore;
   /** absent in entries written before the profile was kept */
   profile?: BuyerProfile;
   sources?: ProfileSources;
-}
+};
 
 /**
  * What a buyer of whom nothing is known is taken to be. The values sit past every rule's threshold, so
@@ -124,7 +125,7 @@ export const HEALTH_ACTION_TYPES = Object.freeze({ postBurst: 'post-burst', late
 /** Severities in use; other non-empty texts are recorded as given. */
 export const HEALTH_SEVERITIES = Object.freeze({ low: 'low', medium: 'medium', high: 'high' });
 
-export interface AccountHealthEvent {
+export type AccountHealthEvent = {
   accountId: string;
   actionType: string;
   severity: string;
@@ -133,16 +134,16 @@ export interface AccountHealthEvent {
   metadata?: Record<string, unknown>;
   /** epoch ms */
   occurredAt: number;
-}
+};
 
-export interface AccountHealthFactor {
+export type AccountHealthFactor = {
   actionType: string;
   /** sum of the weights */
   contribution: number;
   count: number;
-}
+};
 
-export interface AccountHealthScore {
+export type AccountHealthScore = {
   accountId: string;
   score: number;
   tier: RiskTier;
@@ -151,7 +152,7 @@ export interface AccountHealthScore {
   windowFromMs: number;
   /** exclusive, epoch ms */
   windowToMs: number;
-}
+};
 
 /** The score's default window: the last 60 minutes. Requests may ask for 1 to 1440. */
 export const ACCOUNT_HEALTH_WINDOW_MINUTES = 60;

@@ -1,0 +1,78 @@
+import { z } from 'zod';
+import { buyerProfileOverrideSchema, buyerProfileSchema } from '../../contract/buyer-risk';
+import { formatValidationError, IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
+import { AccountHealthStore } from '../assistants/account-health/account-health-store';
+import {
+  listAccountHealthEvents,
+  readAccountHealthScore,
+  recordAccountHealthEvent,
+} from '../assistants/account-health/account-health-requests';
+import {
+  evaluateBuyerProfile,
+  fetchAndEvaluateBuyer,
+  forgetBuyerScore,
+  listBuyerRiskCandidates,
+  type BuyerRiskMarketplace,
+} from '../assistants/buyer-risk/buyer-risk-requests';
+import { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
+import type { BrowserEngine } from '../automation/engine/browser-engine';
+import { invalidInputText, type RegisterChannel } from './registrar';
+
+// The buyer-risk and account-health requests. One store of each serves every handler for the life of the
+// process; the listing clone records its health events into the same health store.
+
+export interface BuyerRiskHandlerDeps {
+  /** the current marketplace account's engine */
+  engine(): BrowserEngine | null | undefined;
+  blacklist: { has(userId: string): boolean };
+  marketplace: BuyerRiskMarketplace;
+  /** made here when not given */
+  riskStore?: BuyerRiskStore;
+  healthStore?: AccountHealthStore;
+  now?: () => number;
+}
+
+export interface BuyerRiskStores {
+  riskStore: BuyerRiskStore;
+  healthStore: AccountHealthStore;
+}
+
+/** The records the contract only knows as records are checked here, each refusal naming its field. */
+function checked<T>(channel: IpcChannel, field: string, schema: z.ZodType<T>, value: unknown): T {
+  const result = z.object({ [field]: schema }).safeParse({ [field]: value });
+  if (!result.success) throw new Error(invalidInputText(channel, formatValidationError(result.error)));
+  return (result.data as Record<string, T>)[field];
+}
+
+export function registerBuyerRiskHandlers(register: RegisterChannel, deps: BuyerRiskHandlerDeps): BuyerRiskStores {
+  const riskStore = deps.riskStore ?? new BuyerRiskStore();
+  const healthStore = deps.healthStore ?? new AccountHealthStore();
+  const riskDeps = {
+    engine: deps.engine,
+    marketplace: deps.marketplace,
+    isBlacklisted: (userId: string) => deps.blacklist.has(userId),
+    store: riskStore,
+    now: deps.now,
+  };
+  const healthDeps = { store: healthStore, now: deps.now };
+
+  register(C.buyerRiskCandidates, (input) => listBuyerRiskCandidates(riskDeps, input));
+
+  register(C.buyerRiskFetchEvaluate, (input) => {
+    const override = input.override === undefined ? undefined : checked(C.buyerRiskFetchEvaluate, 'override', buyerProfileOverrideSchema, input.override);
+    return fetchAndEvaluateBuyer(riskDeps, { ...input, override });
+  });
+
+  register(C.buyerRiskEvaluateProfile, (input) => {
+    const profile = checked(C.buyerRiskEvaluateProfile, 'profile', buyerProfileSchema, input.profile);
+    return evaluateBuyerProfile(riskDeps, { ...input, profile });
+  });
+
+  register(C.buyerRiskInvalidate, (input) => forgetBuyerScore(riskDeps, input));
+
+  register(C.accountHealthRecord, (input) => recordAccountHealthEvent(healthDeps, input));
+  register(C.accountHealthScore, (input) => readAccountHealthScore(healthDeps, input));
+  register(C.accountHealthEvents, (input) => listAccountHealthEvents(healthDeps, input));
+
+  return { riskStore, healthStore };
+}
