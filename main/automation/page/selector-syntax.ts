@@ -3,7 +3,7 @@
 // table. The reading refuses what it does not know (pseudo-elements, namespaces, comments, rare
 // functional pseudo-classes): a refused text only leaves the built-in selector in place.
 
-const PSEUDO_CLASSES = new Set([
+export const KNOWN_PSEUDO_CLASSES: ReadonlySet<string> = new Set([
   'active',
   'any-link',
   'autofill',
@@ -211,7 +211,7 @@ class SelectorReader {
     this.skipSpace();
     if (this.peek() !== ']') {
       const flag = this.ident();
-      if (flag === undefined || !/^[is]$/i.test(flag)) return false;
+      if (flag === undefined || !/^i$/i.test(flag)) return false;
       this.skipSpace();
     }
     if (this.peek() !== ']') return false;
@@ -223,7 +223,7 @@ class SelectorReader {
     this.i++;
     const name = this.ident()?.toLowerCase();
     if (name === undefined) return false;
-    if (this.peek() !== '(') return PSEUDO_CLASSES.has(name);
+    if (this.peek() !== '(') return KNOWN_PSEUDO_CLASSES.has(name);
     this.i++;
     this.skipSpace();
     let ok: boolean;

@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Endpoints } from '../../../contract/endpoints';
+import { resetEndpointsForTests } from '../../../main/platform/endpoints';
+import { FakeServer, type LoggedRequest } from '../fake-server';
+import { installApiRoutes } from './api-routes';
+import { installSearchPage } from './api-search-page';
+import { MarketApiState } from './api-state';
+import type { FakeMarketplace } from './index';
+
+export * from './api-state';
+
+/**
+ * The fake marketplace's web-API origin, on a port of its own beside the web origin and on the same
+ * marketplace state; it also puts the search page on the web origin.
+ */
+export class FakeMarketApi {
+  readonly state = new MarketApiState();
+  readonly server = new FakeServer('marketplace-api');
+
+  constructor(readonly market: FakeMarketplace) {
+    const apiOrigin = () => this.server.url;
+    installApiRoutes(this.server, market.state, this.state, { webOrigin: () => market.webOrigin, apiOrigin });
+    installSearchPage(market.web, market.state, this.state, { apiOrigin });
+  }
+
+  get origin(): string {
+    return this.server.url;
+  }
+
+  /** every request the API saw, preflights included */
+  get requests(): LoggedRequest[] {
+    return this.server.requests;
+  }
+
+  /** requests of one path, preflights left out */
+  requestsTo(pathname: string): LoggedRequest[] {
+    return this.server.requests.filter((r) => r.path === pathname && r.method !== 'OPTIONS');
+  }
+
+  reset(): void {
+    this.server.reset();
+    this.state.reset();
+  }
+
+  async start(port = 0): Promise<this> {
+    await this.server.start(port);
+    return this;
+  }
+
+  async close(): Promise<void> {
+    await this.server.stop();
+  }
+}
+
+/** Starts the API origin of a running fake marketplace. */
+export function startFakeMarketApi(market: FakeMarketplace, port = 0): Promise<FakeMarketApi> {
+  return new FakeMarketApi(market).start(port);
+}
+
+/** Points the core's marketplace web origin and API base at the fakes; returns the undo. */
+export function useFakeMarketApiEndpoints(api: FakeMarketApi): () => void {
+  const previous = process.env.SORVANE_ENDPOINTS;
+  let values: Partial<Endpoints> = {};
+  if (previous) values = JSON.parse(readFileSync(previous, 'utf8')) as Partial<Endpoints>;
+  values.marketWeb = api.market.webOrigin;
+  values.marketApi = api.origin;
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-endpoints-')), 'endpoints.json');
+  writeFileSync(file, JSON.stringify(values, null, 2));
+  process.env.SORVANE_ENDPOINTS = file;
+  resetEndpointsForTests();
+  return () => {
+    if (previous === undefined) delete process.env.SORVANE_ENDPOINTS;
+    else process.env.SORVANE_ENDPOINTS = previous;
+    resetEndpointsForTests();
+  };
+}
