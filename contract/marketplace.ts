@@ -1,0 +1,245 @@
+import { z } from 'zod';
+import type { SearchSort } from './ipc/marketplace-jobs';
+
+// The marketplace as the core reads it: item statuses, the search page's sort parameters, the web-API
+// paths the client calls and the records it makes of their answers. The API base and the web origin are
+// settings (`marketApiBase()`, `marketWebOrigin()` in the core).
+
+/** Japanese labels of the marketplace's item statuses, for lists and stored texts. */
+export const ITEM_STATUS_JA: Readonly<Record<string, string>> = Object.freeze({
+  on_sale: '販売中',
+  stop: '非公開',
+  trading: '取引中',
+  sold_out: '売り切れ',
+  cancel: '削除済み',
+});
+
+/** The search page's own `sort` and `order` parameters behind each sort key; "recommended" is its default. */
+export const SIMILAR_SORT_URL_PARAMS: Readonly<Record<SearchSort, { sort?: string; order?: string }>> = Object.freeze({
+  recommended: {},
+  newest: { sort: 'created_time', order: 'desc' },
+  price_asc: { sort: 'price', order: 'asc' },
+  price_desc: { sort: 'price', order: 'desc' },
+  likes: { sort: 'num_likes', order: 'desc' },
+});
+
+/** Requests that the search page's own script sends to the web API (its answers carry the results). */
+export const SEARCH_API_URL_PATTERN = /\/search\/items(?:[?#]|$)/;
+
+/**
+ * Paths under the API base. "{id}" is filled in the page with the URL-encoded id; queries and forms are
+ * encoded there too. The comment list, sold history, transaction record and search are this client's
+ * choices where the marketplace fixes nothing the client relies on.
+ */
+export const MERCARI_API_PATHS = Object.freeze({
+  itemDetail: '/items/get',
+  itemList: '/items/get_items',
+  itemComments: '/comments/get_comments',
+  commentAdd: '/comments/add',
+  commentSellerDelete: '/comments/seller_delete',
+  itemUpdateStatus: '/items/update_status',
+  userBlock: '/users/{id}/block',
+  soldHistory: '/sales/get_sold_histories',
+  transactionEvidence: '/transaction_evidences/get',
+  transactionMessageCreate: '/transaction_messages/create',
+  transactionMessages: '/transaction_messages',
+  transactions: '/transactions',
+  itemFavorites: '/items/{id}/favorites',
+  itemLikes: '/items/{id}/likes',
+  likes: '/likes',
+  userProfile: '/users/get_profile',
+  user: '/users/{id}',
+  userProfileById: '/users/{id}/profile',
+  search: '/search/items',
+});
+
+/** The detail query flags sent after `id`, in this order, each "true". */
+export const ITEM_DETAIL_FLAGS = Object.freeze([
+  'include_item_attributes',
+  'include_product_page_component',
+  'include_non_ui_item_attributes',
+  'include_donation',
+  'include_item_attributes_sections',
+  'include_auction',
+]);
+
+// ---- answers checked by schema (extra fields pass through: the jobs read more of them) ----
+
+const id = z.union([z.string(), z.number()]);
+const named = z.looseObject({ name: z.string() });
+
+export interface CategoryTier {
+  root_category_name?: string;
+  parent_category_name?: string;
+  name?: string;
+  child?: CategoryTier | null;
+}
+const categoryTier: z.ZodType<CategoryTier> = z.lazy(() =>
+  z.looseObject({
+    root_category_name: z.string().optional(),
+    parent_category_name: z.string().optional(),
+    name: z.string().optional(),
+    child: categoryTier.nullish(),
+  }),
+);
+
+export const ItemDetailSchema = z.looseObject({
+  id: z.string().optional(),
+  name: z.string(),
+  price: z.number(),
+  description: z.string().optional(),
+  status: z.string().optional(),
+  photos: z.array(z.string()).optional(),
+  seller: z.looseObject({ id: id.optional() }).optional(),
+  comments: z.array(z.looseObject({ id: id.optional(), user: z.looseObject({ id: id.optional() }).nullish() })).optional(),
+  item_category_ntiers: z.union([z.array(named), categoryTier]).nullish(),
+  item_size: named.nullish(),
+  item_brand: named.nullish(),
+  item_condition: named.nullish(),
+  shipping_payer: named.nullish(),
+  shipping_method: named.nullish(),
+  shipping_from_area: named.nullish(),
+  shipping_duration: named.nullish(),
+});
+export const ItemDetailResponseSchema = z.looseObject({ data: ItemDetailSchema });
+
+export type ItemDetail = z.output<typeof ItemDetailSchema> & {
+  /** the item's seller is the signed-in seller */
+  isMine: boolean;
+};
+
+export const ItemSummarySchema = z.looseObject({
+  id: z.string(),
+  name: z.string(),
+  price: z.number().optional(),
+  status: z.string(),
+  thumbnails: z.array(z.string()).default([]),
+  pager_id: id.optional(),
+});
+export type ItemSummary = z.output<typeof ItemSummarySchema>;
+
+export const ItemsGetItemsResponseSchema = z.looseObject({
+  data: z.array(ItemSummarySchema),
+  meta: z.looseObject({ has_next: z.boolean().optional() }).optional(),
+});
+export type ItemListPage = z.output<typeof ItemsGetItemsResponseSchema>;
+
+const resultAnswer = z.looseObject({ result: z.string() });
+export const CommentPostResponseSchema = resultAnswer;
+export const CommentDeleteResponseSchema = resultAnswer;
+export const UpdateStatusResponseSchema = resultAnswer;
+
+const yen = z.number().optional();
+export const SoldHistoryResponseSchema = z.looseObject({
+  data: z.looseObject({
+    sold_histories: z.array(
+      z.looseObject({
+        item: z.looseObject({ item_id: z.string(), name: z.string() }),
+        transaction_finished_at: z.number().optional(),
+        sales_profit: yen,
+        sales_fee: yen,
+        seller_shipping_fee: yen,
+        price: yen,
+      }),
+    ),
+    total_count: z.number().optional(),
+  }),
+});
+export type SoldHistoryPage = z.output<typeof SoldHistoryResponseSchema>;
+export type SoldHistoryEntry = SoldHistoryPage['data']['sold_histories'][number];
+
+export const TransactionEvidenceSchema = z.looseObject({
+  data: z.looseObject({
+    id: id.optional(),
+    created: z.unknown().optional(),
+    buyer: z.looseObject({ id: id.optional(), name: z.string().optional() }).nullish(),
+    shipping_class: z.looseObject({ shipping_duration: z.looseObject({ days: z.unknown().optional() }).nullish() }).nullish(),
+    shipping_duration: z.unknown().optional(),
+  }),
+});
+/** The transaction record behind one item; its fields are read tolerantly by the callers. */
+export type TransactionEvidence = z.output<typeof TransactionEvidenceSchema>;
+
+// ---- records the client makes ----
+
+export interface PostResult {
+  ok: boolean;
+  /** only when `ok` is false */
+  reason?: string;
+}
+
+export interface ItemComment {
+  id: string;
+  userId: string;
+  userName: string;
+  body: string;
+  /** as the answer gives it (no unit conversion); 0 when it gives none */
+  createdAt: number;
+}
+
+export type SimilarItemStatus = 'on_sale' | 'sold_out';
+
+export interface SimilarItem {
+  id: string;
+  name: string;
+  /** whole yen, 0 or more */
+  price: number;
+  status: SimilarItemStatus;
+  url: string;
+  thumbnailUrl: string;
+  /** only when the answer names the seller */
+  sellerName?: string;
+}
+
+export interface UnshippedTransaction {
+  id: string;
+  itemId: string;
+  itemName: string;
+  buyerName: string;
+  /** absent when the record names none */
+  buyerId?: string;
+  /** epoch ms; 0 when the record gives no time */
+  purchasedAt: number;
+  shippingDurationDays: number;
+}
+
+export const ONGOING_TRANSACTION_STATUSES = ['shipped', 'waiting_shipping', 'waiting_payment', 'completed', 'cancelled', 'unknown'] as const;
+export type OngoingTransactionStatus = (typeof ONGOING_TRANSACTION_STATUSES)[number];
+
+export interface OngoingTransaction {
+  id: string;
+  itemId: string;
+  itemName: string;
+  buyerId: string;
+  buyerName: string;
+  /** epoch ms, or null when not shipped or unknown */
+  shippedAt: number | null;
+  status: OngoingTransactionStatus;
+}
+
+export type TransactionMessageSender = 'buyer' | 'seller' | 'system';
+
+export interface TransactionMessage {
+  id: string;
+  sender: TransactionMessageSender;
+  body: string;
+  /** epoch ms; 0 when the record gives no time */
+  createdAt: number;
+}
+
+export interface ItemLiker {
+  /** never empty */
+  userId: string;
+  userName: string;
+}
+
+/** What a buyer's public profile gave; always at least one of the four optional fields. */
+export interface BuyerProfileSnapshot {
+  userId: string;
+  userName?: string;
+  ratingCount?: number;
+  /** 0 to 1 */
+  badRatingRatio?: number;
+  /** whole days, 0 or more */
+  accountAgeDays?: number;
+}

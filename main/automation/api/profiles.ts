@@ -1,0 +1,33 @@
+import { MERCARI_API_PATHS, type BuyerProfileSnapshot } from '../../../contract/marketplace';
+import { isAuthOrBlockError } from '../../core/errors';
+import type { BrowserEngine } from '../engine/browser-engine';
+import { apiLog } from './api-log';
+import { parseMercariBuyerProfile } from './buyer-profile';
+import { apiRequest, fetchJsonAnswer, type MercariRequest } from './mercari-fetch';
+
+function profileCandidates(userId: string): MercariRequest[] {
+  return [
+    apiRequest(MERCARI_API_PATHS.userProfile, { query: [['user_id', userId]] }),
+    apiRequest(MERCARI_API_PATHS.user, { pathParams: { id: userId } }),
+    apiRequest(MERCARI_API_PATHS.userProfileById, { pathParams: { id: userId } }),
+  ];
+}
+
+/** A buyer's public profile from the first candidate endpoint whose answer the profile reader accepts. */
+export async function fetchBuyerProfile(engine: BrowserEngine, userId: string): Promise<BuyerProfileSnapshot | null> {
+  if (userId.trim() === '') return null;
+  for (const request of profileCandidates(userId)) {
+    let answer: unknown;
+    try {
+      answer = await fetchJsonAnswer(engine, request);
+    } catch (err) {
+      if (isAuthOrBlockError(err)) throw err;
+      continue;
+    }
+    if (answer === undefined) continue;
+    const snapshot = parseMercariBuyerProfile({ userId, raw: answer });
+    if (snapshot) return snapshot;
+  }
+  apiLog.warn(`[fetchBuyerProfile ${userId}] no candidate endpoint returned a parseable profile`);
+  return null;
+}
