@@ -137,6 +137,18 @@ describe('PieEngine', () => {
     expect(mypageVisits()).toBe(visitsBefore + 1);
   });
 
+  it('starts a new browser after the old one died, once the old process is gone', async () => {
+    const engine = engineFor('acct-crash');
+    await engine.attach();
+    const browser = await profiles.browserFor(engine.profileFolder);
+    browser.process()!.kill('SIGKILL');
+    await expect.poll(() => engine.isAlive()).toBe(false);
+    const page = await engine.attach();
+    expect(engine.isAlive()).toBe(true);
+    expect(page.url()).toContain('/signin');
+    expect(await profiles.browserFor(engine.profileFolder)).not.toBe(browser);
+  });
+
   it('shares one browser between engines of the same account, even while the old one detaches', async () => {
     const old = engineFor('acct-shared');
     await old.attach();
