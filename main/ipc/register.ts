@@ -1,12 +1,16 @@
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import { PUSH_CHANNELS } from '../../contract/ipc';
-import { getDbOrNull } from '../core/db/process-database';
+import { getDb, getDbOrNull } from '../core/db/process-database';
 import { spreadsheetEditUrl } from '../core/google/google-requests';
 import { RecurringScheduler } from '../core/jobs/recurring-scheduler';
 import { createJobContextBuilder, type BuildJobContext } from '../automation/job-context';
+import { appVersion } from '../platform/app-info';
 import { createLogger } from '../platform/logger';
 import { knownAccountCheck } from './account-check';
 import { registerAppSettingsHandlers } from './handlers/app-settings-handlers';
+import { registerBlacklistHandlers } from './handlers/blacklist-handlers';
+import { registerMakerServerHandlers } from './handlers/maker-server-handlers';
+import { registerSheetsHandlers } from './handlers/sheets-handlers';
 import { registerDialogHandlers } from './handlers/dialog-handlers';
 import { registerQueueHandlers } from './handlers/queue-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
@@ -93,6 +97,21 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   registerQueueHandlers(registerChannel, { queue: ctx.queue, scheduler: ctx.scheduler });
   registerAppSettingsHandlers(registerChannel, { store: ctx.store });
   registerDialogHandlers(registerChannel, { dialogs: ctx.shell.dialogs });
+  registerMakerServerHandlers(registerChannel, {
+    api: ctx.api,
+    store: ctx.store,
+    screenshotDir: () => ctx.screenshotDir(),
+    appVersion: appVersion(),
+  });
+  registerBlacklistHandlers(registerChannel, { blacklist: ctx.blacklist, mainWindow: () => ctx.mainWindow(), dialogs: ctx.shell.dialogs });
+  registerSheetsHandlers(registerChannel, {
+    googleAuth: ctx.googleAuth,
+    sheets: ctx.sheets,
+    store: ctx.store,
+    shell: ctx.shell,
+    sendScraperMessage: services.sendScraperMessage,
+    getDb,
+  });
 
   ctx.shell.markHandlersReady();
   return services;
