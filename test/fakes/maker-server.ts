@@ -248,7 +248,7 @@ export class MakerServer {
     const form = await new Request('http://fake/', {
       method: 'POST',
       headers: { 'content-type': String(req.headers['content-type'] ?? '') },
-      body: req.body,
+      body: new Uint8Array(req.body),
     }).formData();
     const log = form.get('log');
     if (!(log instanceof Blob)) return sendJson(res, 400, { message: 'missing "log" file' });

@@ -27,7 +27,7 @@ export async function uploadLog(
   const archive = await buildLogArchive({ logDir, screenshotDir, now });
   const form = new FormData();
   form.append('version', version);
-  form.append('log', new Blob([archive], { type: 'application/zip' }), `sorvane-log-${now()}.zip`);
+  form.append('log', new Blob([new Uint8Array(archive)], { type: 'application/zip' }), `sorvane-log-${now()}.zip`);
   const reply = await client.uploadLog(form);
   if (isApiError(reply)) throw new Error(reply.message);
   return reply;
