@@ -58,6 +58,11 @@ export class PieEngine implements BrowserEngine {
     let isNewWindow = false;
     if (!this.page || this.page.isClosed()) {
       this.page = await this.profiles.openWindow(this.profileDir);
+      // the browser may have quit with its last window and been started again meanwhile
+      if (this.page.browser() !== this.browser) {
+        this.browser = this.page.browser();
+        log.info('browser connected');
+      }
       isNewWindow = true;
       await this.applyVisibility(this.page);
     }
