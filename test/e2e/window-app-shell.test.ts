@@ -1,0 +1,209 @@
+// The window's shell in real Chromium against the core: the start sequence and the agreement, the
+// language kept across a restart, the queue pill and cancel-all on the real queue, the core's dialogs
+// drawn by the window, and the page's content policy.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../main/platform/chromium';
+import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
+import { en } from '../../window/src/i18n/en';
+import { ja } from '../../window/src/i18n/ja';
+import { ROOT, startWindowCore, type WindowCore } from './window-core';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+const cores: WindowCore[] = [];
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  for (const core of cores.splice(0)) await core.stop();
+});
+
+async function core(userData: string, options?: { register?: boolean }): Promise<WindowCore> {
+  const started = await startWindowCore(userData, options);
+  cores.push(started);
+  return started;
+}
+
+/** Opens the window on a core's launch URL; the page records which of the shell's views it ever showed. */
+async function openWindow(target: WindowCore): Promise<{ page: Page; status: number; csp: string | undefined }> {
+  context ??= await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
+  const page = await context.newPage();
+  // in-page code is written as text: this suite is compiled without the browser's types
+  await page.addInitScript({
+    content: `
+      const seen = [];
+      const violations = [];
+      Object.assign(window, { __seen: seen, __violations: violations });
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.violatedDirective + ' ' + e.blockedURI));
+      new MutationObserver(() => {
+        for (const id of ['splash', 'eula', 'layout']) {
+          if (!seen.includes(id) && document.querySelector('[data-testid="' + id + '"]')) seen.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    `,
+  });
+  const response = await page.goto(target.launchUrl());
+  return { page, status: response?.status() ?? 0, csp: response?.headers()['content-security-policy'] };
+}
+
+const seenViews = (page: Page) => page.evaluate<string[]>('window.__seen');
+const pageLang = (page: Page) => page.evaluate<string>('document.documentElement.lang');
+const pill = (page: Page) => page.getByTestId('queue-pill');
+
+describe('the window shell against the core', () => {
+  it('shows the splash while the core starts, then the agreement; accepting shows the layout, and a restart goes straight to it', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-'));
+    const first = await core(userData, { register: false });
+    const { page } = await openWindow(first);
+    await expect.poll(() => page.getByTestId('splash').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('起動中…').isVisible()).toBe(true);
+
+    // the status request waited for the handlers instead of failing
+    first.register();
+    const accept = page.getByRole('button', { name: ja['eula.accept'] });
+    await accept.waitFor();
+    await expect.poll(() => page.getByText(ja['eula.version'].replace('{version}', '1.0')).isVisible()).toBe(true);
+    await accept.click();
+    await page.getByTestId('layout').waitFor();
+    expect(await seenViews(page)).toEqual(['splash', 'eula', 'layout']);
+    expect(first.ctx.store.getEula()).toEqual({ acceptedAt: expect.any(Number), acceptedVersion: '1.0' });
+
+    await first.stop();
+    cores.splice(0);
+    const second = await core(userData);
+    const again = await openWindow(second);
+    await again.page.getByTestId('layout').waitFor();
+    expect(await seenViews(again.page)).toEqual(['splash', 'layout']);
+  });
+
+  it('switches to English at once and keeps it across a restart', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-'));
+    const first = await core(userData);
+    first.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
+    const { page } = await openWindow(first);
+    await page.getByTestId('layout').waitFor();
+    expect(await pageLang(page)).toBe('ja');
+    await page.getByTestId('language-choice').selectOption('en');
+    await page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
+    expect(await pageLang(page)).toBe('en');
+    await expect.poll(() => first.ctx.store.getLocale()).toBe('en');
+
+    await first.stop();
+    cores.splice(0);
+    const second = await core(userData);
+    const again = await openWindow(second);
+    await again.page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
+    expect(await pageLang(again.page)).toBe('en');
+    expect(await again.page.locator('[data-nav="home"]').textContent()).toBe(en['nav.home']);
+  });
+
+  it('shows one running and two waiting jobs, and cancel-all empties the queue', async () => {
+    const target = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')));
+    target.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
+    const { page } = await openWindow(target);
+    await page.getByTestId('layout').waitFor();
+    expect(await pill(page).getAttribute('data-state')).toBe('idle');
+    expect((await pill(page).textContent())?.trim()).toBe(ja['topbar.standby']);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const ran: string[] = [];
+    target.services!.enqueueJob('定額加算', () => held);
+    target.services!.enqueueJob('割合加算', async () => void ran.push('割合加算'));
+    target.services!.enqueueJob('コメント投稿', async () => void ran.push('コメント投稿'));
+    await expect.poll(() => pill(page).getAttribute('data-state'), { timeout: 5000 }).toBe('running');
+    expect(await pill(page).textContent()).toBe(`${ja['topbar.running']}1／${ja['topbar.standby']} 2`);
+
+    await page.getByRole('button', { name: ja['topbar.cancelAll'] }).click();
+    await expect.poll(() => target.ctx.queue.size()).toBe(0);
+    release();
+    await expect.poll(() => pill(page).getAttribute('data-state'), { timeout: 5000 }).toBe('idle');
+    expect(ran).toEqual([]);
+  });
+
+  it('draws the core’s message and file dialogs and hands the answers back', async () => {
+    const target = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')));
+    target.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
+    const { page } = await openWindow(target);
+    await page.getByTestId('layout').waitFor();
+
+    const asked = target.shell.dialogs.showMessageBox({
+      type: 'question',
+      title: 'ブラックリスト',
+      message: '取り込みますか？',
+      buttons: ['取り込む', 'キャンセル'],
+      checkboxLabel: '次回から確認しない',
+    });
+    const dialog = page.getByTestId('core-message-dialog');
+    await dialog.getByText('取り込みますか？').waitFor();
+    await dialog.getByLabel('次回から確認しない').check();
+    await dialog.getByRole('button', { name: 'キャンセル' }).click();
+    expect(await asked).toEqual({ response: 1, checkboxChecked: true });
+
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'sorvane-pick-'));
+    mkdirSync(path.join(folder, '写真'));
+    writeFileSync(path.join(folder, 'a.jpg'), 'x');
+    writeFileSync(path.join(folder, 'notes.txt'), 'x');
+    const opened = target.shell.dialogs.showOpenDialog({
+      title: '添付するファイルを選択',
+      defaultPath: folder,
+      properties: ['openFile', 'multiSelections'],
+      filters: [{ name: 'Photos', extensions: ['jpg'] }],
+    });
+    const picker = page.getByTestId('core-file-dialog');
+    await picker.getByRole('option', { name: 'a.jpg' }).click();
+    expect(await picker.getByRole('option', { name: 'notes.txt' }).count()).toBe(0);
+    await picker.getByRole('option', { name: '写真' }).waitFor();
+    await picker.getByRole('button', { name: ja['dialog.open'], exact: true }).click();
+    expect(await opened).toEqual({ canceled: false, filePaths: [path.join(folder, 'a.jpg')] });
+  });
+
+  it('is served under the window content policy with no inline script, and renders Japanese text', async () => {
+    const target = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')));
+    target.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
+    let release!: () => void;
+    target.services!.enqueueJob('定額加算', () => new Promise<void>((resolve) => (release = resolve)));
+    target.services!.enqueueJob('割合加算', async () => undefined);
+    const { page, status, csp } = await openWindow(target);
+    expect(status).toBe(200);
+    expect(csp).toBe(WINDOW_CSP);
+    await page.getByTestId('layout').waitFor();
+    await expect.poll(() => pill(page).getAttribute('data-state')).toBe('running');
+
+    const scripts = await page.evaluate<{ src: string; inline: string }[]>(
+      "[...document.querySelectorAll('script')].map((s) => ({ src: s.src, inline: (s.textContent || '').trim() }))",
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(script.inline).toBe('');
+      expect(new URL(script.src).origin).toBe(new URL(page.url()).origin);
+    }
+    const inlineHandlers = await page.evaluate<number>(
+      "[...document.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length",
+    );
+    expect(inlineHandlers).toBe(0);
+    expect(await page.evaluate<string[]>('window.__violations')).toEqual([]);
+
+    // Japanese glyphs are drawn with the installed CJK font, not a fallback
+    const cdp = await page.context().newCDPSession(page);
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-nav="home"] span' });
+    await cdp.send('CSS.enable');
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((f) => f.familyName).join(', ')).toMatch(/Noto Sans CJK/);
+    await page.screenshot({ path: path.join(ROOT, '.test-results/window-layout.png') });
+    release();
+  });
+});
