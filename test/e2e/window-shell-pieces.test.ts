@@ -158,6 +158,46 @@ describe('the top bar and the side bar', () => {
     finishAdd();
   });
 
+  it('renames an account starting from its name, and removes one after the confirmation', async () => {
+    const standard = standardCore();
+    core = standard.core;
+    core.handle(C.accountRename, (payload) => {
+      const { id, displayName } = payload as { id: string; displayName: string };
+      standard.accounts.find((a) => a.id === id)!.displayName = displayName;
+      return true;
+    });
+    core.handle(C.accountRemove, (payload) => {
+      standard.accounts.splice(standard.accounts.findIndex((a) => a.id === (payload as { id: string }).id), 1);
+      return true;
+    });
+    await core.start();
+    const page = await open();
+    await page.getByTestId('layout').waitFor();
+
+    await page.getByTestId('account-menu').click();
+    const sub = page.locator('[data-account-id="acc-2"]');
+    await sub.getByRole('button', { name: ja['accounts.rename'] }).click();
+    const dialog = page.getByRole('dialog', { name: ja['accounts.renameTitle'] });
+    expect(await dialog.getByRole('textbox').inputValue()).toBe('サブ');
+    await dialog.getByRole('textbox').fill('仕入れ用');
+    await dialog.getByRole('button', { name: ja['action.save'] }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(core.requestsOf(C.accountRename).map((r) => r.payload)).toEqual([{ id: 'acc-2', displayName: '仕入れ用' }]);
+
+    const asked: string[] = [];
+    page.once('dialog', (confirm) => {
+      asked.push(confirm.message());
+      void confirm.accept();
+    });
+    await page.getByTestId('account-menu').click();
+    await sub.getByRole('button', { name: ja['accounts.remove'] }).click();
+    await expect.poll(() => core.requestsOf(C.accountRemove).map((r) => r.payload)).toEqual([{ id: 'acc-2' }]);
+    expect(asked).toEqual([ja['accounts.confirmRemove'].replace('{name}', '仕入れ用')]);
+    await page.getByTestId('account-menu').click();
+    await page.getByRole('menuitemradio', { name: 'メインアカウント (Linux)' }).waitFor();
+    expect(await page.getByRole('menuitemradio').count()).toBe(1);
+  });
+
   it('switches the account from the menu and rebuilds the open screen for it', async () => {
     const standard = standardCore();
     core = standard.core;

@@ -36,7 +36,7 @@ export function AccountMenu() {
     setMenuOpen(false);
     if (!window.confirm(t('accounts.confirmRemove', { name: nameOf(account) }))) return;
     try {
-      await remove(account.id);
+      if (!(await remove(account.id))) toast.show({ variant: 'error', title: t('accounts.failed') });
     } catch (error) {
       failed(error);
     }
@@ -45,7 +45,10 @@ export function AccountMenu() {
   const submitPrompt = async (value: string) => {
     try {
       if (prompt?.kind === 'add') await add(value);
-      else if (prompt?.kind === 'rename') await rename(prompt.account.id, value);
+      else if (prompt?.kind === 'rename' && !(await rename(prompt.account.id, value))) {
+        toast.show({ variant: 'error', title: t('accounts.failed') });
+        return;
+      }
       setPrompt(null);
     } catch (error) {
       failed(error);

@@ -11,8 +11,10 @@ export interface AccountsState {
   ready: boolean;
   reload: () => Promise<void>;
   add: (displayName: string) => Promise<void>;
-  rename: (id: string, displayName: string) => Promise<void>;
-  remove: (id: string) => Promise<void>;
+  /** false when the core refused (an unknown account) */
+  rename: (id: string, displayName: string) => Promise<boolean>;
+  /** false when the core refused */
+  remove: (id: string) => Promise<boolean>;
   /** true when the core made `id` the current account */
   switchTo: (id: string) => Promise<boolean>;
 }
@@ -73,16 +75,18 @@ export function AccountsProvider({ children }: { children: ReactNode }) {
 
   const rename = useCallback(
     async (id: string, displayName: string) => {
-      await invokeChannel(IPC_CHANNELS.accountRename, { id, displayName });
+      const renamed = (await invokeChannel(IPC_CHANNELS.accountRename, { id, displayName })) === true;
       await reload();
+      return renamed;
     },
     [reload],
   );
 
   const remove = useCallback(
     async (id: string) => {
-      await invokeChannel(IPC_CHANNELS.accountRemove, { id });
+      const removed = (await invokeChannel(IPC_CHANNELS.accountRemove, { id })) === true;
       await reload();
+      return removed;
     },
     [reload],
   );
