@@ -1,0 +1,141 @@
+import { OAuth2Client } from 'google-auth-library';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeGoogle } from '../../../../test/fakes/google';
+import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
+import { GoogleAuthRevokedError } from '../../../core/errors';
+import { markPostCommentProcessed } from '../../../core/db/item-action-queues';
+import { SheetsClient } from '../../../core/google/sheets-client';
+import { writeRowResults, type RowResult, type WriteBackContext } from './row-results';
+
+const ME = 'acct-me';
+const TAB = 'コメント投稿';
+const fake = new FakeGoogle();
+let sheets: SheetsClient;
+let temp: TempDatabase;
+let lines: { text: string; isError: boolean }[];
+
+beforeAll(async () => {
+  await fake.start();
+});
+afterAll(() => fake.stop());
+beforeEach(() => {
+  fake.reset();
+  const client = new OAuth2Client({
+    clientId: fake.clientId,
+    clientSecret: fake.clientSecret,
+    endpoints: { oauth2TokenUrl: `${fake.url}/token` },
+    forceRefreshOnFailure: true,
+  });
+  client.setCredentials({ ...fake.grant(), expiry_date: Date.now() + 3_600_000 });
+  sheets = new SheetsClient(client, { rootUrl: `${fake.url}/` });
+  temp = openTempDatabase();
+  lines = [];
+});
+afterEach(() => temp.dispose());
+
+function insertComment(accountId: string, url: string): number {
+  const sql = 'INSERT INTO post_comment (account_id, item_url, comment) VALUES (?, ?, ?)';
+  return Number(temp.handle.raw.prepare(sql).run(accountId, url, 'hello').lastInsertRowid);
+}
+
+function tableRow(id: number): { processed_at: number | null; message: string | null } {
+  return temp.handle.raw.prepare('SELECT processed_at, message FROM post_comment WHERE id = ?').get(id) as never;
+}
+
+function context(spreadsheetId: string | null, withDb = true): WriteBackContext {
+  return {
+    message: (text, isError = false) => lines.push({ text, isError }),
+    db: withDb ? temp.handle : null,
+    accountId: ME,
+    spreadsheetId,
+    sheets,
+  };
+}
+
+const HEAD: string[][] = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', 'コメント'], [], []];
+
+describe('writeRowResults', () => {
+  it('writes a table row by its id and a tab row by its number, even when the two numbers are equal, with one time', async () => {
+    const first = insertComment(ME, 'https://jp.example.test/item/m1');
+    const second = insertComment(ME, 'https://jp.example.test/item/m2');
+    const { spreadsheetId } = fake.addSpreadsheet('s', [
+      {
+        title: TAB,
+        rows: [...HEAD, ['', '', '', 'https://jp.example.test/item/m3', 'img', 'keep me'], ['x', '', '', 'https://jp.example.test/item/m4']],
+      },
+    ]);
+    // the second table row has id 2; sheet row 2 is a head row and must stay untouched
+    const outcomes: RowResult[] = [
+      { source: 'table', rowIndex: first, ok: true, message: 'コメントを投稿しました。' },
+      { source: 'tab', rowIndex: 4, ok: false, message: '=商品URLを解析できません' },
+      { source: 'table', rowIndex: second, ok: false, message: 'コメント投稿失敗: 不明な理由' },
+      { source: 'tab', rowIndex: 5, ok: true, message: 'コメントを投稿しました。' },
+    ];
+    const now = Date.UTC(2026, 4, 1, 3, 4, 5, 678);
+    await writeRowResults(context(spreadsheetId), TAB, outcomes, markPostCommentProcessed, now);
+
+    expect(tableRow(first)).toEqual({ processed_at: now, message: 'コメントを投稿しました。' });
+    expect(tableRow(second)).toEqual({ processed_at: now, message: 'コメント投稿失敗: 不明な理由' });
+    const rows = fake.tab(spreadsheetId, TAB)!.rows;
+    expect(rows[1]).toEqual([]);
+    expect(rows[3]).toEqual(['', '2026-05-01T03:04:05.678Z', '=商品URLを解析できません', 'https://jp.example.test/item/m3', 'img', 'keep me']);
+    expect(rows[4]).toEqual(['x', '2026-05-01T03:04:05.678Z', 'コメントを投稿しました。', 'https://jp.example.test/item/m4']);
+    expect(lines).toEqual([]);
+  });
+
+  it('never marks a row of another account, and writes nothing where the source is not linked or open', async () => {
+    const theirs = insertComment('acct-other', 'https://jp.example.test/item/m1');
+    await writeRowResults(context(null, false), TAB, [
+      { source: 'table', rowIndex: theirs, ok: true, message: 'x' },
+      { source: 'tab', rowIndex: 4, ok: true, message: 'x' },
+    ], markPostCommentProcessed);
+    await writeRowResults(context(null), TAB, [{ source: 'table', rowIndex: theirs, ok: true, message: 'x' }], markPostCommentProcessed);
+    expect(tableRow(theirs)).toEqual({ processed_at: null, message: null });
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('posts one error line per failed write and still writes the others', async () => {
+    const mine = insertComment(ME, 'https://jp.example.test/item/m1');
+    const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: TAB, rows: [...HEAD] }]);
+    const failingMark = () => {
+      throw new Error('disk I/O error');
+    };
+    await writeRowResults(
+      { ...context(spreadsheetId), sheets: { updateRow: (id, title, row, values, from) => (row === 4 ? Promise.reject(new Error('quota exceeded')) : sheets.updateRow(id, title, row, values, from)) } },
+      TAB,
+      [
+        { source: 'tab', rowIndex: 4, ok: true, message: 'a' },
+        { source: 'table', rowIndex: mine, ok: true, message: 'b' },
+        { source: 'tab', rowIndex: 6, ok: true, message: 'c' },
+      ],
+      failingMark,
+    );
+    expect(lines).toEqual([
+      { text: 'row 4 の結果書き込みに失敗: quota exceeded', isError: true },
+      { text: `row ${mine} のDB書き戻しに失敗: disk I/O error`, isError: true },
+    ]);
+    expect(fake.tab(spreadsheetId, TAB)!.rows[5]?.[2]).toBe('c');
+  });
+
+  it('after a revoked grant, skips the remaining tab writes, still marks the table, then raises it', async () => {
+    const mine = insertComment(ME, 'https://jp.example.test/item/m1');
+    const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: TAB, rows: [...HEAD] }]);
+    fake.expireAccessTokens();
+    fake.revokeRefreshTokens();
+    const writing = writeRowResults(
+      context(spreadsheetId),
+      TAB,
+      [
+        { source: 'tab', rowIndex: 4, ok: true, message: 'a' },
+        { source: 'tab', rowIndex: 5, ok: true, message: 'b' },
+        { source: 'table', rowIndex: mine, ok: true, message: 'c' },
+      ],
+      markPostCommentProcessed,
+    );
+    await expect(writing).rejects.toBeInstanceOf(GoogleAuthRevokedError);
+    expect(tableRow(mine).message).toBe('c');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.text).toMatch(/^row 4 の結果書き込みに失敗: /);
+    expect(fake.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+});
