@@ -104,7 +104,8 @@ export class MarketApiState {
   readonly pagerIds = new Map<string, string | number>();
   readonly overrides = new Map<ApiEndpoint, EndpointOverride>();
   switches: ApiSwitches = defaultSwitches();
-  private nextId = 1;
+  /** generated ids start high so they never meet the ones tests choose */
+  private nextId = 90_001;
 
   reset(): void {
     this.comments.clear();
@@ -117,7 +118,7 @@ export class MarketApiState {
     this.pagerIds.clear();
     this.overrides.clear();
     this.switches = defaultSwitches();
-    this.nextId = 1;
+    this.nextId = 90_001;
   }
 
   newId(prefix: string): string {
