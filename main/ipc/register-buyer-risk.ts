@@ -12,6 +12,7 @@ import {
   fetchAndEvaluateBuyer,
   forgetBuyerScore,
   listBuyerRiskCandidates,
+  MARKETPLACE_BUYER_OPERATIONS,
   type BuyerRiskMarketplace,
 } from '../assistants/buyer-risk/buyer-risk-requests';
 import { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
@@ -25,7 +26,8 @@ export interface BuyerRiskHandlerDeps {
   /** the current marketplace account's engine */
   engine(): BrowserEngine | null | undefined;
   blacklist: { has(userId: string): boolean };
-  marketplace: BuyerRiskMarketplace;
+  /** the marketplace API client unless given */
+  marketplace?: BuyerRiskMarketplace;
   /** made here when not given */
   riskStore?: BuyerRiskStore;
   healthStore?: AccountHealthStore;
@@ -49,7 +51,7 @@ export function registerBuyerRiskHandlers(register: RegisterChannel, deps: Buyer
   const healthStore = deps.healthStore ?? new AccountHealthStore();
   const riskDeps = {
     engine: deps.engine,
-    marketplace: deps.marketplace,
+    marketplace: deps.marketplace ?? MARKETPLACE_BUYER_OPERATIONS,
     isBlacklisted: (userId: string) => deps.blacklist.has(userId),
     store: riskStore,
     now: deps.now,

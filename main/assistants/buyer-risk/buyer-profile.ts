@@ -5,16 +5,12 @@ import {
   type ProfileSource,
   type ProfileSources,
 } from '../../../contract/buyer-risk';
+import type { BuyerProfileSnapshot } from '../../../contract/marketplace';
 
 // The profile a buyer is scored on: the seller's values first, then the marketplace's, then the defaults.
 
-/** What the marketplace profile gave; each value only when found. */
-export interface ProfileSnapshotValues {
-  userName?: string;
-  ratingCount?: number;
-  badRatingRatio?: number;
-  accountAgeDays?: number;
-}
+/** What the marketplace profile gave; each value only when found. Its user id is not read: the asked id keys the profile. */
+export type ProfileSnapshotValues = Partial<Omit<BuyerProfileSnapshot, 'userId'>>;
 
 export interface ResolvedProfile {
   profile: BuyerProfile;

@@ -6,6 +6,9 @@ import type {
   ProfileSources,
 } from '../../../contract/buyer-risk';
 import type { BuyerRiskCandidate } from '../../../contract/ipc/buyer-safety';
+import type { UnshippedTransaction } from '../../../contract/marketplace';
+import { fetchBuyerProfile } from '../../automation/api/profiles';
+import { fetchUnshippedTransactions } from '../../automation/api/transactions';
 import { MercariBlockedError, NotLoginError } from '../../core/errors';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import { createLogger } from '../../platform/logger';
@@ -18,15 +21,8 @@ import { scoreBuyerRisk } from './risk-score';
 const fetchLog = createLogger(IPC_CHANNELS.buyerRiskFetchEvaluate);
 const candidatesLog = createLogger(IPC_CHANNELS.buyerRiskCandidates);
 
-/** One unshipped transaction as the marketplace client gives it. */
-export interface UnshippedTransactionRecord {
-  id: string;
-  itemId: string;
-  itemName: string;
-  buyerName: string;
-  buyerId?: string;
-  purchasedAt: number;
-}
+/** The part of an unshipped transaction a candidate is made of. */
+export type UnshippedTransactionRecord = Pick<UnshippedTransaction, 'id' | 'itemId' | 'itemName' | 'buyerName' | 'buyerId' | 'purchasedAt'>;
 
 /** The marketplace operations the requests use. */
 export interface BuyerRiskMarketplace {
@@ -34,6 +30,12 @@ export interface BuyerRiskMarketplace {
   fetchProfile(engine: BrowserEngine, userId: string): Promise<ProfileSnapshotValues | null | undefined>;
   listUnshipped(engine: BrowserEngine, limit: number): Promise<UnshippedTransactionRecord[]>;
 }
+
+/** The marketplace API client's operations. */
+export const MARKETPLACE_BUYER_OPERATIONS: BuyerRiskMarketplace = Object.freeze({
+  fetchProfile: fetchBuyerProfile,
+  listUnshipped: fetchUnshippedTransactions,
+});
 
 export interface BuyerRiskDeps {
   /** the current marketplace account's engine, when there is one */
