@@ -429,6 +429,60 @@ describe('transactions, messages, likers and profiles', () => {
     expect(api.requests.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/users/get_profile', '/users/b2', '/users/b2/profile']);
   });
 
+  it.each<[string, () => void, () => Promise<unknown>, unknown, string]>([
+    [
+      'an item list that is not JSON gives no transactions',
+      () => api.state.override('itemList', { status: 500, text: 'upstream error' }),
+      () => fetchUnshippedTransactions(engine, 10),
+      [],
+      '',
+    ],
+    [
+      'a transaction list that is not JSON',
+      () => api.state.override('transactions', { text: '<html>maintenance</html>' }),
+      () => fetchOngoingTransactions(engine),
+      [],
+      '[fetchOngoingTransactions] endpoint returned non-JSON, endpoint not verified',
+    ],
+    [
+      'a message post answered with a page',
+      () => api.state.override('transactionMessageCreate', { text: '<html>ok</html>' }),
+      () => postTransactionMessage(engine, 'tx1', 'こんにちは'),
+      false,
+      '[postTransactionMessage tx1] endpoint not verified, non-JSON response',
+    ],
+    [
+      'a message post the marketplace refuses',
+      () => api.state.override('transactionMessageCreate', { json: { result: 'NG' } }),
+      () => postTransactionMessage(engine, 'tx1', 'こんにちは'),
+      false,
+      '',
+    ],
+    [
+      'a message thread of an unknown transaction',
+      () => undefined,
+      () => fetchTransactionMessages(engine, 'tx-none'),
+      [],
+      '',
+    ],
+    [
+      'likers with every candidate answering a page',
+      () => (api.state.switches.likersEndpoint = 'likes'),
+      () => fetchItemLikers(engine, 'm-none'),
+      [],
+      '[fetchItemLikers] no candidate endpoint returned a parsable list',
+    ],
+  ])('%s: an empty result and its warning', async (_name, arrange, run, expected, warning) => {
+    arrange();
+    const logs = captureLogs();
+    try {
+      expect(await run()).toEqual(expected);
+      if (warning) expect(logs.texts().some((t) => t.includes(warning))).toBe(true);
+    } finally {
+      logs.stop();
+    }
+  });
+
   it('sold history pages by offset', async () => {
     for (let i = 0; i < 3; i++) {
       api.state.sales.push({ itemId: `m7${i}`, name: `売れた ${i}`, finishedAt: 1_700_000_000 + i, price: 1000, salesFee: 100, shippingFee: 200, profit: 700 });
