@@ -1,8 +1,6 @@
-import path from 'node:path';
+import { bootstrap, type RunningCore } from './bootstrap';
 import { userDataDir } from './platform/app-folders';
-import { appRoot, platformFacts } from './platform/app-info';
 import { createLogger } from './platform/logger';
-import { createDesktopShell, DESKTOP_SHELL_VERSION } from './platform/shell/desktop-shell';
 import { claimInstance } from './platform/shell/instance-lock';
 import { launchLine } from './platform/shell/window-launcher';
 
@@ -18,30 +16,21 @@ async function main(): Promise<void> {
   const { lock } = claim;
   process.once('exit', () => lock.release());
 
-  const facts = platformFacts();
-  log.info(`Sorvane boot platform=${facts.platform} arch=${facts.arch} version=${facts.version} shell=${DESKTOP_SHELL_VERSION}`);
-
-  const shell = createDesktopShell({ windowDir: path.join(appRoot(), 'dist', 'window') });
+  const starting: Promise<RunningCore> = bootstrap({ onListening: (shell) => lock.publish(shell.port, shell.activationKey) });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     log.info(`stopping on ${signal}`);
-    shell
-      .stop()
-      .catch((err) => log.error('the desktop shell did not stop cleanly', err))
+    // a stop during start-up waits for it, so nothing it launched is left behind
+    starting
+      .then((core) => core.stop())
+      .catch((err) => log.error('the core did not stop cleanly', err))
       .finally(() => process.exit(0));
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
-
-  await shell.start();
-  lock.publish(shell.port, shell.activationKey);
-  // the window comes first; its early requests wait for the handlers registered below
-  await shell.openWindow();
-
-  // Services and the registration of the request handlers come here.
-  shell.markHandlersReady();
+  await starting;
 }
 
 main().catch((err) => {
