@@ -11,6 +11,8 @@ import { registerAppSettingsHandlers } from './handlers/app-settings-handlers';
 import { registerBlacklistHandlers } from './handlers/blacklist-handlers';
 import { registerMakerServerHandlers } from './handlers/maker-server-handlers';
 import { registerSheetsHandlers } from './handlers/sheets-handlers';
+import { registerBuyerRiskHandlers } from './register-buyer-risk';
+import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import { registerDialogHandlers } from './handlers/dialog-handlers';
 import { registerQueueHandlers } from './handlers/queue-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
@@ -31,6 +33,8 @@ export interface IpcServices {
   /** pushes to the window `mainWindow()` gives at the time of sending */
   broadcast: <P extends PushChannel>(push: P, payload: PushPayload<P>) => void;
   recurring: RecurringScheduler;
+  /** the process's account-health events; every recorder (the listing clone among them) uses this one */
+  healthStore?: AccountHealthStore;
 }
 
 /** Builds the per-process helpers. Kept apart from the registrations so tests can drive them directly. */
@@ -112,6 +116,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     sendScraperMessage: services.sendScraperMessage,
     getDb,
   });
+  services.healthStore = registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist }).healthStore;
 
   ctx.shell.markHandlersReady();
   return services;
