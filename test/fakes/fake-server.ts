@@ -48,6 +48,10 @@ export class FakeServer {
     return `http://127.0.0.1:${port}`;
   }
 
+  get isRunning(): boolean {
+    return this.server !== undefined;
+  }
+
   get port(): number {
     return (this.server?.address() as AddressInfo).port;
   }

@@ -54,9 +54,10 @@ export class FakeMarketApi {
   }
 }
 
-/** Starts the API origin of a running fake marketplace. */
-export function startFakeMarketApi(market: FakeMarketplace, port = 0): Promise<FakeMarketApi> {
-  return new FakeMarketApi(market).start(port);
+/** The API origin of a fake marketplace, started if it is not running yet. */
+export async function startFakeMarketApi(market: FakeMarketplace, port = 0): Promise<FakeMarketApi> {
+  if (!market.api.server.isRunning) await market.api.start(port);
+  return market.api;
 }
 
 /** Points the core's marketplace web origin and API base at the fakes; returns the undo. */

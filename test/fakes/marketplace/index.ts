@@ -4,27 +4,33 @@ import path from 'node:path';
 import type { Endpoints } from '../../../contract/endpoints';
 import { resetEndpointsForTests } from '../../../main/platform/endpoints';
 import { FakeServer, type LoggedRequest } from '../fake-server';
+import { FakeMarketApi } from './api-origin';
 import { MarketplaceState } from './state';
 import { installWebRoutes } from './web-routes';
 
 export * from './state';
+export { FakeMarketApi } from './api-origin';
 export { SESSION_COOKIE } from './web-routes';
 
 export interface FakeMarketplaceOptions {
   /** web origin's port; 0 (any free port) unless given */
   webPort?: number;
+  /** API origin's port; 0 (any free port) unless given */
+  apiPort?: number;
 }
 
 /**
- * The fake marketplace: its web origin (pages) on 127.0.0.1, with one shared state. The API origin joins
- * it beside the web routes, on the same state.
+ * The fake marketplace: its web origin (pages) and its API origin, each on its own 127.0.0.1 port (so the
+ * page's API calls are cross-origin, preflights included), on one shared state.
  */
 export class FakeMarketplace {
   readonly state = new MarketplaceState();
   readonly web = new FakeServer('marketplace-web');
+  readonly api: FakeMarketApi;
 
   constructor() {
     installWebRoutes(this.web, this.state);
+    this.api = new FakeMarketApi(this);
   }
 
   get webOrigin(): string {
@@ -40,15 +46,18 @@ export class FakeMarketplace {
   reset(): void {
     this.web.reset();
     this.state.reset();
+    this.api.reset();
   }
 
   async start(options: FakeMarketplaceOptions = {}): Promise<this> {
     await this.web.start(options.webPort ?? 0);
+    await this.api.start(options.apiPort ?? 0);
     return this;
   }
 
   async close(): Promise<void> {
     await this.web.stop();
+    await this.api.close();
   }
 }
 
@@ -65,6 +74,7 @@ export function useFakeMarketplaceEndpoints(market: FakeMarketplace): () => void
   let values: Partial<Endpoints> = {};
   if (previous) values = JSON.parse(readFileSync(previous, 'utf8')) as Partial<Endpoints>;
   values.marketWeb = market.webOrigin;
+  if (market.api.server.isRunning) values.marketApi = market.api.origin;
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-endpoints-')), 'endpoints.json');
   writeFileSync(file, JSON.stringify(values, null, 2));
   process.env.SORVANE_ENDPOINTS = file;
