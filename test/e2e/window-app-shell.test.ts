@@ -1,6 +1,7 @@
-// The window's shell in real Chromium against the core: the start sequence and the agreement, the
-// language kept across a restart, the queue pill and cancel-all on the real queue, the core's dialogs
-// drawn by the window, and the page's content policy.
+// The window's shell in real Chromium against the core's shell and handlers in this process: the start
+// while the handlers are still being registered, the queue pill and cancel-all on the real queue, the
+// core's dialogs drawn by the window, and the page's content policy. The built program's own start and
+// restarts are in window-program.test.ts.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../main/platform/chromium';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
-import { en } from '../../window/src/i18n/en';
 import { ja } from '../../window/src/i18n/ja';
 import { ROOT, startWindowCore, type WindowCore } from './window-core';
 
@@ -59,13 +59,11 @@ async function openWindow(target: WindowCore): Promise<{ page: Page; status: num
 }
 
 const seenViews = (page: Page) => page.evaluate<string[]>('window.__seen');
-const pageLang = (page: Page) => page.evaluate<string>('document.documentElement.lang');
 const pill = (page: Page) => page.getByTestId('queue-pill');
 
 describe('the window shell against the core', () => {
-  it('shows the splash while the core starts, then the agreement; accepting shows the layout, and a restart goes straight to it', async () => {
-    const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-'));
-    const first = await core(userData, { register: false });
+  it('shows the splash while the core is still registering its handlers, then the agreement; accepting shows the layout', async () => {
+    const first = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')), { register: false });
     const { page } = await openWindow(first);
     await expect.poll(() => page.getByTestId('splash').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('起動中…').isVisible()).toBe(true);
@@ -79,34 +77,6 @@ describe('the window shell against the core', () => {
     await page.getByTestId('layout').waitFor();
     expect(await seenViews(page)).toEqual(['splash', 'eula', 'layout']);
     expect(first.ctx.store.getEula()).toEqual({ acceptedAt: expect.any(Number), acceptedVersion: '1.0' });
-
-    await first.stop();
-    cores.splice(0);
-    const second = await core(userData);
-    const again = await openWindow(second);
-    await again.page.getByTestId('layout').waitFor();
-    expect(await seenViews(again.page)).toEqual(['splash', 'layout']);
-  });
-
-  it('switches to English at once and keeps it across a restart', async () => {
-    const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-'));
-    const first = await core(userData);
-    first.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
-    const { page } = await openWindow(first);
-    await page.getByTestId('layout').waitFor();
-    expect(await pageLang(page)).toBe('ja');
-    await page.getByTestId('language-choice').selectOption('en');
-    await page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
-    expect(await pageLang(page)).toBe('en');
-    await expect.poll(() => first.ctx.store.getLocale()).toBe('en');
-
-    await first.stop();
-    cores.splice(0);
-    const second = await core(userData);
-    const again = await openWindow(second);
-    await again.page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
-    expect(await pageLang(again.page)).toBe('en');
-    expect(await again.page.locator('[data-nav="home"]').textContent()).toBe(en['nav.home']);
   });
 
   it('shows one running and two waiting jobs, and cancel-all empties the queue', async () => {

@@ -1,0 +1,145 @@
+// The built program with its window in Chromium, on one user-data folder across restarts: a fresh
+// profile's splash and agreement, an account added and switched to through the top bar, and the
+// language and the agreement kept when the program starts again.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../main/platform/chromium';
+import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
+import { en } from '../../window/src/i18n/en';
+import { ja } from '../../window/src/i18n/ja';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const LAUNCH_LINE = /^Sorvane window: (http:\/\/127\.0\.0\.1:\d+\/launch\?token=[\w-]+)$/m;
+
+interface Program {
+  child: ChildProcess;
+  launchUrl: string;
+  exited: Promise<number | null>;
+}
+
+function startProgram(userData: string): Promise<Program> {
+  const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], {
+    env: { ...process.env, SORVANE_USER_DATA: userData, SORVANE_NO_WINDOW: '1', SORVANE_OFFLINE: '1', SORVANE_UI_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no launch line; stdout: ${out}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = LAUNCH_LINE.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ child, launchUrl: found[1]!, exited });
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      if (!LAUNCH_LINE.test(out)) reject(new Error(`exited with ${code} before its launch line; stdout: ${out}`));
+    });
+  });
+}
+
+async function stopProgram(program: Program | undefined): Promise<void> {
+  if (!program || program.child.exitCode !== null) return;
+  program.child.kill('SIGTERM');
+  await program.exited;
+}
+
+describe('the window of the built program', () => {
+  const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-program-window-'));
+  let browser: Browser;
+  let program: Program | undefined;
+  /** the browser profile holding the session of the running program's window */
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  /**
+   * Opens a window on the running program: the first through its one-time launch URL, later ones on the
+   * session that gave. The page records which of the shell's views it ever showed.
+   */
+  async function openWindow(): Promise<{ page: Page; csp: string | undefined }> {
+    const launching = context === undefined;
+    context ??= await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    // in-page code is written as text: this suite is compiled without the browser's types
+    await page.addInitScript({
+      content: `
+        const seen = [];
+        window.__seen = seen;
+        new MutationObserver(() => {
+          for (const id of ['splash', 'eula', 'layout']) {
+            if (!seen.includes(id) && document.querySelector('[data-testid="' + id + '"]')) seen.push(id);
+          }
+        }).observe(document, { childList: true, subtree: true });
+      `,
+    });
+    const response = await page.goto(launching ? program!.launchUrl : new URL('/', program!.launchUrl).href);
+    return { page, csp: response?.headers()['content-security-policy'] };
+  }
+
+  const seenViews = (page: Page) => page.evaluate<string[]>('window.__seen');
+
+  it('shows a fresh profile the splash and the agreement; accepting shows the layout', async () => {
+    program = await startProgram(userData);
+    const { page, csp } = await openWindow();
+    expect(csp).toBe(WINDOW_CSP);
+    await page.getByRole('button', { name: ja['eula.accept'] }).click();
+    await page.getByTestId('layout').waitFor();
+    expect(await seenViews(page)).toEqual(['splash', 'eula', 'layout']);
+    await page.close();
+  });
+
+  it('adds an account and switches to it through the top bar, then picks English', async () => {
+    const { page } = await openWindow();
+    await page.getByTestId('layout').waitFor();
+    const menu = page.getByTestId('account-menu');
+    await expect.poll(() => menu.textContent()).toContain('メインアカウント');
+
+    await menu.click();
+    await page.getByRole('button', { name: ja['accounts.add'] }).click();
+    const dialog = page.getByRole('dialog', { name: ja['accounts.addTitle'] });
+    await dialog.getByRole('textbox').fill('  仕入れ用  ');
+    await dialog.getByRole('textbox').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+
+    await menu.click();
+    await page.getByRole('menuitemradio', { name: '仕入れ用' }).click();
+    await page.getByRole('status').filter({ hasText: ja['accounts.switched'].replace('{name}', '仕入れ用') }).waitFor();
+    expect(await menu.textContent()).toContain('仕入れ用');
+    await menu.click();
+    expect(await page.getByRole('menuitemradio', { checked: true }).textContent()).toContain('仕入れ用');
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('language-choice').selectOption('en');
+    await page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
+    await page.close();
+  });
+
+  it('starts again straight into the layout, in English, on the account switched to', async () => {
+    await stopProgram(program);
+    await context?.close();
+    context = undefined;
+    program = await startProgram(userData);
+    const { page } = await openWindow();
+    await page.getByTestId('layout').waitFor();
+    expect(await seenViews(page)).toEqual(['splash', 'layout']);
+    expect(await page.evaluate('document.documentElement.lang')).toBe('en');
+    await page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
+    await expect.poll(() => page.getByTestId('account-menu').textContent()).toContain('仕入れ用');
+  });
+});
