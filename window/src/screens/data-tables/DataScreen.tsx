@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import type { TableKey } from '../../../../contract/table-keys';
+import { readCurrentAccountId } from './data-requests';
+import { DataScreenHeader } from './DataScreenHeader';
+import { useDataT } from './messages';
+import { SheetImportPanel } from './SheetImportPanel';
+import { TableGroupList } from './TableGroupList';
+import { TableView } from './TableView';
+import './data-tables.css';
+
+type AccountRead = { state: 'reading' } | { state: 'read'; id: string | null };
+
+/** The data screen: the import and the tables by group at the left, the chosen table at the right. */
+export function DataScreen() {
+  const t = useDataT();
+  const [activeKey, setActiveKey] = useState<TableKey>('itemList');
+  const [account, setAccount] = useState<AccountRead>({ state: 'reading' });
+  const [imports, setImports] = useState(0);
+
+  useEffect(() => {
+    let open = true;
+    readCurrentAccountId().then(
+      (id) => open && setAccount({ state: 'read', id: typeof id === 'string' && id !== '' ? id : null }),
+      () => open && setAccount({ state: 'read', id: null }),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const accountId = account.state === 'read' ? account.id : null;
+
+  return (
+    <div className="dt-screen" data-screen="data">
+      <aside className="dt-sidebar">
+        <h1 className="dt-sidebar__title">{t('data.title')}</h1>
+        <SheetImportPanel onImported={() => setImports((n) => n + 1)} />
+        <TableGroupList active={activeKey} onChoose={setActiveKey} t={t} />
+      </aside>
+      <div className="dt-main">
+        <DataScreenHeader accountId={accountId} activeKey={activeKey} onOpenTable={setActiveKey} />
+        {account.state === 'reading' ? (
+          <div className="dt-muted dt-loading">{t('data.loading')}</div>
+        ) : (
+          // without an account no rows are asked for: the core would refuse them anyway
+          accountId !== null && <TableView key={`${activeKey}#${imports}`} tableKey={activeKey} accountId={accountId} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { DatabaseBackup } from 'lucide-react';
+import { useState } from 'react';
+import type { TableKey } from '../../../../contract/table-keys';
+import { errorText } from '../../bridge/channels';
+import { useToast } from '../../toast/toast';
+import { enqueueBackups } from './data-requests';
+import { useDataT } from './messages';
+import { tableLabelKey } from './table-catalogue';
+
+/** The head of the table area: the table's name, the account, and the backup queue filled from the item list. */
+export function DataScreenHeader({
+  accountId,
+  activeKey,
+  onOpenTable,
+}: {
+  accountId: string | null;
+  activeKey: TableKey;
+  onOpenTable: (key: TableKey) => void;
+}) {
+  const t = useDataT();
+  const toast = useToast();
+  const [queuing, setQueuing] = useState(false);
+
+  const queueBackups = async () => {
+    setQueuing(true);
+    try {
+      const { enqueued, skipped } = await enqueueBackups();
+      toast.show({
+        variant: 'success',
+        title: skipped > 0 ? t('dt.toast.backupsQueuedSkipped', { n: enqueued, skipped }) : t('dt.toast.backupsQueued', { n: enqueued }),
+      });
+      onOpenTable('backup');
+    } catch (e) {
+      toast.show({ variant: 'error', title: t('dt.toast.backupsFailed'), description: errorText(e) });
+    } finally {
+      setQueuing(false);
+    }
+  };
+
+  return (
+    <header className="dt-header">
+      <div className="dt-header__titles">
+        <h2 className="dt-header__title">{t(tableLabelKey(activeKey))}</h2>
+        <div className="dt-header__account">{accountId === null ? t('dt.header.noAccount') : t('dt.header.account', { id: accountId })}</div>
+      </div>
+      {accountId !== null && (activeKey === 'itemList' || activeKey === 'backup') && (
+        <button type="button" className="button" disabled={queuing} onClick={() => void queueBackups()}>
+          <DatabaseBackup size={14} aria-hidden />
+          {t('dt.header.queueBackups')}
+        </button>
+      )}
+    </header>
+  );
+}

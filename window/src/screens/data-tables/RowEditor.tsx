@@ -1,0 +1,211 @@
+import { LoaderCircle, X } from 'lucide-react';
+import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import type { DataTableSchema, TableRow } from '../../../../contract/ipc/data-tables';
+import type { TableKey } from '../../../../contract/table-keys';
+import { errorText } from '../../bridge/channels';
+import { columnLabel } from './cell-format';
+import { listRows, insertRow, updateRow } from './data-requests';
+import { editorFields, editorValuesToFields, initialEditorValues, type EditorField, type EditorValues } from './editor-model';
+import { useDataT } from './messages';
+import '../../widgets/widgets.css';
+
+// The editor of one row, new or existing, built from the table's schema and the screen's overrides.
+
+/** The distinct values the account's option lists hold in each asked column. */
+function useOptionLists(accountId: string, columns: readonly string[]): Record<string, string[]> {
+  const [lists, setLists] = useState<Record<string, string[]>>({});
+  const wanted = columns.join(',');
+  useEffect(() => {
+    if (wanted === '') return;
+    let open = true;
+    listRows({ tableKey: 'otherSelect', accountId, page: 0, pageSize: 500 }).then(
+      (answer) => {
+        if (!open) return;
+        const next: Record<string, string[]> = {};
+        for (const name of wanted.split(',')) {
+          const values = answer.rows.map((r) => r[name]).filter((v): v is string => typeof v === 'string' && v.trim() !== '');
+          next[name] = [...new Set(values)];
+        }
+        setLists(next);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [accountId, wanted]);
+  return lists;
+}
+
+function FieldControl({
+  field,
+  value,
+  setValue,
+  choices,
+  id,
+}: {
+  field: EditorField;
+  value: string;
+  setValue: (value: string) => void;
+  choices: readonly string[];
+  id: string;
+}) {
+  const t = useDataT();
+  const name = field.column.name;
+  switch (field.kind) {
+    case 'boolean':
+      return (
+        <label className="dt-switch">
+          <input id={id} type="checkbox" name={name} checked={value === '1'} onChange={(e) => setValue(e.target.checked ? '1' : '0')} />
+          <span className="dt-switch__track" aria-hidden />
+        </label>
+      );
+    case 'enum':
+    case 'option-list': {
+      const options = field.kind === 'enum' ? (field.options ?? []) : choices.map((c) => ({ value: c, label: c }));
+      const known = options.some((o) => o.value === value);
+      return (
+        <select id={id} name={name} className="labeled__control" value={value} onChange={(e) => setValue(e.target.value)}>
+          {(!field.required || value === '') && <option value="">{t('dt.editor.none')}</option>}
+          {!known && value !== '' && <option value={value}>{value}</option>}
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      );
+    }
+    case 'datetime':
+      return (
+        <input id={id} name={name} className="labeled__control" type="datetime-local" step={1} value={value} onChange={(e) => setValue(e.target.value)} />
+      );
+    case 'long-text':
+      return <textarea id={id} name={name} className="labeled__control dt-textarea" rows={4} value={value} onChange={(e) => setValue(e.target.value)} />;
+    case 'integer':
+      return <input id={id} name={name} className="labeled__control tabular" inputMode="numeric" value={value} onChange={(e) => setValue(e.target.value)} />;
+    case 'item-url':
+      return <input id={id} name={name} className="labeled__control" type="url" value={value} onChange={(e) => setValue(e.target.value)} />;
+    default:
+      return <input id={id} name={name} className="labeled__control" value={value} onChange={(e) => setValue(e.target.value)} />;
+  }
+}
+
+function FieldRow({ label, required, children, htmlFor }: { label: string; required: boolean; children: ReactNode; htmlFor: string }) {
+  const t = useDataT();
+  return (
+    <div className="labeled dt-editor__field">
+      <label className="labeled__label" htmlFor={htmlFor}>
+        {label}
+        {required && <span className="dt-required">{t('dt.editor.required')}</span>}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+export interface RowEditorProps {
+  tableKey: TableKey;
+  schema: DataTableSchema;
+  /** null for a new row */
+  row: TableRow | null;
+  tableLabel: string;
+  accountId: string;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClose, onSaved }: RowEditorProps) {
+  const t = useDataT();
+  const baseId = useId();
+  const fields = useMemo(() => editorFields(tableKey, schema), [tableKey, schema]);
+  const [initial] = useState<EditorValues>(() => initialEditorValues(fields, row));
+  const [values, setValues] = useState<EditorValues>(initial);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const lists = useOptionLists(
+    accountId,
+    fields.filter((f) => f.kind === 'option-list' && f.from).map((f) => f.from!),
+  );
+
+  const save = async () => {
+    setSaving(true);
+    setError(null);
+    try {
+      if (row) await updateRow(tableKey, Number(row.id), editorValuesToFields(fields, values, initial));
+      else await insertRow(tableKey, accountId, editorValuesToFields(fields, values));
+      onSaved();
+    } catch (e) {
+      setError(errorText(e));
+      setSaving(false);
+    }
+  };
+
+  const renderField = (field: EditorField) => {
+    const id = `${baseId}-${field.column.name}`;
+    return (
+      <FieldRow key={field.column.name} label={columnLabel(tableKey, schema, field.column, t)} required={field.required} htmlFor={id}>
+        <FieldControl
+          id={id}
+          field={field}
+          value={values[field.column.name] ?? ''}
+          setValue={(value) => setValues((v) => ({ ...v, [field.column.name]: value }))}
+          choices={field.from ? (lists[field.from] ?? []) : []}
+        />
+      </FieldRow>
+    );
+  };
+
+  const main = fields.filter((f) => !f.advanced);
+  const advanced = fields.filter((f) => f.advanced);
+  const title = row ? t('dt.editor.editTitle', { label: tableLabel, id: String(row.id) }) : t('dt.editor.newTitle', { label: tableLabel });
+
+  return (
+    <div className="dt-backdrop">
+      <form
+        className="dt-modal dt-editor"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        data-testid="row-editor"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!saving) void save();
+        }}
+      >
+        <div className="dt-modal__head">
+          <div className="dt-modal__titles">
+            <div className="dt-modal__title">{title}</div>
+            <div className="dt-modal__subtitle">{schema.dbName}</div>
+          </div>
+          <button type="button" className="dt-icon-button" aria-label={t('dt.close')} title={t('dt.close')} onClick={onClose}>
+            <X size={16} aria-hidden />
+          </button>
+        </div>
+        <div className="dt-modal__body">
+          <div className="dt-editor__grid">{main.map(renderField)}</div>
+          {advanced.length > 0 && (
+            <details className="dt-editor__advanced">
+              <summary>{t('dt.editor.advanced')}</summary>
+              <div className="dt-editor__grid">{advanced.map(renderField)}</div>
+            </details>
+          )}
+          {error !== null && (
+            <div className="dt-error" role="alert">
+              {error}
+            </div>
+          )}
+        </div>
+        <div className="dt-modal__foot">
+          <button type="button" className="button" onClick={onClose}>
+            {t('action.cancel')}
+          </button>
+          <button type="submit" className="button button--accent" disabled={saving}>
+            {saving && <LoaderCircle size={14} className="spin" aria-hidden />}
+            {saving ? t('dt.editor.saving') : t('action.save')}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

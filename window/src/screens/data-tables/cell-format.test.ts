@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
+import { columnLabel, formatCellValue, isImageColumn, isLongText, isPictureReference, pictureSource, timeText, type SchemaColumn } from './cell-format';
+import { columnOverride } from './column-overrides';
+
+const column = (name: string, type: string, readOnly = false): SchemaColumn => ({
+  name,
+  dbName: name,
+  type,
+  notNull: false,
+  readOnly,
+  isAccountId: name === 'accountId',
+});
+
+describe('pictures', () => {
+  it.each([
+    ['https://static.example/a.jpg', true],
+    ['HTTP://static.example/a.jpg', true],
+    ['file:///home/me/a.png', true],
+    ['/home/me/a.png', true],
+    ['a.png', false],
+    ['C:\\photos\\a.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+  ])('%s is tried as a picture: %s', (value, expected) => {
+    expect(isPictureReference(value)).toBe(expected);
+  });
+
+  it('loads local files through the picture route and web pictures directly', () => {
+    expect(pictureSource('/home/me/写真 1.png')).toBe(`/local-image?path=${encodeURIComponent('/home/me/写真 1.png')}`);
+    expect(pictureSource('file:///x/a.png')).toBe('/local-image?path=file%3A%2F%2F%2Fx%2Fa.png');
+    expect(pictureSource('https://static.example/a.jpg')).toBe('https://static.example/a.jpg');
+  });
+
+  it.each([
+    ['topImage', true],
+    ['top_image', true],
+    ['screenshotPath', true],
+    ['imageDirPath', false],
+    ['itemName', false],
+  ])('%s is a picture column: %s', (name, expected) => {
+    expect(isImageColumn(name)).toBe(expected);
+  });
+});
+
+describe('texts and times', () => {
+  it('calls a text long past 80 characters or with a line break', () => {
+    expect(isLongText('あ'.repeat(80))).toBe(false);
+    expect(isLongText('あ'.repeat(81))).toBe(true);
+    expect(isLongText('一行目\n二行目')).toBe(true);
+  });
+
+  it('shows no time for 0, and the sale time as its Japan wall clock whatever the zone', () => {
+    expect(timeText(0, false)).toBeUndefined();
+    expect(formatCellValue(column('processedAt', 'timestamp'), 0)).toBe('');
+    const soldAt = Date.UTC(2026, 3, 1, 23, 5, 0);
+    expect(formatCellValue(column('soldAt', 'wallclock-timestamp'), soldAt, columnOverride('sold', 'soldAt'))).toBe('2026/4/1 23:05:00');
+    expect(formatCellValue(column('occurredAt', 'timestamp'), soldAt)).toBe(new Date(soldAt).toLocaleString('ja-JP'));
+  });
+
+  it('shows a choice by its label and a switch as a check', () => {
+    expect(formatCellValue(column('status', 'text'), '非公開', columnOverride('changeItemStatus', 'status'))).toBe('非公開 (stop)');
+    expect(formatCellValue(column('managed', 'integer'), 1, columnOverride('fenix', 'managed'))).toBe('✓');
+    expect(formatCellValue(column('managed', 'integer'), 0, columnOverride('fenix', 'managed'))).toBe('');
+    expect(formatCellValue(column('price', 'integer'), null)).toBe('');
+  });
+});
+
+describe('column labels', () => {
+  it('names data columns by their tab head and system columns by key', () => {
+    const schema: DataTableSchema = {
+      tableKey: 'changeItemStatus',
+      dbName: 'change_item_status',
+      columns: [
+        column('id', 'integer', true),
+        column('accountId', 'text', true),
+        column('reservedAt', 'timestamp'),
+        column('processedAt', 'timestamp'),
+        column('message', 'text'),
+        column('itemUrl', 'text'),
+        column('topImage', 'text'),
+        column('status', 'text'),
+        column('createdAt', 'timestamp', true),
+      ],
+    };
+    const t = (key: string) => `t:${key}`;
+    expect(schema.columns.map((c) => columnLabel('changeItemStatus', schema, c, t))).toEqual([
+      't:dt.col.id',
+      't:dt.col.accountId',
+      '予約時刻',
+      '処理時刻',
+      'メッセージ',
+      '商品URL',
+      'トップ画像',
+      'ステータス',
+      't:dt.col.createdAt',
+    ]);
+  });
+});

@@ -1,0 +1,29 @@
+import type { IpcRequest } from '../../../../contract/ipc';
+import type { TableListAnswer, TableListRequest } from '../../../../contract/ipc/data-table-requests';
+import type { TableKey } from '../../../../contract/table-keys';
+import { invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS as C } from '../../bridge/wire-names';
+
+// The requests of the data screen.
+
+export const readCurrentAccountId = () => invokeChannel(C.accountCurrentId);
+
+export const readImportStatus = () => invokeChannel(C.importStatus);
+export const runImport = () => invokeChannel(C.importRun);
+
+/** A list answer; `counts` is absent from a core that does not count by status. */
+export type ListAnswer = Omit<TableListAnswer, 'counts'> & Partial<Pick<TableListAnswer, 'counts'>>;
+
+/** The list request with its status filter and counts (the data-table request of the contract grown by both). */
+export const listRows = (request: TableListRequest) =>
+  invokeChannel(C.tableList, request as IpcRequest<typeof C.tableList>) as Promise<ListAnswer>;
+
+export const readRow = (tableKey: TableKey, id: number) => invokeChannel(C.tableGet, { tableKey, id });
+export const insertRow = (tableKey: TableKey, accountId: string, fields: Record<string, unknown>) =>
+  invokeChannel(C.tableInsert, { tableKey, accountId, fields });
+export const updateRow = (tableKey: TableKey, id: number, fields: Record<string, unknown>) => invokeChannel(C.tableUpdate, { tableKey, id, fields });
+export const deleteRows = (tableKey: TableKey, ids: readonly number[]) => invokeChannel(C.tableDelete, { tableKey, ids: [...ids] });
+export const readSchema = (tableKey: TableKey) => invokeChannel(C.tableSchema, { tableKey });
+export const resetProcessed = (tableKey: TableKey, ids?: readonly number[]) =>
+  invokeChannel(C.tableResetProcessed, ids === undefined ? { tableKey } : { tableKey, ids: [...ids] });
+export const enqueueBackups = () => invokeChannel(C.tableEnqueueBackups);

@@ -1,0 +1,51 @@
+import { Check, CircleAlert, Image as ImageIcon } from 'lucide-react';
+import { useState } from 'react';
+import type { RowStatus } from '../../../../contract/ipc/data-table-requests';
+import { isPictureReference, pictureSource } from './cell-format';
+import { useDataT } from './messages';
+
+// The small pieces of a table row: the status label, the item's thumbnail and a picture cell.
+
+export function StatusBadge({ status, message }: { status: RowStatus; message?: string }) {
+  const t = useDataT();
+  if (status === 'none') return null;
+  const label =
+    status === 'done' ? t('status.done') : status === 'error' ? t('status.error') : status === 'processing' ? t('status.processing') : t('status.pending');
+  const tone = status === 'done' ? 'green' : status === 'error' ? 'rose' : status === 'processing' ? 'amber' : 'sky';
+  return (
+    <span className={`dt-badge dt-badge--${tone}`} title={message !== undefined && message !== '' ? message : label} data-status={status}>
+      {status === 'done' && <Check size={11} aria-hidden />}
+      {status === 'error' && <CircleAlert size={11} aria-hidden />}
+      {status === 'pending' && <span className="dt-badge__dot" aria-hidden />}
+      {status === 'processing' && <span className="dt-badge__dot pulse" aria-hidden />}
+      {label}
+    </span>
+  );
+}
+
+/** A 40-pixel square picture of the item; a grey box without a URL or once it failed to load. */
+export function ItemThumbnail({ url, alt }: { url?: string; alt?: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed || !isPictureReference(url)) {
+    return (
+      <span className="dt-thumb dt-thumb--empty" aria-hidden>
+        <ImageIcon size={16} />
+      </span>
+    );
+  }
+  return <img className="dt-thumb" src={pictureSource(url)} alt={alt ?? ''} loading="lazy" onError={() => setFailed(true)} />;
+}
+
+/** A picture cell: a web address or a local file as a 48-pixel picture inside a link; other text as text. */
+export function ImageCell({ value }: { value: unknown }) {
+  const [failed, setFailed] = useState(false);
+  if (value === null || value === undefined || value === '') return null;
+  const text = String(value);
+  if (!isPictureReference(text) || failed) return <span className="dt-cell-text">{text}</span>;
+  const src = pictureSource(text);
+  return (
+    <a href={src} target="_blank" rel="noopener noreferrer" className="dt-image-link" title={text}>
+      <img className="dt-image-cell" src={src} alt="" loading="lazy" onError={() => setFailed(true)} />
+    </a>
+  );
+}
