@@ -1,0 +1,154 @@
+import type { ServerResponse } from 'node:http';
+import { escapeHtml, sendHtml, sendJson, type FakeHandler, type FakeRequest, type FakeServer } from '../fake-server';
+import type { FakeMarketplace } from './index';
+import { SESSION_COOKIE } from './web-routes';
+import { editPage, notFoundPage, renderPopup } from './web-pages';
+import type { PopupSpec } from './state';
+
+// What the price jobs meet on the item edit page beyond the fake's own edit page: popups raised by typing
+// a price (before the save is pressed), a session that ends at one item's edit page, an edit page without
+// a price field, an edit page whose connection drops, and a save refused for one item only. Every other request reaches the fake's own routes.
+
+export interface PriceEditSwitches {
+  /** popups raised once the price field changes, before the save is pressed */
+  beforeSubmitPopups: PopupSpec[];
+  /** items whose edit page finds the session expired: it ends, and the page goes to the sign-in page */
+  sessionEndsAt: Set<string>;
+  /** items whose edit page shows no price field */
+  withoutPriceField: Set<string>;
+  /** items whose edit page request is answered by a dropped connection (the navigation fails) */
+  connectionDropsAt: Set<string>;
+  /** items whose save is refused with this text */
+  rejectSaveOf: Map<string, string>;
+}
+
+const EDIT_PATH = /^\/sell\/edit\/(?<id>[^/]+)$/;
+
+function freshSwitches(): PriceEditSwitches {
+  return { beforeSubmitPopups: [], sessionEndsAt: new Set(), withoutPriceField: new Set(), connectionDropsAt: new Set(), rejectSaveOf: new Map() };
+}
+
+function cookieValue(req: FakeRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
+/** A route pattern that claims only the requests `claims` accepts; the rest fall to later routes. */
+class ClaimingPattern extends RegExp {
+  constructor(
+    pattern: RegExp,
+    private readonly claims: (groups: Record<string, string>, path: string) => boolean,
+  ) {
+    super(pattern.source, pattern.flags);
+  }
+
+  override exec(text: string): RegExpExecArray | null {
+    const match = super.exec(text);
+    return match && this.claims({ ...(match.groups ?? {}) }, text) ? match : null;
+  }
+}
+
+/**
+ * Puts a route in front of those already installed. The fake server matches routes in the order they
+ * were added and its marketplace installs its pages when made, so additions must go first to be seen.
+ */
+function routeFirst(server: FakeServer, method: string, match: RegExp, handler: FakeHandler): void {
+  const routes = (server as unknown as { routes: unknown[] }).routes;
+  const before = routes.length;
+  server.route(method, match, handler);
+  routes.unshift(...routes.splice(before));
+}
+
+/** Before-submit popups: kept in a template, shown once when the price field first changes. */
+const BEFORE_SUBMIT_SCRIPT = `
+(() => {
+  const input = document.querySelector('input[name="price"]');
+  const template = document.getElementById('before-submit-popups');
+  if (!input || !template) return;
+  const raise = () => {
+    if (!template.isConnected) return;
+    document.body.append(template.content.cloneNode(true));
+    template.remove();
+    wirePopups();
+  };
+  input.addEventListener('change', raise);
+})();
+`;
+
+function withBeforeSubmitPopups(html: string, popups: PopupSpec[]): string {
+  const template = `<template id="before-submit-popups">${popups.map((p) => renderPopup(p, 'beforeSubmit')).join('')}</template>`;
+  return html.replace('</body>', `${template}<script>${BEFORE_SUBMIT_SCRIPT}</script></body>`);
+}
+
+function pageWithoutPriceField(itemName: string): string {
+  return `<!doctype html>
+<html lang="ja"><head><meta charset="utf-8"><title>商品の情報を編集 - メルカリ</title></head>
+<body><header class="merNavigationTop"><a href="/">メルカリ</a></header>
+<main id="main"><h1>商品の情報を編集</h1><p>${escapeHtml(itemName)}</p><p>この商品は価格を変更できません</p></main></body></html>`;
+}
+
+function redirect(res: ServerResponse, location: string): void {
+  res.writeHead(302, { location });
+  res.end();
+}
+
+export class PriceEditFake {
+  switches: PriceEditSwitches = freshSwitches();
+
+  constructor(readonly market: FakeMarketplace) {
+    const state = market.state;
+    const viewer = (req: FakeRequest) => state.sessionSeller(cookieValue(req, SESSION_COOKIE));
+
+    const claimsPage = ({ id }: Record<string, string>) =>
+      state.switches.blocked === null &&
+      (this.switches.sessionEndsAt.has(id!) ||
+        this.switches.withoutPriceField.has(id!) ||
+        this.switches.connectionDropsAt.has(id!) ||
+        this.switches.beforeSubmitPopups.length > 0);
+
+    routeFirst(market.web, 'GET', new ClaimingPattern(EDIT_PATH, claimsPage), (req, res) => {
+      const id = req.params.id!;
+      if (this.switches.connectionDropsAt.has(id)) return void res.destroy();
+      if (this.switches.sessionEndsAt.has(id)) {
+        const session = cookieValue(req, SESSION_COOKIE);
+        if (session) state.signOut(session);
+        return redirect(res, `/signin?redirect_url=${encodeURIComponent(req.path)}`);
+      }
+      const seller = viewer(req);
+      if (!seller) return redirect(res, `/signin?redirect_url=${encodeURIComponent(req.path)}`);
+      const item = state.items.get(id);
+      if (!item || item.sellerId !== seller.id) return sendHtml(res, 404, notFoundPage(seller));
+      if (this.switches.withoutPriceField.has(id)) return sendHtml(res, 200, pageWithoutPriceField(item.name));
+      const page = editPage(item, seller, state.switches.priceShownAs, {
+        open: state.switches.popups['edit:open'],
+        afterSave: state.switches.popups['edit:afterSave'],
+      });
+      sendHtml(res, 200, withBeforeSubmitPopups(page, this.switches.beforeSubmitPopups));
+    });
+
+    const claimsSave = ({ id }: Record<string, string>) => state.switches.blocked === null && this.switches.rejectSaveOf.has(id!);
+    routeFirst(market.web, 'POST', new ClaimingPattern(EDIT_PATH, claimsSave), (req, res) => {
+      if (!viewer(req)) return sendJson(res, 401, { error: 'ログインしてください' });
+      sendJson(res, 422, { error: this.switches.rejectSaveOf.get(req.params.id!) });
+    });
+
+    // a reset of the marketplace is a reset of these switches too
+    const resetMarket = market.reset.bind(market);
+    market.reset = () => {
+      resetMarket();
+      this.reset();
+    };
+  }
+
+  reset(): void {
+    this.switches = freshSwitches();
+  }
+}
+
+/** Adds the price jobs' edit-page cases to a fake marketplace (before or after it starts). */
+export function installPriceEditFake(market: FakeMarketplace): PriceEditFake {
+  return new PriceEditFake(market);
+}
