@@ -189,10 +189,11 @@ describe('one price step on the edit page', () => {
     expect(percentVerifyFailedText(2080, 1980)).toBe('価格更新を検証できませんでした (期待=2080, 最後=1980)');
   });
 
-  it.each([
-    ['a session that ended', (s: PriceSession) => s.priceEdit.switches.sessionEndsAt.add(ITEM), NotLoginError],
-    ['a captcha page', (s: PriceSession) => void (s.market.state.switches.blocked = 'captcha'), MercariBlockedError],
-  ] as const)('raises the typed error of %s on opening the edit page', async (_name, setup, kind) => {
+  const fatalCases: [string, (s: PriceSession) => void, typeof NotLoginError | typeof MercariBlockedError][] = [
+    ['a session that ended', (s) => void s.priceEdit.switches.sessionEndsAt.add(ITEM), NotLoginError],
+    ['a captcha page', (s) => void (s.market.state.switches.blocked = 'captcha'), MercariBlockedError],
+  ];
+  it.each(fatalCases)('raises the typed error of %s on opening the edit page', async (_name, setup, kind) => {
     session.addItem(ITEM, 1980);
     setup(session);
     await expect(applyPriceDelta(ctx, ITEM, 100, wide, 1)).rejects.toBeInstanceOf(kind);
