@@ -8,6 +8,9 @@ import path from 'node:path';
 import puppeteer from 'puppeteer-core';
 import type { Endpoints } from '../../contract/endpoints';
 import { profileDirFor } from '../../main/automation/engine/profile-folder';
+import { createDataTableService } from '../../main/core/data-tables/data-table-service';
+import { DATABASE_FILE_NAME, openDatabase } from '../../main/core/db/database';
+import { runMigrations } from '../../main/core/db/migrations';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { chromiumBaseFlags, findChromium } from '../../main/platform/chromium';
 import { FakeGoogle } from '../fakes/google';
@@ -218,6 +221,50 @@ export async function prepareUserData(
     await Promise.all(accounts.map((a) => signInProfile(world, profileDirFor(a.id, path.join(userData, 'partitions')), a.seller)));
   }
   return { userData, accounts };
+}
+
+/** A price-update row the demo puts in the current account's work list. */
+export interface DemoPriceRow {
+  itemId: string;
+  itemUrl: string;
+  /** the item's price when the demo started */
+  price: number;
+  addAmount: number;
+}
+
+/** The fixed-amount price rows of the demo: three of seller A's items, one step of +100 yen each. */
+export function demoPriceRows(world: FakeWorld): DemoPriceRow[] {
+  return ['m10000000001', 'm10000000002', 'm10000000100'].map((itemId) => ({
+    itemId,
+    itemUrl: `${world.market.webOrigin}/item/${itemId}`,
+    price: world.market.state.items.get(itemId)!.price,
+    addAmount: 100,
+  }));
+}
+
+/**
+ * Fills the work lists of an account in the prepared folder's database (made and migrated here, as the
+ * program would): the fixed-amount and percentage price updates of the demo.
+ */
+export function seedDemoRows(world: FakeWorld, userData: string, accountId: string): { addPrice: DemoPriceRow[]; addPercent: number } {
+  const handle = openDatabase(path.join(userData, DATABASE_FILE_NAME));
+  try {
+    runMigrations(handle);
+    const tables = createDataTableService(handle);
+    const addPrice = demoPriceRows(world);
+    for (const row of addPrice) {
+      const fields = { itemUrl: row.itemUrl, price: row.price, addAmount: row.addAmount, minPrice: 300, maxPrice: 99_999, mode: '値上げ', jitterMinSec: 0, jitterMaxSec: 1 };
+      tables.insert({ tableKey: 'addPrice', accountId, fields });
+    }
+    const percentItems = ['m10000000101', 'm10000000102'];
+    for (const itemId of percentItems) {
+      const fields = { itemUrl: `${world.market.webOrigin}/item/${itemId}`, addPercent: 5, minPrice: 300, maxPrice: 99_999, jitterMinSec: 0, jitterMaxSec: 1 };
+      tables.insert({ tableKey: 'addPercent', accountId, fields });
+    }
+    return { addPrice, addPercent: percentItems.length };
+  } finally {
+    handle.close();
+  }
 }
 
 export { SELLER_A, SELLER_B };

@@ -9,12 +9,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { WindowClient } from '../fakes/window-client';
 import type { FakeSeller } from '../fakes/marketplace';
 import { prepareUserData, SELLER_A, startFakeWorld, type FakeWorld, type FakeWorldOptions, type PreparedAccount } from './harness-world';
 
-export const ROOT = path.resolve(import.meta.dirname, '../..');
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const PROGRAM = path.join(ROOT, 'dist/main/index.js');
 
 const LAUNCH_LINE = /^Sorvane window: (\S+)$/m;
