@@ -1,0 +1,79 @@
+import type { EnginePage } from '../engine/browser-engine';
+import type { PageDocument, PageElement } from '../engine/in-page-dom';
+import { throwIfAborted, type AbortCheck } from '../../core/jobs/job-kit';
+import { createLogger } from '../../platform/logger';
+
+declare const document: PageDocument;
+
+const log = createLogger('jobs');
+
+export const CLICK_POLL_MS = 250;
+/** The word every delete control carries; the fallback when the exact label is not found. */
+export const DELETE_WORD = '削除';
+
+export type ButtonMatch = 'exact' | 'contains' | 'testid';
+
+export interface PressedButton {
+  how: ButtonMatch;
+  /** the pressed control's text, trimmed and cut short */
+  text: string;
+}
+
+interface FindArgs {
+  selector: string;
+  text: string;
+  word: string;
+}
+
+/**
+ * Runs inside the page: presses the last control matching the selector whose text is the label, else the
+ * last one whose text holds the word, else the first control in #main whose test id names a delete or
+ * dismiss. Gives what it pressed, or null.
+ */
+function findAndPress(args: FindArgs): PressedButton | null {
+  const textOf = (el: PageElement): string => (el.textContent ?? '').trim();
+  let candidates: PageElement[] = [];
+  try {
+    candidates = Array.from(document.querySelectorAll(args.selector));
+  } catch {
+    candidates = [];
+  }
+  let chosen: PageElement | null = null;
+  let how: ButtonMatch = 'exact';
+  for (const el of candidates) if (textOf(el) === args.text) chosen = el;
+  if (!chosen) {
+    how = 'contains';
+    for (const el of candidates) if (textOf(el).includes(args.word)) chosen = el;
+  }
+  if (!chosen) {
+    how = 'testid';
+    chosen = document.querySelector('#main')?.querySelector('[data-testid*="delete"], [data-testid*="dismiss"]') ?? null;
+  }
+  if (!chosen) return null;
+  chosen.click();
+  return { how, text: textOf(chosen).slice(0, 80) };
+}
+
+/**
+ * Presses a button found by its text, looking again every 250 ms until the time-out; true once pressed.
+ * The fallbacks can press another delete control than the one meant, so what was pressed is logged.
+ */
+export async function clickButtonByText(page: EnginePage, selector: string, text: string, timeoutMs: number, abort?: AbortCheck): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (abort) throwIfAborted(abort);
+    let pressed: PressedButton | null = null;
+    try {
+      pressed = await page.evaluate(findAndPress, { selector, text, word: DELETE_WORD });
+    } catch {
+      pressed = null;
+    }
+    if (pressed) {
+      log.info(`pressed "${pressed.text}" (${pressed.how} match, looking for "${text}")`);
+      return true;
+    }
+    const remaining = deadline - Date.now();
+    if (remaining <= 0) return false;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(CLICK_POLL_MS, remaining)));
+  }
+}

@@ -1,0 +1,35 @@
+import type { JobResult } from '../../../contract/jobs';
+import { SHEET_TITLES } from '../../../contract/sheets';
+import { markDeleteItemProcessed, readDeleteItemPending } from '../../core/db/item-action-queues';
+import type { UrlTarget } from '../../core/db/work-targets';
+import type { JobContext } from '../job-context';
+import { runItemApiJob, type ItemApiJobSpec } from './item-api-job';
+import type { RowQueueJobDeps } from './row-queue-api';
+import { workKey } from './shared/imported-copies';
+import { readUnprocessedUrlRows } from './shared/tab-rows';
+
+export const DELETE_ITEM_LABEL = '商品削除';
+const TAB_TITLE = SHEET_TITLES.deleteItem;
+
+const spec: ItemApiJobSpec<UrlTarget> = {
+  label: DELETE_ITEM_LABEL,
+  tabTitle: TAB_TITLE,
+  columnsText: 'D列（商品URL）',
+  startLine: (n) => `${n}件の商品を削除します…`,
+  readTableTargets: readDeleteItemPending,
+  readTabTargets: (ctx) => readUnprocessedUrlRows(ctx.sheets, ctx.spreadsheetId, TAB_TITLE),
+  workKey: (t) => workKey(t.url),
+  mark: markDeleteItemProcessed,
+  nullDetail: { message: '商品詳細の取得に失敗', line: false },
+  outcomeLines: 'errors',
+  errorPauseMs: 300,
+  async act(ctx, deps, _target, itemId) {
+    const deleted = await deps.api.updateItemStatus(ctx.engine, itemId, 'cancel');
+    return deleted ? { ok: true, message: '削除しました。', pauseMs: 300 } : { ok: false, message: '削除に失敗しました。', pauseMs: 300 };
+  },
+};
+
+/** "商品削除": deletes each row's listing. */
+export function runDeleteItem(ctx: JobContext, deps: RowQueueJobDeps): Promise<JobResult> {
+  return runItemApiJob(ctx, deps, spec);
+}

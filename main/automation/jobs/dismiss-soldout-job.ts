@@ -1,0 +1,192 @@
+import type { JobErrorKind, JobResult, JobRowError } from '../../../contract/jobs';
+import { SHEET_TITLES } from '../../../contract/sheets';
+import {
+  markDismissSoldoutProcessed,
+  readDismissSoldoutPending,
+  setDismissSoldoutMessage,
+} from '../../core/db/item-action-queues';
+import type { UrlTarget } from '../../core/db/work-targets';
+import { rethrowIfFatal } from '../../core/errors';
+import { abortableSleep, classifyJobError, emptyJobResult, errorMessage, throwIfAborted } from '../../core/jobs/job-kit';
+import { marketWebOrigin } from '../../platform/endpoints';
+import { createLogger } from '../../platform/logger';
+import { scaledMs } from '../../platform/time-scale';
+import type { EnginePage } from '../engine/browser-engine';
+import type { PageDocument } from '../engine/in-page-dom';
+import { assertLandedOk } from '../engine/landing-check';
+import type { JobContext } from '../job-context';
+import { itemIdFromUrl } from '../page/item-url';
+import { clickButtonByText } from './click-button-by-text';
+import { readRunTargets, UNPARSABLE_URL_TEXT } from './item-api-job';
+import type { JobTransactionEvidence, RowQueueJobDeps } from './row-queue-api';
+import { groupOutcomes, pairImportedCopies, workKey, type TargetGroup } from './shared/imported-copies';
+import { postJobSummary } from './shared/job-summary';
+import { showNoTargetsDialog } from './shared/no-targets-dialog';
+import { writeRowResults } from './shared/row-results';
+import { readUnprocessedUrlRows } from './shared/tab-rows';
+
+declare const document: PageDocument;
+
+const log = createLogger('jobs');
+
+export const DISMISS_SOLDOUT_LABEL = '売却済み削除実行';
+const TAB_TITLE = SHEET_TITLES.dismissSoldout;
+
+/** The marketplace lets a seller delete a sold item's listing this long after its transaction began. */
+export const DISMISS_MIN_AGE_MS = 1_209_600_000;
+const DAY_MS = 86_400_000;
+/** Each wait on the transaction page; scaled with the pacing, so test runs need not sit out 15 s. */
+const PAGE_WAIT_MS = 15_000;
+const PAUSE_AFTER_DISMISSAL_MS = 500;
+
+export const NO_DISMISS_TARGETS_TITLE = '売却済み削除の対象はありません';
+export const NO_DISMISS_TARGETS_DETAIL =
+  '先に「売却済み一覧取得」を実行するか、データテーブル → 売却済み削除 で行を追加してください。削除したくない商品は実行前にデータテーブルで該当行を削除してください。';
+export const NO_DISMISS_TARGETS_LINE = '売却済み削除の対象はありませんでした（先に「売却済み一覧取得」を実行してください）。';
+export const DELETE_BUTTON_MISSING_TEXT = '[この商品を削除する]ボタンが見つかりませんでした（Mercariの画面構成が変わった可能性）';
+
+export function tooYoungText(ageMs: number): string {
+  const days = Math.max(0, Math.floor(ageMs / DAY_MS));
+  return `2週間未満のため削除できません（経過${days}日／Mercariが14日経過後に解放）`;
+}
+
+export interface TransactionRef {
+  transactionId: string;
+  createdMs: number;
+}
+
+/** The transaction's id and its creation time in epoch ms, or null when the record lacks either. */
+export function transactionRefFromEvidence(evidence: JobTransactionEvidence | null | undefined): TransactionRef | null {
+  const data = evidence?.data;
+  if (!data) return null;
+  const id = typeof data.id === 'string' || typeof data.id === 'number' ? String(data.id).trim() : '';
+  const created = typeof data.created === 'number' ? data.created : typeof data.created === 'string' && data.created.trim() !== '' ? Number(data.created) : NaN;
+  if (id === '' || !Number.isFinite(created) || created <= 0) return null;
+  return { transactionId: id, createdMs: created * 1000 };
+}
+
+/** The transaction page; the id is outside text, so it is encoded as one path segment. */
+export function transactionPageUrl(transactionId: string): string {
+  return `${marketWebOrigin()}/transaction/${encodeURIComponent(transactionId)}`;
+}
+
+class TargetFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: JobErrorKind = 'other',
+  ) {
+    super(message);
+  }
+}
+
+/** A failure of one step: a stop, a lost sign-in or a block ends the job; anything else fails the target. */
+function failStep(prefix: string, error: unknown): never {
+  rethrowIfFatal(error);
+  throw new TargetFailure(`${prefix}: ${errorMessage(error)}`, classifyJobError(error));
+}
+
+async function deleteOnTransactionPage(ctx: JobContext, page: EnginePage, transactionId: string): Promise<void> {
+  const { deleteButton, deleteButtonText, confirmDialog } = ctx.selectors.dismiss;
+  const waitMs = scaledMs(PAGE_WAIT_MS);
+  try {
+    await page.goto(transactionPageUrl(transactionId), { waitUntil: ['load', 'domcontentloaded'] });
+  } catch (error) {
+    failStep('取引ページにアクセスできません', error);
+  }
+  // Straight navigation (no engine check), so the landing is classified here: a sign-in page is a lost
+  // session, not a changed screen.
+  assertLandedOk(page.url());
+
+  if (!(await clickButtonByText(page, deleteButton, deleteButtonText, waitMs, ctx))) throw new TargetFailure(DELETE_BUTTON_MISSING_TEXT);
+  try {
+    await page.waitForSelector(confirmDialog, { timeoutMs: waitMs });
+  } catch (error) {
+    failStep('確認ダイアログが表示されませんでした', error);
+  }
+  try {
+    await page.evaluate((selector: string) => document.querySelector(selector)?.click(), confirmDialog);
+  } catch {
+    // the dialog may close as it is pressed
+  }
+  try {
+    await page.waitForFunction((selector: string) => document.querySelector(selector) === null, { timeoutMs: waitMs }, confirmDialog);
+  } catch {
+    // a dialog that lingers after the press is not taken as a failure
+  }
+}
+
+/** "売却済み削除実行": deletes sold items' listings from their transaction pages once 14 days have passed. */
+export async function runDismissSoldout(ctx: JobContext, deps: RowQueueJobDeps): Promise<JobResult> {
+  const targets = await readRunTargets<UrlTarget>(ctx, {
+    readTableTargets: readDismissSoldoutPending,
+    readTabTargets: (c) => readUnprocessedUrlRows(c.sheets, c.spreadsheetId, TAB_TITLE),
+  });
+  if (targets.length === 0) {
+    showNoTargetsDialog(deps.dialogs, NO_DISMISS_TARGETS_TITLE, NO_DISMISS_TARGETS_DETAIL);
+    ctx.message(NO_DISMISS_TARGETS_LINE, true);
+    return emptyJobResult();
+  }
+  const groups = pairImportedCopies(targets, (t) => workKey(t.url));
+  const sleep = deps.sleep ?? abortableSleep;
+  const now = deps.now ?? Date.now;
+
+  ctx.message(`${groups.length}件の売却済み商品を削除します…`);
+  throwIfAborted(ctx);
+  const runStart = now();
+  const page = ctx.engine.currentPage();
+  let success = 0;
+  const errors: JobRowError[] = [];
+
+  // Done, or never doable (no item id): the rows leave the work list, tab rows included.
+  const finish = (group: TargetGroup<UrlTarget>, message: string) =>
+    writeRowResults(ctx, TAB_TITLE, groupOutcomes(group, true, message), markDismissSoldoutProcessed, now());
+
+  // Not yet possible: the table rows keep their place in the work list with the reason; tab rows stay as they are.
+  const postpone = (group: TargetGroup<UrlTarget>, message: string) => {
+    if (!ctx.db || !ctx.accountId) return;
+    for (const row of group.rows) {
+      if (row.source !== 'table') continue;
+      try {
+        setDismissSoldoutMessage(ctx.db, ctx.accountId, { id: row.rowIndex, message });
+      } catch (error) {
+        log.error(`setting the message of dismiss_soldout row ${row.rowIndex} failed`, error);
+        ctx.message(`row ${row.rowIndex} のDB書き戻しに失敗: ${errorMessage(error)}`, true);
+      }
+    }
+  };
+
+  for (const group of groups) {
+    throwIfAborted(ctx);
+    const itemId = itemIdFromUrl(group.lead.url);
+    if (!itemId) {
+      errors.push({ rowIndex: group.lead.rowIndex, message: UNPARSABLE_URL_TEXT, kind: 'other' });
+      await finish(group, `NG: ${UNPARSABLE_URL_TEXT}`);
+      continue;
+    }
+    try {
+      let evidence: JobTransactionEvidence | null;
+      try {
+        evidence = await deps.api.fetchTransactionEvidence(ctx.engine, itemId);
+      } catch (error) {
+        failStep('取引情報の取得に失敗', error);
+      }
+      const ref = transactionRefFromEvidence(evidence);
+      if (!ref) throw new TargetFailure('取引情報を取得できませんでした');
+      const age = runStart - ref.createdMs;
+      if (age < DISMISS_MIN_AGE_MS) throw new TargetFailure(tooYoungText(age));
+      await deleteOnTransactionPage(ctx, page, ref.transactionId);
+    } catch (error) {
+      if (!(error instanceof TargetFailure)) throw error;
+      errors.push({ rowIndex: group.lead.rowIndex, message: error.message, kind: error.kind });
+      postpone(group, `NG: ${error.message}`);
+      continue;
+    }
+    success++;
+    await finish(group, 'OK');
+    await sleep(ctx, PAUSE_AFTER_DISMISSAL_MS);
+  }
+
+  const result: JobResult = { success, errors, canceled: 0 };
+  postJobSummary(ctx.message, DISMISS_SOLDOUT_LABEL, result);
+  return result;
+}
