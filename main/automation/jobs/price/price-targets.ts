@@ -1,0 +1,45 @@
+import type { JobRowError } from '../../../../contract/jobs';
+import type { AddPercentTarget, AddPriceTarget } from '../../../core/db/work-targets';
+import type { JobMessage } from '../../job-context';
+import { itemIdFromUrl } from '../../page/item-url';
+import { priceRowProblem } from './price-arithmetic';
+
+// The first look at a price row: its counter line, then whether it can run at all. A row that cannot
+// stays pending (no result row, no mark) so that the seller can mend it and run the job again.
+
+export type { AddPercentTarget, AddPriceTarget };
+
+export const UNPARSABLE_URL_TEXT = '商品URLを解析できません';
+
+export function counterText(i: number, n: number): string {
+  return `[${i}/${n}]`;
+}
+
+/**
+ * Posts "[{i}/{n}] {url} を処理中…" and gives the row's item id; for a URL without one, or a row with a blank
+ * bound or an unknown mode, records the row error, posts its line and gives null. The item id comes from
+ * the URL only: the edit page address is always rebuilt from it.
+ */
+export function runnableItemId(
+  message: JobMessage,
+  errors: JobRowError[],
+  target: AddPriceTarget | AddPercentTarget,
+  i: number,
+  n: number,
+): string | null {
+  const counter = counterText(i, n);
+  message(`${counter} ${target.url} を処理中…`);
+  const itemId = itemIdFromUrl(target.url);
+  if (!itemId) {
+    errors.push({ rowIndex: target.rowIndex, message: UNPARSABLE_URL_TEXT, kind: 'other' });
+    message(`❌ ${counter} ${UNPARSABLE_URL_TEXT}: ${target.url}`, true);
+    return null;
+  }
+  const problem = priceRowProblem(target, 'mode' in target ? target.mode : undefined);
+  if (problem) {
+    errors.push({ rowIndex: target.rowIndex, message: problem, kind: 'other' });
+    message(`❌ ${counter} ${problem}`, true);
+    return null;
+  }
+  return itemId;
+}
