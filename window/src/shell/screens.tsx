@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 import { ErrorCodeScreen } from '../help/ErrorCodeScreen';
 import { ManualScreen } from '../help/ManualScreen';
 import { SupportScreen } from '../help/SupportScreen';
+import { HealthScreen } from '../screens/health/HealthScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { JobsScreen } from '../screens/jobs/JobsScreen';
+import { LogScreen } from '../screens/log/LogScreen';
 import { isNavId, type NavId } from './navigation';
 import { NotAvailableScreen } from './NotAvailableScreen';
 
@@ -10,10 +14,13 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   manual: ManualScreen,
   errorcode: ErrorCodeScreen,
   support: SupportScreen,
+  jobs: JobsScreen,
+  log: LogScreen,
+  health: HealthScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */
-const navigatingScreens: { home?: ComponentType<{ onNavigate: (id: NavId) => void }> } = {};
+const navigatingScreens: { home?: ComponentType<{ onNavigate: (id: NavId) => void }> } = { home: HomeScreen };
 
 export function ActiveScreen({ id, onNavigate }: { id: string; onNavigate: (id: NavId) => void }) {
   if (!isNavId(id)) return null;

@@ -1,0 +1,71 @@
+import { Trash2, Terminal } from 'lucide-react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useScraperLog } from '../../feeds/use-scraper-log';
+import { useT } from '../../i18n/locale';
+import { logFooterText, shownLogRows } from './log-view';
+import './log.css';
+
+/** The progress lines of the window-wide buffer in a console panel; its switches start afresh at each visit. */
+export function LogScreen() {
+  const t = useT();
+  const { rows, clear } = useScraperLog();
+  const [autoScroll, setAutoScroll] = useState(true);
+  const [errorsOnly, setErrorsOnly] = useState(false);
+  const shown = useMemo(() => shownLogRows(rows, errorsOnly), [rows, errorsOnly]);
+  const panel = useRef<HTMLDivElement>(null);
+
+  // Before paint, so the panel never shows a frame scrolled elsewhere; plain assignment, no smooth scrolling.
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (autoScroll && element) element.scrollTop = element.scrollHeight;
+  }, [shown, autoScroll]);
+
+  return (
+    <div className="screen log-screen" data-screen="log">
+      <div className="log-head">
+        <div>
+          <h1 className="screen__title">{t('log.title')}</h1>
+          <p className="screen__subtitle">{t('log.subtitle')}</p>
+        </div>
+        <div className="log-controls">
+          <label className="log-autoscroll">
+            <input type="checkbox" checked={autoScroll} onChange={(e) => setAutoScroll(e.target.checked)} />
+            {t('log.autoscroll')}
+          </label>
+          <button
+            type="button"
+            className={`button${errorsOnly ? ' button--primary' : ''}`}
+            aria-pressed={errorsOnly}
+            onClick={() => setErrorsOnly((on) => !on)}
+          >
+            {t('log.errorOnly')}
+          </button>
+          <button type="button" className="button" onClick={clear}>
+            <Trash2 size={14} aria-hidden />
+            {t('log.clear')}
+          </button>
+        </div>
+      </div>
+      <div className="log-panel" ref={panel} data-testid="log-panel">
+        {shown.length === 0 ? (
+          <div className="log-panel__empty">
+            <Terminal size={28} aria-hidden />
+            <div className="log-panel__empty-title">{t('log.empty')}</div>
+            <div className="log-panel__empty-hint">{t('log.emptyHint')}</div>
+          </div>
+        ) : (
+          shown.map((row, i) => (
+            <div key={i} className={`log-line${row.isError ? ' log-line--error' : ''}`} data-error={row.isError || undefined}>
+              <span className="log-line__at tabular">{row.at}</span>
+              <span className="log-line__text">{row.text}</span>
+              {row.code !== undefined && <span className="log-line__code">{row.code}</span>}
+            </div>
+          ))
+        )}
+      </div>
+      <div className="log-footer tabular" data-testid="log-footer">
+        {logFooterText(shown.length, rows.length)}
+      </div>
+    </div>
+  );
+}
