@@ -1,4 +1,4 @@
-import type { FakeComment, FakeTransaction } from './api-state';
+import type { FakeComment, FakeTransaction, MarketApiState } from './api-state';
 import type { FakeMarketplace } from './index';
 import { SELLER_A, type FakeItem, type FakeItemStatus, type FakeSeller } from './state';
 
@@ -22,8 +22,8 @@ export function addListing(
 }
 
 /** The item as the marketplace shows it when it took the listing down itself. */
-export function closeByMarketplace(market: FakeMarketplace, itemId: string): void {
-  market.api.state.details.set(itemId, { ...market.api.state.details.get(itemId), status: 'admin_cancel' });
+export function closeByMarketplace(market: FakeMarketplace, itemId: string, api: MarketApiState = market.api.state): void {
+  api.details.set(itemId, { ...api.details.get(itemId), status: 'admin_cancel' });
 }
 
 /** Comments on an item, by its seller (`bySeller`) or by a buyer, in order. */
@@ -32,9 +32,10 @@ export function addComments(
   itemId: string,
   comments: { bySeller: boolean; message: string }[],
   seller: FakeSeller = SELLER_A,
+  api: MarketApiState = market.api.state,
 ): FakeComment[] {
   return comments.map((c) =>
-    market.api.state.addComment(itemId, {
+    api.addComment(itemId, {
       userId: c.bySeller ? seller.id : BUYER.id,
       userName: c.bySeller ? seller.displayName : BUYER.name,
       message: c.message,
@@ -46,9 +47,10 @@ export function addComments(
 export function addSoldListing(
   market: FakeMarketplace,
   options: { itemId: string; transactionId: string; ageMs: number; name?: string },
+  api: MarketApiState = market.api.state,
 ): { item: FakeItem; transaction: FakeTransaction } {
   const item = addListing(market, { id: options.itemId, name: options.name ?? `売却済み ${options.itemId}`, status: 'sold_out' });
-  const transaction = market.api.state.addTransaction({
+  const transaction = api.addTransaction({
     id: options.transactionId,
     itemId: item.id,
     itemName: item.name,
@@ -60,8 +62,8 @@ export function addSoldListing(
   return { item, transaction };
 }
 
-export function setTransactionAge(market: FakeMarketplace, transactionId: string, ageMs: number): void {
-  const transaction = market.api.state.transactions.get(transactionId);
+export function setTransactionAge(market: FakeMarketplace, transactionId: string, ageMs: number, api: MarketApiState = market.api.state): void {
+  const transaction = api.transactions.get(transactionId);
   if (!transaction) throw new Error(`no transaction ${transactionId}`);
   transaction.created = Math.floor((Date.now() - ageMs) / 1000);
 }

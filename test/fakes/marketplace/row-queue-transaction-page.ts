@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { escapeHtml, sendHtml, sendJson, type FakeRequest } from '../fake-server';
-import type { FakeTransaction } from './api-state';
+import type { FakeTransaction, MarketApiState } from './api-state';
 import type { FakeMarketplace } from './index';
 import { notFoundPage } from './web-pages';
 import { SESSION_COOKIE } from './web-routes';
@@ -127,7 +127,11 @@ export class FakeTransactionPages {
   /** visits of transaction pages, by the path's id as sent */
   readonly visits: string[] = [];
 
-  constructor(private readonly market: FakeMarketplace) {
+  /** `api`: the API state holding the transactions (the marketplace's own unless another API origin serves them) */
+  constructor(
+    private readonly market: FakeMarketplace,
+    private readonly api: MarketApiState = market.api.state,
+  ) {
     const viewer = (req: FakeRequest) => market.state.sessionSeller(cookieValue(req, SESSION_COOKIE));
     const blockedPage = () => market.state.switches.blocked;
 
@@ -166,7 +170,7 @@ export class FakeTransactionPages {
   }
 
   private ownTransaction(id: string, sellerId: string): FakeTransaction | undefined {
-    const transaction = this.market.api.state.transactions.get(id);
+    const transaction = this.api.transactions.get(id);
     const item = transaction ? this.market.state.items.get(transaction.itemId) : undefined;
     return transaction && item?.sellerId === sellerId && item.status !== 'cancel' ? transaction : undefined;
   }
@@ -179,6 +183,6 @@ export class FakeTransactionPages {
 }
 
 /** Adds the transaction pages to a fake marketplace (once per marketplace). */
-export function installTransactionPages(market: FakeMarketplace): FakeTransactionPages {
-  return new FakeTransactionPages(market);
+export function installTransactionPages(market: FakeMarketplace, api?: MarketApiState): FakeTransactionPages {
+  return new FakeTransactionPages(market, api);
 }

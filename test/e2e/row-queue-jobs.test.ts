@@ -1,0 +1,299 @@
+// The row-queue jobs end to end in one process: their start requests through the real registrar, job
+// runner, login gate and queue, a headless Chromium signed in to the fake marketplace, the fake Google
+// behind the real Sheets client, and a real database file in a temporary user-data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { OAuth2Client } from 'google-auth-library';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
+import { TABLE_KEYS } from '../../contract/table-keys';
+import { PieEngine } from '../../main/automation/engine/pie-engine';
+import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
+import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
+import { getDb, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { quotedTableName } from '../../main/core/db/tables';
+import { SheetsClient } from '../../main/core/google/sheets-client';
+import { JobQueue } from '../../main/core/jobs/job-queue';
+import { Scheduler } from '../../main/core/jobs/scheduler';
+import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import { registerRowQueueJobHandlers } from '../../main/ipc/handlers/row-queue-job-handlers';
+import type { MainContext } from '../../main/ipc/main-context';
+import { createIpcServices } from '../../main/ipc/register';
+import { ScriptedDialogs } from '../../main/platform/shell/scripted-dialogs';
+import { FakeGoogle, type FakeCell } from '../fakes/google';
+import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
+import { addComments, addListing, addSoldListing } from '../fakes/marketplace/row-queue-state';
+import { installTransactionPages, type FakeTransactionPages } from '../fakes/marketplace/row-queue-transaction-page';
+import { signInThroughForm } from '../fakes/marketplace/sign-in';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const HEAD: FakeCell[][] = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', 'コメント'], [], []];
+
+const saved = { userData: process.env.SORVANE_USER_DATA, scale: process.env.SORVANE_TIME_SCALE, headless: process.env.SORVANE_HEADLESS };
+let userData: string;
+let market: FakeMarketplace;
+let pages: FakeTransactionPages;
+let restoreEndpoints: () => void;
+const google = new FakeGoogle();
+let profiles: ChromiumProfiles;
+let engine: PieEngine;
+let store: SorvaneStore;
+let queue: JobQueue;
+let spreadsheetId: string;
+const handlers = new Map<string, (payload: unknown) => unknown>();
+const lines: ScraperMessage[] = [];
+const dialogs = new ScriptedDialogs();
+
+beforeAll(async () => {
+  userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-row-queue-'));
+  process.env.SORVANE_USER_DATA = userData;
+  process.env.SORVANE_TIME_SCALE = '0.01';
+  process.env.SORVANE_HEADLESS = '1';
+  market = await startFakeMarketplace();
+  pages = installTransactionPages(market);
+  restoreEndpoints = useFakeMarketplaceEndpoints(market);
+  await google.start();
+  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
+  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
+
+  store = new SorvaneStore({ dir: userData });
+  initDatabase(userData);
+  profiles = new ChromiumProfiles({ headless: true });
+  engine = new PieEngine(
+    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
+    { profiles, partitionsDir: path.join(userData, 'partitions') },
+  );
+  await signInThroughForm(await engine.attach(), market, SELLER_A);
+
+  queue = new JobQueue();
+  const window = { send: (channel: string, payload: unknown) => void (channel === PUSH_CHANNELS.progressLine && lines.push(payload as ScraperMessage)) };
+  const ctx = {
+    mainWindow: () => window,
+    engine: () => engine,
+    selectors: () => DEFAULT_SELECTORS,
+    store,
+    sheets: new SheetsClient(client, { rootUrl: `${google.url}/` }),
+    queue,
+    scheduler: new Scheduler(),
+    shell: {
+      handle: (channel: string, handler: (payload: unknown) => unknown) => handlers.set(channel, handler),
+      openExternal: async () => undefined,
+      dialogs,
+    },
+  } as unknown as MainContext;
+  const services = createIpcServices(ctx);
+  // the registration line the process's own registration carries
+  registerRowQueueJobHandlers(services.registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
+});
+
+afterAll(async () => {
+  queue?.stopAll();
+  await engine?.detach();
+  await profiles?.closeAll();
+  restoreEndpoints?.();
+  await market?.close();
+  await google.stop();
+  resetDatabaseForTests();
+  for (const [key, value] of [
+    ['SORVANE_USER_DATA', saved.userData],
+    ['SORVANE_TIME_SCALE', saved.scale],
+    ['SORVANE_HEADLESS', saved.headless],
+  ] as const) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  for (const key of TABLE_KEYS) getDb().raw.prepare(`DELETE FROM ${quotedTableName(key)}`).run();
+  market.api.reset();
+  pages.reset();
+  google.server.reset();
+  lines.length = 0;
+  spreadsheetId = google.addSpreadsheet('Sorvane', []).spreadsheetId;
+  store.setSpreadsheet(spreadsheetId, 'Sorvane');
+});
+
+const itemUrl = (id: string) => `${market.webOrigin}/item/${id}`;
+
+function addTab(title: string, rows: FakeCell[][]): void {
+  const sheet = google.spreadsheets.get(spreadsheetId)!;
+  sheet.tabs.push({
+    properties: { sheetId: 900 + sheet.tabs.length, title, index: sheet.tabs.length, gridProperties: { rowCount: 1000, columnCount: 26, frozenRowCount: 3 } },
+    rows: [...HEAD, ...rows].map((r) => [...r]),
+  });
+}
+
+function tabRow(title: string, rowNumber: number): FakeCell[] {
+  return google.tab(spreadsheetId, title)!.rows[rowNumber - 1] ?? [];
+}
+
+function insert(table: string, values: Record<string, unknown>): number {
+  const columns = ['account_id', ...Object.keys(values)];
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return Number(getDb().raw.prepare(sql).run(store.getCurrentAccountId(), ...Object.values(values)).lastInsertRowid);
+}
+
+function row(table: string, id: number): { processed_at: number | null; message: string | null } {
+  return getDb().raw.prepare(`SELECT processed_at, message FROM ${table} WHERE id = ?`).get(id) as never;
+}
+
+async function request(channel: string): Promise<unknown> {
+  const handler = handlers.get(channel);
+  if (!handler) throw new Error(`no handler for ${channel}`);
+  return handler(undefined);
+}
+
+async function queueIdle(timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const status = queue.status();
+    if (!status.running && status.waiting === 0) return;
+    if (Date.now() > deadline) throw new Error(`queue still busy: ${JSON.stringify(status)}\n${texts().join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function runJob(channel: string): Promise<void> {
+  expect(await request(channel)).toBeUndefined();
+  await queueIdle();
+}
+
+const texts = () => lines.map((l) => l.message);
+const commentsOn = (itemId: string) => (market.api.state.comments.get(itemId) ?? []).map((c) => `${c.userId}: ${c.message}`);
+
+describe('row-queue jobs end to end', () => {
+  it('posts a comment from a table row and one from a tab row with the same index, each written back to its own row', async () => {
+    addListing(market, { id: 'm1001' });
+    addListing(market, { id: 'm1002' });
+    const tableId = insert('post_comment', { id: 4, item_url: itemUrl('m1001'), comment: 'お値下げしました' });
+    addTab('コメント投稿', [['', '', '', itemUrl('m1002'), '', 'ご質問ありがとうございます']]);
+
+    await runJob(IPC_CHANNELS.jobPostComment);
+
+    expect(tableId).toBe(4);
+    expect(commentsOn('m1001')).toEqual([`${SELLER_A.id}: お値下げしました`]);
+    expect(commentsOn('m1002')).toEqual([`${SELLER_A.id}: ご質問ありがとうございます`]);
+    const table = row('post_comment', 4);
+    expect(table.message).toBe('コメントを投稿しました。');
+    const tab = tabRow('コメント投稿', 4);
+    expect(tab.slice(2)).toEqual(['コメントを投稿しました。', itemUrl('m1002'), '', 'ご質問ありがとうございます']);
+    expect(Date.parse(String(tab[1]))).toBe(table.processed_at);
+    expect(texts()).toEqual(expect.arrayContaining(['2件のコメントを投稿します…', '✓ [2/2] コメントを投稿しました。', 'コメント投稿: 成功 2件 / エラー 0件']));
+  });
+
+  it('deletes two of three of the seller’s own comments and leaves the buyer’s', async () => {
+    addListing(market, { id: 'm2001' });
+    const stored = addComments(market, 'm2001', [
+      { bySeller: true, message: '1' },
+      { bySeller: false, message: '質問です' },
+      { bySeller: true, message: '2' },
+    ]);
+    // the item's detail lists a third own comment that the marketplace refuses to delete
+    const listed = stored.map((c) => ({ id: c.id, user: { id: c.userId }, message: c.message }));
+    market.api.state.details.set('m2001', { comments: [...listed, { id: 'c-ghost', user: { id: SELLER_A.id }, message: '3' }] });
+    const id = insert('delete_comment', { item_url: itemUrl('m2001') });
+
+    await runJob(IPC_CHANNELS.jobDeleteComment);
+
+    expect(commentsOn('m2001')).toEqual(['800000001: 質問です']);
+    expect(row('delete_comment', id).message).toBe('2/3 件のコメントを削除しました。');
+    expect(texts()).toContain('コメント削除: 成功 1件 / エラー 0件');
+  });
+
+  it('puts a hidden item on sale (販売中) and deletes another', async () => {
+    addListing(market, { id: 'm3001', status: 'stop' });
+    addListing(market, { id: 'm3002' });
+    const change = insert('change_item_status', { item_url: itemUrl('m3001'), status: '販売中' });
+    const remove = insert('delete_item', { item_url: itemUrl('m3002') });
+
+    await request(IPC_CHANNELS.jobChangeItemStatus);
+    await request(IPC_CHANNELS.jobDeleteItem);
+    await queueIdle();
+
+    expect(market.state.items.get('m3001')!.status).toBe('on_sale');
+    expect(row('change_item_status', change).message).toBe('ステータスを「販売中」に変更しました。');
+    expect(market.state.items.get('m3002')!.status).toBe('cancel');
+    expect(row('delete_item', remove).message).toBe('削除しました。');
+    expect(texts()).toEqual(expect.arrayContaining(['商品ステータス変更: 成功 1件 / エラー 0件', '商品削除: 成功 1件 / エラー 0件']));
+  });
+
+  it('dismisses a sold item at 14 days through the dialog, keeps one at 13 days 23 hours pending', async () => {
+    addSoldListing(market, { itemId: 'm4001', transactionId: 'tx4001', ageMs: 13 * DAY + 23 * HOUR });
+    addSoldListing(market, { itemId: 'm4002', transactionId: 'tx4002', ageMs: 14 * DAY });
+    const young = insert('dismiss_soldout', { item_url: itemUrl('m4001') });
+    const due = insert('dismiss_soldout', { item_url: itemUrl('m4002') });
+
+    await runJob(IPC_CHANNELS.jobDismissSoldout);
+
+    expect(row('dismiss_soldout', young)).toEqual({
+      processed_at: null,
+      message: 'NG: 2週間未満のため削除できません（経過13日／Mercariが14日経過後に解放）',
+    });
+    expect(row('dismiss_soldout', due).message).toBe('OK');
+    expect(row('dismiss_soldout', due).processed_at).toEqual(expect.any(Number));
+    expect(pages.deletions.map((d) => d.transactionId)).toEqual(['tx4002']);
+    expect(market.state.items.get('m4002')!.status).toBe('cancel');
+    expect(texts()).toContain('売却済み削除実行: 成功 1件 / エラー 1件');
+  });
+
+  it('reports a transaction page without its delete button by its text', async () => {
+    addSoldListing(market, { itemId: 'm5001', transactionId: 'tx5001', ageMs: 30 * DAY });
+    const id = insert('dismiss_soldout', { item_url: itemUrl('m5001') });
+    Object.assign(pages.switches, { deleteButton: 'missing', decoy: false });
+
+    await runJob(IPC_CHANNELS.jobDismissSoldout);
+
+    expect(row('dismiss_soldout', id)).toEqual({
+      processed_at: null,
+      message: 'NG: [この商品を削除する]ボタンが見つかりませんでした（Mercariの画面構成が変わった可能性）',
+    });
+    expect(pages.deletions).toEqual([]);
+  });
+
+  it('a 429 in the middle stops the queue: rows before it written back, the rest pending, the next job dropped', async () => {
+    for (const id of ['m6001', 'm6002', 'm6003']) addListing(market, { id });
+    const ids = ['m6001', 'm6002', 'm6003'].map((item) => insert('post_comment', { item_url: itemUrl(item), comment: `コメント ${item}` }));
+    addTab('コメント投稿', [['', '', '', itemUrl('m6003'), '', 'タブから']]);
+    const waitingDeletion = insert('delete_item', { item_url: itemUrl('m6001') });
+    market.api.state.override('itemDetail', { status: 429, onlyFor: 'm6002' });
+
+    await request(IPC_CHANNELS.jobPostComment);
+    await request(IPC_CHANNELS.jobDeleteItem);
+    await queueIdle();
+
+    expect(row('post_comment', ids[0]!).message).toBe('コメントを投稿しました。');
+    expect(row('post_comment', ids[1]!)).toEqual({ processed_at: null, message: null });
+    expect(row('post_comment', ids[2]!)).toEqual({ processed_at: null, message: null });
+    expect(tabRow('コメント投稿', 4)).toEqual(['', '', '', itemUrl('m6003'), '', 'タブから']);
+    expect(commentsOn('m6001')).toHaveLength(1);
+    expect(commentsOn('m6003')).toEqual([]);
+    expect(lines).toContainEqual(expect.objectContaining({ code: 'MERCARI_BLOCKED', err: true }));
+    expect(row('delete_item', waitingDeletion).processed_at).toBeNull();
+    expect(market.state.items.get('m6001')!.status).toBe('on_sale');
+    expect(texts().some((t) => t.startsWith('商品削除'))).toBe(false);
+  });
+
+  it('a stop in the middle leaves nothing done but unmarked', async () => {
+    for (const id of ['m7001', 'm7002', 'm7003']) addListing(market, { id });
+    const ids = ['m7001', 'm7002', 'm7003'].map((item) => insert('post_comment', { item_url: itemUrl(item), comment: `止める ${item}` }));
+    // the second comment takes a while: the stop arrives while it is being posted
+    market.api.state.override('commentAdd', { delayMs: 800, onlyFor: 'm7002' });
+
+    await request(IPC_CHANNELS.jobPostComment);
+    await market.api.server.waitForRequest((r) => r.path === '/comments/add' && r.body.includes('m7002'), 30_000);
+    queue.stopAll();
+    await queueIdle();
+
+    expect(commentsOn('m7001')).toHaveLength(1);
+    expect(commentsOn('m7002')).toHaveLength(1);
+    expect(commentsOn('m7003')).toEqual([]);
+    expect(row('post_comment', ids[0]!).message).toBe('コメントを投稿しました。');
+    expect(row('post_comment', ids[1]!).message).toBe('コメントを投稿しました。');
+    expect(row('post_comment', ids[2]!)).toEqual({ processed_at: null, message: null });
+    expect(texts()).toContain('❌ コメント投稿：ジョブが中止されました');
+  });
+});
