@@ -1,6 +1,8 @@
 import { PUSH_CHANNELS } from '../contract/ipc';
 import { getDb } from './core/db/process-database';
 import { registerAccountHandlers } from './ipc/handlers/account-handlers';
+import { registerPriceJobHandlers } from './ipc/handlers/price-job-handlers';
+import { registerRowQueueJobHandlers } from './ipc/handlers/row-queue-job-handlers';
 import { registerSystemHandlers } from './ipc/handlers/system-handlers';
 import type { MainContext } from './ipc/main-context';
 import { registerIpcHandlers, type IpcServices } from './ipc/register';
@@ -23,6 +25,8 @@ export const STARTUP_HANDLER_AREAS: readonly HandlerArea[] = [
       onAccountChanged: (id) => broadcast(PUSH_CHANNELS.accountSwitched, { id }),
     }),
   (register, { ctx }) => registerDataTableHandlers(register, { db: getDb, currentAccountId: () => ctx.store.getCurrentAccountId() }),
+  (register, { ctx, enqueueJob }) => registerPriceJobHandlers(register, { enqueueJob, dialogs: ctx.shell.dialogs }),
+  (register, { ctx, enqueueJob }) => registerRowQueueJobHandlers(register, { enqueueJob, dialogs: ctx.shell.dialogs }),
 ];
 
 /**

@@ -15,11 +15,11 @@ import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { chromiumBaseFlags, findChromium } from '../../main/platform/chromium';
 import { FakeGoogle } from '../fakes/google';
 import { MakerServer, testCertificates } from '../fakes/maker-server';
-import { FakeMarketplace, SELLER_A, SELLER_B, type FakeItem, type FakeSeller } from '../fakes/marketplace';
-import { FakeMarketApi } from '../fakes/marketplace/api-origin';
+import { FakeMarketApi, FakeMarketplace, SELLER_A, SELLER_B, type FakeItem, type FakeSeller } from '../fakes/marketplace';
 
 export interface FakeWorld {
   market: FakeMarketplace;
+  /** the marketplace's API origin (`market.api`) */
   marketApi: FakeMarketApi;
   google: FakeGoogle;
   maker: MakerServer;
@@ -80,7 +80,7 @@ if (url.startsWith(${JSON.stringify(googleOrigin + '/')})) {
 export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<FakeWorld> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-world-'));
   const market = await new FakeMarketplace().start();
-  const marketApi = await new FakeMarketApi(market).start();
+  const marketApi = market.api;
   const google = await new FakeGoogle().start();
   const maker = await new MakerServer().start();
   if (options.demoData) seedDemoData(market, marketApi);
@@ -114,7 +114,7 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
     }),
     openedUrls: () => (opener ? readFileSync(opener.record, 'utf8').split('\n').filter(Boolean) : []),
     async stop() {
-      await Promise.allSettled([market.close(), marketApi.close(), google.stop(), maker.stop()]);
+      await Promise.allSettled([market.close(), google.stop(), maker.stop()]);
     },
   };
 }

@@ -3,21 +3,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
+import { sheetDefinitions } from '../../contract/sheets';
 import { WindowClient } from '../fakes/window-client';
 import { ROOT, startHarness } from './harness';
 import { SELLER_A, SELLER_B, seedDemoRows, type DemoPriceRow } from './harness-world';
 
 // The demo: the script itself, and a run of the fixed-amount price update on the demo's world.
-
-/** Whether the running core serves a channel: a payload no contract accepts is refused by a handler, never run. */
-async function serves(window: WindowClient, channel: string): Promise<boolean> {
-  try {
-    await window.invoke(channel, 'not a request');
-    return true;
-  } catch (err) {
-    return !/No handler registered/.test((err as Error).message);
-  }
-}
 
 describe('the demo', () => {
   it('starts the fakes and the program, prints where, and stops everything on Ctrl+C', async () => {
@@ -49,7 +40,7 @@ describe('the demo', () => {
     }
   });
 
-  it('runs the fixed-amount price update started over the window socket and changes the fake prices', async (test) => {
+  it('runs the fixed-amount price update started over the window socket and changes the fake prices', async () => {
     let rows: DemoPriceRow[] = [];
     const h = await startHarness({
       sellers: [SELLER_A, SELLER_B],
@@ -61,7 +52,6 @@ describe('the demo', () => {
       expect(await h.window.invoke(C.googleAuthorize)).toBe(true);
       await h.window.invoke(C.sheetsSetup, { reset: false });
       expect(h.world.google.spreadsheets.size).toBe(1);
-      if (!(await serves(h.window, C.jobAddPrice))) test.skip('the fixed-amount price update is not registered yet');
       h.window.answerDialogs(() => ({ response: 0, checkboxChecked: false }));
 
       await h.window.invoke(C.jobAddPrice);
@@ -72,6 +62,9 @@ describe('the demo', () => {
       await h.waitForLine(`定額加算: 成功 ${rows.length}件 / エラー 0件`, { timeoutMs: 90_000 });
       for (const row of rows) expect(h.world.market.state.items.get(row.itemId)!.price, row.itemId).toBe(row.price + row.addAmount);
       expect(h.world.market.state.priceChanges.map((c) => c.itemId).sort()).toEqual(rows.map((r) => r.itemId).sort());
+      const [sheet] = h.world.google.spreadsheets.values();
+      const results = h.world.google.tab(sheet!.spreadsheetId, sheetDefinitions.addPrice.title)!.rows.filter((r) => rows.some((row) => r[3] === row.itemUrl));
+      expect(results.map((r) => r[5])).toEqual(rows.map((row) => row.price + row.addAmount));
     } finally {
       await h.stop();
     }
