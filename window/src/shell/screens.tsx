@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { ErrorCodeScreen } from '../help/ErrorCodeScreen';
 import { ManualScreen } from '../help/ManualScreen';
 import { SupportScreen } from '../help/SupportScreen';
+import { DataScreen } from '../screens/data-tables/DataScreen';
 import { HealthScreen } from '../screens/health/HealthScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { JobsScreen } from '../screens/jobs/JobsScreen';
@@ -17,6 +18,7 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   jobs: JobsScreen,
   log: LogScreen,
   health: HealthScreen,
+  data: DataScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */
