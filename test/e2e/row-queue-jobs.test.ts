@@ -1,12 +1,14 @@
-// The row-queue jobs end to end in one process: their start requests through the real registrar, job
-// runner, login gate and queue, a headless Chromium signed in to the fake marketplace, the fake Google
-// behind the real Sheets client, and a real database file in a temporary user-data folder.
+// The row-queue jobs end to end in one process: their start requests sent over the window socket to the
+// real desktop shell, registrar, job runner, login gate and queue; a headless Chromium signed in to the
+// fake marketplace; the fake Google behind the real Sheets client; a real database file in a temporary
+// user-data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { OAuth2Client } from 'google-auth-library';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
+import type { DialogRequest } from '../../contract/shell';
 import { TABLE_KEYS } from '../../contract/table-keys';
 import { PieEngine } from '../../main/automation/engine/pie-engine';
 import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
@@ -17,15 +19,17 @@ import { SheetsClient } from '../../main/core/google/sheets-client';
 import { JobQueue } from '../../main/core/jobs/job-queue';
 import { Scheduler } from '../../main/core/jobs/scheduler';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
 import { registerRowQueueJobHandlers } from '../../main/ipc/handlers/row-queue-job-handlers';
 import type { MainContext } from '../../main/ipc/main-context';
 import { createIpcServices } from '../../main/ipc/register';
-import { ScriptedDialogs } from '../../main/platform/shell/scripted-dialogs';
+import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeGoogle, type FakeCell } from '../fakes/google';
 import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
 import { addComments, addListing, addSoldListing } from '../fakes/marketplace/row-queue-state';
 import { installTransactionPages, type FakeTransactionPages } from '../fakes/marketplace/row-queue-transaction-page';
 import { signInThroughForm } from '../fakes/marketplace/sign-in';
+import { WindowClient } from '../fakes/window-client';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -42,9 +46,9 @@ let engine: PieEngine;
 let store: SorvaneStore;
 let queue: JobQueue;
 let spreadsheetId: string;
-const handlers = new Map<string, (payload: unknown) => unknown>();
-const lines: ScraperMessage[] = [];
-const dialogs = new ScriptedDialogs();
+let shell: DesktopShell;
+let window: WindowClient;
+const dialogsShown: DialogRequest[] = [];
 
 beforeAll(async () => {
   userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-row-queue-'));
@@ -67,29 +71,40 @@ beforeAll(async () => {
   );
   await signInThroughForm(await engine.attach(), market, SELLER_A);
 
+  shell = createDesktopShell({ windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')), port: 0, launcher: { open: async () => 'printed', closeAll: () => undefined } });
+  await shell.start();
+  const connected = new Promise<void>((resolve) => {
+    const off = shell.onWindowConnected(() => (off(), resolve()));
+  });
+  window = await WindowClient.launch(shell.createLaunchUrl());
+  await connected;
+  window.answerDialogs((request) => {
+    dialogsShown.push(request);
+    return { response: 0, checkboxChecked: false };
+  });
+
   queue = new JobQueue();
-  const window = { send: (channel: string, payload: unknown) => void (channel === PUSH_CHANNELS.progressLine && lines.push(payload as ScraperMessage)) };
   const ctx = {
-    mainWindow: () => window,
+    mainWindow: () => shell.mainWindow(),
     engine: () => engine,
     selectors: () => DEFAULT_SELECTORS,
     store,
     sheets: new SheetsClient(client, { rootUrl: `${google.url}/` }),
     queue,
     scheduler: new Scheduler(),
-    shell: {
-      handle: (channel: string, handler: (payload: unknown) => unknown) => handlers.set(channel, handler),
-      openExternal: async () => undefined,
-      dialogs,
-    },
+    shell,
   } as unknown as MainContext;
   const services = createIpcServices(ctx);
+  registerQueueHandlers(services.registerChannel, { queue, scheduler: ctx.scheduler });
   // the registration line the process's own registration carries
   registerRowQueueJobHandlers(services.registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
+  shell.markHandlersReady();
 });
 
 afterAll(async () => {
   queue?.stopAll();
+  await window?.close();
+  await shell?.stop();
   await engine?.detach();
   await profiles?.closeAll();
   restoreEndpoints?.();
@@ -112,7 +127,8 @@ beforeEach(() => {
   market.api.reset();
   pages.reset();
   google.server.reset();
-  lines.length = 0;
+  window.pushes.length = 0;
+  dialogsShown.length = 0;
   spreadsheetId = google.addSpreadsheet('Sorvane', []).spreadsheetId;
   store.setSpreadsheet(spreadsheetId, 'Sorvane');
 });
@@ -141,18 +157,20 @@ function row(table: string, id: number): { processed_at: number | null; message:
   return getDb().raw.prepare(`SELECT processed_at, message FROM ${table} WHERE id = ?`).get(id) as never;
 }
 
-async function request(channel: string): Promise<unknown> {
-  const handler = handlers.get(channel);
-  if (!handler) throw new Error(`no handler for ${channel}`);
-  return handler(undefined);
+function request(channel: string): Promise<unknown> {
+  return window.invoke(channel);
 }
 
+const lines = (): ScraperMessage[] =>
+  window.pushes.filter((p) => p.channel === PUSH_CHANNELS.progressLine).map((p) => p.payload as ScraperMessage);
+
+/** Asks the core over the socket until its queue is empty; the answer also follows every line pushed before it. */
 async function queueIdle(timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const status = queue.status();
-    if (!status.running && status.waiting === 0) return;
-    if (Date.now() > deadline) throw new Error(`queue still busy: ${JSON.stringify(status)}\n${texts().join('\n')}`);
+    const count = (await window.invoke(IPC_CHANNELS.queueCount)) as { total: number };
+    if (count.total === 0) return;
+    if (Date.now() > deadline) throw new Error(`queue still busy: ${JSON.stringify(count)}\n${texts().join('\n')}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -162,7 +180,7 @@ async function runJob(channel: string): Promise<void> {
   await queueIdle();
 }
 
-const texts = () => lines.map((l) => l.message);
+const texts = () => lines().map((l) => l.message);
 const commentsOn = (itemId: string) => (market.api.state.comments.get(itemId) ?? []).map((c) => `${c.userId}: ${c.message}`);
 
 describe('row-queue jobs end to end', () => {
@@ -204,10 +222,12 @@ describe('row-queue jobs end to end', () => {
     expect(texts()).toContain('コメント削除: 成功 1件 / エラー 0件');
   });
 
-  it('puts a hidden item on sale (販売中) and deletes another', async () => {
+  it('puts a hidden item on sale (販売中), hides one from the tab (非公開), and deletes another', async () => {
     addListing(market, { id: 'm3001', status: 'stop' });
     addListing(market, { id: 'm3002' });
+    addListing(market, { id: 'm3003' });
     const change = insert('change_item_status', { item_url: itemUrl('m3001'), status: '販売中' });
+    addTab('ステータス変更', [['', '', '', itemUrl('m3003'), '', '非公開']]);
     const remove = insert('delete_item', { item_url: itemUrl('m3002') });
 
     await request(IPC_CHANNELS.jobChangeItemStatus);
@@ -216,9 +236,11 @@ describe('row-queue jobs end to end', () => {
 
     expect(market.state.items.get('m3001')!.status).toBe('on_sale');
     expect(row('change_item_status', change).message).toBe('ステータスを「販売中」に変更しました。');
+    expect(market.state.items.get('m3003')!.status).toBe('stop');
+    expect(tabRow('ステータス変更', 4)[2]).toBe('ステータスを「非公開」に変更しました。');
     expect(market.state.items.get('m3002')!.status).toBe('cancel');
     expect(row('delete_item', remove).message).toBe('削除しました。');
-    expect(texts()).toEqual(expect.arrayContaining(['商品ステータス変更: 成功 1件 / エラー 0件', '商品削除: 成功 1件 / エラー 0件']));
+    expect(texts()).toEqual(expect.arrayContaining(['商品ステータス変更: 成功 2件 / エラー 0件', '商品削除: 成功 1件 / エラー 0件']));
   });
 
   it('dismisses a sold item at 14 days through the dialog, keeps one at 13 days 23 hours pending', async () => {
@@ -254,6 +276,14 @@ describe('row-queue jobs end to end', () => {
     expect(pages.deletions).toEqual([]);
   });
 
+  it('with nothing to do shows the no-targets dialog in the window', async () => {
+    await runJob(IPC_CHANNELS.jobDeleteItem);
+    expect(dialogsShown).toEqual([
+      expect.objectContaining({ kind: 'message', options: expect.objectContaining({ title: '商品削除の対象はありません', detail: expect.stringContaining('D列（商品URL）') }) }),
+    ]);
+    expect(texts()).toEqual([]);
+  });
+
   it('a 429 in the middle stops the queue: rows before it written back, the rest pending, the next job dropped', async () => {
     for (const id of ['m6001', 'm6002', 'm6003']) addListing(market, { id });
     const ids = ['m6001', 'm6002', 'm6003'].map((item) => insert('post_comment', { item_url: itemUrl(item), comment: `コメント ${item}` }));
@@ -271,7 +301,7 @@ describe('row-queue jobs end to end', () => {
     expect(tabRow('コメント投稿', 4)).toEqual(['', '', '', itemUrl('m6003'), '', 'タブから']);
     expect(commentsOn('m6001')).toHaveLength(1);
     expect(commentsOn('m6003')).toEqual([]);
-    expect(lines).toContainEqual(expect.objectContaining({ code: 'MERCARI_BLOCKED', err: true }));
+    expect(lines()).toContainEqual(expect.objectContaining({ code: 'MERCARI_BLOCKED', err: true }));
     expect(row('delete_item', waitingDeletion).processed_at).toBeNull();
     expect(market.state.items.get('m6001')!.status).toBe('on_sale');
     expect(texts().some((t) => t.startsWith('商品削除'))).toBe(false);
@@ -285,7 +315,7 @@ describe('row-queue jobs end to end', () => {
 
     await request(IPC_CHANNELS.jobPostComment);
     await market.api.server.waitForRequest((r) => r.path === '/comments/add' && r.body.includes('m7002'), 30_000);
-    queue.stopAll();
+    await window.invoke(IPC_CHANNELS.queueStopAll);
     await queueIdle();
 
     expect(commentsOn('m7001')).toHaveLength(1);
