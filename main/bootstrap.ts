@@ -15,12 +15,11 @@ import { SorvaneSecrets } from './core/settings/sorvane-secrets';
 import { SorvaneStore } from './core/settings/sorvane-store';
 import { createEngineGetter, type EngineBuilder, type EngineGetter } from './engine-getter';
 import type { MainContext } from './ipc/main-context';
-import type { IpcServices } from './ipc/register';
+import { registerIpcHandlers, type IpcServices } from './ipc/register';
 import { userDataDir } from './platform/app-folders';
 import { appRoot, appVersion, isPackaged, platformFacts } from './platform/app-info';
 import { createLogger } from './platform/logger';
 import { createDesktopShell, type DesktopShell } from './platform/shell/desktop-shell';
-import { registerAllHandlers, STARTUP_HANDLER_AREAS, type HandlerArea } from './startup-handlers';
 import { releaseFeedFromEnv, startUpdateCheck, type UpdateCheck } from './update-check';
 
 const log = createLogger('bootstrap');
@@ -35,7 +34,6 @@ export interface BootstrapOptions {
   onListening?: (shell: DesktopShell) => void;
   /** default: the account's automation window, or the external Chrome of SORVANE_EXTERNAL_CHROME */
   buildEngine?: EngineBuilder;
-  handlerAreas?: readonly HandlerArea[];
   env?: NodeJS.ProcessEnv;
 }
 
@@ -142,7 +140,7 @@ export async function bootstrap(options: BootstrapOptions = {}): Promise<Running
     shell,
   };
 
-  const services = registerAllHandlers(ctx, options.handlerAreas ?? STARTUP_HANDLER_AREAS);
+  const services = registerIpcHandlers(ctx);
   reporter.markReady();
   log.info('handlers registered');
 

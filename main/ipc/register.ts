@@ -7,10 +7,15 @@ import { createJobContextBuilder, type BuildJobContext } from '../automation/job
 import { appVersion } from '../platform/app-info';
 import { createLogger } from '../platform/logger';
 import { knownAccountCheck } from './account-check';
+import { registerAccountHandlers } from './handlers/account-handlers';
 import { registerAppSettingsHandlers } from './handlers/app-settings-handlers';
 import { registerBlacklistHandlers } from './handlers/blacklist-handlers';
 import { registerMakerServerHandlers } from './handlers/maker-server-handlers';
+import { registerPriceJobHandlers } from './handlers/price-job-handlers';
+import { registerRowQueueJobHandlers } from './handlers/row-queue-job-handlers';
 import { registerSheetsHandlers } from './handlers/sheets-handlers';
+import { registerSystemHandlers } from './handlers/system-handlers';
+import { registerDataTableHandlers } from './register-data-tables';
 import { registerBuyerRiskHandlers } from './register-buyer-risk';
 import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import { registerDialogHandlers } from './handlers/dialog-handlers';
@@ -116,6 +121,18 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     sendScraperMessage: services.sendScraperMessage,
     getDb,
   });
+  registerSystemHandlers(registerChannel);
+  registerAccountHandlers(registerChannel, {
+    store: ctx.store,
+    queue: ctx.queue,
+    engine: () => ctx.engine(),
+    sendScraperMessage: services.sendScraperMessage,
+    // the account-change step: the window renews what it shows for the new account
+    onAccountChanged: (id) => services.broadcast(PUSH_CHANNELS.accountSwitched, { id }),
+  });
+  registerDataTableHandlers(registerChannel, { db: getDb, currentAccountId: () => ctx.store.getCurrentAccountId() });
+  registerPriceJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
+  registerRowQueueJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
   services.healthStore = registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist }).healthStore;
 
   ctx.shell.markHandlersReady();
