@@ -26,7 +26,7 @@ import { createIpcServices } from '../../main/ipc/register';
 import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeGoogle, type FakeCell } from '../fakes/google';
 import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
-import { addComments, addListing, addSoldListing } from '../fakes/marketplace/row-queue-state';
+import { addComments, addListing, addSoldListing, closeByMarketplace } from '../fakes/marketplace/row-queue-state';
 import { installTransactionPages, type FakeTransactionPages } from '../fakes/marketplace/row-queue-transaction-page';
 import { signInThroughForm } from '../fakes/marketplace/sign-in';
 import { WindowClient } from '../fakes/window-client';
@@ -222,13 +222,18 @@ describe('row-queue jobs end to end', () => {
     expect(texts()).toContain('コメント削除: 成功 1件 / エラー 0件');
   });
 
-  it('puts a hidden item on sale (販売中), hides one from the tab (非公開), and deletes another', async () => {
+  it('puts a hidden item on sale (販売中), hides one from the tab (非公開), deletes another and leaves closed and sold items alone', async () => {
     addListing(market, { id: 'm3001', status: 'stop' });
     addListing(market, { id: 'm3002' });
     addListing(market, { id: 'm3003' });
     const change = insert('change_item_status', { item_url: itemUrl('m3001'), status: '販売中' });
     addTab('ステータス変更', [['', '', '', itemUrl('m3003'), '', '非公開']]);
     const remove = insert('delete_item', { item_url: itemUrl('m3002') });
+    addListing(market, { id: 'm3004' });
+    closeByMarketplace(market, 'm3004');
+    addListing(market, { id: 'm3005', status: 'sold_out' });
+    const closed = insert('delete_item', { item_url: itemUrl('m3004') });
+    const sold = insert('delete_item', { item_url: itemUrl('m3005') });
 
     await request(IPC_CHANNELS.jobChangeItemStatus);
     await request(IPC_CHANNELS.jobDeleteItem);
@@ -240,7 +245,12 @@ describe('row-queue jobs end to end', () => {
     expect(tabRow('ステータス変更', 4)[2]).toBe('ステータスを「非公開」に変更しました。');
     expect(market.state.items.get('m3002')!.status).toBe('cancel');
     expect(row('delete_item', remove).message).toBe('削除しました。');
-    expect(texts()).toEqual(expect.arrayContaining(['商品ステータス変更: 成功 2件 / エラー 0件', '商品削除: 成功 1件 / エラー 0件']));
+    // items the marketplace took down or that sold are left alone, their rows told why
+    expect(row('delete_item', closed).message).toBe('商品は公開停止中です');
+    expect(row('delete_item', sold).message).toBe('商品は売却済みです');
+    expect(market.state.items.get('m3005')!.status).toBe('sold_out');
+    expect(market.api.requestsTo('/items/update_status').map((r) => new URLSearchParams(r.body).get('item_id'))).toEqual(['m3001', 'm3003', 'm3002']);
+    expect(texts()).toEqual(expect.arrayContaining(['商品ステータス変更: 成功 2件 / エラー 0件', '商品削除: 成功 1件 / エラー 2件']));
   });
 
   it('dismisses a sold item at 14 days through the dialog, keeps one at 13 days 23 hours pending', async () => {
