@@ -19,7 +19,10 @@ export interface FakeRequest extends LoggedRequest {
   raw: IncomingMessage;
 }
 
-export type FakeHandler = (req: FakeRequest, res: ServerResponse) => void | Promise<void>;
+/** A handler returns `PASS` to leave the request to the routes after it. */
+export const PASS = Symbol('pass');
+
+export type FakeHandler = (req: FakeRequest, res: ServerResponse) => void | typeof PASS | Promise<void | typeof PASS>;
 
 interface Route {
   method: string;
@@ -58,6 +61,12 @@ export class FakeServer {
 
   route(method: string, match: string | RegExp, handler: FakeHandler): this {
     this.routes.push({ method: method.toUpperCase(), match, handler });
+    return this;
+  }
+
+  /** Puts a route in front of those already declared (a test's variant of a page the fake serves). */
+  routeFirst(method: string, match: string | RegExp, handler: FakeHandler): this {
+    this.routes.unshift({ method: method.toUpperCase(), match, handler });
     return this;
   }
 
@@ -121,7 +130,7 @@ export class FakeServer {
         json = undefined;
       }
       try {
-        await route.handler({ ...logged, json, params, raw: req }, res);
+        if ((await route.handler({ ...logged, json, params, raw: req }, res)) === PASS) continue;
       } catch (err) {
         if (!res.headersSent) sendJson(res, 500, { error: String((err as Error).message ?? err) });
         else res.end();

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { escapeHtml, sendHtml, sendJson, type FakeHandler, type FakeRequest, type FakeServer } from '../fake-server';
+import { PASS, escapeHtml, sendHtml, sendJson, type FakeRequest } from '../fake-server';
 import type { FakeMarketplace } from './index';
 import { SESSION_COOKIE } from './web-routes';
 import { editPage, notFoundPage, renderPopup } from './web-pages';
@@ -34,32 +34,6 @@ function cookieValue(req: FakeRequest, name: string): string | undefined {
     if (key === name) return rest.join('=');
   }
   return undefined;
-}
-
-/** A route pattern that claims only the requests `claims` accepts; the rest fall to later routes. */
-class ClaimingPattern extends RegExp {
-  constructor(
-    pattern: RegExp,
-    private readonly claims: (groups: Record<string, string>, path: string) => boolean,
-  ) {
-    super(pattern.source, pattern.flags);
-  }
-
-  override exec(text: string): RegExpExecArray | null {
-    const match = super.exec(text);
-    return match && this.claims({ ...(match.groups ?? {}) }, text) ? match : null;
-  }
-}
-
-/**
- * Puts a route in front of those already installed. The fake server matches routes in the order they
- * were added and its marketplace installs its pages when made, so additions must go first to be seen.
- */
-function routeFirst(server: FakeServer, method: string, match: RegExp, handler: FakeHandler): void {
-  const routes = (server as unknown as { routes: unknown[] }).routes;
-  const before = routes.length;
-  server.route(method, match, handler);
-  routes.unshift(...routes.splice(before));
 }
 
 /** Before-submit popups: kept in a template, shown once when the price field first changes. */
@@ -109,7 +83,8 @@ export class PriceEditFake {
         this.switches.connectionDropsAt.has(id!) ||
         this.switches.beforeSubmitPopups.length > 0);
 
-    routeFirst(market.web, 'GET', new ClaimingPattern(EDIT_PATH, claimsPage), (req, res) => {
+    market.web.routeFirst('GET', EDIT_PATH, (req, res) => {
+      if (!claimsPage(req.params)) return PASS;
       const id = req.params.id!;
       if (this.switches.connectionDropsAt.has(id)) return void res.destroy();
       if (this.switches.sessionEndsAt.has(id)) {
@@ -130,7 +105,8 @@ export class PriceEditFake {
     });
 
     const claimsSave = ({ id }: Record<string, string>) => state.switches.blocked === null && this.switches.rejectSaveOf.has(id!);
-    routeFirst(market.web, 'POST', new ClaimingPattern(EDIT_PATH, claimsSave), (req, res) => {
+    market.web.routeFirst('POST', EDIT_PATH, (req, res) => {
+      if (!claimsSave(req.params)) return PASS;
       if (!viewer(req)) return sendJson(res, 401, { error: 'ログインしてください' });
       sendJson(res, 422, { error: this.switches.rejectSaveOf.get(req.params.id!) });
     });
