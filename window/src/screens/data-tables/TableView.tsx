@@ -59,13 +59,16 @@ export function TableView({ tableKey, accountId }: { tableKey: TableKey; account
     };
   }, [tableKey]);
 
+  // a new search starts from the first page; an unchanged one leaves the page alone
   useEffect(() => {
+    const next = searchText.trim();
+    if (next === search) return;
     const timer = setTimeout(() => {
-      setSearch(searchText.trim());
+      setSearch(next);
       setPage(0);
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [searchText]);
+  }, [searchText, search]);
 
   const requestKey = JSON.stringify([tableKey, accountId, search, sort, filter, page, pageSize, reloads]);
   const loading = settled !== requestKey;
@@ -163,7 +166,7 @@ export function TableView({ tableKey, accountId }: { tableKey: TableKey; account
   const selection = [...selected];
 
   return (
-    <section className="dt-view" data-testid="table-view" data-table={tableKey}>
+    <section className="dt-view" data-testid="table-view" data-table={tableKey} data-loading={loading || !schema ? 'true' : 'false'}>
       <div className="dt-toolbar">
         <label className="dt-search">
           <Search size={14} aria-hidden />

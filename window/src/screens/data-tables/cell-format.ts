@@ -4,7 +4,7 @@ import { sheetDefinitions } from '../../../../contract/sheets';
 import { LOCAL_IMAGE_PATH } from '../../../../contract/shell';
 import type { TableKey } from '../../../../contract/table-keys';
 import type { ColumnOverride } from './column-overrides';
-import type { DataMessageKey } from './messages';
+import type { DataMessageKey } from './messages-text';
 
 // How cell values are shown: pictures, times, choices, and the labels of columns.
 

@@ -1,5 +1,5 @@
 import type { TableKey } from '../../../../contract/table-keys';
-import type { DataMessageKey } from './messages';
+import type { DataMessageKey } from './messages-text';
 
 // The sidebar's groups of tables, their display names, and the collapsed groups kept in local storage.
 
