@@ -1,6 +1,6 @@
 // Benchmark: one data-table page of 100 rows with a search, from a table of 200,000 rows, through the service,
 // against the same SQL run straight on better-sqlite3 in the same process. Prints both times and their ratio.
-//   npx tsx scripts/bench-data-tables.ts [rows]
+//   npm run bench data-tables
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { tableColumns } from '../main/core/data-tables/table-columns';
 import { openDatabase } from '../main/core/db/database';
 import { runMigrations } from '../main/core/db/migrations';
 
-const ROWS = Number(process.argv[2] ?? 200_000);
+const ROWS = 200_000;
 const ACCOUNT = 'acct-bench';
 const SEARCH = 'ニット';
 const PAGE_SIZE = 100;
