@@ -1,4 +1,5 @@
-// The bridge comes first: everything below talks to the core through it.
+// Schema settings come before any schema is used; the bridge next: everything below talks to the core through it.
+import './schema-config';
 import './bridge/install-bridge';
 import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
