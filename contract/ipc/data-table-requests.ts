@@ -46,7 +46,7 @@ export const tableListAnswer = z.object({
 });
 export type TableListAnswer = z.output<typeof tableListAnswer>;
 
-/** Overrides the list entry of the data-table contract. */
+/** The list entry of the data-table contract. */
 export const dataTableRequestsContract = {
   [C.tableList]: { input: tableListRequest, output: tableListAnswer },
 } as const;

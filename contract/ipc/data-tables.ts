@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from './channels';
-import { accountId, listLimit, noPayload, nonNegativeInt, rowId, tableKey } from './schema-kit';
+import { accountId, noPayload, nonNegativeInt, rowId, tableKey } from './schema-kit';
 
-// The data screen's generic table requests and the two queue-maintenance requests.
+// The data screen's generic table requests and the two queue-maintenance requests (the list request, with its
+// status filter and counts, is in data-table-requests.ts).
 
 /** A table row keyed by field names; its columns depend on the table. */
 export const tableRow = z.record(z.string(), z.unknown());
@@ -10,17 +11,6 @@ export type TableRow = z.output<typeof tableRow>;
 
 /** Field values the window edits; the table service keeps only its own editable columns. */
 const rowFields = z.record(z.string(), z.unknown());
-
-export const tableListRequest = z.object({
-  tableKey,
-  accountId,
-  search: z.string().max(200).optional(),
-  sortBy: z.string().max(64).optional(),
-  sortDir: z.enum(['asc', 'desc']).optional(),
-  page: nonNegativeInt,
-  pageSize: listLimit,
-});
-export type TableListRequest = z.output<typeof tableListRequest>;
 
 export const tableColumn = z.object({
   name: z.string(),
@@ -35,7 +25,6 @@ export const dataTableSchema = z.object({ tableKey, dbName: z.string(), columns:
 export type DataTableSchema = z.output<typeof dataTableSchema>;
 
 export const dataTablesContract = {
-  [C.tableList]: { input: tableListRequest, output: z.object({ rows: z.array(tableRow), total: nonNegativeInt }) },
   [C.tableGet]: { input: z.object({ tableKey, id: rowId }), output: tableRow.nullable() },
   [C.tableInsert]: { input: z.object({ tableKey, accountId, fields: rowFields }), output: z.object({ id: rowId }) },
   [C.tableUpdate]: {

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import { appContract } from './app';
 import { buyerSafetyContract } from './buyer-safety';
 import type { IpcChannel } from './channels';
+import { dataTableRequestsContract } from './data-table-requests';
 import { dataTablesContract } from './data-tables';
 import { listingToolsContract } from './listing-tools';
 import { marketplaceJobsContract } from './marketplace-jobs';
@@ -23,6 +24,7 @@ export const ipcContract = {
   ...systemContract,
   ...spreadsheetContract,
   ...dataTablesContract,
+  ...dataTableRequestsContract,
   ...marketplaceJobsContract,
   ...listingToolsContract,
   ...monitorsContract,

@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import sharp from 'sharp';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IPC_CHANNELS as C, ipcContract } from '../../contract/ipc';
+import { IPC_CHANNELS as C } from '../../contract/ipc';
 import { sheetDefinitions } from '../../contract/sheets';
 import { TABLE_KEYS, TABLE_NAMES, type TableKey } from '../../contract/table-keys';
 import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
@@ -46,8 +46,6 @@ const DATA_TABLE_CHANNELS = [
   C.tableResetProcessed,
   C.tableEnqueueBackups,
 ] as const;
-/** The status filter and its counts cross once the list request's contract declares them. */
-const contractCarriesStatus = 'status' in (ipcContract[C.tableList].input as unknown as { shape: object }).shape;
 
 const fake = new FakeGoogle();
 const work = mkdtempSync(path.join(os.tmpdir(), 'sorvane-data-e2e-'));
@@ -326,7 +324,7 @@ describe('the data tables screen', () => {
     await page.locator('.toast', { hasText: ja['data.processed'] }).waitFor();
   });
 
-  it.skipIf(!contractCarriesStatus)('counts the rows per status over every page and filters by status', async () => {
+  it('counts the rows per status over every page and filters by status', async () => {
     for (let i = 0; i < 55; i++) insert('add_percent', { account_id: me, item_url: `u${i}`, add_percent: 5, min_price: 1, max_price: 9 });
     for (let i = 0; i < 3; i++) {
       insert('add_percent', { account_id: me, item_url: `e${i}`, add_percent: 5, min_price: 1, max_price: 9, processed_at: 9, message: 'NG: x' });

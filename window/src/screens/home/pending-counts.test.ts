@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { TableListRequest } from '../../../../contract/ipc/data-table-requests';
-import { countPendingRows, loadPendingCounts, readPendingCount } from './pending-counts';
+import { loadPendingCounts, readPendingCount } from './pending-counts';
 
 const pendingRow = { id: 1, processedAt: null, message: null };
 const doneRow = { id: 2, processedAt: 1_700_000_000_000, message: 'OK' };
-const failedRow = { id: 3, processedAt: 1_700_000_000_000, message: '❌ 商品が見つかりません' };
 
 describe('pending figures of the work lists', () => {
   it.each([
@@ -19,17 +18,7 @@ describe('pending figures of the work lists', () => {
     expect(readPendingCount(answer)).toBe(count);
   });
 
-  it.each([
-    { answer: { rows: [pendingRow, doneRow, failedRow, pendingRow], total: 4 }, count: 2 },
-    { answer: { rows: [], total: 0 }, count: 0 },
-    // a page that does not hold the whole table cannot be counted
-    { answer: { rows: [pendingRow], total: 600 }, count: null },
-    { answer: { rows: 'x', total: 0 }, count: null },
-  ])('the rows of $answer.total hold $count pending', ({ answer, count }) => {
-    expect(countPendingRows(answer)).toBe(count);
-  });
-
-  it('asks each table for the account, counts rows where the core gives no counts, and leaves out failed reads', async () => {
+  it('asks each table for the account and leaves out failed or unreadable reads', async () => {
     const asked: TableListRequest[] = [];
     const counts = await loadPendingCounts(
       ['addPrice', 'addPercent', 'deleteItem'],
@@ -37,16 +26,15 @@ describe('pending figures of the work lists', () => {
         asked.push(request);
         if (request.tableKey === 'addPercent') return Promise.reject(new Error('no database'));
         if (request.tableKey === 'addPrice') return Promise.resolve({ rows: [], total: 2, counts: { all: 4, pending: 2, done: 2, error: 0 } });
-        return Promise.resolve({ rows: request.pageSize === 1 ? [doneRow] : [doneRow, pendingRow], total: 2 });
+        return Promise.resolve({ rows: [doneRow], total: 2 });
       },
       'acc-2',
     );
-    expect(counts).toEqual({ addPrice: 2, deleteItem: 1 });
+    expect(counts).toEqual({ addPrice: 2 });
     expect(asked.map((r) => [r.tableKey, r.accountId, r.status, r.pageSize])).toEqual([
       ['addPrice', 'acc-2', 'pending', 1],
       ['addPercent', 'acc-2', 'pending', 1],
       ['deleteItem', 'acc-2', 'pending', 1],
-      ['deleteItem', 'acc-2', undefined, 500],
     ]);
   });
 });

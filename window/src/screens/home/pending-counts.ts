@@ -1,11 +1,8 @@
-import { rowStatus, type TableListRequest } from '../../../../contract/ipc/data-table-requests';
+import type { TableListRequest } from '../../../../contract/ipc/data-table-requests';
 import type { TableKey } from '../../../../contract/table-keys';
 
 /** Pending rows per table; a table whose count could not be read is absent. */
 export type PendingCounts = Partial<Record<TableKey, number>>;
-
-/** Rows read to count pending ones where the core gives no per-status counts. */
-export const PENDING_SCAN_ROWS = 500;
 
 /** One row is enough: the answer's per-status counts carry the figure. */
 export function pendingCountRequest(tableKey: TableKey, accountId: string): TableListRequest {
@@ -26,26 +23,13 @@ export function readPendingCount(answer: unknown): number | null {
   return counts ? count(counts.pending) : null;
 }
 
-/** Pending rows counted among a whole table's rows by the shared status rule; null when the page did not hold them all. */
-export function countPendingRows(answer: unknown): number | null {
-  const found = record(answer);
-  const total = found && count(found.total);
-  if (!found || total === null || !Array.isArray(found.rows) || found.rows.length < total) return null;
-  return found.rows.filter((row) => record(row) !== null && rowStatus(row as Record<string, unknown>) === 'pending').length;
-}
-
-/**
- * The pending figure of one table: from the per-status counts, or, from a core that lists without them (whose
- * total then counts every row), by reading the table's rows and counting the pending ones.
- */
+/** The pending figure of one table, from the per-status counts of a one-row list answer. */
 export async function loadPendingCount(
   tableKey: TableKey,
   ask: (request: TableListRequest) => Promise<unknown>,
   accountId: string,
 ): Promise<number | null> {
-  const counted = readPendingCount(await ask(pendingCountRequest(tableKey, accountId)));
-  if (counted !== null) return counted;
-  return countPendingRows(await ask({ tableKey, accountId, page: 0, pageSize: PENDING_SCAN_ROWS }));
+  return readPendingCount(await ask(pendingCountRequest(tableKey, accountId)));
 }
 
 /** Asks every table's pending figure at once; a failed or unreadable answer leaves that table out. */
