@@ -28,13 +28,11 @@ import { findChromium } from '../../main/platform/chromium';
 import { resetEndpointsForTests } from '../../main/platform/endpoints';
 import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { ja } from '../../window/src/i18n/ja';
-import { dataScreenMessages } from '../../window/src/screens/data-tables/messages-text';
 import { COLLAPSED_GROUPS_STORAGE_KEY } from '../../window/src/screens/data-tables/table-catalogue';
 import { FakeBrowserEngine, FakeEnginePage } from '../fakes/fake-browser-engine';
 import { FakeGoogle, MemoryTokenStore, fakeOAuthConfig } from '../fakes/google';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const own = dataScreenMessages.ja as Record<string, string>;
 const OTHER = 'acct-other';
 const DATA_TABLE_CHANNELS = [
   C.tableList,
@@ -238,7 +236,7 @@ describe('the data tables screen', () => {
   it('adds a row through the editor, edits it, and deletes it once the confirmation is accepted', async () => {
     insert('change_item_status', { account_id: OTHER, item_url: 'https://jp.example/item/theirs', status: '販売中' });
     const page = await openScreen('changeItemStatus');
-    expect(await page.locator('.dt-empty').textContent()).toBe(own['dt.empty']);
+    expect(await page.locator('.dt-empty').textContent()).toBe(ja['dt.empty']);
 
     await page.getByRole('button', { name: ja['action.add'] }).click();
     const editor = page.getByTestId('row-editor');
@@ -272,7 +270,7 @@ describe('the data tables screen', () => {
     });
     await row(page, Number(added!.id)).getByRole('button', { name: ja['action.delete'] }).click();
     await row(page, Number(added!.id)).waitFor({ state: 'detached' });
-    expect(asked).toBe(own['dt.confirmDelete']!.replace('{n}', '1'));
+    expect(asked).toBe(ja['dt.confirmDelete'].replace('{n}', '1'));
     expect(rowsOf('change_item_status').map((r) => r.account_id)).toEqual([OTHER]);
   });
 
@@ -282,7 +280,7 @@ describe('the data tables screen', () => {
     }
     const page = await openScreen('deleteItem');
     expect(await pageRange(page)).toBe('1–50 / 60件');
-    await page.getByRole('button', { name: own['dt.page.next'] }).click();
+    await page.getByRole('button', { name: ja['dt.page.next'] }).click();
     await expect.poll(() => pageRange(page)).toBe('51–60 / 60件');
 
     await page.getByRole('searchbox').fill('KNIT');
@@ -307,8 +305,8 @@ describe('the data tables screen', () => {
         expect(dialog.message()).toBe(ja['data.confirmResetAll']);
         void (answer === 'accept' ? dialog.accept() : dialog.dismiss());
       });
-      await page.getByRole('button', { name: own['dt.menu'] }).click();
-      await page.getByRole('menuitem', { name: own['dt.menu.resetAll'] }).click();
+      await page.getByRole('button', { name: ja['dt.menu'] }).click();
+      await page.getByRole('menuitem', { name: ja['dt.menu.resetAll'] }).click();
     };
     await resetAll('dismiss');
     expect(rowsOf('delete_item').find((r) => r.id === failed)?.processed_at).not.toBeNull();
@@ -372,7 +370,7 @@ describe('the data tables screen', () => {
     await row(page, withPicture).getByRole('button', { name: ja['action.viewDetail'] }).click();
     const detail = page.getByTestId('row-detail');
     await detail.waitFor();
-    expect(await detail.locator('.dt-modal__title').textContent()).toBe(`${own['dt.table.deleteItem']} #${withPicture}`);
+    expect(await detail.locator('.dt-modal__title').textContent()).toBe(`${ja['dt.table.deleteItem']} #${withPicture}`);
     expect(await detail.locator('.dt-modal__subtitle').textContent()).toBe('delete_item');
     await expect.poll(() => naturalWidth(page, '[data-testid="row-detail"] .dt-detail-image img')).toBe(8);
   });

@@ -1,4 +1,13 @@
+import { SHEET_TITLES } from '../../../contract/sheets';
+import { TABLE_KEYS, type TableKey } from '../../../contract/table-keys';
+
 // The Japanese dictionary: the fallback language and the source of the translation key type.
+
+// The data screen names each table as its spreadsheet tab is titled, so the seller knows them from the sheet.
+const dataTableNames = Object.fromEntries(TABLE_KEYS.map((key) => [`dt.table.${key}`, SHEET_TITLES[key]])) as Record<
+  `dt.table.${TableKey}`,
+  string
+>;
 
 export const ja = {
   // shared action labels
@@ -115,15 +124,56 @@ export const ja = {
   'data.title': 'データ',
 
   // data tables
+  ...dataTableNames,
+  'dt.close': '閉じる',
+  'dt.col.accountId': 'アカウント',
+  'dt.col.createdAt': '作成日時',
+  'dt.col.id': 'ID',
+  'dt.col.updatedAt': '更新日時',
+  'dt.column.status': '状態',
+  'dt.confirmDelete': '{n}件の行を削除しますか？この操作は元に戻せません。',
   'dt.detail.rowHeader': '{label} #{id}',
+  'dt.editor.advanced': '詳細設定',
+  'dt.editor.editTitle': '{label} #{id} を編集',
+  'dt.editor.newTitle': '{label}に行を追加',
+  'dt.editor.none': '（なし）',
+  'dt.editor.required': '必須',
+  'dt.editor.saving': '保存中…',
+  'dt.empty': '行はありません',
+  'dt.group.listing': '出品・再出品',
+  'dt.group.logs': 'ログ',
+  'dt.group.options': '選択肢',
+  'dt.group.queues': '作業キュー',
+  'dt.group.records': '商品・売上',
+  'dt.header.account': 'アカウント: {id}',
+  'dt.header.noAccount': 'アカウントを読み込めませんでした',
+  'dt.header.queueBackups': '商品一覧をバックアップに追加',
   'dt.import.lastRun': '前回の取り込み: {when}（{n}件）',
   'dt.import.runAgain': 'もう一度取り込む',
   'dt.import.runOnce': 'スプレッドシートから取り込む',
   'dt.import.running': '取り込み中…',
   'dt.import.section': 'スプレッドシートの取り込み',
+  'dt.loadFailed': '読み込めませんでした: {error}',
+  'dt.menu': 'その他の操作',
+  'dt.menu.resetAll': '処理済みをすべて未処理に戻す',
+  'dt.page.next': '次のページ',
+  'dt.page.prev': '前のページ',
+  'dt.page.range': '{from}–{to} / {total}件',
+  'dt.page.size': '{n}件ずつ',
+  'dt.search.placeholder': 'キーワードで検索',
+  'dt.selection.all': 'このページをすべて選択',
+  'dt.selection.count': '{n}件を選択中',
+  'dt.selection.delete': '選択した行を削除',
+  'dt.selection.reset': '選択した行を未処理に戻す',
+  'dt.toast.backupsFailed': 'バックアップに追加できませんでした',
+  'dt.toast.backupsQueued': 'バックアップに{n}件を追加しました',
+  'dt.toast.backupsQueuedSkipped': 'バックアップに{n}件を追加しました（{skipped}件はスキップ）',
+  'dt.toast.deleteFailed': '削除できませんでした',
+  'dt.toast.deleted': '{n}件を削除しました',
   'dt.toast.processedReset': '未処理に戻しました',
   'dt.toast.processedResetCount': '{n}件を未処理に戻しました',
   'dt.toast.processedResetFailed': '未処理に戻せませんでした',
+  'dt.toast.saved': '保存しました',
 
   // error-code screen
   'ec.subtitle': '表示されたメッセージの意味と対処方法',

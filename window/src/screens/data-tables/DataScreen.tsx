@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { TableKey } from '../../../../contract/table-keys';
 import { readCurrentAccountId } from './data-requests';
 import { DataScreenHeader } from './DataScreenHeader';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 import { SheetImportPanel } from './SheetImportPanel';
 import { TableGroupList } from './TableGroupList';
 import { TableView } from './TableView';
@@ -12,7 +12,7 @@ type AccountRead = { state: 'reading' } | { state: 'read'; id: string | null };
 
 /** The data screen: the import and the tables by group at the left, the chosen table at the right. */
 export function DataScreen() {
-  const t = useDataT();
+  const t = useT();
   const [activeKey, setActiveKey] = useState<TableKey>('itemList');
   const [account, setAccount] = useState<AccountRead>({ state: 'reading' });
   const [imports, setImports] = useState(0);

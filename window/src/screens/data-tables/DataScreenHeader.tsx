@@ -4,7 +4,7 @@ import type { TableKey } from '../../../../contract/table-keys';
 import { errorText } from '../../bridge/channels';
 import { useToast } from '../../toast/toast';
 import { enqueueBackups } from './data-requests';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 import { tableLabelKey } from './table-catalogue';
 
 /** The head of the table area: the table's name, the account, and the backup queue filled from the item list. */
@@ -17,7 +17,7 @@ export function DataScreenHeader({
   activeKey: TableKey;
   onOpenTable: (key: TableKey) => void;
 }) {
-  const t = useDataT();
+  const t = useT();
   const toast = useToast();
   const [queuing, setQueuing] = useState(false);
 

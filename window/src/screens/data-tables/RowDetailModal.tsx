@@ -14,7 +14,7 @@ import {
   timeText,
   type SchemaColumn,
 } from './cell-format';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 
 // The detail view of one row: its pictures first, then every other field in a two-column grid.
 
@@ -78,7 +78,7 @@ export interface RowDetailModalProps {
 }
 
 export function RowDetailModal({ tableKey, schema, row, tableLabel, onClose, onEdit }: RowDetailModalProps) {
-  const t = useDataT();
+  const t = useT();
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
     window.addEventListener('keydown', onKey);

@@ -6,7 +6,7 @@ import { errorText } from '../../bridge/channels';
 import { columnLabel } from './cell-format';
 import { listRows, insertRow, updateRow } from './data-requests';
 import { editorFields, editorValuesToFields, initialEditorValues, type EditorField, type EditorValues } from './editor-model';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 import '../../widgets/widgets.css';
 
 // The editor of one row, new or existing, built from the table's schema and the screen's overrides.
@@ -50,7 +50,7 @@ function FieldControl({
   choices: readonly string[];
   id: string;
 }) {
-  const t = useDataT();
+  const t = useT();
   const name = field.column.name;
   switch (field.kind) {
     case 'boolean':
@@ -92,7 +92,7 @@ function FieldControl({
 }
 
 function FieldRow({ label, required, children, htmlFor }: { label: string; required: boolean; children: ReactNode; htmlFor: string }) {
-  const t = useDataT();
+  const t = useT();
   return (
     <div className="labeled dt-editor__field">
       <label className="labeled__label" htmlFor={htmlFor}>
@@ -116,7 +116,7 @@ export interface RowEditorProps {
 }
 
 export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClose, onSaved }: RowEditorProps) {
-  const t = useDataT();
+  const t = useT();
   const baseId = useId();
   const fields = useMemo(() => editorFields(tableKey, schema), [tableKey, schema]);
   const [initial] = useState<EditorValues>(() => initialEditorValues(fields, row));

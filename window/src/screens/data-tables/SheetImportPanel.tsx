@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import type { ImportResult, ImportStatus } from '../../../../contract/ipc/spreadsheet';
 import { errorText } from '../../bridge/channels';
 import { readImportStatus, runImport } from './data-requests';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 
 /** The spreadsheet import at the top of the sidebar; shown only while the account has a linked spreadsheet. */
 export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
-  const t = useDataT();
+  const t = useT();
   const [status, setStatus] = useState<ImportStatus | null>(null);
   const [running, setRunning] = useState(false);
   const [result, setResult] = useState<ImportResult | null>(null);

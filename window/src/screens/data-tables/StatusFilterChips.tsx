@@ -1,5 +1,5 @@
 import type { TableStatusCounts } from '../../../../contract/ipc/data-table-requests';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 
 export type ChipFilter = 'all' | 'pending' | 'done' | 'error';
 
@@ -20,7 +20,7 @@ export function StatusFilterChips({
   onChange: (value: ChipFilter) => void;
   counts: TableStatusCounts | undefined;
 }) {
-  const t = useDataT();
+  const t = useT();
   return (
     <div className="dt-chips" role="group">
       {CHIPS.map((chip) => (

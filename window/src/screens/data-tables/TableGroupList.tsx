@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { TableKey } from '../../../../contract/table-keys';
-import type { DataT } from './messages';
+import type { TFunction } from '../../i18n/locale';
 import { readCollapsedGroups, tableGroups, tableLabelKey, toggleGroup, writeCollapsedGroups, type KeyValueStorage } from './table-catalogue';
 
 function pageStorage(): KeyValueStorage | undefined {
@@ -12,7 +12,7 @@ function pageStorage(): KeyValueStorage | undefined {
 }
 
 /** The sidebar's tables by group; a group's header opens or closes it, and the closed groups are remembered. */
-export function TableGroupList({ active, onChoose, t }: { active: TableKey; onChoose: (key: TableKey) => void; t: DataT }) {
+export function TableGroupList({ active, onChoose, t }: { active: TableKey; onChoose: (key: TableKey) => void; t: TFunction }) {
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => readCollapsedGroups(pageStorage()));
 
   const toggle = (id: string) => {

@@ -7,7 +7,7 @@ import { useToast } from '../../toast/toast';
 import { columnLabel } from './cell-format';
 import { columnOverride } from './column-overrides';
 import { deleteRows, listRows, readRow, readSchema, resetProcessed, type ListAnswer } from './data-requests';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 import { RowDetailModal } from './RowDetailModal';
 import { RowEditor } from './RowEditor';
 import { StatusFilterChips, type ChipFilter } from './StatusFilterChips';
@@ -24,7 +24,7 @@ interface Sort {
 
 /** One table's rows: paging, search, status filter, selection, row actions, detail view and editor. */
 export function TableView({ tableKey, accountId }: { tableKey: TableKey; accountId: string }) {
-  const t = useDataT();
+  const t = useT();
   const toast = useToast();
   const tableLabel = t(tableLabelKey(tableKey));
 

@@ -4,7 +4,7 @@ import { sheetDefinitions } from '../../../../contract/sheets';
 import { LOCAL_IMAGE_PATH } from '../../../../contract/shell';
 import type { TableKey } from '../../../../contract/table-keys';
 import type { ColumnOverride } from './column-overrides';
-import type { DataMessageKey } from './messages-text';
+import type { TranslationKey } from '../../i18n/ja';
 
 // How cell values are shown: pictures, times, choices, and the labels of columns.
 
@@ -65,7 +65,7 @@ export function formatCellValue(column: SchemaColumn, value: unknown, override?:
   return String(value);
 }
 
-const SYSTEM_LABELS: Readonly<Record<string, DataMessageKey>> = {
+const SYSTEM_LABELS: Readonly<Record<string, TranslationKey>> = {
   id: 'dt.col.id',
   accountId: 'dt.col.accountId',
   createdAt: 'dt.col.createdAt',
@@ -76,7 +76,7 @@ const SYSTEM_LABELS: Readonly<Record<string, DataMessageKey>> = {
  * A column's display label: the system columns by their translation keys, every other column by the head text
  * of its spreadsheet tab (a tab's columns are the table's data columns in table order).
  */
-export function columnLabel(tableKey: TableKey, schema: DataTableSchema, column: SchemaColumn, t: (key: DataMessageKey) => string): string {
+export function columnLabel(tableKey: TableKey, schema: DataTableSchema, column: SchemaColumn, t: (key: TranslationKey) => string): string {
   if (Object.hasOwn(SYSTEM_LABELS, column.name)) return t(SYSTEM_LABELS[column.name]!);
   const dataColumns = schema.columns.filter((c) => !c.readOnly);
   const index = dataColumns.findIndex((c) => c.name === column.name);

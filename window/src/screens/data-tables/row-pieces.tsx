@@ -2,12 +2,12 @@ import { Check, CircleAlert, Image as ImageIcon } from 'lucide-react';
 import { useState } from 'react';
 import type { RowStatus } from '../../../../contract/ipc/data-table-requests';
 import { isPictureReference, pictureSource } from './cell-format';
-import { useDataT } from './messages';
+import { useT } from '../../i18n/locale';
 
 // The small pieces of a table row: the status label, the item's thumbnail and a picture cell.
 
 export function StatusBadge({ status, message }: { status: RowStatus; message?: string }) {
-  const t = useDataT();
+  const t = useT();
   if (status === 'none') return null;
   const label =
     status === 'done' ? t('status.done') : status === 'error' ? t('status.error') : status === 'processing' ? t('status.processing') : t('status.pending');

@@ -1,11 +1,11 @@
 import type { TableKey } from '../../../../contract/table-keys';
-import type { DataMessageKey } from './messages-text';
+import type { TranslationKey } from '../../i18n/ja';
 
 // The sidebar's groups of tables, their display names, and the collapsed groups kept in local storage.
 
 export interface TableGroup {
   id: string;
-  labelKey: DataMessageKey;
+  labelKey: TranslationKey;
   keys: readonly TableKey[];
 }
 
@@ -21,7 +21,7 @@ export const tableGroups: readonly TableGroup[] = [
   { id: 'logs', labelKey: 'dt.group.logs', keys: ['commentMonitorLog', 'commentArchive', 'repriceLog', 'ratingReminderLog'] },
 ];
 
-export function tableLabelKey(key: TableKey): DataMessageKey {
+export function tableLabelKey(key: TableKey): TranslationKey {
   return `dt.table.${key}`;
 }
 

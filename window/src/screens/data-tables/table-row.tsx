@@ -4,7 +4,7 @@ import type { TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { formatCellValue, isImageColumn, isWebAddress, type SchemaColumn } from './cell-format';
 import { columnOverride } from './column-overrides';
-import type { DataT } from './messages';
+import type { TFunction } from '../../i18n/locale';
 import { ImageCell, ItemThumbnail, StatusBadge } from './row-pieces';
 
 // One row of the table view.
@@ -20,7 +20,7 @@ export interface TableRowContext {
   onEdit: (row: TableRow) => void;
   onReset: (row: TableRow) => void;
   onDelete: (row: TableRow) => void;
-  t: DataT;
+  t: TFunction;
 }
 
 export const isTopImage = (name: string) => name === 'topImage' || name === 'top_image';
