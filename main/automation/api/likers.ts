@@ -1,9 +1,8 @@
 import { MERCARI_API_PATHS, type ItemLiker } from '../../../contract/marketplace';
-import { isAuthOrBlockError } from '../../core/errors';
 import type { BrowserEngine } from '../engine/browser-engine';
 import { apiLog } from './api-log';
 import { asRecord, firstList } from './answer-readers';
-import { apiRequest, fetchJsonAnswer, type MercariRequest } from './mercari-fetch';
+import { apiRequest, firstReadableAnswer, type MercariRequest } from './mercari-fetch';
 
 function likerCandidates(itemId: string): MercariRequest[] {
   return [
@@ -35,17 +34,11 @@ export function likersOfAnswer(answer: unknown): ItemLiker[] {
 /** The users who liked an item, from the first candidate endpoint that names any. */
 export async function fetchItemLikers(engine: BrowserEngine, itemId: string): Promise<ItemLiker[]> {
   if (itemId === '') return [];
-  for (const request of likerCandidates(itemId)) {
-    let answer: unknown;
-    try {
-      answer = await fetchJsonAnswer(engine, request);
-    } catch (err) {
-      if (isAuthOrBlockError(err)) throw err;
-      continue;
-    }
-    const likers = likersOfAnswer(answer);
-    if (likers.length > 0) return likers;
-  }
+  const likers = await firstReadableAnswer(engine, likerCandidates(itemId), (answer) => {
+    const found = likersOfAnswer(answer);
+    return found.length > 0 ? found : null;
+  });
+  if (likers) return likers;
   apiLog.warn('[fetchItemLikers] no candidate endpoint returned a parsable list');
   return [];
 }

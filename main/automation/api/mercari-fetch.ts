@@ -1,5 +1,5 @@
 import { marketApiBase } from '../../platform/endpoints';
-import { MercariBlockedError, NotLoginError } from '../../core/errors';
+import { isAuthOrBlockError, MercariBlockedError, NotLoginError } from '../../core/errors';
 import type { BrowserEngine } from '../engine/browser-engine';
 import { AUTH_TOKEN_STORAGE_KEY } from '../engine/sign-in-state';
 
@@ -146,6 +146,29 @@ export function parseJsonOrNull(text: string): unknown {
 export async function fetchJsonAnswer(engine: BrowserEngine, request: MercariRequest): Promise<unknown> {
   const value = parseJsonOrNull(await mercariFetchText(engine, request));
   return value === null ? undefined : value;
+}
+
+/**
+ * Tries the endpoints in order and gives what `read` makes of the first answer it accepts (not null), or
+ * null when none does. A failed request moves on to the next; a lost sign-in or a block ends the search.
+ */
+export async function firstReadableAnswer<T>(
+  engine: BrowserEngine,
+  candidates: readonly MercariRequest[],
+  read: (answer: unknown) => T | null,
+): Promise<T | null> {
+  for (const request of candidates) {
+    let answer: unknown;
+    try {
+      answer = await fetchJsonAnswer(engine, request);
+    } catch (err) {
+      if (isAuthOrBlockError(err)) throw err;
+      continue;
+    }
+    const value = read(answer);
+    if (value !== null) return value;
+  }
+  return null;
 }
 
 const REASON_EXCERPT_LENGTH = 120;

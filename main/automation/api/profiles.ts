@@ -1,9 +1,8 @@
 import { MERCARI_API_PATHS, type BuyerProfileSnapshot } from '../../../contract/marketplace';
-import { isAuthOrBlockError } from '../../core/errors';
 import type { BrowserEngine } from '../engine/browser-engine';
 import { apiLog } from './api-log';
 import { parseMercariBuyerProfile } from './buyer-profile';
-import { apiRequest, fetchJsonAnswer, type MercariRequest } from './mercari-fetch';
+import { apiRequest, firstReadableAnswer, type MercariRequest } from './mercari-fetch';
 
 function profileCandidates(userId: string): MercariRequest[] {
   return [
@@ -16,18 +15,10 @@ function profileCandidates(userId: string): MercariRequest[] {
 /** A buyer's public profile from the first candidate endpoint whose answer the profile reader accepts. */
 export async function fetchBuyerProfile(engine: BrowserEngine, userId: string): Promise<BuyerProfileSnapshot | null> {
   if (userId.trim() === '') return null;
-  for (const request of profileCandidates(userId)) {
-    let answer: unknown;
-    try {
-      answer = await fetchJsonAnswer(engine, request);
-    } catch (err) {
-      if (isAuthOrBlockError(err)) throw err;
-      continue;
-    }
-    if (answer === undefined) continue;
-    const snapshot = parseMercariBuyerProfile({ userId, raw: answer });
-    if (snapshot) return snapshot;
-  }
+  const snapshot = await firstReadableAnswer(engine, profileCandidates(userId), (answer) =>
+    answer === undefined ? null : (parseMercariBuyerProfile({ userId, raw: answer }) ?? null),
+  );
+  if (snapshot) return snapshot;
   apiLog.warn(`[fetchBuyerProfile ${userId}] no candidate endpoint returned a parseable profile`);
   return null;
 }
