@@ -3,23 +3,19 @@ import { SHEET_TITLES } from '../../../contract/sheets';
 import { markChangeItemStatusProcessed, readChangeItemStatusPending, wantedItemStatus } from '../../core/db/item-action-queues';
 import type { StatusChangeTarget } from '../../core/db/work-targets';
 import type { JobContext } from '../job-context';
-import { runItemApiJob, type ItemApiJobSpec } from './item-api-job';
+import { DETAIL_UNREADABLE_TEXT, runItemApiJob, type ItemApiJobSpec } from './item-api-job';
 import type { RowQueueJobDeps } from './row-queue-api';
 import { workKey } from './shared/imported-copies';
-import { cellAt, isBlankOrInvalidUrl, readPendingTabRows, TAB_COLUMN } from './shared/tab-rows';
+import { readUrlTabTargets } from './shared/tab-rows';
 
 export const CHANGE_ITEM_STATUS_LABEL = '商品ステータス変更';
 const TAB_TITLE = SHEET_TITLES.changeItemStatus;
 
 /** The tab's pending rows with a usable URL (D) and a status (F) of 販売中, on_sale, 非公開 or stop. */
-export async function readStatusChangeTabTargets(ctx: Pick<JobContext, 'sheets' | 'spreadsheetId'>): Promise<StatusChangeTarget[]> {
-  const rows = await readPendingTabRows(ctx.sheets, ctx.spreadsheetId, TAB_TITLE);
-  return rows.flatMap((row) => {
-    const url = cellAt(row, TAB_COLUMN.itemUrl);
-    const rawStatus = cellAt(row, TAB_COLUMN.extra).trim();
+export function readStatusChangeTabTargets(ctx: Pick<JobContext, 'sheets' | 'spreadsheetId'>): Promise<StatusChangeTarget[]> {
+  return readUrlTabTargets(ctx.sheets, ctx.spreadsheetId, TAB_TITLE, (target, rawStatus) => {
     const status = wantedItemStatus(rawStatus);
-    if (isBlankOrInvalidUrl(url) || !status) return [];
-    return [{ source: 'tab' as const, rowIndex: row.rowNumber, url: url.trim(), status, rawStatus }];
+    return status ? { ...target, status, rawStatus } : null;
   });
 }
 
@@ -32,7 +28,7 @@ const spec: ItemApiJobSpec<StatusChangeTarget> = {
   readTabTargets: readStatusChangeTabTargets,
   workKey: (t) => workKey(t.url, t.status),
   mark: markChangeItemStatusProcessed,
-  nullDetail: { message: '商品詳細の取得に失敗', line: false },
+  nullDetail: { message: DETAIL_UNREADABLE_TEXT, line: false },
   outcomeLines: 'errors',
   errorPauseMs: 300,
   async act(ctx, deps, target, itemId) {

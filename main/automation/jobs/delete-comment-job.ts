@@ -4,7 +4,7 @@ import { markDeleteCommentProcessed, readDeleteCommentPending } from '../../core
 import type { UrlTarget } from '../../core/db/work-targets';
 import { abortableSleep } from '../../core/jobs/job-kit';
 import type { JobContext } from '../job-context';
-import { runItemApiJob, type ItemApiJobSpec } from './item-api-job';
+import { DETAIL_UNREADABLE_TEXT, runItemApiJob, type ItemApiJobSpec } from './item-api-job';
 import type { JobItemDetail, RowQueueJobDeps } from './row-queue-api';
 import { workKey } from './shared/imported-copies';
 import { readUnprocessedUrlRows } from './shared/tab-rows';
@@ -39,7 +39,7 @@ const spec: ItemApiJobSpec<UrlTarget> = {
   readTabTargets: (ctx) => readUnprocessedUrlRows(ctx.sheets, ctx.spreadsheetId, TAB_TITLE),
   workKey: (t) => workKey(t.url),
   mark: markDeleteCommentProcessed,
-  nullDetail: { message: '商品詳細の取得に失敗', line: false },
+  nullDetail: { message: DETAIL_UNREADABLE_TEXT, line: false },
   outcomeLines: 'errors',
   errorPauseMs: 300,
   async act(ctx, deps, _target, _itemId, detail) {

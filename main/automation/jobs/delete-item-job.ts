@@ -3,7 +3,7 @@ import { SHEET_TITLES } from '../../../contract/sheets';
 import { markDeleteItemProcessed, readDeleteItemPending } from '../../core/db/item-action-queues';
 import type { UrlTarget } from '../../core/db/work-targets';
 import type { JobContext } from '../job-context';
-import { runItemApiJob, type ItemApiJobSpec } from './item-api-job';
+import { DETAIL_UNREADABLE_TEXT, runItemApiJob, type ItemApiJobSpec } from './item-api-job';
 import type { RowQueueJobDeps } from './row-queue-api';
 import { workKey } from './shared/imported-copies';
 import { readUnprocessedUrlRows } from './shared/tab-rows';
@@ -20,7 +20,7 @@ const spec: ItemApiJobSpec<UrlTarget> = {
   readTabTargets: (ctx) => readUnprocessedUrlRows(ctx.sheets, ctx.spreadsheetId, TAB_TITLE),
   workKey: (t) => workKey(t.url),
   mark: markDeleteItemProcessed,
-  nullDetail: { message: '商品詳細の取得に失敗', line: false },
+  nullDetail: { message: DETAIL_UNREADABLE_TEXT, line: false },
   outcomeLines: 'errors',
   errorPauseMs: 300,
   async act(ctx, deps, _target, itemId) {

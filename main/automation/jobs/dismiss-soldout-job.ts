@@ -17,12 +17,13 @@ import { assertLandedOk } from '../engine/landing-check';
 import type { JobContext } from '../job-context';
 import { itemIdFromUrl } from '../page/item-url';
 import { clickButtonByText } from './click-button-by-text';
-import { readRunTargets, UNPARSABLE_URL_TEXT } from './item-api-job';
+import { readRunTargets } from './item-api-job';
 import type { JobTransactionEvidence, RowQueueJobDeps } from './row-queue-api';
 import { groupOutcomes, pairImportedCopies, workKey, type TargetGroup } from './shared/imported-copies';
 import { postJobSummary } from './shared/job-summary';
 import { showNoTargetsDialog } from './shared/no-targets-dialog';
 import { writeRowResults } from './shared/row-results';
+import { UNPARSABLE_URL_TEXT } from './shared/row-texts';
 import { readUnprocessedUrlRows } from './shared/tab-rows';
 
 declare const document: PageDocument;

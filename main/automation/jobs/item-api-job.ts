@@ -11,12 +11,14 @@ import { checkItemActionable } from './shared/item-checks';
 import { describeRequiredColumns, showNoTargetsDialog } from './shared/no-targets-dialog';
 import { postJobSummary } from './shared/job-summary';
 import { writeRowResults, type MarkProcessed, type RowResult } from './shared/row-results';
+import { UNPARSABLE_URL_TEXT } from './shared/row-texts';
 
 // The skeleton the status change, the comment posting, the comment deletion and the item deletion share:
 // targets from the table then the tab, one marketplace action per target, the outcomes written back to
 // the rows they came from.
 
-export const UNPARSABLE_URL_TEXT = '商品URLを解析できません';
+/** The item's detail could not be read. */
+export const DETAIL_UNREADABLE_TEXT = '商品詳細の取得に失敗';
 
 /** What one job's action made of a target. */
 export interface ActionOutcome {

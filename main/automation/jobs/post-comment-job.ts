@@ -3,23 +3,17 @@ import { SHEET_TITLES } from '../../../contract/sheets';
 import { markPostCommentProcessed, readPostCommentPending } from '../../core/db/item-action-queues';
 import type { CommentPostTarget } from '../../core/db/work-targets';
 import type { JobContext } from '../job-context';
-import { runItemApiJob, type ItemApiJobSpec } from './item-api-job';
+import { DETAIL_UNREADABLE_TEXT, runItemApiJob, type ItemApiJobSpec } from './item-api-job';
 import type { RowQueueJobDeps } from './row-queue-api';
 import { workKey } from './shared/imported-copies';
-import { cellAt, isBlankOrInvalidUrl, readPendingTabRows, TAB_COLUMN } from './shared/tab-rows';
+import { readUrlTabTargets } from './shared/tab-rows';
 
 export const POST_COMMENT_LABEL = 'コメント投稿';
 const TAB_TITLE = SHEET_TITLES.postComment;
 
 /** The tab's pending rows with a usable URL (D) and a comment (F). */
-export async function readCommentPostTabTargets(ctx: Pick<JobContext, 'sheets' | 'spreadsheetId'>): Promise<CommentPostTarget[]> {
-  const rows = await readPendingTabRows(ctx.sheets, ctx.spreadsheetId, TAB_TITLE);
-  return rows.flatMap((row) => {
-    const url = cellAt(row, TAB_COLUMN.itemUrl);
-    const message = cellAt(row, TAB_COLUMN.extra).trim();
-    if (isBlankOrInvalidUrl(url) || message === '') return [];
-    return [{ source: 'tab' as const, rowIndex: row.rowNumber, url: url.trim(), message }];
-  });
+export function readCommentPostTabTargets(ctx: Pick<JobContext, 'sheets' | 'spreadsheetId'>): Promise<CommentPostTarget[]> {
+  return readUrlTabTargets(ctx.sheets, ctx.spreadsheetId, TAB_TITLE, (target, message) => (message === '' ? null : { ...target, message }));
 }
 
 const spec: ItemApiJobSpec<CommentPostTarget> = {
@@ -31,7 +25,7 @@ const spec: ItemApiJobSpec<CommentPostTarget> = {
   readTabTargets: readCommentPostTabTargets,
   workKey: (t) => workKey(t.url, t.message),
   mark: markPostCommentProcessed,
-  nullDetail: { message: '商品詳細の取得に失敗(/items/get が null/エラー)', line: true },
+  nullDetail: { message: `${DETAIL_UNREADABLE_TEXT}(/items/get が null/エラー)`, line: true },
   outcomeLines: 'every',
   errorPauseMs: 500,
   async act(ctx, deps, target, itemId) {

@@ -15,7 +15,7 @@ import { readAddPercentPending, readAddPricePending } from '../../../core/db/pri
 import { MAX_PRICE_MISSING_TEXT } from './price-arithmetic';
 import type { PriceJobContext } from './price-job-context';
 import { fixedVerifyFailedText, percentUpdatedText, priceUpdatedText } from './price-step';
-import { UNPARSABLE_URL_TEXT } from './price-targets';
+import { UNPARSABLE_URL_TEXT } from '../shared/row-texts';
 
 // The two price loops on real parts: Chromium on the fake marketplace, a migrated SQLite file, and the
 // Sheets client against the fake Google.

@@ -2,14 +2,13 @@ import type { JobRowError } from '../../../../contract/jobs';
 import type { AddPercentTarget, AddPriceTarget } from '../../../core/db/work-targets';
 import type { JobMessage } from '../../job-context';
 import { itemIdFromUrl } from '../../page/item-url';
+import { UNPARSABLE_URL_TEXT } from '../shared/row-texts';
 import { priceRowProblem } from './price-arithmetic';
 
 // The first look at a price row: its counter line, then whether it can run at all. A row that cannot
 // stays pending (no result row, no mark) so that the seller can mend it and run the job again.
 
 export type { AddPercentTarget, AddPriceTarget };
-
-export const UNPARSABLE_URL_TEXT = '商品URLを解析できません';
 
 export function counterText(i: number, n: number): string {
   return `[${i}/${n}]`;

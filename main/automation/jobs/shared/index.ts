@@ -8,3 +8,4 @@ export * from './fatal-stop';
 export * from './item-checks';
 export * from './imported-copies';
 export * from './job-summary';
+export * from './row-texts';

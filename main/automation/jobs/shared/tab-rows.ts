@@ -73,9 +73,24 @@ export async function readUnprocessedUrlRows(
   spreadsheetId: string | null | undefined,
   title: string,
 ): Promise<UrlTarget[]> {
+  return readUrlTabTargets(sheets, spreadsheetId, title, (target) => target);
+}
+
+/**
+ * The tab's pending rows whose URL cell (D) is usable, each made into a target by `build` from its URL
+ * target and its trimmed extra cell (F); a row `build` gives null for is left out.
+ */
+export async function readUrlTabTargets<T>(
+  sheets: Pick<SheetsAccess, 'getValues'>,
+  spreadsheetId: string | null | undefined,
+  title: string,
+  build: (target: UrlTarget, extra: string) => T | null,
+): Promise<T[]> {
   const rows = await readPendingTabRows(sheets, spreadsheetId, title);
   return rows.flatMap((row) => {
     const url = cellAt(row, TAB_COLUMN.itemUrl);
-    return isBlankOrInvalidUrl(url) ? [] : [{ source: 'tab' as const, rowIndex: row.rowNumber, url: url.trim() }];
+    if (isBlankOrInvalidUrl(url)) return [];
+    const target = build({ source: 'tab', rowIndex: row.rowNumber, url: url.trim() }, cellAt(row, TAB_COLUMN.extra).trim());
+    return target === null ? [] : [target];
   });
 }
