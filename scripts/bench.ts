@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 const dir = import.meta.dirname;
 const only = process.argv[2];
 const files = readdirSync(dir)
-  .filter((f) => /^bench-.+\.ts$/.test(f))
+  .filter((f) => /^bench-.+\.ts$/.test(f) && f !== 'bench-kit.ts')
   .filter((f) => !only || f.includes(only))
   .sort();
 if (files.length === 0) {
