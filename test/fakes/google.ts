@@ -543,6 +543,10 @@ export class MemoryTokenStore {
   async deleteGoogleToken(): Promise<void> {
     this.token = null;
   }
+
+  async canPersistToken(): Promise<boolean> {
+    return this.protectionAvailable;
+  }
 }
 
 /** The OAuth configuration (as the core builds it) for a client registered with this fake. */

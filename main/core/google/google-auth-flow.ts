@@ -46,6 +46,11 @@ export class GoogleAuthFlow {
     private readonly options: GoogleAuthFlowOptions = {},
   ) {}
 
+  /** Whether an authorisation made now survives a restart. */
+  canPersistToken(): Promise<boolean> {
+    return this.secrets.canPersistToken ? this.secrets.canPersistToken() : Promise.resolve(true);
+  }
+
   private config(): GoogleOAuthConfig {
     return this.options.config ?? googleOAuthConfig();
   }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConsentBrowser, FakeGoogle, MemoryTokenStore, fakeOAuthConfig } from '../../../test/fakes/google';
 import { GoogleAuthRevokedError } from '../errors';
 import { GoogleAuthFlow } from './google-auth-flow';
-import { authorizeGoogle, openSpreadsheet, setUpAccountSpreadsheet, type GoogleRequestDeps } from './google-requests';
+import { GOOGLE_TOKEN_NOT_KEPT, authorizeGoogle, openSpreadsheet, setUpAccountSpreadsheet, type GoogleRequestDeps } from './google-requests';
 import { SheetSetupStatus } from './sheet-setup';
 import { SheetsClient } from './sheets-client';
 
@@ -72,6 +72,17 @@ describe('authorising and setting up', () => {
     expect(secrets.token?.refresh_token).toBeTruthy();
     fake.server.switches.consent = 'deny';
     expect(await authorizeGoogle(deps({ shell: new ConsentBrowser() }))).toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it('still authorises without OS protection, and tells the user the link ends with this run', async () => {
+    secrets.protectionAvailable = false;
+    try {
+      expect(await authorizeGoogle(deps({ shell: new ConsentBrowser() }))).toBe(true);
+      expect(lines).toEqual([[GOOGLE_TOKEN_NOT_KEPT, true]]);
+    } finally {
+      secrets.protectionAvailable = true;
+    }
   });
 
   it("makes the account's spreadsheet under its name, and forgets a revoked authorisation", async () => {

@@ -27,7 +27,12 @@ export interface GoogleAuthorization {
   startFlow(shell: UrlOpener): Promise<unknown>;
   refreshIfNeeded(): Promise<void>;
   deleteToken(): Promise<void>;
+  canPersistToken?(): Promise<boolean>;
 }
+
+/** Told when an authorisation succeeds but the OS cannot keep the token: the link ends with this run. */
+export const GOOGLE_TOKEN_NOT_KEPT =
+  '⚠️ OS の資格情報ストアが使えないため、Google 連携は保存されません。アプリを再起動すると再度の連携が必要です。';
 
 export interface GoogleRequestDeps {
   googleAuth: GoogleAuthorization;
@@ -55,9 +60,10 @@ export async function openSpreadsheet(deps: GoogleRequestDeps): Promise<OpenSpre
 }
 
 /** The consent in the default browser; true once tokens were received and handed to the store. */
-export async function authorizeGoogle(deps: Pick<GoogleRequestDeps, 'googleAuth' | 'shell'>): Promise<boolean> {
+export async function authorizeGoogle(deps: Pick<GoogleRequestDeps, 'googleAuth' | 'shell' | 'sendScraperMessage'>): Promise<boolean> {
   try {
     await deps.googleAuth.startFlow(deps.shell);
+    if ((await deps.googleAuth.canPersistToken?.().catch(() => false)) === false) deps.sendScraperMessage(GOOGLE_TOKEN_NOT_KEPT, true);
     return true;
   } catch (error) {
     log.warn('authorisation failed:', error instanceof Error ? error.message : String(error));

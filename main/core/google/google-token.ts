@@ -8,6 +8,8 @@ export interface GoogleTokenStore {
   getGoogleToken(): Promise<GoogleToken | null>;
   setGoogleToken(token: GoogleToken): Promise<void>;
   deleteGoogleToken(): Promise<void>;
+  /** false when a token handed to `setGoogleToken` cannot outlive this run (no OS protection) */
+  canPersistToken?(): Promise<boolean>;
 }
 
 const TOKEN_FIELDS = ['access_token', 'refresh_token', 'scope', 'token_type', 'expiry_date', 'id_token'] as const;
