@@ -67,7 +67,8 @@ export function readJsonFileOrSetAside(file: string): JsonFileRead {
   }
 }
 
-function setAside(file: string, reason: string): JsonFileRead {
+/** Renames a file that cannot be used aside, so that no later write replaces it. */
+export function setAside(file: string, reason: string): { state: 'corrupt'; movedTo: string; reason: string } {
   const movedTo = `${file}.corrupt-${Date.now()}`;
   renameSync(file, movedTo);
   return { state: 'corrupt', movedTo, reason };

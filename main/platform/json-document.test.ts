@@ -33,19 +33,19 @@ describe('JsonDocument', () => {
     expect(doc.get('accounts')).toEqual({});
   });
 
-  it('sets a corrupt file aside with a warning instead of replacing it', () => {
+  it.each(['{"rules": [1, 2', 'null', '[1, 2]'])('sets an unusable file (%s) aside with a warning instead of replacing it', (content) => {
     const file = path.join(dir, 'broken.json');
-    writeFileSync(file, '{"rules": [1, 2');
+    writeFileSync(file, content);
     const logs = captureLogs();
     const doc = new JsonDocument({ name: 'broken', dir, defaults: { rules: [] as number[] } });
     logs.stop();
     expect(doc.get('rules')).toEqual([]);
     const aside = readdirSync(dir).filter((f) => f.startsWith('broken.json.corrupt-'));
     expect(aside).toHaveLength(1);
-    expect(readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe('{"rules": [1, 2');
+    expect(readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe(content);
     expect(logs.texts().some((t) => t.includes('[JsonDocument]') && t.includes(aside[0]!))).toBe(true);
     doc.set('rules', [3]);
-    expect(readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe('{"rules": [1, 2');
+    expect(readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe(content);
   });
 
   it('leaves the old or the new content after a kill in the middle of writes', async () => {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { writeFileAtomic, readJsonFileOrSetAside } from './atomic-file';
+import { readJsonFileOrSetAside, setAside, writeFileAtomic } from './atomic-file';
 import { userDataDir } from './app-folders';
 import { createLogger } from './logger';
 
@@ -27,14 +27,13 @@ export class JsonDocument<T extends object> {
   constructor(options: JsonDocumentOptions<T>) {
     this.path = path.join(options.dir ?? userDataDir(), `${options.name}.json`);
     this.defaults = structuredClone(options.defaults);
-    const read = readJsonFileOrSetAside(this.path);
+    let read = readJsonFileOrSetAside(this.path);
+    // JSON that is not an object (null, a list, a number) is as unusable as broken JSON, and kept the same way
+    if (read.state === 'ok' && !isPlainObject(read.value)) read = setAside(this.path, 'it does not hold an object');
     if (read.state === 'corrupt') {
       log.warn(`document ${options.name} could not be read (${read.reason}); kept as ${read.movedTo}, starting from defaults`);
     }
     const value = read.state === 'ok' && isPlainObject(read.value) ? read.value : undefined;
-    if (read.state === 'ok' && !value) {
-      log.warn(`document ${options.name} does not hold an object; starting from defaults`);
-    }
     this.raw = value ? structuredClone(value) : undefined;
     this.data = { ...structuredClone(this.defaults), ...(value ?? {}) } as T;
   }
