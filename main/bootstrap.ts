@@ -3,7 +3,7 @@ import { BLACKLIST_FILE_NAME, BlacklistStore } from './assistants/blacklist/blac
 import { sharedChromiumProfiles } from './automation/engine/profile-browsers';
 import { mergeSelectors } from './automation/page/merge-selectors';
 import { DEFAULT_SELECTORS, type SelectorTable } from './automation/page/selectors';
-import { initDatabase } from './core/db/process-database';
+import { closeDatabaseAtExit, initDatabase } from './core/db/process-database';
 import { GoogleAuthFlow } from './core/google/google-auth-flow';
 import { SheetsClient } from './core/google/sheets-client';
 import { JobQueue } from './core/jobs/job-queue';
@@ -23,6 +23,27 @@ import { createDesktopShell, type DesktopShell } from './platform/shell/desktop-
 import { releaseFeedFromEnv, startUpdateCheck, type UpdateCheck } from './update-check';
 
 const log = createLogger('bootstrap');
+
+/** How long a stop waits for the running job to end before the browsers are closed under it. */
+const STOP_WAIT_MS = 10_000;
+
+function untilIdle(queue: JobQueue, timeoutMs: number): Promise<void> {
+  if (!queue.hasRunning()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      log.warn(`the running job did not end within ${timeoutMs} ms of the stop`);
+      done();
+    }, timeoutMs);
+    const unsubscribe = queue.onStatus((status) => {
+      if (!status.running) done();
+    });
+    function done() {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    }
+  });
+}
 const autotestLog = createLogger('autotest');
 
 export const AUTOTEST_DELAY_MS = 2_000;
@@ -164,8 +185,11 @@ export async function bootstrap(options: BootstrapOptions = {}): Promise<Running
       services.recurring.unregisterAll();
       scheduler.clearAll();
       queue.stopAll();
+      // the running job sees the stop at its next check and writes back what it has done
+      await untilIdle(queue, STOP_WAIT_MS);
       await profiles.closeAll().catch((err: unknown) => log.warn('closing the marketplace browsers failed', err));
       await shell.stop();
+      closeDatabaseAtExit();
     })());
 
   return { shell, ctx, services, engine, stop };

@@ -1,3 +1,4 @@
+import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { schema, type Schema } from './schema';
@@ -21,6 +22,8 @@ export const DATABASE_FILE_NAME = 'sorvane.db';
 export function openDatabase(file: string): DbHandle {
   const raw = new Database(file);
   try {
+    // readable by the user only; SQLite gives its -wal and -shm files the database file's mode
+    if (file !== ':memory:' && process.platform !== 'win32') chmodSync(file, 0o600);
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('synchronous = NORMAL');

@@ -1,4 +1,4 @@
-import { cpSync, existsSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/logger';
@@ -32,6 +32,10 @@ describe('initDatabase', () => {
     expect(existsSync(file)).toBe(true);
     expect(logs.texts()).toContain(`[bootstrap] sqlite ready at ${file}`);
     expect(getDb().raw.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'dismiss_soldout'").get()).toEqual({ n: 1 });
+    if (process.platform !== 'win32') {
+      for (const f of [file, `${file}-wal`]) expect(statSync(f).mode & 0o777, f).toBe(0o600);
+      expect(statSync(folder).mode & 0o777).toBe(0o700);
+    }
 
     resetDatabaseForTests();
     expect(initDatabase(folder)?.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: 3 });

@@ -49,6 +49,16 @@ export function getDbOrNull(): DbHandle | null {
   return current;
 }
 
+/** Closes the process-wide database as the program stops, so its write-ahead log is folded in. */
+export function closeDatabaseAtExit(): void {
+  try {
+    current?.close();
+  } catch (error) {
+    log.warn('closing the database failed', error);
+  }
+  current = null;
+}
+
 /** Closes and forgets the process-wide database (tests only). */
 export function resetDatabaseForTests(): void {
   current?.close();
