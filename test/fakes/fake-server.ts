@@ -1,4 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 /** One request as the fake saw it. */
@@ -41,9 +42,11 @@ export class FakeServer {
   switches: Record<string, unknown> = {};
   private routes: Route[] = [];
   private server: http.Server | undefined;
-  private waiters: { test: (r: LoggedRequest) => boolean; resolve: (r: LoggedRequest) => void }[] = [];
+  private readonly waiters: RequestWaiters<LoggedRequest>;
 
-  constructor(readonly name: string) {}
+  constructor(readonly name: string) {
+    this.waiters = new RequestWaiters(name, this.requests);
+  }
 
   get url(): string {
     if (!this.server) throw new Error(`${this.name}: not started`);
@@ -79,45 +82,26 @@ export class FakeServer {
 
   /** Resolves with the first request (already logged or still to come) that passes the test. */
   waitForRequest(test: (r: LoggedRequest) => boolean, timeoutMs = 10_000): Promise<LoggedRequest> {
-    const seen = this.requests.find(test);
-    if (seen) return Promise.resolve(seen);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${this.name}: no matching request within ${timeoutMs} ms`)), timeoutMs);
-      this.waiters.push({ test, resolve: (r) => (clearTimeout(timer), resolve(r)) });
-    });
+    return this.waiters.waitFor(test, timeoutMs);
   }
 
   async start(port = 0): Promise<this> {
     this.server = http.createServer((req, res) => void this.handle(req, res));
-    await new Promise<void>((resolve, reject) => {
-      this.server!.once('error', reject);
-      this.server!.listen(port, '127.0.0.1', () => resolve());
-    });
+    await listenOnLoopback(this.server, port);
     return this;
   }
 
   async stop(): Promise<void> {
     const server = this.server;
-    if (!server) return;
     this.server = undefined;
-    server.closeAllConnections?.();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const logged: LoggedRequest = {
-      method: (req.method ?? 'GET').toUpperCase(),
-      path: url.pathname,
-      query: url.searchParams,
-      headers: req.headers,
-      body: Buffer.concat(chunks).toString('utf8'),
-      time: Date.now(),
-    };
+    const received = await receiveRequest(req);
+    const logged: LoggedRequest = { ...received, body: received.body.toString('utf8') };
     this.requests.push(logged);
-    this.waiters = this.waiters.filter((w) => (w.test(logged) ? (w.resolve(logged), false) : true));
+    this.waiters.notify(logged);
 
     for (const route of this.routes) {
       if (route.method !== '*' && route.method !== logged.method) continue;
@@ -142,6 +126,67 @@ export class FakeServer {
   }
 }
 
+/** The parts of a request every fake logs; the body as received. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  time: number;
+}
+
+export async function receiveRequest(req: IncomingMessage): Promise<ReceivedRequest> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  return {
+    method: (req.method ?? 'GET').toUpperCase(),
+    path: url.pathname,
+    query: url.searchParams,
+    headers: req.headers,
+    body: Buffer.concat(chunks),
+    time: Date.now(),
+  };
+}
+
+/** Waits on a fake's request log: the first entry, already logged or still to come, that passes a test. */
+export class RequestWaiters<T> {
+  private waiting: { test: (r: T) => boolean; resolve: (r: T) => void }[] = [];
+
+  constructor(
+    private readonly name: string,
+    private readonly log: readonly T[],
+  ) {}
+
+  waitFor(test: (r: T) => boolean, timeoutMs: number): Promise<T> {
+    const seen = this.log.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${this.name}: no matching request within ${timeoutMs} ms`)), timeoutMs);
+      this.waiting.push({ test, resolve: (r) => (clearTimeout(timer), resolve(r)) });
+    });
+  }
+
+  /** Hands a newly logged entry to the waits it passes. */
+  notify(entry: T): void {
+    this.waiting = this.waiting.filter((w) => (w.test(entry) ? (w.resolve(entry), false) : true));
+  }
+}
+
+export async function listenOnLoopback(server: http.Server | https.Server, port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+}
+
+export async function closeServer(server: http.Server | https.Server | undefined): Promise<void> {
+  if (!server) return;
+  server.closeAllConnections?.();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
 function matchPath(match: string | RegExp, pathname: string): Record<string, string> | undefined {
   if (typeof match === 'string') return match === pathname ? {} : undefined;
   const m = match.exec(pathname);
@@ -164,6 +209,20 @@ export function sendText(res: ServerResponse, status: number, text: string, head
 }
 
 /** Escapes text for the fakes' HTML pages. */
+/** A cookie the request carries, by name. */
+export function cookieValue(req: Pick<LoggedRequest, 'headers'>, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
+export function redirect(res: ServerResponse, location: string, headers: http.OutgoingHttpHeaders = {}): void {
+  res.writeHead(302, { location, ...headers });
+  res.end();
+}
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { unzipSync } from 'fflate';
-import { delay, sendJson, sendText } from './fake-server';
+import { closeServer, delay, listenOnLoopback, receiveRequest, RequestWaiters, sendJson, sendText, type ReceivedRequest } from './fake-server';
 
 export interface TestCertificates {
   dir: string;
@@ -47,14 +47,7 @@ export function testCertificates(): TestCertificates {
   return certificates;
 }
 
-export interface MakerRequest {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-  time: number;
-}
+export type MakerRequest = ReceivedRequest;
 
 export interface ReceivedUpload {
   version: string | null;
@@ -108,7 +101,7 @@ export class MakerServer {
   readonly readMarks = new Map<string, Set<string>>();
   switches: MakerSwitches = {};
   private server: http.Server | https.Server | undefined;
-  private waiters: { test: (r: MakerRequest) => boolean; resolve: (r: MakerRequest) => void }[] = [];
+  private readonly waiters = new RequestWaiters<MakerRequest>('maker server', this.requests);
   private readonly routes: [string, RegExp, Route][];
 
   constructor(readonly options: { https?: boolean; token?: string } = {}) {
@@ -171,12 +164,7 @@ export class MakerServer {
   }
 
   waitForRequest(test: (r: MakerRequest) => boolean, timeoutMs = 10_000): Promise<MakerRequest> {
-    const seen = this.requests.find(test);
-    if (seen) return Promise.resolve(seen);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`maker server: no matching request within ${timeoutMs} ms`)), timeoutMs);
-      this.waiters.push({ test, resolve: (r) => (clearTimeout(timer), resolve(r)) });
-    });
+    return this.waiters.waitFor(test, timeoutMs);
   }
 
   async start(port = 0): Promise<this> {
@@ -187,35 +175,20 @@ export class MakerServer {
       const { key, cert } = testCertificates();
       this.server = https.createServer({ key, cert }, listener);
     }
-    await new Promise<void>((resolve, reject) => {
-      this.server!.once('error', reject);
-      this.server!.listen(port, '127.0.0.1', () => resolve());
-    });
+    await listenOnLoopback(this.server, port);
     return this;
   }
 
   async stop(): Promise<void> {
     const server = this.server;
-    if (!server) return;
     this.server = undefined;
-    server.closeAllConnections?.();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private async handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of raw) chunks.push(chunk as Buffer);
-    const url = new URL(raw.url ?? '/', 'http://127.0.0.1');
-    const req: MakerRequest = {
-      method: (raw.method ?? 'GET').toUpperCase(),
-      path: url.pathname,
-      query: url.searchParams,
-      headers: raw.headers,
-      body: Buffer.concat(chunks),
-      time: Date.now(),
-    };
+    const req: MakerRequest = await receiveRequest(raw);
     this.requests.push(req);
-    this.waiters = this.waiters.filter((w) => (w.test(req) ? (w.resolve(req), false) : true));
+    this.waiters.notify(req);
     if (this.switches.delayMs) await delay(this.switches.delayMs);
     if (res.destroyed) return;
 
