@@ -1,13 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Endpoints } from '../../../contract/endpoints';
-import { resetEndpointsForTests } from '../../../main/platform/endpoints';
 import { FakeServer, type LoggedRequest } from '../fake-server';
 import { installApiRoutes } from './api-routes';
 import { installSearchPage } from './api-search-page';
 import { MarketApiState } from './api-state';
-import type { FakeMarketplace } from './index';
+import { overrideEndpoints, type FakeMarketplace } from './index';
 
 export * from './api-state';
 
@@ -62,18 +57,5 @@ export async function startFakeMarketApi(market: FakeMarketplace, port = 0): Pro
 
 /** Points the core's marketplace web origin and API base at the fakes; returns the undo. */
 export function useFakeMarketApiEndpoints(api: FakeMarketApi): () => void {
-  const previous = process.env.SORVANE_ENDPOINTS;
-  let values: Partial<Endpoints> = {};
-  if (previous) values = JSON.parse(readFileSync(previous, 'utf8')) as Partial<Endpoints>;
-  values.marketWeb = api.market.webOrigin;
-  values.marketApi = api.origin;
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-endpoints-')), 'endpoints.json');
-  writeFileSync(file, JSON.stringify(values, null, 2));
-  process.env.SORVANE_ENDPOINTS = file;
-  resetEndpointsForTests();
-  return () => {
-    if (previous === undefined) delete process.env.SORVANE_ENDPOINTS;
-    else process.env.SORVANE_ENDPOINTS = previous;
-    resetEndpointsForTests();
-  };
+  return overrideEndpoints({ marketWeb: api.market.webOrigin, marketApi: api.origin });
 }

@@ -1,26 +1,12 @@
-import type { ServerResponse } from 'node:http';
 import { MERCARI_API_PATHS } from '../../../contract/marketplace';
-import { escapeHtml, sendHtml, type FakeRequest, type FakeServer } from '../fake-server';
+import { escapeHtml, redirect, sendHtml, type FakeServer } from '../fake-server';
 import { searchItems, thumbnailUrl } from './api-routes';
 import type { MarketApiState } from './api-state';
 import type { FakeItem, MarketplaceState } from './state';
-import { SESSION_COOKIE } from './web-routes';
+import { blockPagePath, redirectToSignIn, sessionViewer } from './web-routes';
 
 // The web origin's search page. Like the marketplace's own, it arrives with its item cells already drawn
 // and its script then asks the search API for the same results.
-
-function cookieValue(req: FakeRequest, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return undefined;
-}
-
-function redirect(res: ServerResponse, location: string): void {
-  res.writeHead(302, { location });
-  res.end();
-}
 
 function yen(price: number): string {
   return `¥${price.toLocaleString('en-US')}`;
@@ -62,10 +48,8 @@ export interface SearchPageOptions {
 /** Installs GET /search on the web origin: signed-out visitors go to the sign-in page, blocked ones to the captcha. */
 export function installSearchPage(web: FakeServer, market: MarketplaceState, api: MarketApiState, options: SearchPageOptions): void {
   web.route('GET', '/search', (req, res) => {
-    if (market.switches.blocked) return redirect(res, market.switches.blocked === 'captcha' ? '/captcha' : '/error/429');
-    if (!market.sessionSeller(cookieValue(req, SESSION_COOKIE))) {
-      return redirect(res, `/signin?redirect_url=${encodeURIComponent(`/search?${req.query.toString()}`)}`);
-    }
+    if (market.switches.blocked) return redirect(res, blockPagePath(market.switches.blocked));
+    if (!sessionViewer(market, req)) return redirectToSignIn(res, `/search?${req.query.toString()}`);
     const query = {
       keyword: req.query.get('keyword') ?? '',
       status: req.query.get('status') ?? 'on_sale',

@@ -70,11 +70,15 @@ export async function startFakeMarketplace(options: FakeMarketplaceOptions = {})
  * other override already in force). Returns the undo.
  */
 export function useFakeMarketplaceEndpoints(market: FakeMarketplace): () => void {
+  return overrideEndpoints({ marketWeb: market.webOrigin, ...(market.api.server.isRunning ? { marketApi: market.api.origin } : {}) });
+}
+
+/** Writes a SORVANE_ENDPOINTS file holding `changes` over the override already in force; returns the undo. */
+export function overrideEndpoints(changes: Partial<Endpoints>): () => void {
   const previous = process.env.SORVANE_ENDPOINTS;
   let values: Partial<Endpoints> = {};
   if (previous) values = JSON.parse(readFileSync(previous, 'utf8')) as Partial<Endpoints>;
-  values.marketWeb = market.webOrigin;
-  if (market.api.server.isRunning) values.marketApi = market.api.origin;
+  Object.assign(values, changes);
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-endpoints-')), 'endpoints.json');
   writeFileSync(file, JSON.stringify(values, null, 2));
   process.env.SORVANE_ENDPOINTS = file;

@@ -1,7 +1,6 @@
-import type { ServerResponse } from 'node:http';
 import { PASS, escapeHtml, sendHtml, sendJson, type FakeRequest } from '../fake-server';
 import type { FakeMarketplace } from './index';
-import { SESSION_COOKIE } from './web-routes';
+import { endRequestSession, redirectToSignIn, sessionViewer, SIGNED_OUT_ERROR } from './web-routes';
 import { editPage, notFoundPage, renderPopup } from './web-pages';
 import type { PopupSpec } from './state';
 
@@ -26,14 +25,6 @@ const EDIT_PATH = /^\/sell\/edit\/(?<id>[^/]+)$/;
 
 function freshSwitches(): PriceEditSwitches {
   return { beforeSubmitPopups: [], sessionEndsAt: new Set(), withoutPriceField: new Set(), connectionDropsAt: new Set(), rejectSaveOf: new Map() };
-}
-
-function cookieValue(req: FakeRequest, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return undefined;
 }
 
 /** Before-submit popups: kept in a template, shown once when the price field first changes. */
@@ -64,17 +55,12 @@ function pageWithoutPriceField(itemName: string): string {
 <main id="main"><h1>商品の情報を編集</h1><p>${escapeHtml(itemName)}</p><p>この商品は価格を変更できません</p></main></body></html>`;
 }
 
-function redirect(res: ServerResponse, location: string): void {
-  res.writeHead(302, { location });
-  res.end();
-}
-
 export class PriceEditFake {
   switches: PriceEditSwitches = freshSwitches();
 
   constructor(readonly market: FakeMarketplace) {
     const state = market.state;
-    const viewer = (req: FakeRequest) => state.sessionSeller(cookieValue(req, SESSION_COOKIE));
+    const viewer = (req: FakeRequest) => sessionViewer(state, req);
 
     const claimsPage = ({ id }: Record<string, string>) =>
       state.switches.blocked === null &&
@@ -88,12 +74,11 @@ export class PriceEditFake {
       const id = req.params.id!;
       if (this.switches.connectionDropsAt.has(id)) return void res.destroy();
       if (this.switches.sessionEndsAt.has(id)) {
-        const session = cookieValue(req, SESSION_COOKIE);
-        if (session) state.signOut(session);
-        return redirect(res, `/signin?redirect_url=${encodeURIComponent(req.path)}`);
+        endRequestSession(state, req);
+        return redirectToSignIn(res, req.path);
       }
       const seller = viewer(req);
-      if (!seller) return redirect(res, `/signin?redirect_url=${encodeURIComponent(req.path)}`);
+      if (!seller) return redirectToSignIn(res, req.path);
       const item = state.items.get(id);
       if (!item || item.sellerId !== seller.id) return sendHtml(res, 404, notFoundPage(seller));
       if (this.switches.withoutPriceField.has(id)) return sendHtml(res, 200, pageWithoutPriceField(item.name));
@@ -107,7 +92,7 @@ export class PriceEditFake {
     const claimsSave = ({ id }: Record<string, string>) => state.switches.blocked === null && this.switches.rejectSaveOf.has(id!);
     market.web.routeFirst('POST', EDIT_PATH, (req, res) => {
       if (!claimsSave(req.params)) return PASS;
-      if (!viewer(req)) return sendJson(res, 401, { error: 'ログインしてください' });
+      if (!viewer(req)) return sendJson(res, 401, { error: SIGNED_OUT_ERROR });
       sendJson(res, 422, { error: this.switches.rejectSaveOf.get(req.params.id!) });
     });
 

@@ -1,9 +1,8 @@
-import type { ServerResponse } from 'node:http';
-import { escapeHtml, sendHtml, sendJson, type FakeRequest } from '../fake-server';
+import { escapeHtml, redirect, sendHtml, sendJson, type FakeRequest } from '../fake-server';
 import type { FakeTransaction, MarketApiState } from './api-state';
 import type { FakeMarketplace } from './index';
 import { notFoundPage } from './web-pages';
-import { SESSION_COOKIE } from './web-routes';
+import { blockPagePath, endRequestSession, redirectToSignIn, sessionViewer, SIGNED_OUT_ERROR } from './web-routes';
 
 // The transaction page of a sold item, where a seller deletes the listing once the marketplace allows it
 // (14 days after the transaction began). Its controls sit in #main as `.merButton > button`: the delete
@@ -34,19 +33,6 @@ export interface ListingDeletion {
 
 function defaultSwitches(): TransactionPageSwitches {
   return { deleteButton: 'byAge', decoy: true, dialog: 'merDialog', signInRedirect: false };
-}
-
-function cookieValue(req: FakeRequest, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return undefined;
-}
-
-function redirect(res: ServerResponse, location: string): void {
-  res.writeHead(302, { location });
-  res.end();
 }
 
 function createdMs(transaction: FakeTransaction): number {
@@ -132,19 +118,16 @@ export class FakeTransactionPages {
     private readonly market: FakeMarketplace,
     private readonly api: MarketApiState = market.api.state,
   ) {
-    const viewer = (req: FakeRequest) => market.state.sessionSeller(cookieValue(req, SESSION_COOKIE));
+    const viewer = (req: FakeRequest) => sessionViewer(market.state, req);
     const blockedPage = () => market.state.switches.blocked;
 
     market.web.route('GET', /^\/transaction\/(?<id>[^/]+)$/, (req, res) => {
       this.visits.push(req.params.id!);
       const blocked = blockedPage();
-      if (blocked) return redirect(res, blocked === 'captcha' ? '/captcha' : '/error/429');
-      if (this.switches.signInRedirect) {
-        const session = cookieValue(req, SESSION_COOKIE);
-        if (session) market.state.signOut(session);
-      }
+      if (blocked) return redirect(res, blockPagePath(blocked));
+      if (this.switches.signInRedirect) endRequestSession(market.state, req);
       const seller = viewer(req);
-      if (!seller) return redirect(res, `/signin?redirect_url=${encodeURIComponent(req.path)}`);
+      if (!seller) return redirectToSignIn(res, req.path);
       const transaction = this.ownTransaction(decodeURIComponent(req.params.id!), seller.id);
       if (!transaction) return sendHtml(res, 404, notFoundPage(seller));
       sendHtml(res, 200, transactionPage(transaction, this.deleteOffered(transaction), this.switches));
@@ -152,7 +135,7 @@ export class FakeTransactionPages {
 
     market.web.route('POST', /^\/transaction\/(?<id>[^/]+)\/delete$/, (req, res) => {
       const seller = viewer(req);
-      if (!seller) return sendJson(res, 401, { error: 'ログインしてください' });
+      if (!seller) return sendJson(res, 401, { error: SIGNED_OUT_ERROR });
       const transaction = this.ownTransaction(decodeURIComponent(req.params.id!), seller.id);
       if (!transaction) return sendJson(res, 404, { error: '取引が見つかりません' });
       if (!this.deleteOffered(transaction)) return sendJson(res, 409, { error: 'まだ削除できません' });

@@ -59,6 +59,7 @@ export const ID_TOKEN_SUB_PREFIX = 'user';
 export const MIN_PRICE = 300;
 export const MAX_PRICE = 9_999_999;
 export const PRICE_RANGE_ERROR = '300以上9,999,999以下で入力してください';
+export const ITEM_NOT_FOUND_ERROR = '商品が見つかりません';
 
 export const SELLER_A: Readonly<FakeSeller> = Object.freeze({
   id: '700000001',
@@ -168,7 +169,7 @@ export class MarketplaceState {
   /** The edit page's save: refused by the switch or the price range, else stored (the API may lag behind). */
   savePrice(itemId: string, price: unknown): { ok: true } | { ok: false; error: string } {
     const item = this.items.get(itemId);
-    if (!item) return { ok: false, error: '商品が見つかりません' };
+    if (!item) return { ok: false, error: ITEM_NOT_FOUND_ERROR };
     if (this.switches.rejectSave) return { ok: false, error: this.switches.rejectSave };
     if (typeof price !== 'number' || !Number.isInteger(price) || price < MIN_PRICE || price > MAX_PRICE) return { ok: false, error: PRICE_RANGE_ERROR };
     this.priceChanges.push({ itemId, from: item.price, to: price, at: Date.now() });

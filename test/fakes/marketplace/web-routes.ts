@@ -1,22 +1,31 @@
 import type { ServerResponse } from 'node:http';
-import { type FakeRequest, type FakeServer, sendHtml, sendJson } from '../fake-server';
-import type { MarketplaceState, PopupPage, PopupSpec } from './state';
+import { cookieValue, type FakeRequest, type FakeServer, redirect, sendHtml, sendJson } from '../fake-server';
+import { ITEM_NOT_FOUND_ERROR, type MarketplaceState, type PopupPage, type PopupSpec } from './state';
 import * as pages from './web-pages';
 
 export const SESSION_COOKIE = 'fake_mkt_session';
 const SESSION_MAX_AGE_S = 30 * 24 * 3600;
 
-function cookieValue(req: FakeRequest, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return undefined;
+export const SIGNED_OUT_ERROR = 'ログインしてください';
+
+/** The seller the request's session cookie names, if it is signed in. */
+export function sessionViewer(state: MarketplaceState, req: FakeRequest) {
+  return state.sessionSeller(cookieValue(req, SESSION_COOKIE));
 }
 
-function redirect(res: ServerResponse, location: string, headers: Record<string, string | string[]> = {}): void {
-  res.writeHead(302, { location, ...headers });
-  res.end();
+/** Ends the session the request's cookie names. */
+export function endRequestSession(state: MarketplaceState, req: FakeRequest): void {
+  const session = cookieValue(req, SESSION_COOKIE);
+  if (session) state.signOut(session);
+}
+
+/** Where the blocked switch sends a navigation: the captcha or the rate-limit page. */
+export function blockPagePath(blocked: NonNullable<MarketplaceState['switches']['blocked']>): string {
+  return blocked === 'captcha' ? '/captcha' : '/error/429';
+}
+
+export function redirectToSignIn(res: ServerResponse, returnPath: string): void {
+  redirect(res, `/signin?redirect_url=${encodeURIComponent(returnPath)}`);
 }
 
 /** Only a path of this origin may follow a sign-in. */
@@ -32,20 +41,20 @@ const BLOCK_PAGES = new Set(['/captcha', '/error/429']);
 
 /** Installs the web origin's pages on a fake server. */
 export function installWebRoutes(server: FakeServer, state: MarketplaceState): void {
-  const viewer = (req: FakeRequest) => state.sessionSeller(cookieValue(req, SESSION_COOKIE));
+  const viewer = (req: FakeRequest) => sessionViewer(state, req);
 
   // The blocked switch sends every other navigation to the captcha or rate-limit page.
   const page =
     (handler: (req: FakeRequest, res: ServerResponse) => void) =>
     (req: FakeRequest, res: ServerResponse): void => {
       const blocked = state.switches.blocked;
-      if (blocked && !BLOCK_PAGES.has(req.path)) return redirect(res, blocked === 'captcha' ? '/captcha' : '/error/429');
+      if (blocked && !BLOCK_PAGES.has(req.path)) return redirect(res, blockPagePath(blocked));
       handler(req, res);
     };
 
   const requireSeller = (req: FakeRequest, res: ServerResponse) => {
     const seller = viewer(req);
-    if (!seller) redirect(res, `/signin?redirect_url=${encodeURIComponent(req.path)}`);
+    if (!seller) redirectToSignIn(res, req.path);
     return seller;
   };
 
@@ -97,8 +106,7 @@ export function installWebRoutes(server: FakeServer, state: MarketplaceState): v
     'POST',
     '/signout',
     page((req, res) => {
-      const session = cookieValue(req, SESSION_COOKIE);
-      if (session) state.signOut(session);
+      endRequestSession(state, req);
       sendHtml(res, 200, pages.signedOutPage(), { 'set-cookie': `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0` });
     }),
   );
@@ -140,9 +148,9 @@ export function installWebRoutes(server: FakeServer, state: MarketplaceState): v
     /^\/sell\/edit\/(?<id>[^/]+)$/,
     page((req, res) => {
       const seller = viewer(req);
-      if (!seller) return sendJson(res, 401, { error: 'ログインしてください' });
+      if (!seller) return sendJson(res, 401, { error: SIGNED_OUT_ERROR });
       const item = state.items.get(req.params.id!);
-      if (!item || item.sellerId !== seller.id) return sendJson(res, 404, { error: '商品が見つかりません' });
+      if (!item || item.sellerId !== seller.id) return sendJson(res, 404, { error: ITEM_NOT_FOUND_ERROR });
       const price = (req.json as { price?: unknown } | undefined)?.price;
       const saved = state.savePrice(item.id, price);
       if (!saved.ok) return sendJson(res, 422, { error: saved.error });
