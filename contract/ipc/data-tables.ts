@@ -6,7 +6,12 @@ import { accountId, noPayload, nonNegativeInt, rowId, tableKey } from './schema-
 // status filter and counts, is in data-table-requests.ts).
 
 /** A table row keyed by field names; its columns depend on the table. */
-export const tableRow = z.record(z.string(), z.unknown());
+// A plain-object check rather than a record schema: a page answer holds hundreds of rows straight from SQL, and
+// copying every field of every row only to keep them all made the answer check the dearest step of a page.
+export const tableRow = z.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  { message: 'expected a table row' },
+);
 export type TableRow = z.output<typeof tableRow>;
 
 /** Field values the window edits; the table service keeps only its own editable columns. */
