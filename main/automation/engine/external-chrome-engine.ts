@@ -3,7 +3,7 @@ import { createLogger } from '../../platform/logger';
 import type { BrowserEngine, BrowserEngineOptions, CdpSession, EnginePage } from './browser-engine';
 import { gotoWithLandingCheck } from './landing-check';
 import { isMarketplacePage } from './marketplace-pages';
-import { cdpSessionOf, enginePageOf } from './puppeteer-page';
+import { attachedCdpSession, attachedPage, enginePageOf } from './puppeteer-page';
 
 const log = createLogger('ExternalChromeEngine');
 
@@ -69,13 +69,11 @@ export class ExternalChromeEngine implements BrowserEngine {
   }
 
   currentPage(): EnginePage {
-    if (!this.page || this.page.isClosed()) throw new Error(EXTERNAL_ENGINE_NOT_ATTACHED);
-    return enginePageOf(this.page);
+    return enginePageOf(attachedPage(this.page, EXTERNAL_ENGINE_NOT_ATTACHED));
   }
 
-  async cdp(): Promise<CdpSession> {
-    this.currentPage();
-    return cdpSessionOf(await this.page!.createCDPSession());
+  cdp(): Promise<CdpSession> {
+    return attachedCdpSession(this.page, EXTERNAL_ENGINE_NOT_ATTACHED);
   }
 
   /** Forgets the page only: the user's tab and the connection stay. */

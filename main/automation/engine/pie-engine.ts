@@ -5,7 +5,7 @@ import { gotoWithLandingCheck } from './landing-check';
 import { myPageUrl } from './marketplace-pages';
 import { profileDirFor } from './profile-folder';
 import { type ChromiumProfiles, sharedChromiumProfiles } from './profile-browsers';
-import { cdpSessionOf, enginePageOf } from './puppeteer-page';
+import { attachedCdpSession, attachedPage, enginePageOf } from './puppeteer-page';
 import { WindowPlacement } from './window-placement';
 
 const log = createLogger('PieEngine');
@@ -91,13 +91,11 @@ export class PieEngine implements BrowserEngine {
   }
 
   currentPage(): EnginePage {
-    if (!this.page || this.page.isClosed()) throw new Error(PIE_ENGINE_NOT_ATTACHED);
-    return enginePageOf(this.page);
+    return enginePageOf(attachedPage(this.page, PIE_ENGINE_NOT_ATTACHED));
   }
 
-  async cdp(): Promise<CdpSession> {
-    this.currentPage();
-    return cdpSessionOf(await this.page!.createCDPSession());
+  cdp(): Promise<CdpSession> {
+    return attachedCdpSession(this.page, PIE_ENGINE_NOT_ATTACHED);
   }
 
   async detach(): Promise<void> {

@@ -133,6 +133,17 @@ export function enginePageOf(page: Page): EnginePage {
   return result;
 }
 
+/** An engine's page while it is attached and open; otherwise the engine's `notAttached` error. */
+export function attachedPage(page: Page | undefined, notAttached: string): Page {
+  if (!page || page.isClosed()) throw new Error(notAttached);
+  return page;
+}
+
+/** A CDP session on an engine's attached page. */
+export async function attachedCdpSession(page: Page | undefined, notAttached: string): Promise<CdpSession> {
+  return cdpSessionOf(await attachedPage(page, notAttached).createCDPSession());
+}
+
 export function cdpSessionOf(session: CDPSession): CdpSession {
   return {
     send: (method, params) => (session.send as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params),
