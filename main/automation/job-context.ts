@@ -37,7 +37,7 @@ export interface JobContext {
   screenshotDir?: string;
 }
 
-export const NO_ENGINE_FOR_CONTEXT_MESSAGE = 'ブラウザエンジンが利用できません';
+export const ENGINE_UNAVAILABLE_MESSAGE = 'ブラウザエンジンが利用できません';
 
 export interface JobContextDeps {
   engine(): BrowserEngine | null | undefined;
@@ -59,7 +59,7 @@ export type BuildJobContext = (signal: AbortSignal, engine?: BrowserEngine) => J
  */
 export function createJobContextBuilder(deps: JobContextDeps): BuildJobContext {
   return (signal, engine = deps.engine() ?? undefined) => {
-    if (!engine) throw new Error(NO_ENGINE_FOR_CONTEXT_MESSAGE);
+    if (!engine) throw new Error(ENGINE_UNAVAILABLE_MESSAGE);
     return {
       engine,
       selectors: deps.selectors(),

@@ -7,11 +7,11 @@ import { GoogleAuthRevokedError, MercariBlockedError, NotLoginError } from '../c
 import { JobQueue } from '../core/jobs/job-queue';
 import { SorvaneStore } from '../core/settings/sorvane-store';
 import type { SheetsClient } from '../core/google/sheets-client';
-import { createJobContextBuilder, type JobContext } from '../automation/job-context';
+import { createJobContextBuilder, ENGINE_UNAVAILABLE_MESSAGE, type JobContext } from '../automation/job-context';
 import { marketWebOrigin } from '../platform/endpoints';
 import { captureLogs } from '../platform/logger';
 import { FakeBrowserEngine, FakeEnginePage } from '../../test/fakes/fake-browser-engine';
-import { createJobRunner, ENGINE_UNAVAILABLE_MESSAGE, noEngineLine, type JobRunnerDeps } from './job-runner';
+import { createJobRunner, noEngineLine, type JobRunnerDeps } from './job-runner';
 import { LOGIN_CONFIRMED_LINE, LOGIN_PROMPT_LINE, type LoginGateOptions } from '../automation/engine/login-gate';
 import { DEFAULT_SELECTORS } from '../automation/page/selectors';
 

@@ -3,7 +3,7 @@ import { GoogleAuthRevokedError, isAuthOrBlockError, MercariBlockedError, NotLog
 import type { BrowserEngine } from '../automation/engine/browser-engine';
 import { ensureLoggedIn, type LoginGateOptions } from '../automation/engine/login-gate';
 import { signInUrl } from '../automation/engine/marketplace-pages';
-import type { JobContext } from '../automation/job-context';
+import { ENGINE_UNAVAILABLE_MESSAGE, type JobContext } from '../automation/job-context';
 import type { SelectorTable } from '../automation/page/selectors';
 import { redactLogText } from '../core/server/redact-log-text';
 import { createLogger, formatDetail } from '../platform/logger';
@@ -12,8 +12,6 @@ import { toUserErrorText } from './user-error-text';
 import type { ScraperMessageSender } from './window-messages';
 
 const log = createLogger('queue');
-
-export const ENGINE_UNAVAILABLE_MESSAGE = 'ブラウザエンジンが利用できません';
 
 export type JobBody = (ctx: JobContext) => Promise<unknown> | unknown;
 export type EnqueueJob = (label: string, body: JobBody) => void;
