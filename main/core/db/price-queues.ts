@@ -14,15 +14,31 @@ export interface AddPriceProcessedPatch extends PriceProcessedPatch {
   itemUrl?: string;
 }
 
-export function readAddPricePending(handle: DbHandle, accountId: string): AddPriceTarget[] {
-  return pendingRows(handle, addPriceTable, accountId).map((row) => ({
-    source: 'table',
+interface PriceRow {
+  id: number;
+  itemUrl: string;
+  jitterMinSec: number | null;
+  jitterMaxSec: number | null;
+  minPrice: number;
+  maxPrice: number;
+}
+
+/** What both price tables' rows give a target: the row, its URL, its wait and its bounds. */
+function priceTargetBase(row: PriceRow) {
+  return {
+    source: 'table' as const,
     rowIndex: row.id,
     url: row.itemUrl.trim(),
     minStop: optionalNumber(row.jitterMinSec),
     maxStop: optionalNumber(row.jitterMaxSec),
     minPrice: row.minPrice,
     maxPrice: row.maxPrice,
+  };
+}
+
+export function readAddPricePending(handle: DbHandle, accountId: string): AddPriceTarget[] {
+  return pendingRows(handle, addPriceTable, accountId).map((row) => ({
+    ...priceTargetBase(row),
     addPrice: row.addAmount,
     mode: row.mode.trim(),
   }));
@@ -42,13 +58,7 @@ export function markAddPriceProcessed(handle: DbHandle, accountId: string, patch
 
 export function readAddPercentPending(handle: DbHandle, accountId: string): AddPercentTarget[] {
   return pendingRows(handle, addPercentTable, accountId).map((row) => ({
-    source: 'table',
-    rowIndex: row.id,
-    url: row.itemUrl.trim(),
-    minStop: optionalNumber(row.jitterMinSec),
-    maxStop: optionalNumber(row.jitterMaxSec),
-    minPrice: row.minPrice,
-    maxPrice: row.maxPrice,
+    ...priceTargetBase(row),
     addPercent: row.addPercent,
   }));
 }
