@@ -8,7 +8,7 @@ import type { JobContext } from '../../job-context';
 import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog } from '../shared/no-targets-dialog';
 import type { PriceJobContext, PriceJobDeps } from './price-job-context';
-import { appendPriceResultRow } from './price-results';
+import { recordPriceRow } from './price-results';
 import { applyPricePercent } from './price-step';
 import { counterText, runnableItemId, type AddPercentTarget } from './price-targets';
 
@@ -69,23 +69,16 @@ export async function runAddPercent(
       continue;
     }
 
-    const processedAt = now();
-    const revoked = await appendPriceResultRow(ctx, {
+    const row = {
       tabTitle: SHEET_TITLES.addPercent,
-      url: target.url,
+      target,
+      counter: counterText(i, n),
+      ok: step.ok,
       text: step.message,
       finalPrice: step.finalPrice,
-      now: processedAt,
-    });
-    markRow(ctx, target, step.message, step.finalPrice, processedAt);
-    if (step.ok) {
-      result.success++;
-      ctx.message(`✓ ${counterText(i, n)} ${step.message}`);
-    } else {
-      result.errors.push({ rowIndex: target.rowIndex, message: step.message, kind: 'other' });
-      ctx.message(`❌ ${counterText(i, n)} ${step.message}`, true);
-    }
-    if (revoked) throw revoked;
+      kind: 'other' as const,
+    };
+    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, step.message, step.finalPrice, processedAt), now);
   }
   return result;
 }

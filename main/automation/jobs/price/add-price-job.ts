@@ -9,7 +9,7 @@ import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog } from '../shared/no-targets-dialog';
 import { priceStepsForMode } from './price-arithmetic';
 import type { PriceJobContext, PriceJobDeps } from './price-job-context';
-import { appendPriceResultRow } from './price-results';
+import { recordPriceRow } from './price-results';
 import { applyPriceDelta } from './price-step';
 import { counterText, runnableItemId, type AddPriceTarget } from './price-targets';
 
@@ -106,19 +106,16 @@ export async function runAddPrice(ctx: PriceJobContext, targets: readonly AddPri
 
     const steps = await runRowSteps(ctx, itemId, target);
     const text = rowText(steps);
-    const processedAt = now();
-    const revoked = await appendPriceResultRow(ctx, { tabTitle: SHEET_TITLES.addPrice, url: target.url, text, finalPrice: steps.finalPrice, now: processedAt });
-    markRow(ctx, target, text, steps.finalPrice, processedAt);
-
-    if (steps.failed) {
-      const kind = steps.failure === undefined ? 'other' : classifyJobError(steps.failure);
-      result.errors.push({ rowIndex: target.rowIndex, message: text, kind });
-      ctx.message(`❌ ${counterText(i, n)} ${text}`, true);
-    } else {
-      result.success++;
-      ctx.message(`✓ ${counterText(i, n)} ${text}`);
-    }
-    if (revoked) throw revoked;
+    const row = {
+      tabTitle: SHEET_TITLES.addPrice,
+      target,
+      counter: counterText(i, n),
+      ok: !steps.failed,
+      text,
+      finalPrice: steps.finalPrice,
+      kind: steps.failure === undefined ? ('other' as const) : classifyJobError(steps.failure),
+    };
+    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, text, steps.finalPrice, processedAt), now);
   }
   return result;
 }

@@ -1,7 +1,8 @@
+import type { JobErrorKind, JobResult } from '../../../../contract/jobs';
 import { GoogleAuthRevokedError } from '../../../core/errors';
 import type { CellValue } from '../../../core/google/sheets-client';
 import { createLogger } from '../../../platform/logger';
-import type { JobContext } from '../../job-context';
+import type { JobContext, JobMessage } from '../../job-context';
 import { linkedSpreadsheetId } from '../shared/row-job-context';
 
 // The result row a handled price row appends to its job's tab.
@@ -39,4 +40,41 @@ export async function appendPriceResultRow(ctx: PriceAppendContext, outcome: Pri
     log.warn(`appending a result row to tab ${outcome.tabTitle} failed`, error);
     return error instanceof GoogleAuthRevokedError ? error : undefined;
   }
+}
+
+export interface HandledPriceRow {
+  tabTitle: string;
+  target: { rowIndex: number; url: string };
+  /** "[i/n]" */
+  counter: string;
+  ok: boolean;
+  text: string;
+  finalPrice: number | null;
+  /** the kind of the row error when not ok */
+  kind: JobErrorKind;
+}
+
+/**
+ * Writes a handled row back, its result row then its table mark (both stamped with one time), and counts
+ * it: a "✓" line, or a row error with its "❌" line. A revoked Google grant met on the append is raised
+ * once the row is marked.
+ */
+export async function recordPriceRow(
+  ctx: PriceAppendContext & { message: JobMessage },
+  result: JobResult,
+  row: HandledPriceRow,
+  mark: (processedAt: number) => void,
+  now: () => number,
+): Promise<void> {
+  const processedAt = now();
+  const revoked = await appendPriceResultRow(ctx, { tabTitle: row.tabTitle, url: row.target.url, text: row.text, finalPrice: row.finalPrice, now: processedAt });
+  mark(processedAt);
+  if (row.ok) {
+    result.success++;
+    ctx.message(`✓ ${row.counter} ${row.text}`);
+  } else {
+    result.errors.push({ rowIndex: row.target.rowIndex, message: row.text, kind: row.kind });
+    ctx.message(`❌ ${row.counter} ${row.text}`, true);
+  }
+  if (revoked) throw revoked;
 }
