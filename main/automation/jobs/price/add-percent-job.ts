@@ -2,7 +2,7 @@ import type { JobResult } from '../../../../contract/jobs';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { markAddPercentProcessed, readAddPercentPending } from '../../../core/db/price-queues';
 import { rethrowIfFatal } from '../../../core/errors';
-import { abortableSleep, emptyJobResult, jitterDelayMs, jobRowError, throwIfAborted } from '../../../core/jobs/job-kit';
+import { jobRowError } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
 import { postJobSummary } from '../shared/job-summary';
@@ -10,7 +10,7 @@ import { describeRequiredColumns, showNoTargetsDialog } from '../shared/no-targe
 import type { PriceJobContext, PriceJobDeps } from './price-job-context';
 import { recordPriceRow } from './price-results';
 import { applyPricePercent } from './price-step';
-import { counterText, runnableItemId, type AddPercentTarget } from './price-targets';
+import { runPriceRows, type AddPercentTarget } from './price-targets';
 
 // "割合加算": each pending add_percent row moves its item's price by a percentage of the current price,
 // held within the row's bounds and checked through the API after the save.
@@ -39,24 +39,13 @@ function markRow(ctx: PriceJobContext, target: AddPercentTarget, message: string
   }
 }
 
-export async function runAddPercent(
+export function runAddPercent(
   ctx: PriceJobContext,
   targets: readonly AddPercentTarget[],
   deps: Pick<PriceJobDeps, 'now'> = {},
 ): Promise<JobResult> {
-  throwIfAborted(ctx);
-  const result = emptyJobResult();
-  if (targets.length === 0) return result;
   const now = deps.now ?? Date.now;
-  const n = targets.length;
-
-  for (const [index, target] of targets.entries()) {
-    const i = index + 1;
-    throwIfAborted(ctx);
-    const itemId = runnableItemId(ctx.message, result.errors, target, i, n);
-    if (!itemId) continue;
-    await abortableSleep(ctx, jitterDelayMs(target.minStop, target.maxStop));
-
+  return runPriceRows(ctx, targets, async (target, itemId, counter, result) => {
     let step;
     try {
       step = await applyPricePercent(ctx, itemId, target);
@@ -65,22 +54,21 @@ export async function runAddPercent(
       rethrowIfFatal(error);
       const rowError = jobRowError(target.rowIndex, error);
       result.errors.push(rowError);
-      ctx.message(`❌ ${counterText(i, n)} 例外: ${rowError.message}`, true);
-      continue;
+      ctx.message(`❌ ${counter} 例外: ${rowError.message}`, true);
+      return;
     }
 
     const row = {
       tabTitle: SHEET_TITLES.addPercent,
       target,
-      counter: counterText(i, n),
+      counter,
       ok: step.ok,
       text: step.message,
       finalPrice: step.finalPrice,
       kind: 'other' as const,
     };
     await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, step.message, step.finalPrice, processedAt), now);
-  }
-  return result;
+  });
 }
 
 /** The queued body of "割合加算". A failure that ends the loop (a stop among them) goes on to the job runner. */

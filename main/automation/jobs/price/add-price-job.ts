@@ -2,7 +2,7 @@ import type { JobResult } from '../../../../contract/jobs';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { markAddPriceProcessed, readAddPricePending } from '../../../core/db/price-queues';
 import { isAuthOrBlockError, rethrowIfFatal } from '../../../core/errors';
-import { abortableSleep, classifyJobError, emptyJobResult, errorMessage, jitterDelayMs, throwIfAborted } from '../../../core/jobs/job-kit';
+import { abortableSleep, classifyJobError, errorMessage } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
 import { postJobSummary } from '../shared/job-summary';
@@ -11,7 +11,7 @@ import { priceStepsForMode } from './price-arithmetic';
 import type { PriceJobContext, PriceJobDeps } from './price-job-context';
 import { recordPriceRow } from './price-results';
 import { applyPriceDelta } from './price-step';
-import { counterText, runnableItemId, type AddPriceTarget } from './price-targets';
+import { runPriceRows, type AddPriceTarget } from './price-targets';
 
 // "定額加算": each pending add_price row moves its item's price by a fixed amount, in the steps of the
 // row's mode, held within the row's bounds and checked through the API after every save.
@@ -90,34 +90,22 @@ function markRow(ctx: PriceJobContext, target: AddPriceTarget, text: string, fin
   }
 }
 
-export async function runAddPrice(ctx: PriceJobContext, targets: readonly AddPriceTarget[], deps: Pick<PriceJobDeps, 'now'> = {}): Promise<JobResult> {
-  throwIfAborted(ctx);
-  const result = emptyJobResult();
-  if (targets.length === 0) return result;
+export function runAddPrice(ctx: PriceJobContext, targets: readonly AddPriceTarget[], deps: Pick<PriceJobDeps, 'now'> = {}): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  const n = targets.length;
-
-  for (const [index, target] of targets.entries()) {
-    const i = index + 1;
-    throwIfAborted(ctx);
-    const itemId = runnableItemId(ctx.message, result.errors, target, i, n);
-    if (!itemId) continue;
-    await abortableSleep(ctx, jitterDelayMs(target.minStop, target.maxStop));
-
+  return runPriceRows(ctx, targets, async (target, itemId, counter, result) => {
     const steps = await runRowSteps(ctx, itemId, target);
     const text = rowText(steps);
     const row = {
       tabTitle: SHEET_TITLES.addPrice,
       target,
-      counter: counterText(i, n),
+      counter,
       ok: !steps.failed,
       text,
       finalPrice: steps.finalPrice,
       kind: steps.failure === undefined ? ('other' as const) : classifyJobError(steps.failure),
     };
     await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, text, steps.finalPrice, processedAt), now);
-  }
-  return result;
+  });
 }
 
 /**

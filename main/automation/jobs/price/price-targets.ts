@@ -1,9 +1,11 @@
-import type { JobRowError } from '../../../../contract/jobs';
+import type { JobResult, JobRowError } from '../../../../contract/jobs';
+import { abortableSleep, emptyJobResult, jitterDelayMs, throwIfAborted } from '../../../core/jobs/job-kit';
 import type { AddPercentTarget, AddPriceTarget } from '../../../core/db/work-targets';
 import type { JobMessage } from '../../job-context';
 import { itemIdFromUrl } from '../../page/item-url';
 import { UNPARSABLE_URL_TEXT } from '../shared/row-texts';
 import { priceRowProblem } from './price-arithmetic';
+import type { PriceJobContext } from './price-job-context';
 
 // The first look at a price row: its counter line, then whether it can run at all. A row that cannot
 // stays pending (no result row, no mark) so that the seller can mend it and run the job again.
@@ -41,4 +43,27 @@ export function runnableItemId(
     return null;
   }
   return itemId;
+}
+
+/**
+ * The loop both price jobs share: each runnable row in turn, after its random wait, handed to `handleRow`
+ * with its item id and counter text; a stop is checked before every row.
+ */
+export async function runPriceRows<T extends AddPriceTarget | AddPercentTarget>(
+  ctx: PriceJobContext,
+  targets: readonly T[],
+  handleRow: (target: T, itemId: string, counter: string, result: JobResult) => Promise<void>,
+): Promise<JobResult> {
+  throwIfAborted(ctx);
+  const result = emptyJobResult();
+  const n = targets.length;
+  for (const [index, target] of targets.entries()) {
+    const i = index + 1;
+    throwIfAborted(ctx);
+    const itemId = runnableItemId(ctx.message, result.errors, target, i, n);
+    if (!itemId) continue;
+    await abortableSleep(ctx, jitterDelayMs(target.minStop, target.maxStop));
+    await handleRow(target, itemId, counterText(i, n), result);
+  }
+  return result;
 }
