@@ -10,6 +10,7 @@ import {
   isTimeColumn,
   isWallClock,
   isWebAddress,
+  moneyText,
   pictureSource,
   timeText,
   type SchemaColumn,
@@ -24,6 +25,8 @@ export function DetailValue({ column, value }: { column: SchemaColumn; value: un
     const text = timeText(value, isWallClock(column));
     return text === undefined ? <span className="dt-muted">—</span> : <span className="tabular">{text}</span>;
   }
+  const money = moneyText(column, value);
+  if (money !== undefined) return <span className="dt-detail-text tabular">{money}</span>;
   if (isWebAddress(value)) {
     return (
       <a className="dt-link" href={value} target="_blank" rel="noopener noreferrer">

@@ -66,6 +66,20 @@ describe('texts and times', () => {
   });
 });
 
+describe('money', () => {
+  it.each([
+    { name: 'price', type: 'integer', value: 12800, shown: '¥12,800' },
+    { name: 'maxPrice', type: 'integer', value: 999999, shown: '¥999,999' },
+    { name: 'addAmount', type: 'integer', value: -50, shown: '¥-50' },
+    { name: 'profit', type: 'integer', value: 0, shown: '¥0' },
+    { name: 'addPercent', type: 'integer', value: 1500, shown: '1500', why: 'a percentage is no money' },
+    { name: 'stock', type: 'integer', value: 1200, shown: '1200' },
+    { name: 'price', type: 'text', value: '要相談', shown: '要相談', why: 'a text in a money column stays as written' },
+  ])('$name $value -> $shown', ({ name, type, value, shown }) => {
+    expect(formatCellValue(column(name, type), value)).toBe(shown);
+  });
+});
+
 describe('column labels', () => {
   it('names data columns by their tab head and system columns by key', () => {
     const schema: DataTableSchema = {

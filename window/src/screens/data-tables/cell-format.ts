@@ -3,6 +3,7 @@ import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
 import { sheetDefinitions } from '../../../../contract/sheets';
 import { LOCAL_IMAGE_PATH } from '../../../../contract/shell';
 import type { TableKey } from '../../../../contract/table-keys';
+import { formatYen } from '../../format/money';
 import type { ColumnOverride } from './column-overrides';
 import type { TranslationKey } from '../../i18n/ja';
 
@@ -26,6 +27,29 @@ export function isPictureReference(value: unknown): value is string {
 export function pictureSource(reference: string): string {
   if (/^https?:\/\//i.test(reference)) return reference;
   return `${LOCAL_IMAGE_PATH}?path=${encodeURIComponent(reference)}`;
+}
+
+// Amounts in yen; a percentage (`addPercent`) or a count is no money and stays a plain number.
+const MONEY_COLUMNS: ReadonlySet<string> = new Set([
+  'price',
+  'minPrice',
+  'maxPrice',
+  'addAmount',
+  'basePrice',
+  'oldPrice',
+  'newPrice',
+  'fee',
+  'shippingFee',
+  'profit',
+]);
+
+export function isMoneyColumn(name: string): boolean {
+  return MONEY_COLUMNS.has(name);
+}
+
+/** A money cell as "¥" and whole yen grouped by thousands; undefined for anything else. */
+export function moneyText(column: Pick<SchemaColumn, 'name'>, value: unknown): string | undefined {
+  return isMoneyColumn(column.name) && typeof value === 'number' && Number.isFinite(value) ? formatYen(value) : undefined;
 }
 
 export function isWebAddress(value: unknown): value is string {
@@ -62,7 +86,7 @@ export function formatCellValue(column: SchemaColumn, value: unknown, override?:
   if (override?.kind === 'enum') return override.options.find((o) => o.value === value)?.label ?? String(value);
   if (override?.kind === 'boolean') return value === 1 ? '✓' : value === 0 ? '' : String(value);
   if (isTimeColumn(column, override) && typeof value === 'number') return timeText(value, isWallClock(column)) ?? '';
-  return String(value);
+  return moneyText(column, value) ?? String(value);
 }
 
 const SYSTEM_LABELS: Readonly<Record<string, TranslationKey>> = {

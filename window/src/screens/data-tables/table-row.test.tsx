@@ -57,6 +57,11 @@ describe('the detail view', () => {
     expect(renderToStaticMarkup(<DetailValue column={col('message')} value="" />)).toContain('—');
   });
 
+  it('shows money as yen grouped by thousands', () => {
+    expect(renderToStaticMarkup(<DetailValue column={col('price', 'integer')} value={1234567} />)).toContain('¥1,234,567');
+    expect(renderToStaticMarkup(<DetailValue column={col('addPercent', 'integer')} value={1500} />)).toContain('>1500<');
+  });
+
   it('spans both columns for a text of 81 characters, not of 80', () => {
     const at = (n: number) => renderToStaticMarkup(<DetailField column={col('description')} value={'x'.repeat(n)} label="説明" />);
     expect(at(80)).not.toContain('dt-detail-field--wide');
