@@ -97,7 +97,9 @@ describe('the window driving the fixed-amount price update', () => {
     await startOnHome('addPrice');
     const dialog = page.getByTestId('core-message-dialog');
     await dialog.waitFor({ timeout: 20_000 });
-    expect(await dialog.textContent()).toContain('定額加算の対象はありません');
+    // the core's message repeats its title: drawn once
+    expect((await dialog.textContent())!.split('定額加算の対象はありません')).toHaveLength(2);
+    expect(await page.getByRole('alertdialog', { name: '定額加算の対象はありません' }).count()).toBe(1);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     await waitForIdleQueue();

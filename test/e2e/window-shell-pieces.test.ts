@@ -260,6 +260,28 @@ describe('the top bar and the side bar', () => {
     await expect.poll(() => core.requestsOf(SHELL_CHANNELS.notificationClick).map((r) => r.payload)).toEqual([{ id: 'ship-1' }]);
   });
 
+  it('draws only the three newest of a burst of toasts, the older coming back as the newer go', async () => {
+    ({ core } = standardCore());
+    await core.start();
+    const page = await open();
+    await page.getByTestId('layout').waitFor();
+    for (let i = 1; i <= 5; i++) core.push(SHELL_CHANNELS.notification, { id: `n-${i}`, title: `お知らせ ${i}`, silent: true });
+    const toasts = page.locator('.toast');
+    await expect.poll(() => toasts.count()).toBe(5);
+    const shownTitles = async () => {
+      const titles: string[] = [];
+      for (const toast of await toasts.all()) if (await toast.isVisible()) titles.push((await toast.locator('.toast__title').textContent()) ?? '');
+      return titles;
+    };
+    expect(await shownTitles()).toEqual(['お知らせ 3', 'お知らせ 4', 'お知らせ 5']);
+    // the stack stays clear of the top bar
+    const stack = await page.locator('.toast-stack').boundingBox();
+    expect(stack!.y).toBeGreaterThan(52);
+
+    await toasts.nth(4).getByRole('button', { name: ja['as.toastClose'] }).click();
+    await expect.poll(shownTitles).toEqual(['お知らせ 2', 'お知らせ 3', 'お知らせ 4']);
+  });
+
   it('opens the maker’s customer page with no referrer from the support screen', async () => {
     ({ core } = standardCore());
     await core.start();

@@ -17,6 +17,7 @@ export function MessageDialog({ options, onAnswer }: { options: MessageBoxOption
   const titleId = useId();
   const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : ['OK'];
   const Icon = options.type && options.type !== 'none' ? ICONS[options.type] : null;
+  const repeatsTitle = Boolean(options.title) && options.title?.trim() === options.message.trim();
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -32,10 +33,17 @@ export function MessageDialog({ options, onAnswer }: { options: MessageBoxOption
         <div className="message-dialog__head">
           {Icon && <Icon size={22} className={`message-dialog__icon message-dialog__icon--${options.type}`} aria-hidden />}
           <div>
-            {options.title && <div className="modal-card__title">{options.title}</div>}
-            <div id={titleId} className="message-dialog__message">
-              {options.message}
-            </div>
+            {/* a message that only repeats the title is drawn once, as the title */}
+            {options.title && (
+              <div id={repeatsTitle ? titleId : undefined} className="modal-card__title">
+                {options.title}
+              </div>
+            )}
+            {!repeatsTitle && (
+              <div id={titleId} className="message-dialog__message">
+                {options.message}
+              </div>
+            )}
             {options.detail && <div className="message-dialog__detail">{options.detail}</div>}
           </div>
         </div>
