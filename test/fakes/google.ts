@@ -458,12 +458,20 @@ export class FakeGoogle {
     return false;
   }
 
-  private append(req: FakeRequest, res: ServerResponse): void {
+  /** The spreadsheet, tab, range and values a values write names; undefined once its refusal is sent. */
+  private valuesWrite(req: FakeRequest, res: ServerResponse) {
     const sheet = this.spreadsheet(req, res);
     const rangeText = decodeURIComponent(req.params.range!);
     const found = sheet && this.target(sheet, rangeText, res);
-    if (!found || !this.checkInputOption(req.query.get('valueInputOption'), res)) return;
+    if (!sheet || !found || !this.checkInputOption(req.query.get('valueInputOption'), res)) return undefined;
     const values = ((req.json as { values?: FakeCell[][] })?.values ?? []) as FakeCell[][];
+    return { sheet, rangeText, found, values };
+  }
+
+  private append(req: FakeRequest, res: ServerResponse): void {
+    const write = this.valuesWrite(req, res);
+    if (!write) return;
+    const { sheet, found, values } = write;
     let last = found.tab.rows.length - 1;
     while (last >= 0 && (found.tab.rows[last] ?? []).every(isBlank)) last--;
     const startRow = last + 1;
@@ -471,19 +479,17 @@ export class FakeGoogle {
     const width = Math.max(1, ...values.map((r) => r.length));
     const updatedRange = `'${found.tab.properties.title}'!A${startRow + 1}:${indexToLetter(width - 1)}${startRow + values.length}`;
     sendJson(res, 200, {
-      spreadsheetId: sheet!.spreadsheetId,
-      updates: { spreadsheetId: sheet!.spreadsheetId, updatedRange, updatedRows: values.length, updatedCells: values.flat().length },
+      spreadsheetId: sheet.spreadsheetId,
+      updates: { spreadsheetId: sheet.spreadsheetId, updatedRange, updatedRows: values.length, updatedCells: values.flat().length },
     });
   }
 
   private update(req: FakeRequest, res: ServerResponse): void {
-    const sheet = this.spreadsheet(req, res);
-    const rangeText = decodeURIComponent(req.params.range!);
-    const found = sheet && this.target(sheet, rangeText, res);
-    if (!found || !this.checkInputOption(req.query.get('valueInputOption'), res)) return;
-    const values = ((req.json as { values?: FakeCell[][] })?.values ?? []) as FakeCell[][];
+    const write = this.valuesWrite(req, res);
+    if (!write) return;
+    const { sheet, rangeText, found, values } = write;
     this.write(found.tab, found.range, values);
-    sendJson(res, 200, { spreadsheetId: sheet!.spreadsheetId, updatedRange: rangeText, updatedRows: values.length });
+    sendJson(res, 200, { spreadsheetId: sheet.spreadsheetId, updatedRange: rangeText, updatedRows: values.length });
   }
 
   private valuesBatchUpdate(req: FakeRequest, res: ServerResponse): void {
