@@ -2,7 +2,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { createLogger } from '../../platform/logger';
 import type { BrowserEngine, BrowserEngineOptions, CdpSession, EnginePage } from './browser-engine';
 import { gotoWithLandingCheck } from './landing-check';
-import { isMarketplacePage } from './marketplace-pages';
+import { isMarketplacePage, pageAddress } from './marketplace-pages';
 import { attachedCdpSession, attachedPage, enginePageOf } from './puppeteer-page';
 
 const log = createLogger('ExternalChromeEngine');
@@ -91,13 +91,7 @@ export class ExternalChromeEngine implements BrowserEngine {
 
   private async findMarketplaceTab(browser: Browser): Promise<Page | undefined> {
     for (const page of await browser.pages()) {
-      let address = '';
-      try {
-        address = page.url();
-      } catch {
-        address = '';
-      }
-      if (isMarketplacePage(address)) return page;
+      if (isMarketplacePage(pageAddress(page))) return page;
     }
     return undefined;
   }

@@ -4,7 +4,7 @@ import type { SelectorTable } from '../page/selectors';
 import type { BrowserEngine, EnginePage } from './browser-engine';
 import type { PageDocument } from './in-page-dom';
 import { isSignInAddress } from './landing-check';
-import { MYPAGE_PATH, myPageUrl } from './marketplace-pages';
+import { MYPAGE_PATH, myPageUrl, pageAddress } from './marketplace-pages';
 import { hasAuthTokenData } from './sign-in-state';
 
 declare const document: PageDocument;
@@ -77,12 +77,7 @@ export async function ensureLoggedIn(options: LoginGateOptions): Promise<void> {
   const sleep = options.sleep ?? plainSleep;
   const page = options.engine.currentPage();
 
-  let address = '';
-  try {
-    address = page.url();
-  } catch {
-    address = '';
-  }
+  const address = pageAddress(page);
   if (!address.includes(myPageUrl())) {
     try {
       await page.goto(myPageUrl(), { waitUntil: ['load', 'domcontentloaded'] });

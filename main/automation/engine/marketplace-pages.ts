@@ -20,3 +20,12 @@ export function isMarketplacePage(address: string): boolean {
     return false;
   }
 }
+
+/** A page's address, or "" when the page can no longer say (closed or detached meanwhile). */
+export function pageAddress(page: { url(): string }): string {
+  try {
+    return page.url();
+  } catch {
+    return '';
+  }
+}
