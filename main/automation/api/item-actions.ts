@@ -63,15 +63,18 @@ export function postComment(engine: BrowserEngine, itemId: string, message: stri
   return postWithReason(engine, 'postComment', itemId, request, CommentPostResponseSchema);
 }
 
-export function deleteItem(engine: BrowserEngine, itemId: string): Promise<PostResult> {
-  const request = apiRequest(MERCARI_API_PATHS.itemUpdateStatus, {
+function itemStatusRequest(itemId: string, status: string): MercariRequest {
+  return apiRequest(MERCARI_API_PATHS.itemUpdateStatus, {
     method: 'POST',
     form: [
       ['item_id', itemId],
-      ['status', 'cancel'],
+      ['status', status],
     ],
   });
-  return postWithReason(engine, 'deleteItem', itemId, request, UpdateStatusResponseSchema);
+}
+
+export function deleteItem(engine: BrowserEngine, itemId: string): Promise<PostResult> {
+  return postWithReason(engine, 'deleteItem', itemId, itemStatusRequest(itemId, 'cancel'), UpdateStatusResponseSchema);
 }
 
 async function resultIsOk(engine: BrowserEngine, request: MercariRequest, schema: z.ZodType<{ result: string }>): Promise<boolean> {
@@ -86,14 +89,7 @@ export function deleteComment(engine: BrowserEngine, commentId: string): Promise
 
 /** Callers pass "on_sale", "stop" or "cancel". */
 export function updateItemStatus(engine: BrowserEngine, itemId: string, status: string): Promise<boolean> {
-  const request = apiRequest(MERCARI_API_PATHS.itemUpdateStatus, {
-    method: 'POST',
-    form: [
-      ['item_id', itemId],
-      ['status', status],
-    ],
-  });
-  return resultIsOk(engine, request, UpdateStatusResponseSchema);
+  return resultIsOk(engine, itemStatusRequest(itemId, status), UpdateStatusResponseSchema);
 }
 
 export async function blockUser(engine: BrowserEngine, userId: string): Promise<boolean> {
