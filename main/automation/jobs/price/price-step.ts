@@ -155,47 +155,53 @@ async function saveAndVerify(ctx: PriceStepContext, save: SaveRequest): Promise<
   return fail(save.verifyFailed(target, verified), verified);
 }
 
+/** Opens the item's edit page and reads its price, then saves the change `plan` makes of that price. */
+async function changePrice(
+  ctx: PriceStepContext,
+  itemId: string,
+  plan: (current: number) => Omit<SaveRequest, 'itemId' | 'current'>,
+): Promise<PriceStepResult> {
+  if (!(await openEditPage(ctx, itemId))) return fail(EDIT_POPUP_BLOCKED_TEXT, null);
+  const current = await readCurrentPriceOnPage(ctx.engine, ctx.selectors);
+  if (current === null) return fail(CURRENT_PRICE_UNREADABLE_TEXT, null);
+  return saveAndVerify(ctx, { itemId, current, ...plan(current) });
+}
+
 /** One fixed-amount step (`step` from 1) on one item: the current price plus `delta`, within the row's bounds. */
-export async function applyPriceDelta(
+export function applyPriceDelta(
   ctx: PriceStepContext,
   itemId: string,
   delta: number,
   target: PriceBounds,
   step: number,
 ): Promise<PriceStepResult> {
-  if (!(await openEditPage(ctx, itemId))) return fail(EDIT_POPUP_BLOCKED_TEXT, null);
-  const current = await readCurrentPriceOnPage(ctx.engine, ctx.selectors);
-  if (current === null) return fail(CURRENT_PRICE_UNREADABLE_TEXT, null);
-  const next = nextFixedPrice(current, delta, target);
-  return saveAndVerify(ctx, {
-    itemId,
-    current,
-    target: next,
-    labels: fixedLabels(step),
-    write: () => setPriceOnPage(ctx.engine, next, ctx.selectors),
-    updated: priceUpdatedText,
-    verifyFailed: fixedVerifyFailedText,
+  return changePrice(ctx, itemId, (current) => {
+    const next = nextFixedPrice(current, delta, target);
+    return {
+      target: next,
+      labels: fixedLabels(step),
+      write: () => setPriceOnPage(ctx.engine, next, ctx.selectors),
+      updated: priceUpdatedText,
+      verifyFailed: fixedVerifyFailedText,
+    };
   });
 }
 
 /** One percentage change on one item: the current price moved by `addPercent` %, within the row's bounds. */
-export async function applyPricePercent(
+export function applyPricePercent(
   ctx: PriceStepContext,
   itemId: string,
   target: PriceBounds & { addPercent: number },
 ): Promise<PriceStepResult> {
-  if (!(await openEditPage(ctx, itemId))) return fail(EDIT_POPUP_BLOCKED_TEXT, null);
-  const current = await readCurrentPriceOnPage(ctx.engine, ctx.selectors);
-  if (current === null) return fail(CURRENT_PRICE_UNREADABLE_TEXT, null);
-  const next = nextPercentPrice(current, target.addPercent, target);
-  return saveAndVerify(ctx, {
-    itemId,
-    current,
-    target: next,
-    labels: PERCENT_LABELS,
-    // no wait for the field: it was read a moment ago, and a field gone since fails the step
-    write: () => writePriceField(ctx.engine, next, ctx.selectors),
-    updated: (from, to) => percentUpdatedText(from, to, target.addPercent),
-    verifyFailed: percentVerifyFailedText,
+  return changePrice(ctx, itemId, (current) => {
+    const next = nextPercentPrice(current, target.addPercent, target);
+    return {
+      target: next,
+      labels: PERCENT_LABELS,
+      // no wait for the field: it was read a moment ago, and a field gone since fails the step
+      write: () => writePriceField(ctx.engine, next, ctx.selectors),
+      updated: (from, to) => percentUpdatedText(from, to, target.addPercent),
+      verifyFailed: percentVerifyFailedText,
+    };
   });
 }
