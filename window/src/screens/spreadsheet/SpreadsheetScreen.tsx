@@ -1,0 +1,96 @@
+import { Info } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ImportStatus } from '../../../../contract/ipc/spreadsheet';
+import { errorText, invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS } from '../../bridge/wire-names';
+import { useT } from '../../i18n/locale';
+import { useToast } from '../../toast/toast';
+import { LoadingState, SpreadsheetConnectPanel, SpreadsheetErrorPanel, SpreadsheetReadyPanel } from './SpreadsheetPanels';
+import {
+  connectGoogle,
+  errorMessageText,
+  importDoneTitle,
+  refreshConnection,
+  type ConnectionState,
+  type ConnectionView,
+  type SpreadsheetRequests,
+} from './spreadsheet-flow';
+import './spreadsheet.css';
+
+const requests: SpreadsheetRequests = {
+  openSpreadsheet: () => invokeChannel(IPC_CHANNELS.sheetsOpen),
+  isGoogleAuthorized: () => invokeChannel(IPC_CHANNELS.googleIsAuthorized),
+  authorizeGoogle: () => invokeChannel(IPC_CHANNELS.googleAuthorize),
+  setUpSpreadsheet: (request) => invokeChannel(IPC_CHANNELS.sheetsSetup, request),
+};
+
+const readImportStatus = () => invokeChannel(IPC_CHANNELS.importStatus);
+
+/** Links Google and the account's spreadsheet, opens it, and imports its tabs into the tables. */
+export function SpreadsheetScreen() {
+  const t = useT();
+  const toast = useToast();
+  const [state, setState] = useState<ConnectionState>({ status: 'loading' });
+  const [importStatus, setImportStatus] = useState<ImportStatus | null>(null);
+  const [importing, setImporting] = useState(false);
+  const open = useRef(true);
+
+  const view = useMemo<ConnectionView>(() => ({ isOpen: () => open.current, setState: (next) => open.current && setState(next) }), []);
+
+  const rereadImportStatus = useCallback(() => {
+    readImportStatus().then(
+      (status) => open.current && setImportStatus(status),
+      () => undefined,
+    );
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void refreshConnection(requests, view);
+    rereadImportStatus();
+    return () => {
+      open.current = false;
+    };
+  }, [view, rereadImportStatus]);
+
+  const retry = () => {
+    view.setState({ status: 'loading' });
+    void refreshConnection(requests, view);
+  };
+
+  const reopen = () => {
+    requests.openSpreadsheet().catch(() => undefined);
+  };
+
+  const runImport = async () => {
+    setImporting(true);
+    try {
+      const result = await invokeChannel(IPC_CHANNELS.importRun);
+      if (!open.current) return;
+      toast.show({ variant: 'success', title: importDoneTitle(result, t) });
+      rereadImportStatus();
+    } catch (error) {
+      if (open.current) toast.show({ variant: 'error', title: t('ss.errorTitle'), description: errorText(error) });
+    } finally {
+      if (open.current) setImporting(false);
+    }
+  };
+
+  return (
+    <div className="screen ss-screen" data-screen="spreadsheet" data-state={state.status}>
+      <div className="ss-banner">
+        <Info size={15} aria-hidden />
+        {t('ss.banner')}
+      </div>
+      <div className="card ss-card">
+        {state.status === 'ready' && (
+          <SpreadsheetReadyPanel onReopen={reopen} onImport={() => void runImport()} importing={importing} importStatus={importStatus} t={t} />
+        )}
+        {state.status === 'not-authed' && <SpreadsheetConnectPanel onConnect={() => void connectGoogle(requests, view)} t={t} />}
+        {state.status === 'error' && <SpreadsheetErrorPanel message={errorMessageText(state.message, t)} onRetry={retry} t={t} />}
+        {state.status === 'initializing' && <LoadingState label={t('ss.initializing')} t={t} />}
+        {state.status === 'loading' && <LoadingState label={t('ss.loading')} t={t} />}
+      </div>
+    </div>
+  );
+}
