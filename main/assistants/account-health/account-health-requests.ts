@@ -15,14 +15,8 @@ export interface AccountHealthDeps {
   now?: () => number;
 }
 
-export interface RecordEventRequest {
-  accountId: string;
-  actionType: string;
-  severity: string;
-  weight: number;
-  metadata?: Record<string, unknown>;
-  occurredAt?: number;
-}
+/** An event as the window sends it: its time may be left out. */
+export type RecordEventRequest = Omit<AccountHealthEvent, 'occurredAt'> & { occurredAt?: number };
 
 /** An event without a time happens now. A "late-night" event is never tagged once more. */
 export function recordAccountHealthEvent(deps: AccountHealthDeps, request: RecordEventRequest) {

@@ -2,13 +2,8 @@ import { HEALTH_ACTION_TYPES, HEALTH_SEVERITIES, LATE_NIGHT_TAG_WEIGHT, type Acc
 import type { AccountHealthStore } from './account-health-store';
 import { isLateNightJst } from './late-night';
 
-export interface RecordHealthEventInput {
+export interface RecordHealthEventInput extends Omit<AccountHealthEvent, 'occurredAt'> {
   store: Pick<AccountHealthStore, 'recordEvent'>;
-  accountId: string;
-  actionType: string;
-  severity: string;
-  weight: number;
-  metadata?: Record<string, unknown>;
   /** epoch ms; the current time when absent */
   now?: number;
   skipLateNightTag?: boolean;
