@@ -1,23 +1,112 @@
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from './channels';
-import { accountId, csvExport, featureRecord, nonEmptyText, optionalRecord } from './schema-kit';
+import { accountId, csvExport, nonEmptyText, nonNegativeInt, optionalRecord } from './schema-kit';
 
 // Sales figures, bookkeeping and purchases exports, the cost of goods and the purchases list.
 
-const period = { from: z.string().optional(), to: z.string().optional() };
+/** A calendar date "YYYY-MM-DD"; dates compare as text and end up in export file names, so nothing else passes. */
+export const calendarDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'expected a date YYYY-MM-DD');
+
+/** A period bound the window may leave empty: empty reads as no bound. */
+const optionalBound = z.union([calendarDate, z.literal('')]).optional();
+
+const period = { from: optionalBound, to: optionalBound };
+
+export const purchaseTemplates = ['invoice', 'freee', 'yayoi', 'mfcloud'] as const;
+export type PurchaseTemplate = (typeof purchaseTemplates)[number];
+
+/** Tax classes of a purchase and their consumption-tax rate in percent (the price always includes the tax). */
+export const PURCHASE_TAX_RATES = Object.freeze({ standard10: 10, reduced8: 8, exempt: 0 });
+export type PurchaseTaxRate = keyof typeof PURCHASE_TAX_RATES;
+export const purchaseTaxRate = z.enum(Object.keys(PURCHASE_TAX_RATES) as [PurchaseTaxRate, ...PurchaseTaxRate[]]);
+
+const yen = z.number().int();
+const MAX_AMOUNT = 1e12;
+const optionalText = (max: number) => z.string().trim().max(max).optional();
+
+export const dailyBucket = z.object({ date: z.string(), count: nonNegativeInt, revenueYen: yen, profitYen: yen });
+export const topItem = z.object({ itemName: z.string(), count: nonNegativeInt, revenueYen: yen });
+
+export const salesAggregate = z.object({
+  totalCount: nonNegativeInt,
+  totalRevenueYen: yen,
+  totalProfitYen: yen,
+  totalFeeYen: yen,
+  totalShippingYen: yen,
+  avgProfitMarginPct: z.number(),
+  dailyBuckets: z.array(dailyBucket),
+  topItems: z.array(topItem),
+  filteredFrom: z.string(),
+  filteredTo: z.string(),
+});
+export type SalesAggregate = z.output<typeof salesAggregate>;
+
+/** Identifiers the core makes are UUIDs; one the window brings along stays within the same safe alphabet. */
+export const purchaseId = z
+  .string()
+  .min(1)
+  .max(64)
+  .regex(/^[A-Za-z0-9_-]+$/, 'expected letters, digits, "_" or "-"');
+
+export const purchase = z.object({
+  id: purchaseId,
+  purchaseDate: calendarDate,
+  supplier: optionalText(200),
+  invoiceRegNo: optionalText(32),
+  itemName: z.string().trim().min(1).max(500),
+  quantity: z.number().finite().nonnegative().max(MAX_AMOUNT),
+  unitPriceYen: z.number().finite().nonnegative().max(MAX_AMOUNT),
+  totalPriceYen: nonNegativeInt.max(MAX_AMOUNT),
+  taxRate: purchaseTaxRate,
+  notes: optionalText(2000),
+  linkedTransactionUrls: z.array(z.string().trim().min(1).max(2000)).max(1000).default([]),
+});
+export type Purchase = z.output<typeof purchase>;
+
+/** What the window saves: a purchase without an id is new; one with an id replaces the account's purchase of that id. */
+export const purchaseInput = purchase.extend({ id: purchaseId.optional() });
+export type PurchaseInput = z.output<typeof purchaseInput>;
+
+export const cogsLine = z.object({
+  transactionUrl: z.string(),
+  itemName: z.string(),
+  soldOn: z.string(),
+  revenueYen: yen,
+  feesYen: yen,
+  shippingYen: yen,
+  cogsYen: yen,
+  grossProfitYen: yen,
+  linkedPurchaseIds: z.array(z.string()),
+});
+export type CogsLine = z.output<typeof cogsLine>;
+
+export const cogsSummary = z.object({
+  fromDate: z.string(),
+  toDate: z.string(),
+  totalRevenueYen: yen,
+  totalFeesYen: yen,
+  totalShippingYen: yen,
+  totalCogsYen: yen,
+  totalGrossProfitYen: yen,
+  lines: z.array(cogsLine),
+  unlinkedSoldCount: nonNegativeInt,
+});
+export type CogsSummary = z.output<typeof cogsSummary>;
+
+export type CsvExport = z.output<typeof csvExport>;
 
 export const salesContract = {
-  [C.salesDashboard]: { input: optionalRecord(period), output: featureRecord },
+  [C.salesDashboard]: { input: optionalRecord(period), output: salesAggregate },
   [C.salesExportCsv]: {
     input: optionalRecord({ ...period, template: nonEmptyText.default('simple') }),
     output: csvExport,
   },
-  [C.cogsSummary]: { input: z.object({ accountId, fromDate: z.string(), toDate: z.string() }), output: featureRecord },
+  [C.cogsSummary]: { input: z.object({ accountId, fromDate: calendarDate, toDate: calendarDate }), output: cogsSummary },
   [C.purchasesExportCsv]: {
-    input: z.object({ accountId, template: nonEmptyText, fromDate: z.string().optional(), toDate: z.string().optional() }),
+    input: z.object({ accountId, template: z.enum(purchaseTemplates), fromDate: optionalBound, toDate: optionalBound }),
     output: csvExport,
   },
-  [C.purchasesList]: { input: z.object({ accountId }), output: z.array(featureRecord) },
-  [C.purchaseSave]: { input: z.object({ accountId, purchase: featureRecord }), output: featureRecord },
+  [C.purchasesList]: { input: z.object({ accountId }), output: z.array(purchase) },
+  [C.purchaseSave]: { input: z.object({ accountId, purchase: purchaseInput }), output: purchase },
   [C.purchaseDelete]: { input: z.object({ accountId, id: nonEmptyText }), output: z.boolean() },
 } as const;

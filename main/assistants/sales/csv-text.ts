@@ -1,0 +1,37 @@
+// CSV text shared by every export: quoting, formula neutralising, CR LF lines, the byte-order mark, file-name ranges.
+
+/** A text cell, or an amount written as a plain decimal number. */
+export type CsvValue = string | number;
+
+export const UTF8_BOM = '\uFEFF';
+const LINE_END = '\r\n';
+const NEEDS_QUOTES = /[",\r\n]/;
+// A spreadsheet opening the file would run a text cell starting with one of these as a formula.
+const FORMULA_LEAD = /^[=+\-@\t\r]/;
+
+/** Text that a spreadsheet would read as a formula gets a leading apostrophe, so it shows as the text it is. */
+export function neutraliseFormula(text: string): string {
+  return FORMULA_LEAD.test(text) ? `'${text}` : text;
+}
+
+/** One cell: quoted, inner quotes doubled, only when it holds a quote, comma, CR or LF. */
+export function csvCell(text: string): string {
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+function csvValue(value: CsvValue): string {
+  return typeof value === 'number' ? String(value + 0) : csvCell(neutraliseFormula(value));
+}
+
+/** The rows as CSV text without the byte-order mark; every line, the last too, ends with CR LF. */
+export function joinCsvRows(rows: readonly (readonly CsvValue[])[]): string {
+  return rows.map((row) => row.map(csvValue).join(',') + LINE_END).join('');
+}
+
+/** The range part of an export file name: "{from}_{to}", "from-{from}", "to-{to}" or "all". */
+export function csvRangeLabel(from?: string, to?: string): string {
+  if (from && to) return `${from}_${to}`;
+  if (from) return `from-${from}`;
+  if (to) return `to-${to}`;
+  return 'all';
+}

@@ -1,0 +1,33 @@
+import { SHEET_TITLES, firstDataRow } from '../../../contract/sheets';
+import type { DbHandle } from '../../core/db/database';
+import { listSoldRows, type SoldItem } from '../../core/db/sold-repo';
+import { sheetRange } from '../../core/google/a1-notation';
+import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
+import { parseSoldRows } from './sold-row-parse';
+
+export interface SoldItemsSource {
+  /** the open database, or null when it could not be opened */
+  db: DbHandle | null;
+  accountId: string;
+  sheets: SheetValuesReader;
+  /** empty when the account has no spreadsheet */
+  spreadsheetId: string;
+}
+
+/** Columns A to G of the sold tab's data rows, below its head rows. */
+export function soldTabRange(): string {
+  return sheetRange(SHEET_TITLES.sold, `A${firstDataRow('sold')}:G`);
+}
+
+/**
+ * The account's sales: table `sold` when it holds any for the account, else the spreadsheet's sold tab.
+ * A failing spreadsheet read is the caller's to report.
+ */
+export async function loadSoldItems(source: SoldItemsSource): Promise<SoldItem[]> {
+  if (source.db && source.accountId) {
+    const stored = listSoldRows(source.db, source.accountId);
+    if (stored.length > 0) return stored;
+  }
+  if (!source.spreadsheetId) return [];
+  return parseSoldRows(await source.sheets.getValues(source.spreadsheetId, soldTabRange()));
+}
