@@ -24,6 +24,67 @@ export const openSearchRequest = z.object({
   sort: searchSort.default('recommended'),
 });
 
+/** Price statistics of a list of found items; whole yen apart from `count`. */
+export const priceStats = z.object({
+  count: nonNegativeInt,
+  min: z.number().int(),
+  max: z.number().int(),
+  median: z.number().int(),
+  average: z.number().int(),
+});
+export type PriceStats = z.output<typeof priceStats>;
+
+export function emptyStats(): PriceStats {
+  return { count: 0, min: 0, max: 0, median: 0, average: 0 };
+}
+
+/** Halves go up, negatives included, as the statistics are shown. */
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** Statistics over the prices that are finite numbers of 0 or more; the others are left out. */
+export function computeStats(items: readonly { price: unknown }[]): PriceStats {
+  const prices = items
+    .map((item) => item.price)
+    .filter((price): price is number => typeof price === 'number' && Number.isFinite(price) && price >= 0)
+    .sort((a, b) => a - b);
+  if (prices.length === 0) return emptyStats();
+  const count = prices.length;
+  const sum = prices.reduce((total, price) => total + price, 0);
+  const middle = Math.floor(count / 2);
+  const median = count % 2 === 1 ? prices[middle]! : (prices[middle - 1]! + prices[middle]!) / 2;
+  return {
+    count,
+    min: roundHalfUp(prices[0]!),
+    max: roundHalfUp(prices[count - 1]!),
+    median: roundHalfUp(median),
+    average: roundHalfUp(sum / count),
+  };
+}
+
+const similarItem = z.object({
+  id: z.string(),
+  name: z.string(),
+  price: z.number(),
+  status: z.enum(['on_sale', 'sold_out']),
+  url: z.string(),
+  thumbnailUrl: z.string(),
+  sellerName: z.string().optional(),
+});
+
+const similarItemGroup = z.object({ items: z.array(similarItem), stats: priceStats });
+
+/** The push of the similar-search result: always `done`, with `error` when the search failed. */
+export const similarSearchResult = z.object({
+  keyword: z.string(),
+  onSale: similarItemGroup,
+  soldOut: similarItemGroup,
+  done: z.literal(true),
+  error: z.string().optional(),
+});
+export type SimilarSearchResult = z.output<typeof similarSearchResult>;
+
 export const cloneListingRequest = z.object({ itemId: marketplaceId, scheduleAt: z.string().optional() });
 
 export const cloneListingResult = z.object({

@@ -1,0 +1,192 @@
+import type { JobResult, JobRowError } from '../../../../contract/jobs';
+import { ITEM_STATUS_JA, type ItemSummary } from '../../../../contract/marketplace';
+import { SHEET_TITLES } from '../../../../contract/sheets';
+import { sheetRange } from '../../../core/google/a1-notation';
+import { buildMercariItemUrl, errorMessage, isFatalJobError, rethrowIfFatal, shortRandomDelayMs, throwIfAborted, type AbortCheck } from '../../../core/jobs/job-kit';
+import type { JobContext } from '../../job-context';
+import { collectedError, postCollectedErrors } from './collected-errors';
+import { itemListRepo, type ItemListRow } from './item-list-repo';
+import { forEachSellerItemPage, MARKETPLACE_ITEM_LIST_API, type ItemListApi } from './seller-item-pages';
+
+// Adds the seller's on-sale and stopped items not yet known to the item-list tab and table.
+
+export const ITEM_LIST_SYNC_LABEL = '商品一覧取得';
+export const ITEM_LIST_PARSE_ERROR = '商品一覧APIの応答を解析できませんでした';
+const MAX_PAGES = 500;
+const KNOWN_ROWS_LIMIT = 100_000;
+const TITLE = SHEET_TITLES.itemList;
+/** The tab's one head row. */
+const FIRST_ROW = 2;
+
+export interface SyncItemListDeps {
+  api?: ItemListApi;
+  sleep?: (ctx: AbortCheck, ms: number) => Promise<void>;
+}
+
+/** A row known before the run, from the table or else the tab. */
+interface KnownRow {
+  url: string;
+  priceText: string;
+  statusText: string;
+  /** counted from 2 in the order read; for tab rows this is the sheet row */
+  rowNumber: number;
+  source: 'table' | 'tab';
+}
+
+type Cell = string | number;
+
+/** Cells A to E of one item. */
+export function itemListCells(item: ItemSummary): [string, string, string, Cell, string] {
+  return [buildMercariItemUrl(item.id), item.thumbnails[0] ?? '', item.name, item.price ?? '', ITEM_STATUS_JA[item.status] ?? ''];
+}
+
+/** The table row of one tab row: empty thumbnail or status as null, a price of 0 or no number as null. */
+export function itemListTableRow(accountId: string, cells: readonly Cell[]): ItemListRow {
+  const [url, topImage, name, price, status] = cells;
+  const number = typeof price === 'number' ? price : Number(String(price ?? '').trim() || Number.NaN);
+  return {
+    accountId,
+    itemUrl: String(url ?? ''),
+    itemName: String(name ?? ''),
+    topImage: topImage === '' || topImage === undefined ? null : String(topImage),
+    price: typeof price === 'number' ? price : Number.isFinite(number) && number !== 0 ? number : null,
+    status: status === '' || status === undefined ? null : String(status),
+  };
+}
+
+async function readKnownRows(ctx: JobContext): Promise<KnownRow[]> {
+  if (ctx.db) {
+    try {
+      const rows = itemListRepo(ctx.db).list(ctx.accountId, { limit: KNOWN_ROWS_LIMIT });
+      if (rows.length > 0) {
+        return rows.map((row, index) => ({
+          url: row.itemUrl,
+          priceText: row.price === null ? '' : String(row.price),
+          statusText: row.status ?? '',
+          rowNumber: index + FIRST_ROW,
+          source: 'table',
+        }));
+      }
+    } catch {
+      // an unreadable table leaves the tab to tell what is known
+    }
+  }
+  if (!ctx.spreadsheetId) return [];
+  try {
+    const values = await ctx.sheets.getValues(ctx.spreadsheetId, sheetRange(TITLE, `A${FIRST_ROW}:E`));
+    return values.map((row, index) => ({
+      url: row[0] ?? '',
+      priceText: row[3] ?? '',
+      statusText: row[4] ?? '',
+      rowNumber: index + FIRST_ROW,
+      source: 'tab',
+    }));
+  } catch (error) {
+    rethrowIfFatal(error);
+    return [];
+  }
+}
+
+/** The known rows whose price or status the marketplace now shows otherwise, with the new cells D and E. */
+function changedKnownRows(known: readonly KnownRow[], seen: ReadonlyMap<string, ItemSummary>): { row: KnownRow; item: ItemSummary }[] {
+  const changed: { row: KnownRow; item: ItemSummary }[] = [];
+  for (const row of known) {
+    const item = seen.get(row.url);
+    if (!item) continue;
+    const [, , , price, status] = itemListCells(item);
+    if (String(price) !== row.priceText || status !== row.statusText) changed.push({ row, item });
+  }
+  return changed;
+}
+
+/**
+ * Refreshes price and status of the known rows the marketplace listed in this run, where they read
+ * otherwise: in the source they were read from (table rows by URL, tab rows in cells D and E).
+ */
+async function refreshKnownRows(ctx: JobContext, known: readonly KnownRow[], seen: ReadonlyMap<string, ItemSummary>, errors: JobRowError[]): Promise<void> {
+  const changed = changedKnownRows(known, seen);
+  const tableRows = changed.filter((c) => c.row.source === 'table');
+  const tabRows = changed.filter((c) => c.row.source === 'tab');
+  if (tableRows.length > 0 && ctx.db) {
+    try {
+      itemListRepo(ctx.db).upsertMany(tableRows.map(({ item }) => itemListTableRow(ctx.accountId, itemListCells(item))));
+    } catch (error) {
+      errors.push(collectedError(`DB書き込みに失敗しました: ${errorMessage(error)}`));
+    }
+  }
+  for (const { row, item } of tabRows) {
+    if (!ctx.spreadsheetId) break;
+    const [, , , price, status] = itemListCells(item);
+    try {
+      await ctx.sheets.updateRow(ctx.spreadsheetId, TITLE, row.rowNumber, [price, status], 'D');
+    } catch (error) {
+      rethrowIfFatal(error);
+      errors.push(collectedError(`Sheet書き込みに失敗しました: ${errorMessage(error)}`));
+    }
+  }
+  ctx.message(`商品一覧のステータスを更新しました (${known.length}件)`);
+}
+
+/** Writes the new rows to the tab and the table; a revoked grant is raised once both were tried. */
+async function writeNewRows(ctx: JobContext, rows: readonly (readonly Cell[])[], errors: JobRowError[]): Promise<void> {
+  let fatal: unknown;
+  if (ctx.spreadsheetId) {
+    try {
+      await ctx.sheets.appendRows(ctx.spreadsheetId, TITLE, rows.map((row) => [...row]));
+    } catch (error) {
+      errors.push(collectedError(`Sheet書き込みに失敗しました: ${errorMessage(error)}`));
+      if (isFatalJobError(error)) fatal = error;
+    }
+  }
+  if (ctx.db) {
+    try {
+      itemListRepo(ctx.db).upsertMany(rows.map((row) => itemListTableRow(ctx.accountId, row)));
+    } catch (error) {
+      errors.push(collectedError(`DB書き込みに失敗しました: ${errorMessage(error)}`));
+    }
+  }
+  if (fatal !== undefined) throw fatal;
+}
+
+export async function syncItemList(ctx: JobContext, deps: SyncItemListDeps = {}): Promise<JobResult> {
+  throwIfAborted(ctx);
+  const errors: JobRowError[] = [];
+  const known = await readKnownRows(ctx);
+  const knownUrls = new Set(known.map((row) => row.url));
+
+  const seen = new Map<string, ItemSummary>();
+  let seenCount = 0;
+  const newRows: Cell[][] = [];
+  const complete = await forEachSellerItemPage(
+    ctx,
+    deps.api ?? MARKETPLACE_ITEM_LIST_API,
+    { status: 'on_sale,stop', maxPages: MAX_PAGES, pauseMs: () => shortRandomDelayMs() },
+    (items) => {
+      for (const item of items) {
+        seenCount++;
+        const cells = itemListCells(item);
+        seen.set(cells[0], item);
+        // an item listed twice across pages is added once
+        if (knownUrls.has(cells[0])) continue;
+        knownUrls.add(cells[0]);
+        newRows.push(cells);
+      }
+    },
+    deps.sleep,
+  );
+  if (!complete) errors.push(collectedError(ITEM_LIST_PARSE_ERROR));
+
+  if (newRows.length > 0) await writeNewRows(ctx, newRows, errors);
+  if (ctx.store.getMercariSetting().itemList.updateStatus && known.length > 0) await refreshKnownRows(ctx, known, seen, errors);
+
+  if (newRows.length > 0) {
+    ctx.message(`商品一覧に ${newRows.length} 件の新規行を追加しました。`);
+    ctx.openSpreadsheet();
+  } else if (seenCount > 0) {
+    ctx.message(`商品一覧は最新です (${seenCount}件確認、新規なし)。`);
+  } else {
+    ctx.message('商品が見つかりませんでした。', true);
+  }
+  postCollectedErrors(ctx.message, errors);
+  return { success: seenCount, errors, canceled: 0 };
+}
