@@ -7,6 +7,8 @@ import { HealthScreen } from '../screens/health/HealthScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { JobsScreen } from '../screens/jobs/JobsScreen';
 import { LogScreen } from '../screens/log/LogScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
 import { isNavId, type NavId } from './navigation';
 import { NotAvailableScreen } from './NotAvailableScreen';
 
@@ -19,6 +21,8 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   log: LogScreen,
   health: HealthScreen,
   data: DataScreen,
+  spreadsheet: SpreadsheetScreen,
+  setting: SettingsScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */
