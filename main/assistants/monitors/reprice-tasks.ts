@@ -1,0 +1,54 @@
+import type { RepriceWatch } from '../../../contract/rules';
+import type { SorvaneStore } from '../../core/settings/sorvane-store';
+import type { MonitorCycles, RepriceCycleDeps } from './monitor-cycles';
+import { MINUTE_MS, REPRICE_JOB_NAME, REPRICE_TASK_PREFIX, repricePeriodMinutes, type MonitorScheduler, type QueueMonitorJob } from './monitor-tasks';
+
+// Reprice watches each have their own task, "reprice:" + the watch id, existing exactly for the enabled
+// watches while the master switch is on.
+
+export interface RepriceTaskDeps {
+  recurring: MonitorScheduler;
+  enqueueJob: QueueMonitorJob;
+  store: Pick<SorvaneStore, 'getRepriceMasterEnabled' | 'getWatchList'>;
+  cycles: Pick<MonitorCycles, 'reprice'>;
+  broadcast: RepriceCycleDeps['broadcast'];
+}
+
+export function repriceTaskId(watchId: string): string {
+  return REPRICE_TASK_PREFIX + watchId;
+}
+
+/** Queues one check of the watch as it is given (a task's tick gives the watch as it was registered). */
+export function enqueueRepriceJob(deps: RepriceTaskDeps, watch: RepriceWatch): void {
+  const plugged = deps.cycles.reprice;
+  if (!plugged) throw new Error(`${REPRICE_JOB_NAME}はこのバージョンでは利用できません`);
+  const captured = structuredClone(watch);
+  deps.enqueueJob(REPRICE_JOB_NAME, (ctx) => plugged.cycle(ctx, captured, { snapshots: plugged.snapshots, broadcast: deps.broadcast }));
+}
+
+/**
+ * Brings the tasks in line with the settings: tasks of watches no longer wanted go, every wanted watch is
+ * registered afresh (its timer restarts). Without a reprice cycle no task is kept.
+ */
+export function syncRepriceTasks(deps: RepriceTaskDeps): void {
+  const on = deps.store.getRepriceMasterEnabled();
+  const wanted = on && deps.cycles.reprice ? deps.store.getWatchList().filter((watch) => watch.enabled) : [];
+  const wantedIds = new Set(wanted.map((watch) => watch.id));
+  for (const task of deps.recurring.listActive()) {
+    if (task.id.startsWith(REPRICE_TASK_PREFIX) && !wantedIds.has(task.id.slice(REPRICE_TASK_PREFIX.length))) {
+      deps.recurring.unregister(task.id);
+    }
+  }
+  for (const watch of wanted) {
+    const captured = structuredClone(watch);
+    deps.recurring.register(repriceTaskId(watch.id), MINUTE_MS * repricePeriodMinutes(watch.checkEveryMinutes), () => enqueueRepriceJob(deps, captured));
+  }
+}
+
+/** Queues the watch with that id at once; false when there is none. */
+export function runRepriceNow(deps: RepriceTaskDeps, watchId: string): boolean {
+  const watch = deps.store.getWatchList().find((w) => w.id === watchId);
+  if (!watch) return false;
+  enqueueRepriceJob(deps, watch);
+  return true;
+}

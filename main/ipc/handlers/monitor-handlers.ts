@@ -1,0 +1,143 @@
+import { IPC_CHANNELS as C } from '../../../contract/ipc';
+import type { RepriceWatch } from '../../../contract/rules';
+import { deleteCommentRule, listCommentRules, saveCommentRule, saveNegotiationRule } from '../../assistants/comment-classification/comment-rule-requests';
+import { MONITOR_TASKS } from '../../assistants/monitors/monitor-tasks';
+import { resumeMonitors, runMonitorNow, startMonitor, stopMonitor, type MonitorControlDeps } from '../../assistants/monitors/monitor-control';
+import { runRepriceNow, syncRepriceTasks } from '../../assistants/monitors/reprice-tasks';
+import { createLogger } from '../../platform/logger';
+import type { RegisterChannel } from '../registrar';
+
+// The monitors' start, stop, status and run-now requests, the reprice watch list, and the comment rules.
+// A start registers the task first and stores the running flag only once that worked.
+
+const log = createLogger('monitors');
+
+export type MonitorHandlerDeps = MonitorControlDeps;
+
+function saveWatch(list: RepriceWatch[], watch: RepriceWatch): RepriceWatch[] {
+  const at = list.findIndex((w) => w.id === watch.id);
+  if (at >= 0) list[at] = watch;
+  else list.push(watch);
+  return list;
+}
+
+export function registerMonitorHandlers(register: RegisterChannel, deps: MonitorHandlerDeps): void {
+  const { store } = deps;
+
+  register(C.commentMonitorStart, ({ intervalMinutes, archiveEnabled }) => {
+    const minutes = startMonitor(deps, 'commentMonitor', intervalMinutes);
+    const state = store.getCommentMonitorState();
+    store.setCommentMonitorState({ running: true, intervalMinutes: minutes, archiveEnabled: archiveEnabled ?? state.archiveEnabled });
+    return true;
+  });
+  register(C.commentMonitorStop, () => {
+    stopMonitor(deps, 'commentMonitor');
+    store.setCommentMonitorState({ ...store.getCommentMonitorState(), running: false });
+    return true;
+  });
+  register(C.commentMonitorStatus, () => store.getCommentMonitorState());
+  register(C.commentMonitorRunNow, () => runMonitorNow(deps, 'commentMonitor'));
+
+  register(C.repriceGetMaster, () => store.getRepriceMasterEnabled());
+  register(C.repriceSetMaster, ({ enabled }) => {
+    store.setRepriceMasterEnabled(enabled);
+    syncRepriceTasks(deps);
+    return true;
+  });
+  register(C.repriceListWatches, () => store.getWatchList());
+  register(C.repriceSaveWatch, (watch) => {
+    store.setWatchList(saveWatch(store.getWatchList(), watch));
+    syncRepriceTasks(deps);
+    return true;
+  });
+  register(C.repriceRemoveWatch, ({ id }) => {
+    store.setWatchList(store.getWatchList().filter((w) => w.id !== id));
+    syncRepriceTasks(deps);
+    return true;
+  });
+  register(C.repriceRunNow, ({ watchId }) => runRepriceNow(deps, watchId));
+
+  register(C.ratingReminderStart, () => {
+    startMonitor(deps, 'ratingReminder', MONITOR_TASKS.ratingReminder.minMinutes);
+    store.setRatingReminderRunning(true);
+    return true;
+  });
+  register(C.ratingReminderStop, () => {
+    stopMonitor(deps, 'ratingReminder');
+    store.setRatingReminderRunning(false);
+    return true;
+  });
+  register(C.ratingReminderRunNow, () => {
+    runMonitorNow(deps, 'ratingReminder');
+    return true;
+  });
+
+  register(C.shipAlertStart, ({ intervalMinutes }) => {
+    startMonitor(deps, 'shipAlert', intervalMinutes);
+    store.setShipAlertState({ running: true, intervalMinutes });
+    return true;
+  });
+  register(C.shipAlertStop, () => {
+    stopMonitor(deps, 'shipAlert');
+    store.setShipAlertState({ ...store.getShipAlertState(), running: false });
+    return true;
+  });
+  register(C.shipAlertStatus, () => ({ ...store.getShipAlertState(), rule: store.getShipAlertRule() }));
+
+  register(C.txnReplyStart, ({ intervalMinutes }) => {
+    startMonitor(deps, 'txnReply', intervalMinutes);
+    store.setTxnReplyIntervalMinutes(intervalMinutes);
+    store.setTxnReplyRunning(true);
+    return true;
+  });
+  register(C.txnReplyStop, () => {
+    stopMonitor(deps, 'txnReply');
+    store.setTxnReplyRunning(false);
+    return true;
+  });
+  register(C.txnReplyStatus, () => ({
+    rules: store.getTxnReplyRules(),
+    running: store.getTxnReplyRunning(),
+    intervalMinutes: store.getTxnReplyIntervalMinutes(),
+  }));
+
+  register(C.userRulesStart, ({ intervalMinutes }) => {
+    startMonitor(deps, 'userRules', intervalMinutes);
+    store.setUserRulesIntervalMinutes(intervalMinutes);
+    store.setUserRulesRunning(true);
+    return true;
+  });
+  register(C.userRulesStop, () => {
+    stopMonitor(deps, 'userRules');
+    store.setUserRulesRunning(false);
+    return true;
+  });
+  register(C.userRulesStatus, () => ({
+    rules: store.getUserRules(),
+    running: store.getUserRulesRunning(),
+    intervalMinutes: store.getUserRulesIntervalMinutes(),
+  }));
+
+  register(C.likersStart, ({ intervalMinutes }) => {
+    startMonitor(deps, 'likers', intervalMinutes);
+    store.setLikersIntervalMinutes(intervalMinutes);
+    store.setLikersRunning(true);
+    return true;
+  });
+  register(C.likersStop, () => {
+    stopMonitor(deps, 'likers');
+    store.setLikersRunning(false);
+    return true;
+  });
+  register(C.likersStatus, () => ({ rule: store.getLikersRule(), running: store.getLikersRunning(), intervalMinutes: store.getLikersIntervalMinutes() }));
+
+  resumeMonitors(deps, (key, error) => log.warn(`resuming ${key} failed:`, error));
+}
+
+/** The comment rule requests: the stored lists are edited in the seller's order. */
+export function registerCommentRuleHandlers(register: RegisterChannel, deps: Pick<MonitorHandlerDeps, 'store'>): void {
+  register(C.commentRulesList, () => listCommentRules(deps.store));
+  register(C.commentRuleSave, (rule) => saveCommentRule(deps.store, rule));
+  register(C.commentRuleDelete, ({ id }) => deleteCommentRule(deps.store, id));
+  register(C.negotiationRuleSave, (rule) => saveNegotiationRule(deps.store, rule));
+}
