@@ -1,7 +1,7 @@
 import { Info } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ImportStatus } from '../../../../contract/ipc/spreadsheet';
-import { errorText, invokeChannel } from '../../bridge/channels';
+import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
@@ -9,7 +9,7 @@ import { LoadingState, SpreadsheetConnectPanel, SpreadsheetErrorPanel, Spreadshe
 import {
   connectGoogle,
   errorMessageText,
-  importDoneTitle,
+  importSpreadsheet,
   refreshConnection,
   type ConnectionState,
   type ConnectionView,
@@ -62,19 +62,17 @@ export function SpreadsheetScreen() {
     requests.openSpreadsheet().catch(() => undefined);
   };
 
-  const runImport = async () => {
-    setImporting(true);
-    try {
-      const result = await invokeChannel(IPC_CHANNELS.importRun);
-      if (!open.current) return;
-      toast.show({ variant: 'success', title: importDoneTitle(result, t) });
-      rereadImportStatus();
-    } catch (error) {
-      if (open.current) toast.show({ variant: 'error', title: t('ss.errorTitle'), description: errorText(error) });
-    } finally {
-      if (open.current) setImporting(false);
-    }
-  };
+  const runImport = () =>
+    importSpreadsheet(
+      {
+        runImport: () => invokeChannel(IPC_CHANNELS.importRun),
+        rereadImportStatus,
+        setImporting,
+        showToast: toast.show,
+        isOpen: () => open.current,
+      },
+      t,
+    );
 
   return (
     <div className="screen ss-screen" data-screen="spreadsheet" data-state={state.status}>

@@ -5,6 +5,7 @@ import { translate, type TranslationVars } from '../../i18n/translate';
 import {
   connectGoogle,
   importDoneTitle,
+  importSpreadsheet,
   lastImportText,
   refreshConnection,
   type ConnectionState,
@@ -205,5 +206,60 @@ describe('import texts', () => {
     { status: { imported: true, hasSpreadsheet: true, lastImportedAt: 2000 }, line: '前回の取り込み: @2000（0件）' },
   ])('status line of $status', ({ status, line }) => {
     expect(lastImportText(status, t, (ms) => `@${ms}`)).toBe(line);
+  });
+});
+
+describe('importSpreadsheet', () => {
+  const t = (key: keyof typeof ja, vars?: TranslationVars) => translate({ ja, en: {}, zh: {} }, 'ja', key, vars);
+
+  function steps(outcome: Promise<{ totalInserted: number; totalSkipped: number }>, isOpen: () => boolean = () => true) {
+    const seen: string[] = [];
+    return {
+      seen,
+      steps: {
+        runImport: () => {
+          seen.push('import');
+          return outcome;
+        },
+        rereadImportStatus: () => seen.push('status'),
+        setImporting: (on: boolean) => seen.push(`importing ${on}`),
+        showToast: (toast: { variant: string; title: string; description?: string }) => seen.push(`toast ${JSON.stringify(toast)}`),
+        isOpen,
+      },
+    };
+  }
+
+  it('toasts the counts and reads the status again', async () => {
+    const run = steps(Promise.resolve({ totalInserted: 4, totalSkipped: 1 }));
+    await importSpreadsheet(run.steps, t);
+    expect(run.seen).toEqual([
+      'importing true',
+      'import',
+      'toast {"variant":"success","title":"4件を取り込みました（1件はスキップ）"}',
+      'status',
+      'importing false',
+    ]);
+  });
+
+  it('a failed import shows the core text under the error title and leaves the status alone', async () => {
+    const run = steps(Promise.reject(new Error('スプレッドシートが未設定です')));
+    await importSpreadsheet(run.steps, t);
+    expect(run.seen).toEqual([
+      'importing true',
+      'import',
+      'toast {"variant":"error","title":"エラーが発生しました","description":"スプレッドシートが未設定です"}',
+      'importing false',
+    ]);
+  });
+
+  it('an answer after the screen closed changes nothing', async () => {
+    let open = true;
+    let finish!: (r: { totalInserted: number; totalSkipped: number }) => void;
+    const run = steps(new Promise((resolve) => (finish = resolve)), () => open);
+    const done = importSpreadsheet(run.steps, t);
+    open = false;
+    finish({ totalInserted: 1, totalSkipped: 0 });
+    await done;
+    expect(run.seen).toEqual(['importing true', 'import']);
   });
 });

@@ -106,6 +106,30 @@ export function importDoneTitle(result: Pick<ImportResult, 'totalInserted' | 'to
     : t('ss.importDoneNoSkip', { n: result.totalInserted });
 }
 
+export interface ImportSteps {
+  runImport(): Promise<Pick<ImportResult, 'totalInserted' | 'totalSkipped'>>;
+  rereadImportStatus(): void;
+  setImporting(importing: boolean): void;
+  showToast(toast: { variant: 'success' | 'error'; title: string; description?: string }): void;
+  isOpen(): boolean;
+}
+
+/** One import: a toast of its counts and a fresh status line, or an error toast with the core's text. */
+export async function importSpreadsheet(steps: ImportSteps, t: Translate): Promise<void> {
+  steps.setImporting(true);
+  try {
+    const result = await steps.runImport();
+    if (!steps.isOpen()) return;
+    steps.showToast({ variant: 'success', title: importDoneTitle(result, t) });
+    steps.rereadImportStatus();
+  } catch (error) {
+    if (!steps.isOpen()) return;
+    steps.showToast({ variant: 'error', title: t('ss.errorTitle'), description: error instanceof Error ? error.message : String(error) });
+  } finally {
+    if (steps.isOpen()) steps.setImporting(false);
+  }
+}
+
 /** The ready panel's status line; null when nothing was imported yet. */
 export function lastImportText(status: ImportStatus | null, t: Translate, formatWhen: (ms: number) => string): string | null {
   if (!status || status.lastImportedAt === undefined) return null;
