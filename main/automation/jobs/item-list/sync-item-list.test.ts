@@ -5,7 +5,7 @@ import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/t
 import { buildMercariItemUrl } from '../../../core/jobs/job-kit';
 import type { SheetsClient } from '../../../core/google/sheets-client';
 import { itemListRepo } from './item-list-repo';
-import { ITEM_LIST_PARSE_ERROR, itemListTableRow, syncItemList } from './sync-item-list';
+import { ITEM_LIST_PARSE_ERROR, itemListCells, itemListTableRow, syncItemList } from './sync-item-list';
 
 const TITLE = '商品一覧';
 const google = new FakeGoogle();
@@ -114,6 +114,16 @@ describe('syncItemList', () => {
       { text: '商品一覧のステータスを更新しました (3件)', err: false },
       { text: '商品一覧は最新です (2件確認、新規なし)。', err: false },
     ]);
+  });
+});
+
+describe('itemListCells', () => {
+  it.each([
+    ['a known status', 'trading', '取引中'],
+    ['a status without a label', 'auction', ''],
+    ['a status named like an object member', 'constructor', ''],
+  ])('%s', (_name, status, label) => {
+    expect(itemListCells({ id: 'm1', name: 'n', status, thumbnails: [] })).toEqual([buildMercariItemUrl('m1'), '', 'n', '', label]);
   });
 });
 

@@ -35,9 +35,14 @@ interface KnownRow {
 
 type Cell = string | number;
 
+/** The Japanese label of a status; the marketplace's text is no key of the object's own prototype. */
+function statusLabel(status: string): string {
+  return Object.hasOwn(ITEM_STATUS_JA, status) ? ITEM_STATUS_JA[status]! : '';
+}
+
 /** Cells A to E of one item. */
 export function itemListCells(item: ItemSummary): [string, string, string, Cell, string] {
-  return [buildMercariItemUrl(item.id), item.thumbnails[0] ?? '', item.name, item.price ?? '', ITEM_STATUS_JA[item.status] ?? ''];
+  return [buildMercariItemUrl(item.id), item.thumbnails[0] ?? '', item.name, item.price ?? '', statusLabel(item.status)];
 }
 
 /** The table row of one tab row: empty thumbnail or status as null, a price of 0 or no number as null. */
