@@ -35,7 +35,8 @@ let engine: PieEngine;
 let signedIn: { sessions: [string, string][]; tokens: [string, string][] };
 let token: string;
 
-const quick = { sleep: () => new Promise<void>((r) => setTimeout(r, 10)) };
+// short pauses, yet long enough (16 checks) for a loaded machine's page to move on after a save
+const quick = { sleep: () => new Promise<void>((r) => setTimeout(r, 100)) };
 
 /** The promise fails with exactly this class and message. */
 async function expectFailure(work: Promise<unknown>, kind: new (message: string) => Error, message: string): Promise<void> {

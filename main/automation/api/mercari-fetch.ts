@@ -105,17 +105,19 @@ export function apiRequest(path: string, fields: Omit<MercariRequest, 'url'> = {
  */
 export async function mercariFetch(engine: BrowserEngine, request: MercariRequest, options: MercariFetchOptions = {}): Promise<MercariResponse> {
   const timeoutMs = options.timeoutMs ?? MERCARI_REQUEST_TIMEOUT_MS;
-  const page = engine.currentPage();
   const pageRequest: PageRequest = { ...request, storageKey: AUTH_TOKEN_STORAGE_KEY, timeoutMs };
-  let guard: NodeJS.Timeout | undefined;
-  const gaveUp = new Promise<never>((_resolve, reject) => {
-    guard = setTimeout(() => reject(new Error(`the page gave no answer within ${timeoutMs + PAGE_SCRIPT_GRACE_MS} ms`)), timeoutMs + PAGE_SCRIPT_GRACE_MS);
-  });
   let response: MercariResponse;
   try {
-    response = await Promise.race([page.evaluate(requestFromPage, pageRequest), gaveUp]);
-  } finally {
-    clearTimeout(guard);
+    response = await requestInPage(engine, pageRequest, timeoutMs);
+  } catch (error) {
+    // A page that navigates (a save moving on to the item page) takes a read running in it down with it. A read
+    // is asked again once the new document is there; anything else may have reached the server and is not repeated.
+    if ((request.method ?? 'GET') !== 'GET' || !isNavigationLoss(error)) throw error;
+    await engine
+      .currentPage()
+      .waitForFunction(() => document.readyState !== 'loading', { timeoutMs: NAVIGATION_SETTLE_MS })
+      .catch(() => undefined);
+    response = await requestInPage(engine, pageRequest, timeoutMs);
   }
   if (response.status === 401) {
     throw new NotLoginError(
@@ -126,6 +128,25 @@ export async function mercariFetch(engine: BrowserEngine, request: MercariReques
     throw new MercariBlockedError(`Mercari returned ${response.status} — likely rate-limited or served reCAPTCHA`);
   }
   return response;
+}
+
+const NAVIGATION_SETTLE_MS = 10_000;
+
+function isNavigationLoss(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /Execution context was destroyed|Cannot find context with specified id|navigat/i.test(message);
+}
+
+async function requestInPage(engine: BrowserEngine, pageRequest: PageRequest, timeoutMs: number): Promise<MercariResponse> {
+  let guard: NodeJS.Timeout | undefined;
+  const gaveUp = new Promise<never>((_resolve, reject) => {
+    guard = setTimeout(() => reject(new Error(`the page gave no answer within ${timeoutMs + PAGE_SCRIPT_GRACE_MS} ms`)), timeoutMs + PAGE_SCRIPT_GRACE_MS);
+  });
+  try {
+    return await Promise.race([engine.currentPage().evaluate(requestFromPage, pageRequest), gaveUp]);
+  } finally {
+    clearTimeout(guard);
+  }
 }
 
 /** The body text of the answer, whatever its status (the typed errors apart). */

@@ -111,7 +111,8 @@ const cases: StepCase[] = [
   },
   {
     name: 'an API lagging past the three reads',
-    setup: (s) => void (s.market.state.switches.verificationLag = 3),
+    // well past three: a read lost to the page's own move to the item page is asked again
+    setup: (s) => void (s.market.state.switches.verificationLag = 10),
     run: delta(100),
     expected: { ok: false, message: fixedVerifyFailedText(2080, 1980), finalPrice: 1980 },
     price: 2080,
