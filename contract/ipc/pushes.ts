@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { PUSH_CHANNELS as P, type PushChannel } from './channels';
+import { similarSearchResult } from './marketplace-jobs';
 import { featureRecord } from './schema-kit';
 
 // Payloads the core pushes to the window. The core builds them itself, so they are typed here, not checked.
@@ -19,7 +20,7 @@ export type ScraperMessage = z.output<typeof scraperMessage>;
 export const pushContract = {
   [P.progressLine]: scraperMessage,
   [P.accountSwitched]: z.object({ id: z.string() }),
-  [P.similarSearchResult]: featureRecord,
+  [P.similarSearchResult]: similarSearchResult,
   [P.profitTotal]: z.object({ amount: z.number().int() }),
   [P.lineSpeed]: z.object({ mbps: z.number().nonnegative() }),
   [P.commentMonitorEvent]: featureRecord,

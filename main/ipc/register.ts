@@ -20,6 +20,11 @@ import { registerBuyerRiskHandlers } from './register-buyer-risk';
 import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import { registerDialogHandlers } from './handlers/dialog-handlers';
 import { registerQueueHandlers } from './handlers/queue-handlers';
+import { PurchaseStore } from '../assistants/sales/purchase-store';
+import { notifyShipAlerts } from '../assistants/monitors/ship-alert-notice';
+import { registerSalesHandlers } from './handlers/sales-handlers';
+import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
+import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
 import type { MainContext } from './main-context';
 import { createChannelRegistrar, type RegisterChannel } from './registrar';
@@ -133,6 +138,29 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   registerDataTableHandlers(registerChannel, { db: getDb, currentAccountId: () => ctx.store.getCurrentAccountId() });
   registerPriceJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
   registerRowQueueJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
+  registerSalesHandlers(registerChannel, { store: ctx.store, db: getDbOrNull, sheets: ctx.sheets, purchases: new PurchaseStore() });
+  registerItemListSalesSearchHandlers(registerChannel, {
+    enqueueJob: services.enqueueJob,
+    sendScraperMessage: services.sendScraperMessage,
+    broadcast: services.broadcast,
+    db: getDbOrNull,
+    store: ctx.store,
+    sheets: ctx.sheets,
+    openExternal: (url) => ctx.shell.openExternal(url),
+  });
+  registerCommentRuleHandlers(registerChannel, { store: ctx.store });
+  // No monitor cycle is part of this build: starting one answers that it is unavailable.
+  registerMonitorHandlers(registerChannel, {
+    recurring: services.recurring,
+    enqueueJob: services.enqueueJob,
+    store: ctx.store,
+    cycles: {},
+    broadcast: (channel, payload) => services.broadcast(channel as PushChannel, payload as PushPayload<PushChannel>),
+    notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: ctx.shell.notifications, mainWindow: () => ctx.shell.mainWindow() }, warnings),
+    blacklist: ctx.blacklist,
+    screenshotDir: () => ctx.screenshotDir(),
+    db: getDbOrNull,
+  });
   services.healthStore = registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist }).healthStore;
 
   ctx.shell.markHandlersReady();
