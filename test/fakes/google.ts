@@ -474,7 +474,8 @@ export class FakeGoogle {
     const { sheet, found, values } = write;
     let last = found.tab.rows.length - 1;
     while (last >= 0 && (found.tab.rows[last] ?? []).every(isBlank)) last--;
-    const startRow = last + 1;
+    // Like Google, the table is looked for from the range's first row on: nothing lands above it.
+    const startRow = Math.max(last + 1, found.range.startRow);
     this.write(found.tab, { ...found.range, startRow, startCol: 0 }, values);
     const width = Math.max(1, ...values.map((r) => r.length));
     const updatedRange = `'${found.tab.properties.title}'!A${startRow + 1}:${indexToLetter(width - 1)}${startRow + values.length}`;

@@ -45,6 +45,15 @@ describe('SheetsClient', () => {
     expect(append.query.get('insertDataOption')).toBe('INSERT_ROWS');
   });
 
+  it('appends below the head rows of a known tab even when its last head row is blank', async () => {
+    const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: '売上', rows: [['取引画面URL', '商品名'], ['自動取得', '自動取得'], []] }]);
+    await sheets.appendRows(spreadsheetId, '売上', [['https://t/1', 'a']]);
+    await sheets.appendRows(spreadsheetId, '売上', [['https://t/2', 'b']]);
+    const rows = fake.tab(spreadsheetId, '売上')!.rows;
+    expect(rows.slice(2).map((r) => r ?? [])).toEqual([[], ['https://t/1', 'a'], ['https://t/2', 'b']]);
+    expect(await sheets.getColumnByHeader(spreadsheetId, '売上', '商品名')).toEqual(['a', 'b']);
+  });
+
   it('updates one row from the given column, leaving its other cells', async () => {
     const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: 'Q', rows: [[], [], [], ['', '', '', 'https://item/1', 'img', 'keep']] }]);
     await sheets.updateRow(spreadsheetId, 'Q', 4, ['2026-05-01T00:00:00.000Z', '=done'], 'B');

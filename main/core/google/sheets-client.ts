@@ -63,10 +63,13 @@ export class SheetsClient {
   /** Adds the rows below the tab's last row holding a value, from column A. */
   async appendRows(spreadsheetId: string, title: string, rows: CellValue[][]): Promise<void> {
     if (rows.length === 0) return;
+    // The table is looked for from the first data row: a blank head row (the sold tab's third) must not end it
+    // there, or the first appended row would land among the head rows that every reader skips.
+    const firstDataRow = headRowsOfTitle(title) + 1;
     await this.call((api) =>
       api.spreadsheets.values.append({
         spreadsheetId,
-        range: sheetRange(title, 'A1'),
+        range: sheetRange(title, `A${firstDataRow}`),
         valueInputOption: 'RAW',
         insertDataOption: 'INSERT_ROWS',
         requestBody: { values: rows },
