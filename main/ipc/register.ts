@@ -21,7 +21,9 @@ import type { AccountHealthStore } from '../assistants/account-health/account-he
 import { registerDialogHandlers } from './handlers/dialog-handlers';
 import { registerQueueHandlers } from './handlers/queue-handlers';
 import { PurchaseStore } from '../assistants/sales/purchase-store';
+import { buildMonitorCycles } from '../assistants/monitors/plugged-cycles';
 import { notifyShipAlerts } from '../assistants/monitors/ship-alert-notice';
+import { userDataDir } from '../platform/app-folders';
 import { registerSalesHandlers } from './handlers/sales-handlers';
 import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
 import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
@@ -149,12 +151,12 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     openExternal: (url) => ctx.shell.openExternal(url),
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
-  // No monitor cycle is part of this build: starting one answers that it is unavailable.
+  // A monitor whose cycle is not part of this build answers that it is unavailable.
   registerMonitorHandlers(registerChannel, {
     recurring: services.recurring,
     enqueueJob: services.enqueueJob,
     store: ctx.store,
-    cycles: {},
+    cycles: buildMonitorCycles({ userDataDir }),
     broadcast: (channel, payload) => services.broadcast(channel as PushChannel, payload as PushPayload<PushChannel>),
     notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: ctx.shell.notifications, mainWindow: () => ctx.shell.mainWindow() }, warnings),
     blacklist: ctx.blacklist,
