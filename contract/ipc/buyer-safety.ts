@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { RISK_TIERS } from '../buyer-risk';
 import { IPC_CHANNELS as C } from './channels';
 import {
   accountId,
@@ -66,11 +67,87 @@ export const recordHealthEventRequest = z.object({
 /** One transaction of one account: the id also names the record's folder, hence the safe alphabet. */
 const evidenceKey = { accountId, transactionId: marketplaceId };
 
+export const EVIDENCE_CATEGORIES = ['pre-pack', 'serial', 'weight', 'label', 'tracking', 'other'] as const;
+export type EvidenceCategory = (typeof EVIDENCE_CATEGORIES)[number];
+export const evidenceCategory = z.enum(EVIDENCE_CATEGORIES);
+
+export const SHIPPING_CARRIERS = ['rakuraku', 'yuyuu', 'japanpost', 'yamato', 'sagawa', 'other'] as const;
+export type ShippingCarrier = (typeof SHIPPING_CARRIERS)[number];
+export const shippingCarrier = z.enum(SHIPPING_CARRIERS);
+
+/** "document" stands for every file that is neither a photo nor a video (PDF, text, ...). */
+export const EVIDENCE_ATTACHMENT_KINDS = ['photo', 'video', 'document'] as const;
+export type EvidenceAttachmentKind = (typeof EVIDENCE_ATTACHMENT_KINDS)[number];
+
+export const evidenceAttachment = z.object({
+  id: z.string(),
+  kind: z.enum(EVIDENCE_ATTACHMENT_KINDS),
+  category: evidenceCategory,
+  /** the copy the core keeps in its own folder; the window shows a photo from it */
+  filePath: z.string(),
+  originalName: z.string().optional(),
+  bytes: nonNegativeInt,
+});
+export type EvidenceAttachment = z.output<typeof evidenceAttachment>;
+
+const patchText = (max: number) => z.string().trim().max(max).optional();
+
+/** The editable fields; a field that is present replaces the stored value, an absent one leaves it. */
+export const evidencePatch = z.object({
+  itemId: patchText(128),
+  itemName: patchText(500),
+  itemUrl: patchText(2000),
+  buyerId: patchText(128),
+  buyerName: patchText(200),
+  buyerRiskScore: z.number().min(0).max(100).optional(),
+  buyerRiskTier: z.enum(RISK_TIERS).optional(),
+  weightG: nonNegativeInt.max(1_000_000).optional(),
+  trackingNo: patchText(100),
+  shippingCarrier: shippingCarrier.optional(),
+  notes: patchText(10_000),
+});
+export type EvidencePatch = z.output<typeof evidencePatch>;
+
+export const evidenceExportNote = z.object({ zipPath: z.string(), exportedAt: epochMs });
+
+export const evidenceRecord = z.object({
+  accountId: z.string(),
+  transactionId: z.string(),
+  itemId: z.string().optional(),
+  itemName: z.string().optional(),
+  itemUrl: z.string().optional(),
+  buyerId: z.string().optional(),
+  buyerName: z.string().optional(),
+  buyerRiskScore: z.number().optional(),
+  buyerRiskTier: z.enum(RISK_TIERS).optional(),
+  weightG: nonNegativeInt.optional(),
+  trackingNo: z.string().optional(),
+  shippingCarrier: shippingCarrier.optional(),
+  notes: z.string().optional(),
+  /** in the order attached */
+  attachments: z.array(evidenceAttachment),
+  /** every export of the record, oldest first */
+  exports: z.array(evidenceExportNote).optional(),
+});
+export type EvidenceRecord = z.output<typeof evidenceRecord>;
+
+export const evidenceCandidate = z.object({
+  transactionId: z.string(),
+  itemId: z.string(),
+  itemName: z.string(),
+  buyerName: z.string(),
+  purchasedAt: nonNegativeInt,
+});
+export type EvidenceCandidate = z.output<typeof evidenceCandidate>;
+
 export const attachEvidenceRequest = z.object({
   ...evidenceKey,
-  sourcePaths: z.array(z.string().min(1)).max(200),
-  category: nonEmptyText,
+  sourcePaths: z.array(z.string().min(1).max(4096)).max(200),
+  category: evidenceCategory,
 });
+
+/** One chosen file that was not attached, with the reason in the seller's words. */
+export const skippedEvidenceFile = z.object({ path: z.string(), reason: z.string() });
 
 export const evidencePackResult = z.object({
   zipPath: z.string(),
@@ -126,20 +203,22 @@ export const buyerSafetyContract = {
 
   [C.evidenceCandidates]: {
     input: limitRequest,
-    output: z.object({ candidates: z.array(featureRecord), engineUnavailable: z.boolean() }),
+    output: z.object({ candidates: z.array(evidenceCandidate), engineUnavailable: z.boolean() }),
   },
-  [C.evidenceGet]: { input: z.object(evidenceKey), output: featureRecord.nullable() },
-  [C.evidenceSave]: { input: z.object({ ...evidenceKey, patch: featureRecord }), output: featureRecord },
+  [C.evidenceGet]: { input: z.object(evidenceKey), output: evidenceRecord.nullable() },
+  [C.evidenceSave]: { input: z.object({ ...evidenceKey, patch: evidencePatch }), output: evidenceRecord },
   [C.evidenceAttach]: {
     input: attachEvidenceRequest,
-    output: z.object({ skipped: z.array(z.object({ path: z.string(), reason: z.string() })) }),
+    output: z.object({ skipped: z.array(skippedEvidenceFile) }),
   },
+  /** Takes one attachment out of the record (and its kept copy off the disk); an id the record lacks changes nothing. */
   [C.evidenceRemoveAttachment]: {
-    input: z.object({ ...evidenceKey, attachmentId: nonEmptyText }),
-    output: featureRecord,
+    input: z.object({ ...evidenceKey, attachmentId: z.string().min(1).max(64) }),
+    output: evidenceRecord,
   },
+  /** `outputDir`: a folder an open dialog handed out; without it, "sorvane-evidence-packs" in the Documents folder. */
   [C.evidenceExport]: {
-    input: z.object({ ...evidenceKey, outputDir: z.string().min(1).optional() }),
+    input: z.object({ ...evidenceKey, outputDir: z.string().min(1).max(4096).optional() }),
     output: evidencePackResult,
   },
 } as const;
