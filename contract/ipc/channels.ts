@@ -71,6 +71,8 @@ export const IPC_CHANNELS = {
   aiListingSave: 'ai-listing:save',
   aiListingSuggest: 'ai-listing:suggest',
   imagesProcess: 'images:process',
+  jobBackup: 'job:backup',
+  jobLoadSellOptions: 'job:load-sell-options',
 
   // comment monitor and comment rules
   commentMonitorStart: 'comment-monitor:start',

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from './channels';
-import { accountId, featureRecord, noPayload, nonNegativeInt, positiveInt } from './schema-kit';
+import { accountId, noAnswer, noPayload, nonNegativeInt, positiveInt } from './schema-kit';
 
 // AI listing settings and suggestions, and the image batch.
 
@@ -34,6 +34,24 @@ export const suggestListingRequest = z.object({
     .transform((value) => (value ? value : undefined)),
   useLlm: z.boolean(),
 });
+
+/** Longest item name and description the sell form takes. */
+export const LISTING_TITLE_MAX = 40;
+export const LISTING_DESCRIPTION_MAX = 1000;
+
+/** A suggested listing text, ready to copy into the sell form. */
+export const listingSuggestion = z.object({
+  title: z.string(),
+  description: z.string(),
+  /** "template": the built-in wording; "llm": the configured AI text service wrote it */
+  source: z.enum(['template', 'llm']),
+  /** why the AI text service was asked for but not used; the template's wording stands instead */
+  notice: z.string().optional(),
+});
+export type ListingSuggestion = z.output<typeof listingSuggestion>;
+
+/** The file extensions (lower case, with the dot) the image batch accepts as images. */
+export const IMAGE_PROCESS_EXTENSIONS: readonly string[] = Object.freeze(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.tif', '.tiff', '.avif']);
 
 export const WATERMARK_ANCHORS = [
   'center',
@@ -69,6 +87,8 @@ export type ImageProcessResult = z.output<typeof imageProcessResult>;
 export const listingToolsContract = {
   [C.aiListingGet]: { input: noPayload, output: aiListingConfig },
   [C.aiListingSave]: { input: saveAiListingRequest, output: aiListingConfig },
-  [C.aiListingSuggest]: { input: suggestListingRequest, output: featureRecord },
+  [C.aiListingSuggest]: { input: suggestListingRequest, output: listingSuggestion },
   [C.imagesProcess]: { input: imageProcessConfig, output: imageProcessResult },
+  [C.jobBackup]: { input: noPayload, output: noAnswer },
+  [C.jobLoadSellOptions]: { input: noPayload, output: noAnswer },
 } as const;

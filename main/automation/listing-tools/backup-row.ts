@@ -1,0 +1,96 @@
+import type { CategoryTier, ItemDetail } from '../../../contract/marketplace';
+import type { BackupSnapshot } from '../../core/db/backup-repo';
+
+// The backup snapshot of one listing: the 22 cells of its tab row (A to V) and the same values for its table row.
+
+/** The record fields the backup reads of an item's detail. */
+export type BackupItemDetail = Pick<
+  ItemDetail,
+  | 'name'
+  | 'price'
+  | 'description'
+  | 'photos'
+  | 'item_category_ntiers'
+  | 'item_size'
+  | 'item_brand'
+  | 'item_condition'
+  | 'shipping_payer'
+  | 'shipping_method'
+  | 'shipping_from_area'
+  | 'shipping_duration'
+>;
+
+export type BackupCell = string | number;
+
+export const BACKUP_CATEGORY_CELLS = 6;
+
+/** The category path: a list's names in order (an unnamed element keeps its place), or a tier's root, parent and own names. */
+export function backupCategoryNames(tiers: BackupItemDetail['item_category_ntiers']): string[] {
+  if (Array.isArray(tiers)) return tiers.map((tier) => (typeof tier?.name === 'string' ? tier.name : ''));
+  if (!tiers) return [];
+  const tier = tiers as CategoryTier;
+  return [tier.root_category_name, tier.parent_category_name, tier.name].filter((name): name is string => typeof name === 'string' && name !== '');
+}
+
+const nameOf = (record: { name?: unknown } | null | undefined): string => (typeof record?.name === 'string' ? record.name : '');
+
+/**
+ * The tab row: without a detail the six head cells (B and E empty); with one all 22, B the current time.
+ * `reservedAt` and `now` are epoch ms; times are ISO-8601 text in UTC.
+ */
+export function buildBackupRow(
+  reservedAt: number,
+  message: string,
+  itemUrl: string,
+  detail: BackupItemDetail | null,
+  imageDir: string,
+  now: () => number = Date.now,
+): BackupCell[] {
+  const reserved = new Date(reservedAt).toISOString();
+  if (!detail) return [reserved, '', message, itemUrl, '', imageDir];
+  const names = backupCategoryNames(detail.item_category_ntiers);
+  const categories = Array.from({ length: BACKUP_CATEGORY_CELLS }, (_, i) => names[i] ?? '');
+  return [
+    reserved,
+    new Date(now()).toISOString(),
+    message,
+    itemUrl,
+    detail.photos?.[0] ?? '',
+    imageDir,
+    detail.name,
+    detail.description ?? '',
+    ...categories,
+    nameOf(detail.item_size),
+    nameOf(detail.item_brand),
+    nameOf(detail.item_condition),
+    nameOf(detail.shipping_payer),
+    nameOf(detail.shipping_method),
+    nameOf(detail.shipping_from_area),
+    nameOf(detail.shipping_duration),
+    detail.price,
+  ];
+}
+
+/** The table row of the same snapshot (`replaceBackupRow`); empty texts are kept as empty texts. */
+export function backupSnapshot(reservedAt: number, processedAt: number, message: string, itemUrl: string, detail: BackupItemDetail | null, imageDir: string): BackupSnapshot {
+  if (!detail) return { reservedAt, processedAt, message, itemUrl, imageDirPath: imageDir };
+  return {
+    reservedAt,
+    processedAt,
+    message,
+    itemUrl,
+    topImage: detail.photos?.[0] ?? '',
+    imageDirPath: imageDir,
+    itemName: detail.name,
+    description: detail.description ?? '',
+    categories: backupCategoryNames(detail.item_category_ntiers).slice(0, BACKUP_CATEGORY_CELLS),
+    size: nameOf(detail.item_size),
+    brand: nameOf(detail.item_brand),
+    condition: nameOf(detail.item_condition),
+    shippingPayer: nameOf(detail.shipping_payer),
+    shippingMethod: nameOf(detail.shipping_method),
+    shippingFromArea: nameOf(detail.shipping_from_area),
+    shippingDuration: nameOf(detail.shipping_duration),
+    price: detail.price,
+  };
+}
