@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { ErrorCodeScreen } from '../help/ErrorCodeScreen';
 import { ManualScreen } from '../help/ManualScreen';
 import { SupportScreen } from '../help/SupportScreen';
+import { CommentMonitorScreen } from '../screens/comment-monitor/CommentMonitorScreen';
 import { DataScreen } from '../screens/data-tables/DataScreen';
 import { HealthScreen } from '../screens/health/HealthScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -23,6 +24,7 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   data: DataScreen,
   spreadsheet: SpreadsheetScreen,
   setting: SettingsScreen,
+  'comment-monitor': CommentMonitorScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */

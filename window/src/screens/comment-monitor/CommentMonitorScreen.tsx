@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { defaultNegotiationRule, type CommentRule, type NegotiationRule } from '../../../../contract/rules';
+import { invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
+import { useEventFeed } from '../../feeds/event-feed';
+import { useT } from '../../i18n/locale';
+import { useFailureToast } from '../assistant-kit/use-failure-toast';
+import { CommentRuleForm } from './CommentRuleForm';
+import { CommentRuleList } from './CommentRuleList';
+import {
+  DEFAULT_POLL_MINUTES,
+  negotiationDiffers,
+  newCommentRule,
+  readRuleListAnswer,
+  removeRule,
+  ruleFromPreset,
+  upsertRule,
+  type CommentRulePreset,
+} from './comment-rules-model';
+import { MonitorControlBar } from './MonitorControlBar';
+import type { MonitorEvent } from './monitor-events';
+import { MonitorEventList } from './MonitorEventList';
+import { NegotiationPanel } from './NegotiationPanel';
+import '../assistant-kit/assistant-kit.css';
+import './comment-monitor.css';
+
+/**
+ * Runs the comment monitor and edits its rules. The screen never reads the monitor's state: each visit
+ * starts in standby with the default values, and the interval and archive flag reach the core with a start.
+ */
+export function CommentMonitorScreen() {
+  const t = useT();
+  const fail = useFailureToast();
+  const [running, setRunning] = useState(false);
+  const [interval, setIntervalMinutes] = useState(DEFAULT_POLL_MINUTES);
+  const [archive, setArchive] = useState(true);
+  const [rules, setRules] = useState<readonly CommentRule[]>([]);
+  const [negotiation, setNegotiation] = useState<NegotiationRule>(defaultNegotiationRule);
+  const [negoDraft, setNegoDraft] = useState<NegotiationRule>(defaultNegotiationRule);
+  const [editing, setEditing] = useState<{ rule: CommentRule; session: number } | null>(null);
+  const sessions = useRef(0);
+  const open = useRef(true);
+  const { events, clear } = useEventFeed<MonitorEvent>(P.commentMonitorEvent);
+
+  useEffect(() => {
+    open.current = true;
+    invokeChannel(C.commentRulesList).then(
+      (answer) => {
+        if (!open.current) return;
+        const { comment, negotiation: nego } = readRuleListAnswer(answer);
+        if (comment) setRules(comment);
+        if (nego) {
+          setNegotiation(nego);
+          setNegoDraft(nego);
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const whileOpen = (apply: () => void) => () => {
+    if (open.current) apply();
+  };
+
+  /** Saves one rule; the list shows it only once the core has taken it. */
+  const saveRule = (rule: CommentRule): Promise<boolean> =>
+    invokeChannel(C.commentRuleSave, rule).then(
+      () => {
+        whileOpen(() => setRules((list) => upsertRule(list, rule)))();
+        return true;
+      },
+      (error: unknown) => {
+        fail(error);
+        return false;
+      },
+    );
+
+  const deleteRule = (rule: CommentRule) => {
+    invokeChannel(C.commentRuleDelete, { id: rule.id }).then(whileOpen(() => setRules((list) => removeRule(list, rule.id))), fail);
+  };
+
+  const openEditor = (rule: CommentRule) => setEditing({ rule, session: ++sessions.current });
+
+  const saveEdited = async (rule: CommentRule) => {
+    const saved = await saveRule(rule);
+    // a failed save keeps the editor open with the seller's edits
+    if (saved && open.current) setEditing((current) => (current?.rule.id === rule.id ? null : current));
+  };
+
+  const saveNegotiation = () => {
+    const rule = negoDraft;
+    invokeChannel(C.negotiationRuleSave, rule).then(
+      whileOpen(() => {
+        setNegotiation(rule);
+        setNegoDraft((draft) => (draft === rule ? rule : draft));
+      }),
+      fail,
+    );
+  };
+
+  const start = () => {
+    invokeChannel(C.commentMonitorStart, { intervalMinutes: interval, archiveEnabled: archive }).then(whileOpen(() => setRunning(true)), fail);
+  };
+  const stop = () => {
+    invokeChannel(C.commentMonitorStop).then(whileOpen(() => setRunning(false)), fail);
+  };
+  const runNow = () => {
+    invokeChannel(C.commentMonitorRunNow).catch(fail);
+  };
+
+  return (
+    <div className="screen cm-screen" data-screen="comment-monitor">
+      <h1 className="screen__title">{t('cm.title')}</h1>
+      <p className="screen__subtitle">{t('cm.subtitle')}</p>
+      <div className="ak-stack">
+        <MonitorControlBar
+          running={running}
+          interval={interval}
+          archive={archive}
+          onStart={start}
+          onStop={stop}
+          onRunNow={runNow}
+          onInterval={setIntervalMinutes}
+          onArchive={setArchive}
+        />
+        <CommentRuleList
+          rules={rules}
+          editorOpen={editing !== null}
+          onNew={() => openEditor(newCommentRule())}
+          onEdit={openEditor}
+          onToggle={(rule, enabled) => void saveRule({ ...rule, enabled })}
+          onDelete={deleteRule}
+          onPreset={(preset: CommentRulePreset) => void saveRule(ruleFromPreset(preset))}
+        >
+          {editing && <CommentRuleForm key={editing.session} rule={editing.rule} onCancel={() => setEditing(null)} onSave={saveEdited} />}
+        </CommentRuleList>
+        <NegotiationPanel draft={negoDraft} dirty={negotiationDiffers(negoDraft, negotiation)} onChange={setNegoDraft} onSave={saveNegotiation} />
+        <MonitorEventList events={events} onClear={clear} />
+      </div>
+    </div>
+  );
+}
