@@ -1,0 +1,29 @@
+import type { MonitorCycles } from '../monitors/monitor-cycles';
+import { defaultRatingReminderPath, RatingReminderStore } from './rating-reminder-store';
+import { runRatingReminderCycle } from './rating-reminder-cycle';
+import { runTxnReplyCycle } from './txn-reply-cycle';
+import { TxnReplyStore } from './txn-reply-store';
+
+// The two transaction-message cycles as the scheduler side runs them: each keeps one store for the life
+// of the process, made on its first cycle.
+
+export interface TransactionMonitorFolders {
+  userDataDir(): string;
+}
+
+export function ratingReminderEntry(folders: TransactionMonitorFolders): NonNullable<MonitorCycles['ratingReminder']> {
+  let store: RatingReminderStore | undefined;
+  return (ctx, wiring) => {
+    store ??= new RatingReminderStore(defaultRatingReminderPath(folders.userDataDir()));
+    store.load();
+    return runRatingReminderCycle(ctx, { rule: wiring.rule, rest: wiring.rest, store });
+  };
+}
+
+export function txnReplyEntry(folders: TransactionMonitorFolders): NonNullable<MonitorCycles['txnReply']> {
+  let store: TxnReplyStore | undefined;
+  return (ctx, wiring) => {
+    store ??= new TxnReplyStore({ dir: folders.userDataDir() });
+    return runTxnReplyCycle(ctx, { rules: wiring.rules, rest: wiring.rest, store });
+  };
+}

@@ -1,0 +1,124 @@
+import path from 'node:path';
+import { readJsonFileOrSetAside, setAside, writeFileAtomic } from '../../platform/atomic-file';
+import { createLogger } from '../../platform/logger';
+
+// Which transactions were reminded to rate, and which are due for escalation. The file is read once; every
+// change is written whole through a temporary file, so a crash leaves the old or the new list.
+
+const log = createLogger('RatingReminderStore');
+
+export const RATING_REMINDER_FILE_NAME = 'sorvane-rating-reminders.json';
+
+export interface RatingReminderRecord {
+  transactionId: string;
+  /** epoch ms above 0 */
+  reminderSentAt: number;
+  /** epoch ms above 0; absent until the transaction is due for escalation */
+  escalatedAt?: number;
+}
+
+export type RatingReminderMarks = Omit<RatingReminderRecord, 'transactionId'>;
+
+const positiveTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/** A record from outside (the file), or undefined when its id or its reminder time is unusable. */
+export function parseRatingReminderRecord(value: unknown): RatingReminderRecord | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const raw = value as Record<string, unknown>;
+  if (typeof raw.transactionId !== 'string' || raw.transactionId === '' || !positiveTime(raw.reminderSentAt)) return undefined;
+  const record: RatingReminderRecord = { transactionId: raw.transactionId, reminderSentAt: raw.reminderSentAt };
+  if (positiveTime(raw.escalatedAt)) record.escalatedAt = raw.escalatedAt;
+  return record;
+}
+
+/** The records of a parsed file, by transaction; a later record of a transaction replaces an earlier one. */
+export function parseRatingReminderFile(value: unknown): Map<string, RatingReminderRecord> {
+  const records = new Map<string, RatingReminderRecord>();
+  const list = typeof value === 'object' && value !== null ? (value as { records?: unknown }).records : undefined;
+  if (!Array.isArray(list)) return records;
+  for (const element of list) {
+    const record = parseRatingReminderRecord(element);
+    if (record) records.set(record.transactionId, record);
+  }
+  return records;
+}
+
+export function serializeRatingReminders(records: readonly RatingReminderRecord[]): string {
+  return JSON.stringify({ version: 1, records }, null, 2);
+}
+
+export function defaultRatingReminderPath(userDataDir: string): string {
+  return path.join(userDataDir, RATING_REMINDER_FILE_NAME);
+}
+
+export class RatingReminderStore {
+  private records = new Map<string, RatingReminderRecord>();
+  private loaded = false;
+  /** a file that failed to load and could not be moved aside: never written over */
+  private damagedInPlace = false;
+
+  constructor(readonly path: string) {}
+
+  /** Reads the file on the first call only; a damaged file is kept aside so no later write destroys it. */
+  load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    try {
+      const read = readJsonFileOrSetAside(this.path);
+      if (read.state === 'missing') return;
+      if (read.state === 'corrupt') {
+        log.warn(`failed to load ${this.path}:`, `${read.reason} (kept as ${read.movedTo})`);
+        return;
+      }
+      this.records = parseRatingReminderFile(read.value);
+      log.info(`loaded ${this.records.size} records from ${this.path}`);
+    } catch (error) {
+      this.damagedInPlace = true;
+      log.warn(`failed to load ${this.path}:`, error);
+    }
+  }
+
+  has(transactionId: string): boolean {
+    return this.records.has(transactionId);
+  }
+
+  get(transactionId: string): RatingReminderRecord | undefined {
+    const record = this.records.get(transactionId);
+    return record ? { ...record } : undefined;
+  }
+
+  list(): RatingReminderRecord[] {
+    return [...this.records.values()].map((r) => ({ ...r }));
+  }
+
+  /** In memory only; `flush` writes it. A record the file could not hold again is refused. */
+  set(transactionId: string, marks: RatingReminderMarks): void {
+    const record = parseRatingReminderRecord({ ...marks, transactionId });
+    if (!record) throw new Error(`rating reminder record for "${transactionId}": needs an id and a reminder time above 0`);
+    this.records.set(transactionId, record);
+  }
+
+  /** In memory only. */
+  remove(transactionId: string): boolean {
+    return this.records.delete(transactionId);
+  }
+
+  /** Writes the whole store; a failure is logged and the records stay in memory. */
+  flush(): void {
+    try {
+      if (this.damagedInPlace) this.setDamagedFileAside();
+      writeFileAtomic(this.path, serializeRatingReminders(this.list()));
+    } catch (error) {
+      log.warn(`failed to flush ${this.path}:`, error);
+    }
+  }
+
+  private setDamagedFileAside(): void {
+    try {
+      log.warn(`kept the unreadable file as ${setAside(this.path, 'it could not be loaded').movedTo}`);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    this.damagedInPlace = false;
+  }
+}

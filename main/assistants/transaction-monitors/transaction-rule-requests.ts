@@ -1,0 +1,32 @@
+import type { RatingReminderRule, TxnReplyRule } from '../../../contract/rules';
+import type { SorvaneStore } from '../../core/settings/sorvane-store';
+
+// The rule requests of the rating reminder and the auto-reply: the stored rules are replaced whole,
+// the auto-reply's list in the seller's order.
+
+export type TransactionRuleStore = Pick<
+  SorvaneStore,
+  'getRatingReminderRule' | 'setRatingReminderRule' | 'getTxnReplyRules' | 'setTxnReplyRules'
+>;
+
+export function readRatingReminderRule(store: TransactionRuleStore): RatingReminderRule {
+  return store.getRatingReminderRule();
+}
+
+export function saveRatingReminderRule(store: TransactionRuleStore, rule: RatingReminderRule): boolean {
+  store.setRatingReminderRule(rule);
+  return true;
+}
+
+/** The rule with the same id keeps its place; a new one goes last. */
+export function saveTxnReplyRule(store: TransactionRuleStore, rule: TxnReplyRule): boolean {
+  const rules = store.getTxnReplyRules();
+  const at = rules.findIndex((r) => r.id === rule.id);
+  store.setTxnReplyRules(at >= 0 ? rules.with(at, rule) : [...rules, rule]);
+  return true;
+}
+
+export function deleteTxnReplyRule(store: TransactionRuleStore, id: string): boolean {
+  store.setTxnReplyRules(store.getTxnReplyRules().filter((r) => r.id !== id));
+  return true;
+}

@@ -1,0 +1,88 @@
+import { PUSH_CHANNELS } from '../../../contract/ipc';
+import type { OngoingTransaction, TransactionMessage } from '../../../contract/marketplace';
+import type { TxnReplyRule } from '../../../contract/rules';
+import type { JobContext } from '../../automation/job-context';
+import { rethrowIfFatal, throwIfAborted } from '../../core/jobs/job-kit';
+import { createLogger } from '../../platform/logger';
+import type { TxnReplyWiring } from '../monitors/monitor-cycles';
+import { failureText, sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
+import { pickReply } from './txn-reply-rules';
+import type { TxnReplyStore } from './txn-reply-store';
+
+// One pass of the transaction auto-reply: every buyer message not looked at before is matched against the
+// seller's reply rules, answered by the first rule that matches, and marked seen either way.
+
+const log = createLogger('txn-reply');
+
+export type TxnReplyRest = TxnReplyWiring['rest'];
+export type TxnReplyCycleStore = Pick<TxnReplyStore, 'getLastSeen' | 'setLastSeen'>;
+export type TxnReplyCycleContext = Pick<JobContext, 'engine' | 'isAborted' | 'broadcast'>;
+
+export interface TxnReplyDeps {
+  rules: TxnReplyRule[];
+  store: TxnReplyCycleStore;
+  rest: TxnReplyRest;
+}
+
+/**
+ * The buyer's messages still to look at, oldest first (equal times keep their order): those after the
+ * last one seen, or all of them when that one is unknown or no longer in the thread.
+ */
+export function unseenBuyerMessages(messages: readonly TransactionMessage[], lastSeenId: string | undefined): TransactionMessage[] {
+  const buyer = messages.filter((m) => m.sender === 'buyer').sort((a, b) => a.createdAt - b.createdAt);
+  const seenAt = lastSeenId === undefined ? -1 : buyer.findIndex((m) => m.id === lastSeenId);
+  return buyer.slice(seenAt + 1);
+}
+
+export async function runTxnReplyCycle(ctx: TxnReplyCycleContext, deps: TxnReplyDeps): Promise<void> {
+  const send = (event: MonitorEvent) => sendMonitorEvent(ctx, PUSH_CHANNELS.txnReplyEvent, 'txn-reply', { ...event, at: new Date().toISOString() });
+  // rules that are all disabled still count: their messages are marked seen
+  if (deps.rules.length === 0) {
+    send({ type: 'cycle_done', replied: 0 });
+    return;
+  }
+
+  let transactions: OngoingTransaction[];
+  try {
+    transactions = await deps.rest.fetchOngoingTransactions(ctx.engine);
+  } catch (error) {
+    send({ type: 'error', error: failureText(error) });
+    throw error;
+  }
+
+  let replied = 0;
+  for (const txn of transactions) {
+    throwIfAborted(ctx);
+    let messages: TransactionMessage[];
+    try {
+      messages = await deps.rest.fetchTransactionMessages(ctx.engine, txn.id);
+    } catch (error) {
+      // a lost session or a block is not one transaction's trouble
+      rethrowIfFatal(error);
+      log.warn(`fetchMessages failed for ${txn.id}:`, error);
+      continue;
+    }
+    for (const message of unseenBuyerMessages(messages, deps.store.getLastSeen(txn.id))) {
+      throwIfAborted(ctx);
+      const reply = pickReply(message.body, deps.rules, { buyerName: txn.buyerName, itemName: txn.itemName });
+      if (reply) {
+        if (await deps.rest.postTransactionMessage(ctx.engine, txn.id, reply.text)) {
+          replied += 1;
+          send({
+            type: 'replied',
+            transactionId: txn.id,
+            itemName: txn.itemName,
+            buyerName: txn.buyerName,
+            ruleId: reply.rule.id,
+            ruleName: reply.rule.name,
+            messageId: message.id,
+          });
+        } else {
+          log.warn(`reply to message ${message.id} of ${txn.id} was not posted; it is not tried again`);
+        }
+      }
+      deps.store.setLastSeen(txn.id, message.id);
+    }
+  }
+  send({ type: 'cycle_done', replied });
+}
