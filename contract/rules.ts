@@ -65,23 +65,40 @@ export function defaultCommentMonitorState(): CommentMonitorState {
 // Price following
 
 export const REPRICE_STRATEGIES = ['match_lowest', 'undercut'] as const;
+export type RepriceStrategy = (typeof REPRICE_STRATEGIES)[number];
+
+/** The strategy of a watch that names none. */
+export const DEFAULT_REPRICE_STRATEGY: RepriceStrategy = 'undercut';
+/** The step of the "undercut" strategy when the watch gives none. */
+export const DEFAULT_REPRICE_UNDERCUT_YEN = 10;
 
 /**
  * One watched listing. The scheduler relies on `id`, `enabled` and `checkEveryMinutes` (checked at
- * most every 15 minutes); the rest belongs to the price-following cycle.
+ * most every 15 minutes); the rest belongs to the price-following cycle, which needs `itemId`,
+ * `keyword` and `minPriceYen` and skips a check without them.
+ *
+ * A check reads the item, searches the on-sale listings for `keyword`, takes the cheapest one that is not
+ * the item itself, and sets the price to it ("match_lowest") or `undercutYen` below it ("undercut"),
+ * never below `minPriceYen` (nor the marketplace's lowest price) and never above `maxPriceYen`. Without
+ * `maxPriceYen` the price is only ever lowered.
  */
 export const repriceWatchSchema = z.object({
   id: z.string().min(1),
   enabled: z.boolean(),
   checkEveryMinutes: z.number().positive(),
+  /** the watched listing ("m" and digits) */
   itemId: z.string().optional(),
+  /** shown in the watch list and the progress lines; the listing's own name when empty */
   itemName: z.string().optional(),
   /** search words that find the competing listings */
   keyword: z.string().optional(),
+  /** "undercut" when absent */
   strategy: z.enum(REPRICE_STRATEGIES).optional(),
-  /** how far below the cheapest competitor the "undercut" strategy goes */
+  /** how far below the cheapest competitor the "undercut" strategy goes (10 yen when absent) */
   undercutYen: wholeYen.optional(),
+  /** the floor: the watch never sets a lower price */
   minPriceYen: wholeYen.optional(),
+  /** the ceiling: the watch never sets a higher price; without it the price is never raised */
   maxPriceYen: wholeYen.optional(),
 });
 export type RepriceWatch = z.infer<typeof repriceWatchSchema>;

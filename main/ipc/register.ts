@@ -156,7 +156,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     recurring: services.recurring,
     enqueueJob: services.enqueueJob,
     store: ctx.store,
-    cycles: buildMonitorCycles({ userDataDir }),
+    cycles: buildMonitorCycles({ userDataDir, sheets: ctx.sheets, notifications: ctx.shell.notifications }),
     broadcast: (channel, payload) => services.broadcast(channel as PushChannel, payload as PushPayload<PushChannel>),
     notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: ctx.shell.notifications, mainWindow: () => ctx.shell.mainWindow() }, warnings),
     blacklist: ctx.blacklist,

@@ -1,12 +1,31 @@
+import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
+import { SnapshotStore } from '../comment-monitor/snapshot-store';
+import { likersNotifyCycle } from '../likers-notice/likers-notify-plug';
+import { LikersNotifyStore } from '../likers-notice/likers-notify-store';
+import { runRepriceCycle } from '../reprice/reprice-cycle';
+import { createNoticeExecutor, type UserRuleNoticeDeps } from '../user-rules/user-rule-executor';
+import { UserRuleStateStore } from '../user-rules/user-rule-state-store';
+import { userRulesCycle } from '../user-rules/user-rules-plug';
 import type { MonitorCycles } from './monitor-cycles';
 
 /** What the cycles that keep their own state are built with. */
 export interface PluggedCycleDeps {
   /** the user-data folder, where the cycles' own documents live */
   userDataDir(): string;
+  /** reads the sold tab when the database holds no sales */
+  sheets: SheetValuesReader;
+  /** the desktop notices the on-sold rules show */
+  notifications: UserRuleNoticeDeps['notifications'];
 }
 
 /** The monitor cycles present in this build; a monitor missing here answers that it is unavailable. */
-export function buildMonitorCycles(_deps: PluggedCycleDeps): MonitorCycles {
-  return {};
+export function buildMonitorCycles(deps: PluggedCycleDeps): MonitorCycles {
+  const dir = deps.userDataDir();
+  // one snapshot document per process: the comment monitor and the reprice watches share it
+  const snapshots = new SnapshotStore({ dir });
+  return {
+    likers: likersNotifyCycle(new LikersNotifyStore({ dir })),
+    userRules: userRulesCycle({ store: new UserRuleStateStore({ dir }), executor: createNoticeExecutor(deps), sheets: deps.sheets }),
+    reprice: { cycle: runRepriceCycle, snapshots },
+  };
 }
