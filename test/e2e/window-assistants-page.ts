@@ -1,0 +1,65 @@
+// The assistant screens' end-to-end setting: the core of window-core.ts (real shell, real handler
+// registration, real settings store) with the agreement already accepted, its window open in Chromium.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { PushChannel, PushPayload } from '../../contract/ipc';
+import { findChromium } from '../../main/platform/chromium';
+import { startWindowCore, type WindowCore } from './window-core';
+
+export const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+
+export interface AssistantWindow {
+  core: WindowCore;
+  page: Page;
+  /** opens a screen from the side bar and waits for it */
+  go(id: string): Promise<void>;
+  /** pushes to the window through the core's own broadcast */
+  push<P extends PushChannel>(channel: P, payload: PushPayload<P>): void;
+  shot(name: string): Promise<void>;
+  dismissToasts(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openAssistantWindow(prepare: (core: WindowCore) => void = () => undefined): Promise<AssistantWindow> {
+  const core = await startWindowCore(mkdtempSync(path.join(os.tmpdir(), 'sorvane-assistants-')));
+  core.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
+  prepare(core);
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ja-JP', timezoneId: 'Asia/Tokyo' });
+    const page = await context.newPage();
+    await page.goto(core.launchUrl());
+    await page.getByTestId('layout').waitFor();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const opened = browser;
+    return {
+      core,
+      page,
+      async go(id) {
+        await page.locator(`[data-nav="${id}"]`).click();
+        await page.locator(`[data-screen="${id}"]`).waitFor();
+      },
+      push(channel, payload) {
+        if (!core.services) throw new Error('the core has no handlers');
+        core.services.broadcast(channel, payload);
+      },
+      async shot(name) {
+        await page.screenshot({ path: path.join(ARTIFACTS, `assistants-${name}.png`), fullPage: true });
+      },
+      async dismissToasts() {
+        for (const close of await page.locator('.toast__close').all()) await close.click();
+      },
+      async close() {
+        await opened.close();
+        await core.stop();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await core.stop();
+    throw error;
+  }
+}
