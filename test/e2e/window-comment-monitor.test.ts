@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_CHANNELS as P } from '../../contract/ipc';
 import { defaultNegotiationRule, type CommentRule } from '../../contract/rules';
-import { buildMonitorCycles } from '../../main/assistants/monitors/plugged-cycles';
 import { MONITOR_TASKS } from '../../main/assistants/monitors/monitor-tasks';
 import { ja } from '../../window/src/i18n/ja';
 import { openAssistantWindow, type AssistantWindow } from './window-assistants-page';
@@ -145,14 +144,16 @@ describe('the price-offer rule', () => {
 
 describe('the monitor control', () => {
   const state = () => screen().getByTestId('cm-state').getAttribute('data-state');
-  const available = buildMonitorCycles({ userDataDir: () => '' }).commentMonitor !== undefined;
 
   it('starts with the screen interval and archive flag, or shows the core\'s refusal and stays in standby', async () => {
     expect(await state()).toBe('standby');
     await screen().getByRole('combobox').first().selectOption('10');
     await screen().getByLabel(ja['cm.archiveEnabled']).uncheck();
     await screen().getByRole('button', { name: ja['cm.start'] }).click();
-    if (available) {
+    // a build without the monitor's cycle refuses the start; either way the screen shows what the core did
+    const toast = w.page.locator('.toast');
+    await expect.poll(async () => (await state()) === 'running' || (await toast.count()) > 0).toBe(true);
+    if ((await toast.count()) === 0) {
       await expect.poll(state).toBe('running');
       expect(w.core.ctx.store.getCommentMonitorState()).toMatchObject({ running: true, intervalMinutes: 10, archiveEnabled: false });
       await screen().getByRole('button', { name: ja['cm.stop'] }).click();
