@@ -1,0 +1,224 @@
+import { Plus, RefreshCw, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CogsSummary, Purchase, PurchaseInput } from '../../../../contract/ipc/sales';
+import { errorText, invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS } from '../../bridge/wire-names';
+import { formatYen, groupThousands } from '../../format/money';
+import { useT } from '../../i18n/locale';
+import { LabeledInput } from '../../widgets/LabeledInput';
+import { readCurrentAccountId } from '../health/current-account';
+import { salesPeriodRange } from '../sales/sales-period';
+import { MoneyFigure } from './MoneyFigure';
+import { PurchaseExportPanel } from './PurchaseExportPanel';
+import { PurchaseForm } from './PurchaseForm';
+import { TAX_RATE_KEYS } from './purchase-form';
+import './purchases.css';
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The cost of goods opens on the current month. */
+const thisMonth = () => salesPeriodRange('this-month') as { from: string; to: string };
+
+/** The account's purchases of stock, the cost of goods of a date range, and the purchases CSV. */
+export function PurchasesScreen() {
+  const t = useT();
+  const [accountId, setAccountId] = useState<string | null>(null);
+  const [purchases, setPurchases] = useState<Purchase[] | null>(null);
+  const [cogs, setCogs] = useState<CogsSummary | null>(null);
+  const [fromDate, setFromDate] = useState(() => thisMonth().from);
+  const [toDate, setToDate] = useState(() => thisMonth().to);
+  const [formOpen, setFormOpen] = useState(false);
+  const [error, setError] = useState('');
+  const open = useRef(true);
+
+  const loadPurchases = useCallback(async (account: string) => {
+    try {
+      const list = await invokeChannel(IPC_CHANNELS.purchasesList, { accountId: account });
+      if (open.current) setPurchases(list);
+    } catch (failure) {
+      if (open.current) setError(errorText(failure));
+    }
+  }, []);
+
+  const loadCogs = useCallback(async (account: string, from: string, to: string) => {
+    if (!DATE.test(from) || !DATE.test(to)) return;
+    try {
+      const summary = await invokeChannel(IPC_CHANNELS.cogsSummary, { accountId: account, fromDate: from, toDate: to });
+      if (open.current) setCogs(summary);
+    } catch (failure) {
+      if (open.current) setError(errorText(failure));
+    }
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void (async () => {
+      const account = await readCurrentAccountId();
+      if (!open.current || !account) return;
+      setAccountId(account);
+      const range = thisMonth();
+      await Promise.all([loadPurchases(account), loadCogs(account, range.from, range.to)]);
+    })();
+    return () => {
+      open.current = false;
+    };
+  }, [loadPurchases, loadCogs]);
+
+  const refresh = () => {
+    if (!accountId) return;
+    setError('');
+    void loadPurchases(accountId);
+    void loadCogs(accountId, fromDate, toDate);
+  };
+
+  const save = async (purchase: PurchaseInput) => {
+    if (!accountId) return;
+    await invokeChannel(IPC_CHANNELS.purchaseSave, { accountId, purchase });
+    if (!open.current) return;
+    setFormOpen(false);
+    setError('');
+    await Promise.all([loadPurchases(accountId), loadCogs(accountId, fromDate, toDate)]);
+  };
+
+  const remove = (purchase: Purchase) => {
+    if (!accountId || !window.confirm(t('pur.list.confirmDelete', { name: purchase.itemName }))) return;
+    invokeChannel(IPC_CHANNELS.purchaseDelete, { accountId, id: purchase.id }).then(
+      () => {
+        if (!open.current) return;
+        setError('');
+        void loadPurchases(accountId);
+        void loadCogs(accountId, fromDate, toDate);
+      },
+      (failure: unknown) => open.current && setError(errorText(failure)),
+    );
+  };
+
+  return (
+    <div className="screen pur-screen" data-screen="purchases">
+      <h1 className="screen__title">{t('pur.title')}</h1>
+      <p className="screen__subtitle">{t('pur.subtitle')}</p>
+      {error !== '' && (
+        <div className="pur-banner" role="alert" data-testid="pur-error">
+          {error}
+        </div>
+      )}
+
+      <section className="card pur-cogs" data-testid="pur-cogs">
+        <div className="pur-cogs__head">
+          <h2 className="pur-section__title">{t('pur.cogs.title')}</h2>
+          <div className="pur-dates">
+            <LabeledInput label={t('pur.cogs.from')} value={fromDate} setValue={setFromDate} type="date" />
+            <LabeledInput label={t('pur.cogs.to')} value={toDate} setValue={setToDate} type="date" />
+          </div>
+          <button type="button" className="button" onClick={refresh} disabled={!accountId}>
+            <RefreshCw size={14} aria-hidden />
+            {t('action.reload')}
+          </button>
+        </div>
+        {cogs && <CogsFigures cogs={cogs} />}
+      </section>
+
+      <section className="card pur-list" data-testid="pur-list">
+        <div className="pur-list__head">
+          <h2 className="pur-section__title">{t('pur.list.title')}</h2>
+          <button type="button" className="button button--primary" disabled={!accountId || formOpen} onClick={() => setFormOpen(true)}>
+            <Plus size={14} aria-hidden />
+            {t('action.add')}
+          </button>
+        </div>
+        {formOpen && <PurchaseForm onSave={save} onCancel={() => setFormOpen(false)} />}
+        {purchases === null ? null : purchases.length === 0 ? (
+          <p className="pur-note" data-testid="pur-empty">
+            {t('pur.list.empty')}
+          </p>
+        ) : (
+          <PurchaseTable purchases={purchases} onRemove={remove} />
+        )}
+      </section>
+
+      <PurchaseExportPanel accountId={accountId} />
+    </div>
+  );
+}
+
+function CogsFigures({ cogs }: { cogs: CogsSummary }) {
+  const t = useT();
+  return (
+    <>
+      <div className="pur-figures">
+        <MoneyFigure label={t('pur.cogs.revenue')} value={cogs.totalRevenueYen} />
+        <MoneyFigure label={t('pur.cogs.fees')} value={cogs.totalFeesYen} negative />
+        <MoneyFigure label={t('pur.cogs.shipping')} value={cogs.totalShippingYen} negative />
+        <MoneyFigure label={t('pur.cogs.cogs')} value={cogs.totalCogsYen} negative />
+        <MoneyFigure label={t('pur.cogs.grossProfit')} value={cogs.totalGrossProfitYen} highlight />
+      </div>
+      {cogs.unlinkedSoldCount > 0 && <p className="pur-note" data-testid="pur-unlinked">{t('pur.cogs.unlinked', { n: cogs.unlinkedSoldCount })}</p>}
+      {cogs.lines.length > 0 && (
+        <table className="pur-table">
+          <thead>
+            <tr>
+              <th>{t('pur.cogs.col.soldOn')}</th>
+              <th>{t('pur.cogs.col.item')}</th>
+              <th className="num">{t('pur.cogs.revenue')}</th>
+              <th className="num">{t('pur.cogs.cogs')}</th>
+              <th className="num">{t('pur.cogs.grossProfit')}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {cogs.lines.map((line, i) => (
+              <tr key={i} data-linked={line.linkedPurchaseIds.length > 0}>
+                <td className="tabular">{line.soldOn}</td>
+                <td className="pur-table__name" title={line.transactionUrl}>
+                  {line.itemName}
+                </td>
+                <td className="num tabular">{formatYen(line.revenueYen)}</td>
+                <td className="num tabular">{formatYen(line.cogsYen)}</td>
+                <td className="num tabular">{formatYen(line.grossProfitYen)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </>
+  );
+}
+
+function PurchaseTable({ purchases, onRemove }: { purchases: Purchase[]; onRemove: (purchase: Purchase) => void }) {
+  const t = useT();
+  return (
+    <table className="pur-table">
+      <thead>
+        <tr>
+          <th>{t('pur.form.date')}</th>
+          <th>{t('pur.form.itemName')}</th>
+          <th>{t('pur.form.supplier')}</th>
+          <th className="num">{t('pur.form.quantity')}</th>
+          <th className="num">{t('pur.form.total')}</th>
+          <th>{t('pur.form.taxRate')}</th>
+          <th className="num">{t('pur.list.links')}</th>
+          <th />
+        </tr>
+      </thead>
+      <tbody>
+        {purchases.map((purchase) => (
+          <tr key={purchase.id} data-purchase={purchase.id}>
+            <td className="tabular">{purchase.purchaseDate}</td>
+            <td className="pur-table__name" title={purchase.itemName}>
+              {purchase.itemName}
+            </td>
+            <td>{purchase.supplier ?? '―'}</td>
+            <td className="num tabular">{groupThousands(purchase.quantity)}</td>
+            <td className="num tabular">{formatYen(purchase.totalPriceYen)}</td>
+            <td>{t(TAX_RATE_KEYS[purchase.taxRate])}</td>
+            <td className="num tabular">{purchase.linkedTransactionUrls.length}</td>
+            <td className="num">
+              <button type="button" className="button button--ghost" aria-label={t('action.delete')} title={t('action.delete')} onClick={() => onRemove(purchase)}>
+                <Trash2 size={14} aria-hidden />
+              </button>
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
