@@ -4,22 +4,22 @@
 // spreadsheet cannot be read shows the core's failure. Purchases are entered, deleted, costed and exported.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
 import type { CsvExport, SalesAggregate } from '../../contract/ipc/sales';
 import { upsertSoldRows } from '../../main/core/db/sold-repo';
 import { initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
-import { findChromium } from '../../main/platform/chromium';
 import { ja } from '../../window/src/i18n/ja';
 import { startHarness, type Harness } from './harness';
 import { SELLER_A, SELLER_B } from './harness-world';
+import { openProgramWindow, type ProgramWindow } from './window-page';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
 
 let h: Harness;
-let browser: Browser;
+let win: ProgramWindow;
 let page: Page;
 
 const now = new Date();
@@ -48,10 +48,7 @@ const SALES = [
 let accountA = '';
 let accountB = '';
 
-async function go(id: string): Promise<void> {
-  await page.locator(`[data-nav="${id}"]`).click();
-  await page.locator(`[data-screen="${id}"]`).waitFor();
-}
+const go = (id: string) => win.go(id);
 
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `sales-purchases-${name}.png`), fullPage: true });
@@ -86,19 +83,13 @@ beforeAll(async () => {
       resetDatabaseForTests();
     },
   });
-  const { launchUrl } = await h.startAgain();
-  if (!launchUrl) throw new Error('the running program gave no second launch URL');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
-  page = await context.newPage();
-  await page.goto(launchUrl);
-  await page.getByRole('button', { name: ja['eula.accept'] }).click();
-  await page.getByTestId('layout').waitFor();
+  win = await openProgramWindow(h, { acceptDownloads: true });
+  page = win.page;
   mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await win?.browser.close();
   await h?.stop();
 });
 

@@ -8,6 +8,8 @@ import { HealthScreen } from '../screens/health/HealthScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { JobsScreen } from '../screens/jobs/JobsScreen';
 import { LogScreen } from '../screens/log/LogScreen';
+import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
+import { SalesScreen } from '../screens/sales/SalesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
 import { isNavId, type NavId } from './navigation';
@@ -24,6 +26,8 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   data: DataScreen,
   spreadsheet: SpreadsheetScreen,
   setting: SettingsScreen,
+  sales: SalesScreen,
+  purchases: PurchasesScreen,
   'comment-monitor': CommentMonitorScreen,
 };
 

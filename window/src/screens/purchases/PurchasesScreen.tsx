@@ -12,6 +12,7 @@ import { MoneyFigure } from './MoneyFigure';
 import { PurchaseExportPanel } from './PurchaseExportPanel';
 import { PurchaseForm } from './PurchaseForm';
 import { TAX_RATE_KEYS } from './purchase-form';
+import '../sales/sales.css';
 import './purchases.css';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -98,7 +99,7 @@ export function PurchasesScreen() {
       <h1 className="screen__title">{t('pur.title')}</h1>
       <p className="screen__subtitle">{t('pur.subtitle')}</p>
       {error !== '' && (
-        <div className="pur-banner" role="alert" data-testid="pur-error">
+        <div className="sl-error" role="alert" data-testid="pur-error">
           {error}
         </div>
       )}
@@ -154,7 +155,7 @@ function CogsFigures({ cogs }: { cogs: CogsSummary }) {
       </div>
       {cogs.unlinkedSoldCount > 0 && <p className="pur-note" data-testid="pur-unlinked">{t('pur.cogs.unlinked', { n: cogs.unlinkedSoldCount })}</p>}
       {cogs.lines.length > 0 && (
-        <table className="pur-table">
+        <table className="sl-table pur-table">
           <thead>
             <tr>
               <th>{t('pur.cogs.col.soldOn')}</th>
@@ -168,7 +169,7 @@ function CogsFigures({ cogs }: { cogs: CogsSummary }) {
             {cogs.lines.map((line, i) => (
               <tr key={i} data-linked={line.linkedPurchaseIds.length > 0}>
                 <td className="tabular">{line.soldOn}</td>
-                <td className="pur-table__name" title={line.transactionUrl}>
+                <td className="sl-table__name" title={line.transactionUrl}>
                   {line.itemName}
                 </td>
                 <td className="num tabular">{formatYen(line.revenueYen)}</td>
@@ -186,7 +187,7 @@ function CogsFigures({ cogs }: { cogs: CogsSummary }) {
 function PurchaseTable({ purchases, onRemove }: { purchases: Purchase[]; onRemove: (purchase: Purchase) => void }) {
   const t = useT();
   return (
-    <table className="pur-table">
+    <table className="sl-table pur-table">
       <thead>
         <tr>
           <th>{t('pur.form.date')}</th>
@@ -203,7 +204,7 @@ function PurchaseTable({ purchases, onRemove }: { purchases: Purchase[]; onRemov
         {purchases.map((purchase) => (
           <tr key={purchase.id} data-purchase={purchase.id}>
             <td className="tabular">{purchase.purchaseDate}</td>
-            <td className="pur-table__name" title={purchase.itemName}>
+            <td className="sl-table__name" title={purchase.itemName}>
               {purchase.itemName}
             </td>
             <td>{purchase.supplier ?? '―'}</td>
