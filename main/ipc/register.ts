@@ -27,6 +27,7 @@ import { userDataDir } from '../platform/app-folders';
 import { registerSalesHandlers } from './handlers/sales-handlers';
 import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
 import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
+import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
 import type { MainContext } from './main-context';
 import { createChannelRegistrar, type RegisterChannel } from './registrar';
@@ -151,6 +152,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     openExternal: (url) => ctx.shell.openExternal(url),
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
+  registerLikersUserRuleHandlers(registerChannel, { store: ctx.store });
   // A monitor whose cycle is not part of this build answers that it is unavailable.
   registerMonitorHandlers(registerChannel, {
     recurring: services.recurring,

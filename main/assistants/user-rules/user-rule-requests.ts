@@ -1,0 +1,25 @@
+import type { LikersRule, UserRule } from '../../../contract/rules';
+import type { SorvaneStore } from '../../core/settings/sorvane-store';
+
+// The rule requests of the likers notice and the on-sold rules: the stored rule, and the list in the
+// seller's order, replaced whole.
+
+export type LikersUserRuleStore = Pick<SorvaneStore, 'setLikersRule' | 'getUserRules' | 'setUserRules'>;
+
+export function saveLikersRule(store: LikersUserRuleStore, rule: LikersRule): boolean {
+  store.setLikersRule(rule);
+  return true;
+}
+
+/** The rule with the same id keeps its place; a new one goes last. */
+export function saveUserRule(store: LikersUserRuleStore, rule: UserRule): boolean {
+  const rules = store.getUserRules();
+  const at = rules.findIndex((r) => r.id === rule.id);
+  store.setUserRules(at >= 0 ? rules.with(at, rule) : [...rules, rule]);
+  return true;
+}
+
+export function deleteUserRule(store: LikersUserRuleStore, id: string): boolean {
+  store.setUserRules(store.getUserRules().filter((r) => r.id !== id));
+  return true;
+}
