@@ -17,6 +17,7 @@ import { registerSheetsHandlers } from './handlers/sheets-handlers';
 import { registerSystemHandlers } from './handlers/system-handlers';
 import { registerDataTableHandlers } from './register-data-tables';
 import { registerBuyerRiskHandlers } from './register-buyer-risk';
+import { registerEvidenceHandlers } from './handlers/evidence-handlers';
 import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import { registerDialogHandlers } from './handlers/dialog-handlers';
 import { registerQueueHandlers } from './handlers/queue-handlers';
@@ -166,6 +167,11 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     db: getDbOrNull,
   });
   services.healthStore = registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist }).healthStore;
+  registerEvidenceHandlers(registerChannel, {
+    engine: () => ctx.engine(),
+    dialogs: ctx.shell.dialogs,
+    chromiumPath: () => ctx.store.getChromiumPath() || undefined,
+  });
 
   ctx.shell.markHandlersReady();
   return services;

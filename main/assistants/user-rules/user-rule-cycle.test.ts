@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { UserRule, UserRuleCondition } from '../../../contract/rules';
 import type { SoldItem } from '../../core/db/sold-repo';
+import { GoogleAuthRevokedError } from '../../core/errors';
 import { captureLogs } from '../../platform/logger';
 import { runUserRuleCycle } from './user-rule-cycle';
 import { createNoticeExecutor, USER_RULE_NOTICE_UNAVAILABLE } from './user-rule-executor';
@@ -149,6 +150,12 @@ describe('runUserRuleCycle', () => {
     logs.stop();
     expect(logs.texts().some((t) => t.startsWith('[user-rules] loadSoldItems failed: ') && t.includes('sheet gone'))).toBe(true);
     expect(failing.store.getLastProcessedKey()).toBe('2024-05-01__m1');
+  });
+
+  it('lets revoked Google access through to the job runner instead of going quiet', async () => {
+    const h = harness(new GoogleAuthRevokedError(), [rule('r')]);
+    await expect(h.cycle).rejects.toBeInstanceOf(GoogleAuthRevokedError);
+    expect(h.executed).toEqual([]);
   });
 });
 

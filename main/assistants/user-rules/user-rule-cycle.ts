@@ -1,5 +1,6 @@
 import type { UserRule } from '../../../contract/rules';
 import type { SoldItem } from '../../core/db/sold-repo';
+import { rethrowIfFatal } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import { extractItemId, matchUserRules, ON_SOLD, soldItemKey, type UserRuleMatch } from './user-rule-match';
 import type { UserRuleState } from './user-rule-state-store';
@@ -32,6 +33,8 @@ export async function runUserRuleCycle(deps: UserRuleCycleDeps): Promise<UserRul
   try {
     sold = await deps.loadSoldItems();
   } catch (error) {
+    // revoked Google access must reach the job runner's notice, or the rules would go quiet for good
+    rethrowIfFatal(error);
     log.warn('loadSoldItems failed:', error);
     return { processed: 0, fired: 0 };
   }
