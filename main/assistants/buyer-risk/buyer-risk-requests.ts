@@ -75,7 +75,7 @@ export interface CandidatesAnswer {
 }
 
 /** The engine made alive, or null when there is none or it would not attach (logged). */
-async function liveEngine(deps: BuyerRiskDeps, log: ReturnType<typeof createLogger>): Promise<BrowserEngine | null> {
+export async function liveEngine(deps: Pick<BuyerRiskDeps, 'engine'>, log: ReturnType<typeof createLogger>): Promise<BrowserEngine | null> {
   const engine = deps.engine();
   if (!engine) return null;
   if (engine.isAlive()) return engine;

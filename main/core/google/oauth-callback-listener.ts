@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
+import { escapeHtml } from '../../platform/html-text';
 
 /** Consent left unanswered this long gives the port back. */
 export const OAUTH_CALLBACK_TIMEOUT_MS = 5 * 60_000;
@@ -19,10 +20,6 @@ export interface OAuthCallbackListener {
   /** the authorization code; fails on a refused consent, a time-out or `cancel` */
   readonly code: Promise<string>;
   cancel(reason: string): void;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 function page(heading: string, paragraph: string): string {
