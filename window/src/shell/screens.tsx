@@ -10,6 +10,7 @@ import { JobsScreen } from '../screens/jobs/JobsScreen';
 import { LogScreen } from '../screens/log/LogScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
+import { RatingReminderScreen } from '../screens/rating-reminder/RatingReminderScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
 import { isNavId, type NavId } from './navigation';
@@ -29,6 +30,7 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   sales: SalesScreen,
   purchases: PurchasesScreen,
   'comment-monitor': CommentMonitorScreen,
+  'rating-reminder': RatingReminderScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */

@@ -1,5 +1,6 @@
 import { Play, RefreshCw, Square } from 'lucide-react';
 import { useT } from '../../i18n/locale';
+import { RunPill } from '../assistant-kit/RunPill';
 import { commentMonitorIntervals } from './comment-rules-model';
 
 export interface MonitorControlBarProps {
@@ -33,10 +34,7 @@ export function MonitorControlBar({ running, interval, archive, onStart, onStop,
         <RefreshCw size={14} aria-hidden />
         {t('cm.runNow')}
       </button>
-      <span className={`ak-pill${running ? ' ak-pill--running' : ''}`} data-testid="cm-state" data-state={running ? 'running' : 'standby'}>
-        <span className={`ak-dot${running ? ' ak-dot--pulse' : ''}`} aria-hidden />
-        {running ? t('topbar.running') : t('topbar.standby')}
-      </span>
+      <RunPill running={running} runningLabel={t('topbar.running')} idleLabel={t('topbar.standby')} testId="cm-state" />
       <label className="cm-control__interval">
         <span>{t('cm.pollInterval')}</span>
         <select className="ak-select" value={interval} onChange={(e) => onInterval(Number(e.target.value))}>

@@ -1,6 +1,7 @@
 import { useT } from '../../i18n/locale';
 import { PanelHead } from '../assistant-kit/PanelHead';
-import { badgeTone, describeMonitorEvent, eventTime, type MonitorEvent } from './monitor-events';
+import { eventTime } from '../assistant-kit/event-time';
+import { badgeTone, describeMonitorEvent, type MonitorEvent } from './monitor-events';
 
 export function EventTypeBadge({ type }: { type: string }) {
   return (

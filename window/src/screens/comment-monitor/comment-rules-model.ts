@@ -1,5 +1,6 @@
 import type { CommentRule, NegotiationRule } from '../../../../contract/rules';
 import type { TranslationKey } from '../../i18n/ja';
+import { newId } from '../assistant-kit/new-id';
 
 // The comment rules as the monitor screen edits them: new rules, the ready-made presets, the form's
 // text fields and the screen's list kept in the order the core gave.
@@ -22,15 +23,9 @@ export const commentMonitorIntervals: readonly MonitorInterval[] = [2, 3, 5, 10,
 
 export const DEFAULT_POLL_MINUTES = 5;
 
-function randomPart(): string {
-  const bytes = new Uint8Array(6);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A new unique rule id: the time in base 36 and random bytes, so two presses in one millisecond differ. */
+/** A new unique rule id. */
 export function newRuleId(now: Date = new Date()): string {
-  return `cr_${now.getTime().toString(36)}_${randomPart()}`;
+  return newId('cr', now);
 }
 
 export function newCommentRule(now: Date = new Date()): CommentRule {

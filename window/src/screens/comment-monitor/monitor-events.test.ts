@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ja } from '../../i18n/ja';
-import { badgeTone, describeMonitorEvent, eventTime, type MonitorEvent } from './monitor-events';
+import { eventTime } from '../assistant-kit/event-time';
+import { badgeTone, describeMonitorEvent, type MonitorEvent } from './monitor-events';
 import { commitPercent, ratioToPercent } from './percent';
 
 const t = (key: keyof typeof ja) => ja[key];

@@ -49,10 +49,3 @@ const BADGE_TONES: Readonly<Record<string, BadgeTone>> = { action_taken: 'red', 
 export function badgeTone(type: string): BadgeTone {
   return Object.hasOwn(BADGE_TONES, type) ? BADGE_TONES[type]! : 'grey';
 }
-
-/** The time of an event in the computer's local time format; an unreadable `at` is shown as sent. */
-export function eventTime(at: unknown, locale?: string): string {
-  if (typeof at !== 'string') return '';
-  const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? at : date.toLocaleTimeString(locale);
-}

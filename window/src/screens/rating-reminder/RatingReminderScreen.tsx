@@ -1,0 +1,90 @@
+import { Play, RefreshCw, Square } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { defaultRatingReminderRule, type RatingReminderRule } from '../../../../contract/rules';
+import { invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
+import { useEventFeed } from '../../feeds/event-feed';
+import { useT } from '../../i18n/locale';
+import { RunPill } from '../assistant-kit/RunPill';
+import { useFailureToast } from '../assistant-kit/use-failure-toast';
+import { escalations, readReminderRule, reminderRuleDiffers, sentReminders, type ReminderEvent } from './rating-reminder-model';
+import { EscalationList, ReminderHistory, ReminderRuleForm } from './ReminderPanels';
+import '../assistant-kit/assistant-kit.css';
+
+/** The receipt-rating reminder: its rule, its running state, the transactions to follow up and the reminders sent. */
+export function RatingReminderScreen() {
+  const t = useT();
+  const fail = useFailureToast();
+  const [saved, setSaved] = useState<RatingReminderRule>(defaultRatingReminderRule);
+  const [draft, setDraft] = useState<RatingReminderRule>(defaultRatingReminderRule);
+  const [running, setRunning] = useState(false);
+  const open = useRef(true);
+  const { events, clear } = useEventFeed<ReminderEvent>(P.ratingReminderEvent);
+  const escalated = useMemo(() => escalations(events), [events]);
+  const sent = useMemo(() => sentReminders(events), [events]);
+
+  useEffect(() => {
+    open.current = true;
+    invokeChannel(C.ratingReminderGetRule).then(
+      (answer) => {
+        const rule = readReminderRule(answer);
+        if (!open.current || !rule) return;
+        setSaved(rule);
+        setDraft(rule);
+        setRunning(rule.enabled);
+      },
+      () => undefined,
+    );
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const whileOpen = (apply: () => void) => () => {
+    if (open.current) apply();
+  };
+
+  const save = () => {
+    const rule = draft;
+    invokeChannel(C.ratingReminderSaveRule, rule).then(whileOpen(() => setSaved(rule)), fail);
+  };
+  const start = () => {
+    invokeChannel(C.ratingReminderStart).then(whileOpen(() => setRunning(true)), fail);
+  };
+  const stop = () => {
+    invokeChannel(C.ratingReminderStop).then(whileOpen(() => setRunning(false)), fail);
+  };
+  const runNow = () => {
+    invokeChannel(C.ratingReminderRunNow).catch(fail);
+  };
+
+  return (
+    <div className="screen" data-screen="rating-reminder">
+      <h1 className="screen__title">{t('rr.title')}</h1>
+      <p className="screen__subtitle">{t('rr.subtitle')}</p>
+      <div className="ak-stack">
+        <div className="card ak-bar" data-testid="rr-control">
+          {running ? (
+            <button type="button" className="button" onClick={stop}>
+              <Square size={14} aria-hidden />
+              {t('rr.action.stop')}
+            </button>
+          ) : (
+            <button type="button" className="button button--primary" onClick={start}>
+              <Play size={14} aria-hidden />
+              {t('rr.action.start')}
+            </button>
+          )}
+          <RunPill running={running} runningLabel={t('rr.status.running')} idleLabel={t('rr.status.idle')} testId="rr-state" />
+          <button type="button" className="button ak-bar__end" title={t('rr.action.manualTitle')} onClick={runNow}>
+            <RefreshCw size={14} aria-hidden />
+            {t('rr.action.manual')}
+          </button>
+        </div>
+        <ReminderRuleForm draft={draft} dirty={reminderRuleDiffers(draft, saved)} onChange={setDraft} onSave={save} />
+        <EscalationList events={escalated} />
+        <ReminderHistory events={sent} onClear={clear} />
+      </div>
+    </div>
+  );
+}

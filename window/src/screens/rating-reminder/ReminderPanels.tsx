@@ -1,0 +1,120 @@
+import { ExternalLink, TriangleAlert } from 'lucide-react';
+import type { RatingReminderRule } from '../../../../contract/rules';
+import { openExternal } from '../../format/open-external';
+import { useT } from '../../i18n/locale';
+import { eventTime } from '../assistant-kit/event-time';
+import { PanelHead } from '../assistant-kit/PanelHead';
+import { dayFieldValue, escalationItem, escalationLine, historyLine, transactionPageUrl, type ReminderEvent } from './rating-reminder-model';
+
+export interface ReminderRuleFormProps {
+  draft: RatingReminderRule;
+  dirty: boolean;
+  onChange: (next: RatingReminderRule) => void;
+  onSave: () => void;
+}
+
+export function ReminderRuleForm({ draft, dirty, onChange, onSave }: ReminderRuleFormProps) {
+  const t = useT();
+  return (
+    <section className="card" data-testid="rr-rule">
+      <PanelHead title={t('rr.rules.title')} desc={t('rr.rules.desc')} />
+      <div className="ak-grid2">
+        <label className="ak-row">
+          <span className="ak-row__label">{t('rr.field.reminderDays')}</span>
+          <input
+            className="ak-input"
+            type="number"
+            min={1}
+            max={30}
+            value={draft.reminderAfterDays}
+            onChange={(e) => onChange({ ...draft, reminderAfterDays: dayFieldValue(e.target.value) })}
+          />
+        </label>
+        <label className="ak-row">
+          <span className="ak-row__label">{t('rr.field.escalateDays')}</span>
+          <input
+            className="ak-input"
+            type="number"
+            min={1}
+            max={60}
+            value={draft.escalateAfterDays}
+            onChange={(e) => onChange({ ...draft, escalateAfterDays: dayFieldValue(e.target.value) })}
+          />
+        </label>
+        <label className="ak-row ak-wide">
+          <span className="ak-row__label">{t('rr.field.template')}</span>
+          <textarea className="ak-input" rows={4} value={draft.reminderTemplate} onChange={(e) => onChange({ ...draft, reminderTemplate: e.target.value })} />
+          <span className="ak-hint">
+            {t('rr.field.varsHint')} <code>{'{buyerName}'}</code>, <code>{'{itemName}'}</code>, <code>{'{daysSinceShip}'}</code>
+          </span>
+        </label>
+      </div>
+      <div className="ak-actions">
+        <button type="button" className="button button--primary" disabled={!dirty} onClick={onSave}>
+          {t('action.save')}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function EscalationList({ events }: { events: readonly ReminderEvent[] }) {
+  const t = useT();
+  return (
+    <section className="card" data-testid="rr-escalations">
+      <header className="ak-head">
+        <h2 className="ak-head__title ak-head__title--warn">
+          <TriangleAlert size={16} aria-hidden />
+          {t('rr.escalate.title')}
+        </h2>
+      </header>
+      {events.length === 0 ? (
+        <p className="ak-empty">{t('rr.escalate.empty')}</p>
+      ) : (
+        <ul className="ak-list">
+          {events.map((ev, i) => {
+            const url = transactionPageUrl(ev.transactionId);
+            return (
+              <li key={events.length - i} className="ak-list__row">
+                <div className="ak-list__main">
+                  <div className="ak-list__name">{escalationItem(ev, t)}</div>
+                  <div className="ak-list__meta">{escalationLine(ev, t)}</div>
+                </div>
+                <button type="button" className="button button--ghost" disabled={url === null} onClick={() => url && openExternal(url)}>
+                  <ExternalLink size={13} aria-hidden />
+                  {t('rr.escalate.openTx')}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+export function ReminderHistory({ events, onClear }: { events: readonly ReminderEvent[]; onClear: () => void }) {
+  const t = useT();
+  return (
+    <section className="card" data-testid="rr-history">
+      <PanelHead title={t('rr.history.title')}>
+        <button type="button" className="button" onClick={onClear}>
+          {t('rr.history.clear')}
+        </button>
+      </PanelHead>
+      {events.length === 0 ? (
+        <p className="ak-empty">{t('rr.history.empty')}</p>
+      ) : (
+        <ol className="ak-events">
+          {events.map((ev, i) => (
+            <li key={events.length - i} className="ak-events__row">
+              <span className="ak-events__time tabular">{eventTime(ev.at)}</span>
+              <span className="ak-badge ak-badge--green">sent</span>
+              <span className="ak-events__text">{historyLine(ev, t)}</span>
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}

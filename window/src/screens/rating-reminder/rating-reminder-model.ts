@@ -1,0 +1,62 @@
+import { MERCARI_WEB_ORIGIN } from '../../../../contract/marketplace-urls';
+import type { RatingReminderRule } from '../../../../contract/rules';
+import type { FeedEvent } from '../../feeds/event-feed';
+import type { TFunction } from '../../i18n/locale';
+
+// The rating reminder screen's rule editing and the two lists it draws from the pushed events.
+
+export type ReminderEvent = FeedEvent & Record<string, unknown>;
+
+type T = TFunction;
+
+/**
+ * A day field's stored value: its text read as a number, at least 1. Days are whole (the core refuses
+ * anything else), so a fraction is cut down; a text that reads as no number stores 1.
+ */
+export function dayFieldValue(text: string): number {
+  const read = Math.floor(Number(text));
+  return Number.isFinite(read) ? Math.max(1, read) : 1;
+}
+
+const RULE_FIELDS = ['enabled', 'reminderAfterDays', 'escalateAfterDays', 'reminderTemplate'] as const;
+
+export function reminderRuleDiffers(a: RatingReminderRule, b: RatingReminderRule): boolean {
+  return RULE_FIELDS.some((field) => a[field] !== b[field]);
+}
+
+/** The rule answer when it carries every field the screen edits; anything else changes nothing. */
+export function readReminderRule(answer: unknown): RatingReminderRule | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const rule = answer as Partial<RatingReminderRule>;
+  const ok =
+    typeof rule.enabled === 'boolean' &&
+    typeof rule.reminderAfterDays === 'number' &&
+    typeof rule.escalateAfterDays === 'number' &&
+    typeof rule.reminderTemplate === 'string';
+  return ok ? (rule as RatingReminderRule) : null;
+}
+
+const str = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+const days = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export const escalations = (events: readonly ReminderEvent[]) => events.filter((ev) => ev.type === 'escalate_ready');
+export const sentReminders = (events: readonly ReminderEvent[]) => events.filter((ev) => ev.type === 'reminder_sent');
+
+export function escalationItem(ev: ReminderEvent, t: T): string {
+  const name = str(ev.itemName, '');
+  return name === '' ? t('rr.unknownItem') : name;
+}
+
+export function escalationLine(ev: ReminderEvent, t: T): string {
+  return t('rr.escalate.line', { buyer: str(ev.buyerName, ''), days: days(ev.daysSinceShip), tx: str(ev.transactionId, '') });
+}
+
+export function historyLine(ev: ReminderEvent, t: T): string {
+  return t('rr.history.line', { buyer: str(ev.buyerName, '-'), item: str(ev.itemName, ''), days: days(ev.daysSinceShip) });
+}
+
+/** The marketplace's page of a transaction; null when the event names none. */
+export function transactionPageUrl(transactionId: unknown, origin: string = MERCARI_WEB_ORIGIN): string | null {
+  if (typeof transactionId !== 'string' || transactionId === '') return null;
+  return `${origin}/transaction/${encodeURIComponent(transactionId)}`;
+}
