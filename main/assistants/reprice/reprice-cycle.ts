@@ -62,8 +62,8 @@ export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: Repri
     }
   };
   const label = watch.itemName || watch.itemId || watch.id;
-  const skip = (reason: string) => {
-    ctx.message(`価格追従: ${label}: ${reason}`);
+  const skip = (reason: string, shown = label) => {
+    ctx.message(`価格追従: ${shown}: ${reason}`);
     send({ type: 'skipped', reason });
   };
 
@@ -94,7 +94,7 @@ export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: Repri
     const name = watch.itemName || item.name;
     const skipRead = (reason: string) => {
       record({ oldPrice: item.price, newPrice: null, minPrice: null, competitorCount: null, result: 'skipped' });
-      skip(reason);
+      skip(reason, name);
     };
     if (!item.isMine) return skipRead(REPRICE_MESSAGES.notMine);
     if (item.status !== undefined && item.status !== ON_SALE) return skipRead(REPRICE_MESSAGES.notOnSale(item.status));
