@@ -3,6 +3,8 @@ import { SnapshotStore } from '../comment-monitor/snapshot-store';
 import { likersNotifyCycle } from '../likers-notice/likers-notify-plug';
 import { LikersNotifyStore } from '../likers-notice/likers-notify-store';
 import { runRepriceCycle } from '../reprice/reprice-cycle';
+import { shipAlertEntry } from '../ship-alert/monitor-entry';
+import { ratingReminderEntry, txnReplyEntry } from '../transaction-monitors/monitor-entries';
 import { createNoticeExecutor, type UserRuleNoticeDeps } from '../user-rules/user-rule-executor';
 import { UserRuleStateStore } from '../user-rules/user-rule-state-store';
 import { userRulesCycle } from '../user-rules/user-rules-plug';
@@ -27,5 +29,8 @@ export function buildMonitorCycles(deps: PluggedCycleDeps): MonitorCycles {
     likers: likersNotifyCycle(new LikersNotifyStore({ dir })),
     userRules: userRulesCycle({ store: new UserRuleStateStore({ dir }), executor: createNoticeExecutor(deps), sheets: deps.sheets }),
     reprice: { cycle: runRepriceCycle, snapshots },
+    ratingReminder: ratingReminderEntry(deps),
+    txnReply: txnReplyEntry(deps),
+    shipAlert: shipAlertEntry(deps),
   };
 }

@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pinTimeZone } from '../../../test/fixtures/time-zone';
 import { PUSH_CHANNELS } from '../../../contract/ipc';
 import type { OngoingTransaction } from '../../../contract/marketplace';
 import { defaultRatingReminderRule, type RatingReminderRule } from '../../../contract/rules';
@@ -28,15 +29,7 @@ function txn(id: string, shippedAt: number | null, status: OngoingTransaction['s
 }
 
 describe.each(['UTC', 'Asia/Tokyo'])('whole days since shipment with TZ=%s', (zone) => {
-  let previous: string | undefined;
-  beforeEach(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
+  pinTimeZone(zone);
 
   it.each([
     ['shipped late at night three calendar days ago, 1 s short of 3 days', jst('2026-12-25T10:00:01'), 2],

@@ -1,0 +1,119 @@
+import path from 'node:path';
+import { JsonDocument } from '../../platform/json-document';
+
+// The shipping alert's memory: when each transaction was last warned about, the newest warnings (for the
+// window's list) and the time of the last cycle that ran with the rule enabled.
+
+export const SHIP_ALERT_DOCUMENT = 'sorvane-ship-alerts';
+export const STORED_WARNINGS_CAP = 50;
+
+// a type, not an interface: the desktop notice takes it as a record of fields
+export type ShipAlertWarning = {
+  transactionId: string;
+  itemId: string;
+  itemName: string;
+  buyerName: string;
+  /** whole days, negative once past due */
+  daysLeft: number;
+  severity: 'overdue' | 'warn';
+  /** epoch ms */
+  deadlineAt: number;
+};
+
+export type StoredShipAlertWarning = ShipAlertWarning & {
+  /** epoch ms of the cycle that made it */
+  emittedAt: number;
+};
+
+export interface ShipAlertRecord {
+  transactionId: string;
+  /** epoch ms of the last warning about the transaction */
+  alertedAt: number;
+}
+
+interface ShipAlertDocument {
+  records: Record<string, unknown>;
+  warnings: unknown[];
+  lastCycleAt?: number;
+}
+
+export interface ShipAlertStoreOptions {
+  /** folder of the document; the user-data folder when absent */
+  dir?: string;
+}
+
+function isRecordOf(value: unknown): value is ShipAlertRecord {
+  const raw = value as Partial<ShipAlertRecord> | null;
+  return typeof raw === 'object' && raw !== null && typeof raw.transactionId === 'string' && typeof raw.alertedAt === 'number';
+}
+
+/** The stored records as own keys only: transaction ids are outside text ("__proto__" included). */
+function ownRecords(value: unknown): Record<string, ShipAlertRecord> {
+  const map = Object.create(null) as Record<string, ShipAlertRecord>;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
+  for (const [key, record] of Object.entries(value)) if (isRecordOf(record)) map[key] = { transactionId: record.transactionId, alertedAt: record.alertedAt };
+  return map;
+}
+
+export class ShipAlertStore {
+  private readonly doc: JsonDocument<ShipAlertDocument>;
+
+  constructor(options: ShipAlertStoreOptions = {}) {
+    this.doc = new JsonDocument<ShipAlertDocument>({ name: SHIP_ALERT_DOCUMENT, defaults: { records: {}, warnings: [] }, dir: options.dir });
+  }
+
+  get path(): string {
+    return this.doc.path;
+  }
+
+  get(transactionId: string): ShipAlertRecord | undefined {
+    const records = ownRecords(this.doc.get('records'));
+    return Object.hasOwn(records, transactionId) ? records[transactionId] : undefined;
+  }
+
+  set(transactionId: string, record: ShipAlertRecord): void {
+    const records = ownRecords(this.doc.get('records'));
+    records[transactionId] = { transactionId: record.transactionId, alertedAt: record.alertedAt };
+    this.doc.set('records', { ...records });
+  }
+
+  list(): ShipAlertRecord[] {
+    return Object.values(ownRecords(this.doc.get('records')));
+  }
+
+  /** The cycle's warnings go in front, each stamped with the cycle's time; the oldest beyond 50 go. */
+  pushWarnings(warnings: readonly ShipAlertWarning[], at: number): void {
+    const stamped = warnings.map((w) => ({ ...w, emittedAt: at }));
+    const kept = [...stamped, ...this.recentWarnings()].slice(0, STORED_WARNINGS_CAP);
+    this.doc.replaceAll({ ...this.doc.all(), warnings: kept, lastCycleAt: at });
+  }
+
+  recordCycle(at: number): void {
+    this.doc.set('lastCycleAt', at);
+  }
+
+  /** Newest first. */
+  recentWarnings(): StoredShipAlertWarning[] {
+    const warnings = this.doc.get('warnings');
+    return Array.isArray(warnings) ? (warnings.filter((w) => typeof w === 'object' && w !== null) as StoredShipAlertWarning[]) : [];
+  }
+
+  lastCycleAt(): number | undefined {
+    const at = this.doc.get('lastCycleAt');
+    return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+  }
+
+  clear(): void {
+    this.doc.replaceAll({ records: {}, warnings: [] });
+  }
+}
+
+// One store per folder for the process: the cycle writes the warnings the window's list request reads.
+const stores = new Map<string, ShipAlertStore>();
+
+export function shipAlertStoreIn(dir: string): ShipAlertStore {
+  const key = path.resolve(dir);
+  let store = stores.get(key);
+  if (!store) stores.set(key, (store = new ShipAlertStore({ dir: key })));
+  return store;
+}

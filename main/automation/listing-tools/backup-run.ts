@@ -1,0 +1,158 @@
+import path from 'node:path';
+import type { JobResult, JobRowError } from '../../../contract/jobs';
+import { SHEET_TITLES } from '../../../contract/sheets';
+import { GoogleAuthRevokedError } from '../../core/errors';
+import { replaceBackupRow } from '../../core/db/backup-repo';
+import { pendingRows } from '../../core/db/queue-rows';
+import { backupTable } from '../../core/db/schema';
+import type { UrlTarget } from '../../core/db/work-targets';
+import { abortableSleep, classifyJobError, emptyJobResult, resolveInsideFolder, sanitizeFileName, throwIfAborted, type AbortCheck } from '../../core/jobs/job-kit';
+import { createLogger } from '../../platform/logger';
+import { fetchItemDetail } from '../api';
+import type { BrowserEngine } from '../engine/browser-engine';
+import type { JobContext } from '../job-context';
+import { DETAIL_UNREADABLE_TEXT } from '../jobs/item-api-job';
+import { targetFailureText, withWriteBack } from '../jobs/shared/fatal-stop';
+import { pairImportedCopies, workKey, type TargetGroup } from '../jobs/shared/imported-copies';
+import { postJobSummary } from '../jobs/shared/job-summary';
+import { describeRequiredColumns, showNoTargetsDialog, type MessageDialogs } from '../jobs/shared/no-targets-dialog';
+import { UNPARSABLE_URL_TEXT } from '../jobs/shared/row-texts';
+import { readUnprocessedUrlRows } from '../jobs/shared/tab-rows';
+import { itemIdFromUrl } from '../page/item-url';
+import { backupSnapshot, buildBackupRow, type BackupItemDetail } from './backup-row';
+import { downloadImages } from './download-images';
+
+// "バックアップ": works down the backup queue (table rows first, then the tab's pending rows): reads each
+// item's detail, saves its photos in a folder of its own and keeps the snapshot in the table and the tab.
+
+const log = createLogger('backup');
+
+export const BACKUP_LABEL = 'バックアップ';
+export const BACKUP_DONE_TEXT = 'バックアップしました';
+export const BACKUP_IMAGES_FOLDER = 'backup-images';
+const TAB_TITLE = SHEET_TITLES.backup;
+const PAUSE_BETWEEN_ITEMS_MS = 500;
+
+interface BackupTarget extends UrlTarget {
+  /** epoch ms: the table row's queueing time, or the run's start for a tab row */
+  reservedAt: number;
+}
+
+export interface BackupRunDeps {
+  dialogs: MessageDialogs;
+  /** the folder under which each item's photos get a folder named by its id */
+  imageRoot: string;
+  fetchItemDetail?: (engine: BrowserEngine, itemId: string) => Promise<BackupItemDetail | null>;
+  downloadImages?: typeof downloadImages;
+  sleep?: (ctx: AbortCheck, ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+/** The photo folder of the settings (`imageSaveDir`), else "backup-images" in the user-data folder. */
+export function backupImageRoot(imageSaveDir: string | null, userDataDir: string): string {
+  return imageSaveDir && imageSaveDir.trim() !== '' ? imageSaveDir : path.join(userDataDir, BACKUP_IMAGES_FOLDER);
+}
+
+async function readTargets(ctx: JobContext, startedAt: number): Promise<BackupTarget[]> {
+  const fromTable: BackupTarget[] =
+    ctx.db && ctx.accountId
+      ? pendingRows(ctx.db, backupTable, ctx.accountId).flatMap((row) =>
+          row.itemUrl ? [{ source: 'table' as const, rowIndex: row.id, url: row.itemUrl, reservedAt: row.reservedAt ?? row.createdAt }] : [],
+        )
+      : [];
+  const fromTab = (await readUnprocessedUrlRows(ctx.sheets, ctx.spreadsheetId, TAB_TITLE)).map((t) => ({ ...t, reservedAt: startedAt }));
+  return [...fromTable, ...fromTab];
+}
+
+interface Outcome {
+  ok: boolean;
+  message: string;
+  detail: BackupItemDetail | null;
+  imageDir: string;
+}
+
+export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<JobResult> {
+  const now = deps.now ?? Date.now;
+  const targets = await readTargets(ctx, now());
+  if (targets.length === 0) {
+    showNoTargetsDialog(deps.dialogs, `${BACKUP_LABEL}の対象はありません`, describeRequiredColumns(BACKUP_LABEL, 'D列（商品URL）'));
+    return emptyJobResult();
+  }
+  const groups = pairImportedCopies(targets, (t) => workKey(t.url));
+  const fetchDetail = deps.fetchItemDetail ?? fetchItemDetail;
+  const download = deps.downloadImages ?? downloadImages;
+  const sleep = deps.sleep ?? abortableSleep;
+  const errors: JobRowError[] = [];
+  const pendingWrites: { group: TargetGroup<BackupTarget>; outcome: Outcome }[] = [];
+  let success = 0;
+
+  const act = async (target: BackupTarget): Promise<Outcome> => {
+    const itemId = itemIdFromUrl(target.url);
+    if (!itemId) return { ok: false, message: UNPARSABLE_URL_TEXT, detail: null, imageDir: '' };
+    const imageDir = resolveInsideFolder(deps.imageRoot, sanitizeFileName(itemId));
+    const detail = await fetchDetail(ctx.engine, itemId);
+    if (!detail) return { ok: false, message: DETAIL_UNREADABLE_TEXT, detail: null, imageDir };
+    await download(detail.photos ?? [], imageDir);
+    return { ok: true, message: BACKUP_DONE_TEXT, detail, imageDir };
+  };
+
+  const loop = async () => {
+    ctx.message(`${groups.length}件の商品をバックアップします…`);
+    for (const [index, group] of groups.entries()) {
+      const counter = `[${index + 1}/${groups.length}]`;
+      throwIfAborted(ctx);
+      ctx.message(`${counter} ${group.lead.url}`);
+      let outcome: Outcome;
+      try {
+        outcome = await act(group.lead);
+      } catch (error) {
+        // a lost sign-in, a block or a stop ends the run here: this item stays pending
+        const text = targetFailureText(error);
+        errors.push({ rowIndex: group.lead.rowIndex, message: text, kind: classifyJobError(error) });
+        ctx.message(`❌ ${counter} ${text}`, true);
+        pendingWrites.push({ group, outcome: { ok: false, message: text, detail: null, imageDir: '' } });
+        await sleep(ctx, PAUSE_BETWEEN_ITEMS_MS);
+        continue;
+      }
+      pendingWrites.push({ group, outcome });
+      if (outcome.ok) success++;
+      else errors.push({ rowIndex: group.lead.rowIndex, message: outcome.message, kind: 'other' });
+      ctx.message(`${outcome.ok ? '✓' : '❌'} ${counter} ${outcome.message}`, !outcome.ok);
+      if (index < groups.length - 1) await sleep(ctx, PAUSE_BETWEEN_ITEMS_MS);
+    }
+  };
+
+  await withWriteBack(loop, () => writeBack(ctx, pendingWrites, now));
+  const result: JobResult = { success, errors, canceled: 0 };
+  if (success > 0) ctx.openSpreadsheet();
+  postJobSummary(ctx.message, BACKUP_LABEL, result);
+  return result;
+}
+
+/** Each outcome into the rows it came from; a table-only item also gets its row appended to the tab. */
+async function writeBack(ctx: JobContext, writes: readonly { group: TargetGroup<BackupTarget>; outcome: Outcome }[], now: () => number): Promise<void> {
+  const appended: (string | number)[][] = [];
+  for (const { group, outcome } of writes) {
+    const processedAt = now();
+    const lead = group.lead;
+    const cells = buildBackupRow(lead.reservedAt, outcome.message, lead.url, outcome.detail, outcome.imageDir, () => processedAt);
+    if (ctx.db && group.rows.some((row) => row.source === 'table')) {
+      replaceBackupRow(ctx.db, ctx.accountId, backupSnapshot(lead.reservedAt, processedAt, outcome.message, lead.url, outcome.detail, outcome.imageDir));
+    }
+    const tabRows = group.rows.filter((row) => row.source === 'tab');
+    if (!ctx.spreadsheetId) continue;
+    if (tabRows.length === 0) appended.push(cells);
+    for (const row of tabRows) await writeTab(() => ctx.sheets.updateRow(ctx.spreadsheetId!, TAB_TITLE, row.rowIndex, cells));
+  }
+  if (ctx.spreadsheetId && appended.length > 0) await writeTab(() => ctx.sheets.appendRows(ctx.spreadsheetId!, TAB_TITLE, appended));
+}
+
+async function writeTab(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    if (error instanceof GoogleAuthRevokedError) throw error;
+    // the table keeps the snapshot; the tab misses this row only
+    log.warn(`writing the ${TAB_TITLE} tab failed`, error);
+  }
+}

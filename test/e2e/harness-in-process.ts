@@ -1,0 +1,133 @@
+// The core's request side in the test's own process: the real desktop shell with a window client on its
+// socket, registrar, job runner, login gate and queue; a headless Chromium profile signed in to the fake
+// marketplace; real settings and a real database file in a temporary user-data folder. Each test file
+// registers the handlers it exercises on `services.registerChannel`, then calls `ready()`.
+//
+//   const core = await startInProcessCore({ prefix: 'sorvane-ship-' });
+//   registerQueueHandlers(core.services.registerChannel, ...);
+//   core.ready();
+//   ...
+//   await core.stop();
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { IPC_CHANNELS } from '../../contract/ipc';
+import { PieEngine } from '../../main/automation/engine/pie-engine';
+import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
+import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
+import { initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { JobQueue } from '../../main/core/jobs/job-queue';
+import { Scheduler } from '../../main/core/jobs/scheduler';
+import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import type { MainContext } from '../../main/ipc/main-context';
+import { createIpcServices, type IpcServices } from '../../main/ipc/register';
+import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
+import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
+import { signInThroughForm } from '../fakes/marketplace/sign-in';
+import { WindowClient } from '../fakes/window-client';
+
+const ENV_KEYS = ['SORVANE_USER_DATA', 'SORVANE_TIME_SCALE', 'SORVANE_HEADLESS'] as const;
+
+export interface InProcessCore {
+  userData: string;
+  market: FakeMarketplace;
+  store: SorvaneStore;
+  engine: PieEngine;
+  shell: DesktopShell;
+  window: WindowClient;
+  queue: JobQueue;
+  ctx: MainContext;
+  services: IpcServices;
+  /** marks the handlers registered: requests the window sent before wait for this */
+  ready(): void;
+  /** asks over the socket until the queue is empty; the answer also follows every push sent before it */
+  queueIdle(timeoutMs?: number): Promise<void>;
+  /** the payloads pushed on one channel so far, oldest first */
+  pushed(channel: string): Record<string, unknown>[];
+  stop(): Promise<void>;
+}
+
+export async function startInProcessCore(options: { prefix: string; context?: Partial<MainContext> }): Promise<InProcessCore> {
+  const saved = ENV_KEYS.map((key) => [key, process.env[key]] as const);
+  const userData = mkdtempSync(path.join(os.tmpdir(), options.prefix));
+  process.env.SORVANE_USER_DATA = userData;
+  process.env.SORVANE_TIME_SCALE = '0.01';
+  process.env.SORVANE_HEADLESS = '1';
+  const market = await startFakeMarketplace();
+  const restoreEndpoints = useFakeMarketplaceEndpoints(market);
+
+  const store = new SorvaneStore({ dir: userData });
+  initDatabase(userData);
+  const profiles = new ChromiumProfiles({ headless: true });
+  const engine = new PieEngine(
+    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
+    { profiles, partitionsDir: path.join(userData, 'partitions') },
+  );
+  await signInThroughForm(await engine.attach(), market, SELLER_A);
+
+  const shell = createDesktopShell({
+    windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
+    port: 0,
+    launcher: { open: async () => 'printed', closeAll: () => undefined },
+  });
+  await shell.start();
+  const connected = new Promise<void>((resolve) => {
+    const off = shell.onWindowConnected(() => (off(), resolve()));
+  });
+  const window = await WindowClient.launch(shell.createLaunchUrl());
+  await connected;
+
+  const queue = new JobQueue();
+  const ctx = {
+    mainWindow: () => shell.mainWindow(),
+    engine: () => engine,
+    selectors: () => DEFAULT_SELECTORS,
+    store,
+    queue,
+    scheduler: new Scheduler(),
+    shell,
+    ...options.context,
+  } as unknown as MainContext;
+  const services = createIpcServices(ctx);
+
+  const queueIdle = async (timeoutMs = 60_000): Promise<void> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const count = (await window.invoke(IPC_CHANNELS.queueCount)) as { total: number };
+      if (count.total === 0) return;
+      if (Date.now() > deadline) throw new Error(`queue still busy: ${JSON.stringify(count)}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
+  return {
+    userData,
+    market,
+    store,
+    engine,
+    shell,
+    window,
+    queue,
+    ctx,
+    services,
+    ready: () => shell.markHandlersReady(),
+    queueIdle,
+    pushed: (channel) => window.pushes.filter((p) => p.channel === channel).map((p) => p.payload as Record<string, unknown>),
+    async stop() {
+      services.recurring.unregisterAll();
+      queue.stopAll();
+      await window.close();
+      await shell.stop();
+      await engine.detach();
+      await profiles.closeAll();
+      restoreEndpoints();
+      await market.close();
+      resetDatabaseForTests();
+      for (const [key, value] of saved) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
