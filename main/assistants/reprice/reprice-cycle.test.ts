@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
-import { NotLoginError } from '../../../contract/errors';
+import { JobAbortedError, NotLoginError } from '../../../contract/errors';
 import type { SimilarItem } from '../../../contract/marketplace';
 import type { RepriceWatch } from '../../../contract/rules';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
@@ -65,7 +65,7 @@ afterEach(() => {
   temp = undefined;
 });
 
-function harness(world: { item?: WatchedItem | null | Error; competitors?: SimilarItem[]; update?: boolean | Error; stored?: unknown }) {
+function harness(world: { item?: WatchedItem | null | Error; competitors?: SimilarItem[]; update?: boolean | Error; stored?: unknown; abortAfterChecks?: number }) {
   temp = openTempDatabase();
   const events: { push: string; payload: Record<string, unknown> }[] = [];
   const lines: string[] = [];
@@ -88,7 +88,9 @@ function harness(world: { item?: WatchedItem | null | Error; competitors?: Simil
       return world.update ?? true;
     },
   };
-  const ctx = { engine, db: temp.handle, accountId: 'acc1', isAborted: () => false, message: (text: string) => lines.push(text) };
+  let checks = 0;
+  const isAborted = () => ++checks > (world.abortAfterChecks ?? Infinity);
+  const ctx = { engine, db: temp.handle, accountId: 'acc1', isAborted, message: (text: string) => lines.push(text) };
   const run = (watch: RepriceWatch) =>
     runRepriceCycle(ctx, watch, {
       rest,
@@ -159,6 +161,13 @@ describe('runRepriceCycle', () => {
     expect(h.events.at(-1)?.payload).toEqual({ type: 'error', error: text, at: AT.toISOString() });
     expect(h.rows().map((r) => r.result)).toEqual(results);
     expect(h.slots.has('w1')).toBe(false);
+  });
+
+  it('stops before the price change once the queue is stopped', async () => {
+    const h = harness({ competitors: [competitor('m2', 2000)], abortAfterChecks: 2 });
+    await expect(h.run(watchOf())).rejects.toBeInstanceOf(JobAbortedError);
+    expect(h.calls).toEqual(['item m100', 'search 腕時計 ヴィンテージ']);
+    expect(h.rows()).toEqual([]);
   });
 
   it('lets a lost session through as the typed error after its error event', async () => {
