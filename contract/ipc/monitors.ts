@@ -39,6 +39,9 @@ export const commentMonitorStatus = z.object({
   archiveEnabled: z.boolean(),
 });
 
+/** How many days back the comment FAQ looks when the request names no window. */
+export const FAQ_DEFAULT_WINDOW_DAYS = 30;
+
 export const commentFaqRequest = z.object({
   accountId,
   windowDays: z.number().positive().max(3650).optional(),
