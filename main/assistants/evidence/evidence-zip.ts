@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
+import { createWriteStream, type ReadStream } from 'node:fs';
 import { open, stat, unlink } from 'node:fs/promises';
 import { Zip, ZipDeflate } from 'fflate';
 import { createLogger } from '../../platform/logger';
@@ -38,7 +38,7 @@ function isMissing(error: unknown): boolean {
 async function openForReading(file: string): Promise<ReadStream | null> {
   try {
     const handle = await open(file, 'r');
-    return createReadStream('', { fd: handle.fd, autoClose: true, highWaterMark: 256 * 1024 });
+    return handle.createReadStream({ autoClose: true, highWaterMark: 256 * 1024 });
   } catch (error) {
     if (isMissing(error)) return null;
     throw error;
