@@ -20,7 +20,7 @@ export interface SellOptionsJobResult {
   leaves: CategoryLeaf[];
 }
 
-function categoryIdOf(href: string): string | undefined {
+export function categoryIdOf(href: string): string | undefined {
   return /\/sell\/categor[a-z]*\/(?:[0-9]+\/)*([0-9]+)\/?(?:[?#].*)?$/.exec(href)?.[1];
 }
 
