@@ -29,7 +29,6 @@ import { registerSalesHandlers } from './handlers/sales-handlers';
 import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
 import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
 import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
-import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
 import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
 import type { MainContext } from './main-context';
@@ -155,7 +154,6 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     openExternal: (url) => ctx.shell.openExternal(url),
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
-  registerTransactionShipHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir });
   registerTransactionShipHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir });
   registerLikersUserRuleHandlers(registerChannel, { store: ctx.store });
   // A monitor whose cycle is not part of this build answers that it is unavailable.
