@@ -11,6 +11,7 @@ import { LogScreen } from '../screens/log/LogScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
 import { RatingReminderScreen } from '../screens/rating-reminder/RatingReminderScreen';
+import { RepriceScreen } from '../screens/reprice/RepriceScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
 import { isNavId, type NavId } from './navigation';
@@ -31,6 +32,7 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   purchases: PurchasesScreen,
   'comment-monitor': CommentMonitorScreen,
   'rating-reminder': RatingReminderScreen,
+  reprice: RepriceScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */

@@ -1,0 +1,118 @@
+import { Plus } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RepriceWatch } from '../../../../contract/rules';
+import { invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
+import { useEventFeed } from '../../feeds/event-feed';
+import { useT } from '../../i18n/locale';
+import { useFailureToast } from '../assistant-kit/use-failure-toast';
+import { newWatch, type RepriceEvent } from './reprice-model';
+import { RepriceEventLog, RepriceMasterToggle } from './RepricePieces';
+import { WatchEditor } from './WatchEditor';
+import { WatchTable } from './WatchTable';
+import '../assistant-kit/assistant-kit.css';
+import './reprice.css';
+
+/** Competitor-price following: the master switch, the watched listings, and the cycle's events of this visit. */
+export function RepriceScreen() {
+  const t = useT();
+  const fail = useFailureToast();
+  const [master, setMaster] = useState(false);
+  const [watches, setWatches] = useState<readonly RepriceWatch[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [editing, setEditing] = useState<{ watch: RepriceWatch; session: number } | null>(null);
+  const sessions = useRef(0);
+  const open = useRef(true);
+  const { events, clear } = useEventFeed<RepriceEvent>(P.repriceEvent);
+
+  // loading starts set, so the first listing sets state only from its answer
+  const fetchWatches = useCallback(() => {
+    invokeChannel(C.repriceListWatches)
+      .then(
+        (list) => open.current && Array.isArray(list) && setWatches(list),
+        (error: unknown) => open.current && fail(error),
+      )
+      .finally(() => open.current && setLoading(false));
+  }, [fail]);
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    fetchWatches();
+  }, [fetchWatches]);
+
+  useEffect(() => {
+    open.current = true;
+    fetchWatches();
+    invokeChannel(C.repriceGetMaster).then(
+      (on) => open.current && typeof on === 'boolean' && setMaster(on),
+      () => undefined,
+    );
+    return () => {
+      open.current = false;
+    };
+  }, [fetchWatches]);
+
+  const toggleMaster = () => {
+    const next = !master;
+    invokeChannel(C.repriceSetMaster, { enabled: next }).then(() => open.current && setMaster(next), fail);
+  };
+
+  const saveWatch = (watch: RepriceWatch): Promise<boolean> =>
+    invokeChannel(C.repriceSaveWatch, watch).then(
+      () => {
+        reload();
+        return true;
+      },
+      (error: unknown) => {
+        fail(error);
+        return false;
+      },
+    );
+
+  const saveEdited = async (watch: RepriceWatch) => {
+    const saved = await saveWatch(watch);
+    if (saved && open.current) setEditing((current) => (current?.watch.id === watch.id ? null : current));
+    return saved;
+  };
+
+  const remove = (watch: RepriceWatch) => {
+    invokeChannel(C.repriceRemoveWatch, { id: watch.id }).then(reload, fail);
+  };
+  const runNow = (watch: RepriceWatch) => {
+    invokeChannel(C.repriceRunNow, { watchId: watch.id }).catch(fail);
+  };
+  const edit = (watch: RepriceWatch) => setEditing({ watch, session: ++sessions.current });
+
+  return (
+    <div className="screen rp-screen" data-screen="reprice">
+      <div className="rp-header">
+        <div>
+          <h1 className="screen__title">{t('reprice.title')}</h1>
+          <p className="screen__subtitle">{t('reprice.subtitle')}</p>
+        </div>
+        <RepriceMasterToggle enabled={master} onToggle={toggleMaster} />
+      </div>
+      <div className="rp-layout">
+        <div className="ak-stack">
+          <div className="ak-bar">
+            <button type="button" className="button button--primary" onClick={() => edit(newWatch())}>
+              <Plus size={14} aria-hidden />
+              {t('reprice.add')}
+            </button>
+          </div>
+          {editing && <WatchEditor key={editing.session} watch={editing.watch} onCancel={() => setEditing(null)} onSave={saveEdited} />}
+          <WatchTable
+            watches={watches}
+            loading={loading}
+            onReload={reload}
+            onRemove={remove}
+            onToggle={(watch) => void saveWatch({ ...watch, enabled: !watch.enabled })}
+            onRunNow={runNow}
+            onEdit={edit}
+          />
+        </div>
+        <RepriceEventLog events={events} onClear={clear} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { REPRICE_STRATEGIES, type RepriceWatch } from '../../../../contract/rules';
+import type { FeedEvent } from '../../feeds/event-feed';
+import type { TranslationKey } from '../../i18n/ja';
+import type { TFunction } from '../../i18n/locale';
+import { newId } from '../assistant-kit/new-id';
+
+// Reprice watches as the screen edits them, and the lines of the price-following events.
+
+export type RepriceStrategy = (typeof REPRICE_STRATEGIES)[number];
+export type RepriceEvent = FeedEvent & Record<string, unknown>;
+
+/** The core checks a watch at most every 15 minutes. */
+export const MIN_CHECK_MINUTES = 15;
+
+export function newWatch(now: Date = new Date()): RepriceWatch {
+  return { id: newId('rw', now), enabled: true, checkEveryMinutes: 30, strategy: 'match_lowest' };
+}
+
+export const STRATEGY_KEYS: Readonly<Record<RepriceStrategy, { title: TranslationKey; desc: TranslationKey }>> = {
+  match_lowest: { title: 'reprice.strategy.matchLowest', desc: 'reprice.strategy.matchLowestDesc' },
+  undercut: { title: 'reprice.strategy.undercut', desc: 'reprice.strategy.undercutDesc' },
+};
+
+/** What the seller types into the watch editor; numbers stay text until the save. */
+export interface WatchDraft {
+  base: RepriceWatch;
+  itemId: string;
+  itemName: string;
+  keyword: string;
+  strategy: RepriceStrategy;
+  undercutYen: string;
+  minPriceYen: string;
+  maxPriceYen: string;
+  checkEveryMinutes: string;
+}
+
+const numText = (value: number | undefined) => (value === undefined ? '' : String(value));
+
+export function watchDraftOf(watch: RepriceWatch): WatchDraft {
+  return {
+    base: watch,
+    itemId: watch.itemId ?? '',
+    itemName: watch.itemName ?? '',
+    keyword: watch.keyword ?? '',
+    strategy: watch.strategy ?? 'match_lowest',
+    undercutYen: numText(watch.undercutYen),
+    minPriceYen: numText(watch.minPriceYen),
+    maxPriceYen: numText(watch.maxPriceYen),
+    checkEveryMinutes: String(watch.checkEveryMinutes),
+  };
+}
+
+export type WatchDraftField = 'undercutYen' | 'minPriceYen' | 'maxPriceYen' | 'checkEveryMinutes';
+
+/** An empty amount is left out; anything else must be a whole number of yen, 0 or more. */
+function yen(text: string): number | undefined | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  const n = Number(trimmed);
+  return Number.isInteger(n) && n >= 0 ? n : null;
+}
+
+/** The watch the editor saves, or the fields that do not read as the core needs them. */
+export function watchOfDraft(draft: WatchDraft): { watch: RepriceWatch } | { invalid: WatchDraftField[] } {
+  const invalid: WatchDraftField[] = [];
+  const minutes = Number(draft.checkEveryMinutes.trim());
+  if (draft.checkEveryMinutes.trim() === '' || !Number.isFinite(minutes) || minutes < MIN_CHECK_MINUTES) invalid.push('checkEveryMinutes');
+  const amounts = { undercutYen: yen(draft.undercutYen), minPriceYen: yen(draft.minPriceYen), maxPriceYen: yen(draft.maxPriceYen) };
+  for (const [field, value] of Object.entries(amounts)) if (value === null) invalid.push(field as WatchDraftField);
+  if (invalid.length > 0) return { invalid };
+
+  const { id, enabled } = draft.base;
+  const watch: RepriceWatch = { ...draft.base, id, enabled, checkEveryMinutes: minutes, strategy: draft.strategy };
+  const texts = { itemId: draft.itemId.trim(), itemName: draft.itemName.trim(), keyword: draft.keyword.trim() };
+  for (const [field, value] of Object.entries(texts) as [keyof typeof texts, string][]) {
+    if (value === '') delete watch[field];
+    else watch[field] = value;
+  }
+  for (const [field, value] of Object.entries(amounts) as [keyof typeof amounts, number | undefined][]) {
+    if (value === undefined) delete watch[field];
+    else watch[field] = value;
+  }
+  return { watch };
+}
+
+/** What the item column shows: the name, else the item id, else the search words. */
+export function watchItemLabel(watch: RepriceWatch): string {
+  return watch.itemName || watch.itemId || watch.keyword || watch.id;
+}
+
+export interface EventRowView {
+  label: string;
+  tone: 'blue' | 'grey' | 'green' | 'amber' | 'red';
+  detail: string;
+}
+
+const str = (value: unknown) => (typeof value === 'string' ? value : '');
+const grouped = (value: unknown, locale?: string) => (typeof value === 'number' && Number.isFinite(value) ? value : 0).toLocaleString(locale);
+
+/** The label, ground and detail of one event; a type the table does not know shows its name and the event as JSON. */
+export function repriceEventView(ev: RepriceEvent, t: TFunction, locale?: string): EventRowView {
+  switch (ev.type) {
+    case 'check_started':
+      return { label: 'CHECK', tone: 'blue', detail: t('reprice.event.checkStarted') };
+    case 'check_done':
+      return { label: 'DONE', tone: 'grey', detail: typeof ev.reason === 'string' ? ev.reason : t('reprice.event.noChange') };
+    case 'price_updated':
+      return {
+        label: 'PRICE',
+        tone: 'green',
+        detail: t('reprice.event.priceUpdated', { old: grouped(ev.oldPrice, locale), new: grouped(ev.newPrice, locale), min: grouped(ev.minCompetitorPrice, locale) }),
+      };
+    case 'skipped':
+      return { label: 'SKIP', tone: 'amber', detail: str(ev.reason) };
+    case 'error':
+      return { label: 'ERR', tone: 'red', detail: str(ev.error) };
+    default:
+      return { label: ev.type.toUpperCase(), tone: 'grey', detail: JSON.stringify(ev) };
+  }
+}
+
+/** An event's time in the Japanese 24-hour form with seconds; an unreadable `at` is shown as sent. */
+export function repriceEventTime(at: unknown): string {
+  if (typeof at !== 'string') return '';
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return at;
+  return date.toLocaleTimeString('ja-JP', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+}
