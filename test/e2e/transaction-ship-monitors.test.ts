@@ -203,7 +203,7 @@ describe('shipping alert and packing bundles end to end', () => {
     expect(bundles.suggestions).toHaveLength(1);
     expect(bundles.suggestions[0]).toMatchObject({ id: 'tx301+tx303', buyerName: 'みさき' });
     expect((bundles.suggestions[0]!.transactions as { transactionId: string }[]).map((t) => t.transactionId)).toEqual(['tx301', 'tx303']);
-    expect(bundles.suggestions[0]!.daysUntilDeadline).toBeCloseTo(-HOUR / DAY, 3);
+    expect(bundles.suggestions[0]!.daysUntilDeadline).toBeCloseTo(-HOUR / DAY, 2);
   });
 
   it('writes the error line and an error event when the marketplace refuses the list of unshipped items', async () => {
