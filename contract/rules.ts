@@ -75,12 +75,12 @@ export const DEFAULT_REPRICE_UNDERCUT_YEN = 10;
 /**
  * One watched listing. The scheduler relies on `id`, `enabled` and `checkEveryMinutes` (checked at
  * most every 15 minutes); the rest belongs to the price-following cycle, which needs `itemId`,
- * `keyword` and `minPriceYen` and skips a check without them.
+ * `keyword` (or `itemName`) and `minPriceYen` and skips a check without them.
  *
- * A check reads the item, searches the on-sale listings for `keyword`, takes the cheapest one that is not
- * the item itself, and sets the price to it ("match_lowest") or `undercutYen` below it ("undercut"),
- * never below `minPriceYen` (nor the marketplace's lowest price) and never above `maxPriceYen`. Without
- * `maxPriceYen` the price is only ever lowered.
+ * A check reads the item, searches the on-sale listings for `keyword` (`itemName` when it is empty),
+ * takes the cheapest one that is not the item itself, and sets the price to it ("match_lowest") or
+ * `undercutYen` below it ("undercut"), never below `minPriceYen` (nor the marketplace's lowest price)
+ * and never above `maxPriceYen`. Without `maxPriceYen` the price is only ever lowered.
  */
 export const repriceWatchSchema = z.object({
   id: z.string().min(1),
@@ -90,7 +90,7 @@ export const repriceWatchSchema = z.object({
   itemId: z.string().optional(),
   /** shown in the watch list and the progress lines; the listing's own name when empty */
   itemName: z.string().optional(),
-  /** search words that find the competing listings */
+  /** search words that find the competing listings; `itemName` when empty */
   keyword: z.string().optional(),
   /** "undercut" when absent */
   strategy: z.enum(REPRICE_STRATEGIES).optional(),

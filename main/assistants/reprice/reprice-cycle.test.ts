@@ -122,7 +122,7 @@ describe('runRepriceCycle', () => {
 
   it.each([
     ['no item id', watchOf({ itemId: ' ' }), {}, REPRICE_MESSAGES.missingItemId, []],
-    ['no keyword', watchOf({ keyword: '' }), {}, REPRICE_MESSAGES.missingKeyword, []],
+    ['no keyword nor name', watchOf({ keyword: '', itemName: ' ' }), {}, REPRICE_MESSAGES.missingKeyword, []],
     ['no floor', watchOf({ minPriceYen: undefined }), {}, REPRICE_MESSAGES.missingFloor, []],
     ['someone else’s item', watchOf(), { item: { name: 'x', price: 3000, status: 'on_sale', isMine: false } }, REPRICE_MESSAGES.notMine, ['item m100']],
     ['an item no longer on sale', watchOf(), { item: { name: 'x', price: 3000, status: 'sold_out', isMine: true } }, REPRICE_MESSAGES.notOnSale('sold_out'), ['item m100']],
@@ -161,6 +161,12 @@ describe('runRepriceCycle', () => {
     expect(h.events.at(-1)?.payload).toEqual({ type: 'error', error: text, at: AT.toISOString() });
     expect(h.rows().map((r) => r.result)).toEqual(results);
     expect(h.slots.has('w1')).toBe(false);
+  });
+
+  it('searches by the watch\'s name when it has no search words', async () => {
+    const h = harness({ competitors: [competitor('m2', 2000)] });
+    await h.run(watchOf({ keyword: undefined, itemName: ' 腕時計 ' }));
+    expect(h.calls).toEqual(['item m100', 'search 腕時計', 'update m100 1990']);
   });
 
   it('stops before the price change once the queue is stopped', async () => {

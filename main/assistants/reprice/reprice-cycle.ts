@@ -69,7 +69,8 @@ export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: Repri
 
   send({ type: 'check_started' });
   const itemId = watch.itemId?.trim() ?? '';
-  const keyword = watch.keyword?.trim() ?? '';
+  // a watch without its own search words looks for listings named like the watched one
+  const keyword = watch.keyword?.trim() || watch.itemName?.trim() || '';
   if (!itemId) return skip(REPRICE_MESSAGES.missingItemId);
   if (!keyword) return skip(REPRICE_MESSAGES.missingKeyword);
   if (watch.minPriceYen === undefined) return skip(REPRICE_MESSAGES.missingFloor);
