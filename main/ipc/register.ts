@@ -27,6 +27,7 @@ import { notifyShipAlerts } from '../assistants/monitors/ship-alert-notice';
 import { userDataDir } from '../platform/app-folders';
 import { registerSalesHandlers } from './handlers/sales-handlers';
 import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
+import { registerCommentFaqHandlers } from './handlers/comment-faq-handlers';
 import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
 import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
 import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
@@ -154,6 +155,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     openExternal: (url) => ctx.shell.openExternal(url),
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
+  registerCommentFaqHandlers(registerChannel, { db: getDbOrNull });
   registerTransactionShipHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir });
   registerLikersUserRuleHandlers(registerChannel, { store: ctx.store });
   // A monitor whose cycle is not part of this build answers that it is unavailable.
@@ -161,7 +163,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     recurring: services.recurring,
     enqueueJob: services.enqueueJob,
     store: ctx.store,
-    cycles: buildMonitorCycles({ userDataDir, sheets: ctx.sheets, notifications: ctx.shell.notifications }),
+    cycles: buildMonitorCycles({ userDataDir, sheets: ctx.sheets, notifications: ctx.shell.notifications, blacklist: ctx.blacklist }),
     broadcast: (channel, payload) => services.broadcast(channel as PushChannel, payload as PushPayload<PushChannel>),
     notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: ctx.shell.notifications, mainWindow: () => ctx.shell.mainWindow() }, warnings),
     blacklist: ctx.blacklist,

@@ -1,4 +1,6 @@
 import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
+import type { CommentMonitorBlacklist } from '../comment-monitor/comment-monitor-context';
+import { commentMonitorCycle } from '../comment-monitor/comment-monitor-plug';
 import { SnapshotStore } from '../comment-monitor/snapshot-store';
 import { likersNotifyCycle } from '../likers-notice/likers-notify-plug';
 import { LikersNotifyStore } from '../likers-notice/likers-notify-store';
@@ -18,6 +20,8 @@ export interface PluggedCycleDeps {
   sheets: SheetValuesReader;
   /** the desktop notices the on-sold rules show */
   notifications: UserRuleNoticeDeps['notifications'];
+  /** the process's buyer blacklist; without it the comment monitor neither acts on nor adds listed buyers */
+  blacklist?: CommentMonitorBlacklist;
 }
 
 /** The monitor cycles present in this build; a monitor missing here answers that it is unavailable. */
@@ -29,6 +33,7 @@ export function buildMonitorCycles(deps: PluggedCycleDeps): MonitorCycles {
     likers: likersNotifyCycle(new LikersNotifyStore({ dir })),
     userRules: userRulesCycle({ store: new UserRuleStateStore({ dir }), executor: createNoticeExecutor(deps), sheets: deps.sheets }),
     reprice: { cycle: runRepriceCycle, snapshots },
+    commentMonitor: commentMonitorCycle({ snapshots, blacklist: deps.blacklist }),
     ratingReminder: ratingReminderEntry(deps),
     txnReply: txnReplyEntry(deps),
     shipAlert: shipAlertEntry(deps),

@@ -1,0 +1,279 @@
+// The comment monitor end to end in one process: its run-now request over the window socket to the real
+// desktop shell, registrar, monitor handlers, job runner, login gate and queue; the cycle of the build on a
+// headless Chromium signed in to the fake marketplace; the fake Google behind the real Sheets client; a real
+// database file, blacklist file, snapshot document and screenshot folder in a temporary user-data folder.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { OAuth2Client } from 'google-auth-library';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
+import { defaultNegotiationRule, type CommentRule } from '../../contract/rules';
+import { PieEngine } from '../../main/automation/engine/pie-engine';
+import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
+import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
+import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
+import { buildMonitorCycles } from '../../main/assistants/monitors/plugged-cycles';
+import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { SheetsClient } from '../../main/core/google/sheets-client';
+import { JobQueue } from '../../main/core/jobs/job-queue';
+import { Scheduler } from '../../main/core/jobs/scheduler';
+import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import { registerCommentFaqHandlers } from '../../main/ipc/handlers/comment-faq-handlers';
+import { registerMonitorHandlers } from '../../main/ipc/handlers/monitor-handlers';
+import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
+import type { MainContext } from '../../main/ipc/main-context';
+import { createIpcServices } from '../../main/ipc/register';
+import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
+import { FakeGoogle } from '../fakes/google';
+import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
+import { addListing } from '../fakes/marketplace/row-queue-state';
+import { signInThroughForm } from '../fakes/marketplace/sign-in';
+import { WindowClient } from '../fakes/window-client';
+
+const saved = { userData: process.env.SORVANE_USER_DATA, scale: process.env.SORVANE_TIME_SCALE, headless: process.env.SORVANE_HEADLESS };
+let userData: string;
+let images: string;
+let market: FakeMarketplace;
+let restoreEndpoints: () => void;
+const google = new FakeGoogle();
+let profiles: ChromiumProfiles;
+let engine: PieEngine;
+let store: SorvaneStore;
+let queue: JobQueue;
+let shell: DesktopShell;
+let window: WindowClient;
+let blacklist: BlacklistStore;
+let spreadsheetId: string;
+
+const LOG_TAB = 'コメント監視ログ';
+const ARCHIVE_TAB = 'コメント消失アーカイブ';
+const SPAMMER = { userId: '800000201', userName: '勧誘さん' };
+const HAGGLER = { userId: '800000202', userName: '値切りさん' };
+const LISTED = { userId: '800000203', userName: '要注意さん' };
+const ASKER = { userId: '800000204', userName: '質問さん' };
+
+const spamRule: CommentRule = {
+  id: 'rule-line',
+  enabled: true,
+  name: '外部誘導',
+  match: { ngWords: ['line'], regex: [], urlPatterns: [] },
+  action: 'delete_and_block',
+  sendReply: '{userName}様、外部への誘導はご遠慮ください',
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
+
+beforeAll(async () => {
+  userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-comment-monitor-'));
+  images = path.join(userData, 'images');
+  mkdirSync(images);
+  process.env.SORVANE_USER_DATA = userData;
+  process.env.SORVANE_TIME_SCALE = '0.01';
+  process.env.SORVANE_HEADLESS = '1';
+  market = await startFakeMarketplace();
+  restoreEndpoints = useFakeMarketplaceEndpoints(market);
+  await google.start();
+  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
+  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
+  spreadsheetId = google.addSpreadsheet('Sorvane', [
+    { title: LOG_TAB, frozenRowCount: 1, rows: [['日時', '商品URL', '商品名', 'ユーザー', 'コメント', 'アクション', 'ルール']] },
+    { title: ARCHIVE_TAB, frozenRowCount: 1, rows: [['日時', '商品URL', '商品名', 'ユーザー', 'コメント', '初回確認', '最終確認', 'スクリーンショット']] },
+  ]).spreadsheetId;
+
+  store = new SorvaneStore({ dir: userData });
+  store.setSpreadsheet(spreadsheetId, 'Sorvane');
+  initDatabase(userData);
+  blacklist = new BlacklistStore(path.join(userData, 'sorvane-blacklist.json'));
+  await blacklist.load();
+  profiles = new ChromiumProfiles({ headless: true });
+  engine = new PieEngine(
+    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
+    { profiles, partitionsDir: path.join(userData, 'partitions') },
+  );
+  await signInThroughForm(await engine.attach(), market, SELLER_A);
+
+  shell = createDesktopShell({ windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')), port: 0, launcher: { open: async () => 'printed', closeAll: () => undefined } });
+  await shell.start();
+  const connected = new Promise<void>((resolve) => {
+    const off = shell.onWindowConnected(() => (off(), resolve()));
+  });
+  window = await WindowClient.launch(shell.createLaunchUrl());
+  await connected;
+
+  queue = new JobQueue();
+  const sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
+  const ctx = {
+    mainWindow: () => shell.mainWindow(),
+    engine: () => engine,
+    selectors: () => DEFAULT_SELECTORS,
+    store,
+    sheets,
+    queue,
+    scheduler: new Scheduler(),
+    shell,
+    blacklist,
+  } as unknown as MainContext;
+  const services = createIpcServices(ctx);
+  registerQueueHandlers(services.registerChannel, { queue, scheduler: ctx.scheduler });
+  // the monitor and FAQ registrations of the process, with the cycles of the build
+  registerMonitorHandlers(services.registerChannel, {
+    recurring: services.recurring,
+    enqueueJob: services.enqueueJob,
+    store,
+    cycles: buildMonitorCycles({ userDataDir: () => userData, sheets, notifications: shell.notifications, blacklist }),
+    broadcast: (channel, payload) => services.broadcast(channel as never, payload as never),
+    notifyShipAlerts: () => undefined,
+    blacklist,
+    screenshotDir: () => images,
+    db: getDbOrNull,
+  });
+  registerCommentFaqHandlers(services.registerChannel, { db: getDbOrNull });
+  shell.markHandlersReady();
+});
+
+afterAll(async () => {
+  queue?.stopAll();
+  await window?.close();
+  await shell?.stop();
+  await engine?.detach();
+  await profiles?.closeAll();
+  restoreEndpoints?.();
+  await market?.close();
+  await google.stop();
+  resetDatabaseForTests();
+  for (const [key, value] of [
+    ['SORVANE_USER_DATA', saved.userData],
+    ['SORVANE_TIME_SCALE', saved.scale],
+    ['SORVANE_HEADLESS', saved.headless],
+  ] as const) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+const itemUrl = (id: string) => `${market.webOrigin}/item/${id}`;
+
+async function queueIdle(timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const count = (await window.invoke(IPC_CHANNELS.queueCount)) as { total: number };
+    if (count.total === 0) return;
+    if (Date.now() > deadline) throw new Error(`queue still busy: ${JSON.stringify(count)}\n${lines().join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const lines = () => window.pushes.filter((p) => p.channel === PUSH_CHANNELS.progressLine).map((p) => (p.payload as ScraperMessage).message);
+const events = () => window.pushes.filter((p) => p.channel === PUSH_CHANNELS.commentMonitorEvent).map((p) => p.payload as Record<string, unknown>);
+const commentsOn = (itemId: string) => (market.api.state.comments.get(itemId) ?? []).map((c) => `${c.userId}: ${c.message}`);
+const tabRows = (title: string) => google.tab(spreadsheetId, title)!.rows.slice(1);
+const rowsOf = (table: string) => getDb().raw.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+
+async function runCycle(): Promise<void> {
+  window.pushes.length = 0;
+  expect(await window.invoke(IPC_CHANNELS.commentMonitorRunNow)).toBeUndefined();
+  await queueIdle();
+}
+
+describe('comment monitor cycle end to end', () => {
+  it('acts on new comments, then archives what its deletes made vanish, moving the snapshot forward each time', async () => {
+    addListing(market, { id: 'm3001', name: 'レザー財布', price: 10_000 });
+    addListing(market, { id: 'm3002', name: 'マグカップ', price: 2_400 });
+    addListing(market, { id: 'm3003', name: '売れた本', price: 800, status: 'sold_out' });
+    const account = store.getCurrentAccountId();
+    const insert = getDb().raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price, status) VALUES (?, ?, ?, ?, ?)');
+    insert.run(account, itemUrl('m3001'), 'レザー財布', 10_000, '販売中');
+    insert.run(account, itemUrl('m3002'), 'マグカップ', 2_400, '販売中');
+    insert.run(account, itemUrl('m3003'), '売れた本', 800, '売却済み');
+    const api = market.api.state;
+    const spam = api.addComment('m3001', { ...SPAMMER, message: 'LINEで直接やり取りしませんか' });
+    api.addComment('m3001', { ...HAGGLER, message: '9,500円でお願いできますか？' });
+    api.addComment('m3002', { userId: SELLER_A.id, userName: SELLER_A.displayName, message: 'ご覧いただきありがとうございます' });
+    const listedComment = api.addComment('m3002', { ...LISTED, message: 'こんにちは' });
+    api.addComment('m3002', { ...ASKER, message: '色違いはありますか' });
+    await blacklist.add({ userId: LISTED.userId, reason: '迷惑行為', addedAt: 1, source: 'manual' });
+    store.setCommentRules([spamRule]);
+    store.setNegotiationRule({ ...defaultNegotiationRule(), enabled: true });
+    store.setCommentMonitorState({ running: false, intervalMinutes: 5, archiveEnabled: true });
+
+    await runCycle();
+
+    expect(lines()).toContain('コメント監視: 2件の出品をチェック中…');
+    expect(lines()).toContain(`コメント監視: 該当ルールなし — ${itemUrl('m3002')} / ${ASKER.userName}「色違いはありますか」`);
+    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規5件 / 対応3件 / 該当なし1件)');
+    // the spam is gone, its writer blocked and listed; the offer accepted in a reply; the listed buyer removed
+    expect(commentsOn('m3001')).toEqual([
+      `${HAGGLER.userId}: 9,500円でお願いできますか？`,
+      `${SELLER_A.id}: ${SPAMMER.userName}様、外部への誘導はご遠慮ください`,
+      `${SELLER_A.id}: ${HAGGLER.userName}さん、9500円でお値下げ対応いたしました。ご購入お待ちしております。`,
+    ]);
+    expect(commentsOn('m3002')).toEqual([`${SELLER_A.id}: ご覧いただきありがとうございます`, `${ASKER.userId}: 色違いはありますか`]);
+    expect([...api.blockedUsers].sort()).toEqual([SPAMMER.userId, LISTED.userId].sort());
+    expect(blacklist.get(SPAMMER.userId)).toMatchObject({ reason: 'rule:外部誘導', source: 'rule', userName: SPAMMER.userName, firstItemId: 'm3001' });
+    expect(events().map((e) => e.type)).toEqual(['action_taken', 'negotiation', 'blacklist_hit', 'cycle_done']);
+    expect(events()[0]).toMatchObject({ itemId: 'm3001', commentId: spam.id, ruleName: '外部誘導', matchedOn: 'ngWord', action: 'delete_and_block', deleted: true, blocked: true });
+    expect(events()[1]).toMatchObject({ outcome: 'accepted', offer: 9500, listPrice: 10_000, ratio: 0.95 });
+    expect(events()[2]).toMatchObject({ commentId: listedComment.id, userId: LISTED.userId, deleted: true, blocked: true });
+    expect(tabRows(LOG_TAB)).toEqual([[expect.any(String), itemUrl('m3001'), 'レザー財布', SPAMMER.userName, 'LINEで直接やり取りしませんか', 'delete_and_block', '外部誘導']]);
+    expect(rowsOf('comment_monitor_log')).toMatchObject([{ item_url: itemUrl('m3001'), matched_rule: '外部誘導', action: 'delete_and_block', result: 'ok' }]);
+
+    // the FAQ reads the logged comment back
+    const faq = (await window.invoke(IPC_CHANNELS.commentFaqCandidates, { accountId: account })) as { sampleSize: number };
+    expect(faq.sampleSize).toBe(1);
+
+    // second pass: the two deleted comments have vanished; the seller's own replies are new and left alone
+    const firstPassEnd = Date.now();
+    await runCycle();
+    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規2件 / 対応0件 / 該当なし0件 / 消失2件)');
+    const archived = events().filter((e) => e.type === 'archived');
+    expect(archived.map((e) => e.commentId).sort()).toEqual([spam.id, listedComment.id].sort());
+    for (const event of archived) {
+      const shot = String(event.screenshotPath);
+      expect(path.dirname(shot)).toBe(path.join(images, 'archive'));
+      expect(path.basename(shot)).toBe(`${String(event.itemId)}_${String(event.commentId)}.png`);
+      expect(existsSync(shot) && statSync(shot).size > 0).toBe(true);
+    }
+    const archiveRows = rowsOf('comment_archive');
+    expect(archiveRows.map((r) => r.body).sort()).toEqual(['LINEで直接やり取りしませんか', 'こんにちは'].sort());
+    for (const row of archiveRows) {
+      // gone since the first pass last saw it: the last-seen time, not the time of archiving
+      expect(Number(row.disappeared_at)).toBeLessThanOrEqual(firstPassEnd);
+      expect(Number(row.first_seen_at)).toBeLessThanOrEqual(Number(row.disappeared_at));
+    }
+    expect(tabRows(ARCHIVE_TAB).map((r) => [r[1], r[3], r[4]]).sort()).toEqual(
+      [
+        [itemUrl('m3001'), SPAMMER.userName, 'LINEで直接やり取りしませんか'],
+        [itemUrl('m3002'), LISTED.userName, 'こんにちは'],
+      ].sort(),
+    );
+
+    // third pass: nothing new, nothing gone
+    await runCycle();
+    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規0件 / 対応0件 / 該当なし0件)');
+    expect(events().map((e) => e.type)).toEqual(['cycle_done']);
+  });
+
+  it('a comment read that fails ends the cycle with the error event and the job line; the item before it moved on', async () => {
+    market.api.reset();
+    addListing(market, { id: 'm3101', name: '一つ目', price: 1_000 });
+    addListing(market, { id: 'm3102', name: '二つ目', price: 1_000 });
+    getDb().raw.prepare('DELETE FROM item_list').run();
+    const insert = getDb().raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price, status) VALUES (?, ?, ?, ?, ?)');
+    insert.run(store.getCurrentAccountId(), itemUrl('m3101'), '一つ目', 1_000, null);
+    insert.run(store.getCurrentAccountId(), itemUrl('m3102'), '二つ目', 1_000, null);
+    market.api.state.addComment('m3101', { ...ASKER, message: '在庫はありますか' });
+    market.api.state.addComment('m3102', { ...ASKER, message: '送料込みですか' });
+    market.api.state.override('itemComments', { status: 500, onlyFor: 'm3102' });
+
+    await runCycle();
+    expect(events()).toEqual([{ type: 'error', at: expect.any(String), itemUrl: itemUrl('m3102'), error: '[fetchItemComments m3102] HTTP 500' }]);
+    expect(lines().at(-1)).toBe('❌ コメント監視：[fetchItemComments m3102] HTTP 500');
+
+    // once the read works again only the failed item's comment is new
+    market.api.state.overrides.clear();
+    await runCycle();
+    expect(lines()).toContain(`コメント監視: 該当ルールなし — ${itemUrl('m3102')} / ${ASKER.userName}「送料込みですか」`);
+    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規1件 / 対応0件 / 該当なし1件)');
+  });
+});
