@@ -6,15 +6,16 @@ import type { SorvaneStore } from '../../core/settings/sorvane-store';
 
 export type TransactionRuleStore = Pick<
   SorvaneStore,
-  'getRatingReminderRule' | 'setRatingReminderRule' | 'getTxnReplyRules' | 'setTxnReplyRules'
+  'getRatingReminderRule' | 'setRatingReminderRule' | 'getRatingReminderRunning' | 'getTxnReplyRules' | 'setTxnReplyRules'
 >;
 
 export function readRatingReminderRule(store: TransactionRuleStore): RatingReminderRule {
   return store.getRatingReminderRule();
 }
 
+/** `enabled` follows the start and stop requests: a working copy read before a start must not clear it. */
 export function saveRatingReminderRule(store: TransactionRuleStore, rule: RatingReminderRule): boolean {
-  store.setRatingReminderRule(rule);
+  store.setRatingReminderRule({ ...rule, enabled: store.getRatingReminderRunning() });
   return true;
 }
 

@@ -9,6 +9,7 @@ import type { MonitorCycles } from '../../assistants/monitors/monitor-cycles';
 import { RecurringScheduler } from '../../core/jobs/recurring-scheduler';
 import { SorvaneStore } from '../../core/settings/sorvane-store';
 import { createChannelRegistrar } from '../registrar';
+import { saveRatingReminderRule } from '../../assistants/transaction-monitors/transaction-rule-requests';
 import { registerCommentRuleHandlers, registerMonitorHandlers, type MonitorHandlerDeps } from './monitor-handlers';
 
 // The monitor requests through the real registrar and contract, the real recurring scheduler on fake
@@ -114,6 +115,18 @@ describe('monitor starts and their periods', () => {
     setup();
     expect(await call(channel, payload)).toBe(true);
     expect(periods()).toEqual({ [taskId]: minutes });
+  });
+
+  it('keeps the rating reminder rule\'s enabled in step with start and stop, also across a save of a stale copy', async () => {
+    setup();
+    const stale = store.getRatingReminderRule();
+    await call(C.ratingReminderStart);
+    expect(store.getRatingReminderRule().enabled).toBe(true);
+    saveRatingReminderRule(store, { ...stale, reminderAfterDays: 4 });
+    expect(store.getRatingReminderRule()).toMatchObject({ enabled: true, reminderAfterDays: 4 });
+    await call(C.ratingReminderStop);
+    expect(store.getRatingReminderRule()).toMatchObject({ enabled: false, reminderAfterDays: 4 });
+    expect(store.getRatingReminderRunning()).toBe(false);
   });
 
   it.each([

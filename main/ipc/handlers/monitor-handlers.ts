@@ -60,11 +60,14 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   register(C.ratingReminderStart, () => {
     startMonitor(deps, 'ratingReminder', MONITOR_TASKS.ratingReminder.minMinutes);
     store.setRatingReminderRunning(true);
+    // the window shows the reminder as running from the rule's `enabled`
+    store.setRatingReminderRule({ ...store.getRatingReminderRule(), enabled: true });
     return true;
   });
   register(C.ratingReminderStop, () => {
     stopMonitor(deps, 'ratingReminder');
     store.setRatingReminderRunning(false);
+    store.setRatingReminderRule({ ...store.getRatingReminderRule(), enabled: false });
     return true;
   });
   register(C.ratingReminderRunNow, () => {
