@@ -1,93 +1,38 @@
 // The likers notice, the on-sold rules and a price-following watch end to end in one process: the real
 // desktop shell, registrar, monitor handlers, job runner, login gate and queue; a headless Chromium signed
 // in to the fake marketplace; a real database file and the cycles' own documents in a temporary folder.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS } from '../../contract/ipc';
 import { SHELL_CHANNELS } from '../../contract/shell';
 import { TABLE_KEYS } from '../../contract/table-keys';
 import type { RepriceWatch, UserRule } from '../../contract/rules';
-import { PieEngine } from '../../main/automation/engine/pie-engine';
-import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
-import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
 import { runMonitorNow, type MonitorControlDeps } from '../../main/assistants/monitors/monitor-control';
 import { buildMonitorCycles } from '../../main/assistants/monitors/plugged-cycles';
-import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { getDb, getDbOrNull } from '../../main/core/db/process-database';
 import { upsertSoldRows } from '../../main/core/db/sold-repo';
 import { quotedTableName } from '../../main/core/db/tables';
-import { JobQueue } from '../../main/core/jobs/job-queue';
-import { Scheduler } from '../../main/core/jobs/scheduler';
-import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
 import { registerMonitorHandlers } from '../../main/ipc/handlers/monitor-handlers';
-import type { MainContext } from '../../main/ipc/main-context';
-import { createIpcServices } from '../../main/ipc/register';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
-import { SELLER_A, SELLER_B, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
-import { signInThroughForm } from '../fakes/marketplace/sign-in';
-import { WindowClient } from '../fakes/window-client';
+import { SELLER_A, SELLER_B } from '../fakes/marketplace';
+import { startInProcessCore, type InProcessCore } from './harness-in-process';
 
-const saved = { userData: process.env.SORVANE_USER_DATA, scale: process.env.SORVANE_TIME_SCALE, headless: process.env.SORVANE_HEADLESS };
-let userData: string;
-let market: FakeMarketplace;
-let restoreEndpoints: () => void;
-let profiles: ChromiumProfiles;
-let engine: PieEngine;
-let store: SorvaneStore;
-let queue: JobQueue;
-let shell: DesktopShell;
-let window: WindowClient;
+let core: InProcessCore;
 let blacklist: BlacklistStore;
 let monitors: MonitorControlDeps;
 
 const WATCHED = 'm10000000001';
 
 beforeAll(async () => {
-  userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-monitor-cycles-'));
-  process.env.SORVANE_USER_DATA = userData;
-  process.env.SORVANE_TIME_SCALE = '0.01';
-  process.env.SORVANE_HEADLESS = '1';
-  market = await startFakeMarketplace();
-  restoreEndpoints = useFakeMarketplaceEndpoints(market);
-
-  store = new SorvaneStore({ dir: userData });
-  initDatabase(userData);
-  blacklist = new BlacklistStore(path.join(userData, 'sorvane-blacklist.json'));
+  core = await startInProcessCore({ prefix: 'sorvane-monitor-cycles-' });
+  const { services, store, shell, userData } = core;
+  blacklist = new BlacklistStore(path.join(core.userData, 'sorvane-blacklist.json'));
   await blacklist.load();
-  profiles = new ChromiumProfiles({ headless: true });
-  engine = new PieEngine(
-    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
-    { profiles, partitionsDir: path.join(userData, 'partitions') },
-  );
-  await signInThroughForm(await engine.attach(), market, SELLER_A);
-
-  shell = createDesktopShell({ windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')), port: 0, launcher: { open: async () => 'printed', closeAll: () => undefined } });
-  await shell.start();
-  const connected = new Promise<void>((resolve) => {
-    const off = shell.onWindowConnected(() => (off(), resolve()));
-  });
-  window = await WindowClient.launch(shell.createLaunchUrl());
-  await connected;
-
-  queue = new JobQueue();
   // the on-sold rules read the sales from the database here; a spreadsheet read would be a fault
-  const sheets = { getValues: async () => Promise.reject(new Error('the sold tab must not be read while the table holds sales')) };
-  const ctx = {
-    mainWindow: () => shell.mainWindow(),
-    engine: () => engine,
-    selectors: () => DEFAULT_SELECTORS,
-    store,
-    sheets,
-    queue,
-    scheduler: new Scheduler(),
-    shell,
-    blacklist,
-  } as unknown as MainContext;
-  const services = createIpcServices(ctx);
-  registerQueueHandlers(services.registerChannel, { queue, scheduler: ctx.scheduler });
+  const sheets = { getValues: () => Promise.reject(new Error('the sold tab must not be read while the table holds sales')) };
+  registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: core.ctx.scheduler });
   // the monitor registration of the process, with the cycles of the build
   monitors = {
     recurring: services.recurring,
@@ -101,66 +46,40 @@ beforeAll(async () => {
     db: getDbOrNull,
   };
   registerMonitorHandlers(services.registerChannel, monitors);
-  shell.markHandlersReady();
+  core.ready();
 });
 
 afterAll(async () => {
-  queue?.stopAll();
-  await window?.close();
-  await shell?.stop();
-  await engine?.detach();
-  await profiles?.closeAll();
-  restoreEndpoints?.();
-  await market?.close();
-  resetDatabaseForTests();
-  for (const [key, value] of [
-    ['SORVANE_USER_DATA', saved.userData],
-    ['SORVANE_TIME_SCALE', saved.scale],
-    ['SORVANE_HEADLESS', saved.headless],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  await core?.stop();
 });
 
 beforeEach(() => {
   for (const key of TABLE_KEYS) getDb().raw.prepare(`DELETE FROM ${quotedTableName(key)}`).run();
-  market.api.reset();
-  window.pushes.length = 0;
+  core.market.api.reset();
+  core.window.pushes.length = 0;
 });
 
-async function queueIdle(timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const count = (await window.invoke(IPC_CHANNELS.queueCount)) as { total: number };
-    if (count.total === 0) return;
-    if (Date.now() > deadline) throw new Error(`queue still busy: ${JSON.stringify(count)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-const pushed = (channel: string) => window.pushes.filter((p) => p.channel === channel).map((p) => p.payload as Record<string, unknown>);
-const commentsOn = (itemId: string) => (market.api.state.comments.get(itemId) ?? []).map((c) => `${c.userId}: ${c.message}`);
+const pushed = (channel: string) => core.pushed(channel);
+const commentsOn = (itemId: string) => (core.market.api.state.comments.get(itemId) ?? []).map((c) => `${c.userId}: ${c.message}`);
 const progress = () => pushed(PUSH_CHANNELS.progressLine).map((p) => String(p.message));
 
 describe('likers notice end to end', () => {
   it('comments to the fresh likers within the cap, passes over a listed user, and waits out the cooldown', async () => {
     await blacklist.add({ userId: '810000009', reason: 'テスト', addedAt: Date.now(), source: 'manual' });
-    market.api.state.likers.set(WATCHED, [
+    core.market.api.state.likers.set(WATCHED, [
       { userId: '810000009', userName: '要注意' },
       { userId: '810000001', userName: 'はなこ' },
       { userId: '810000002', userName: '' },
       { userId: '810000003', userName: 'たろう' },
     ]);
-    market.api.state.likers.set('m10000000002', [{ userId: '810000001', userName: 'はなこ' }]);
+    core.market.api.state.likers.set('m10000000002', [{ userId: '810000001', userName: 'はなこ' }]);
     // the item list gives the newest listing first: the watched one
-    market.api.state.pagerIds.set(WATCHED, 2000);
-    market.api.state.pagerIds.set('m10000000002', 1500);
-    store.setLikersRule({ enabled: true, consent: true, dailyNotifyLimit: 2, cooldownDays: 3, template: '{userName}さん、「{itemName}」にいいねありがとうございます' });
+    core.market.api.state.pagerIds.set(WATCHED, 2000);
+    core.market.api.state.pagerIds.set('m10000000002', 1500);
+    core.store.setLikersRule({ enabled: true, consent: true, dailyNotifyLimit: 2, cooldownDays: 3, template: '{userName}さん、「{itemName}」にいいねありがとうございます' });
 
     runMonitorNow(monitors, 'likers');
-    await queueIdle();
+    await core.queueIdle();
 
     expect(commentsOn(WATCHED)).toEqual([
       `${SELLER_A.id}: はなこさん、「ヴィンテージ腕時計」にいいねありがとうございます`,
@@ -175,24 +94,24 @@ describe('likers notice end to end', () => {
     expect(events.at(-1)).toEqual({ type: 'cycle_done', itemsScanned: 2, notified: 2, skippedByCooldown: 0, skippedByBlacklist: 1, capped: true });
     expect(events.every((e) => !('at' in e))).toBe(true);
 
-    window.pushes.length = 0;
-    store.setLikersRule({ ...store.getLikersRule(), dailyNotifyLimit: 10 });
+    core.window.pushes.length = 0;
+    core.store.setLikersRule({ ...core.store.getLikersRule(), dailyNotifyLimit: 10 });
     runMonitorNow(monitors, 'likers');
-    await queueIdle();
+    await core.queueIdle();
     expect(commentsOn(WATCHED)).toHaveLength(3);
     expect(commentsOn(WATCHED)[2]).toBe(`${SELLER_A.id}: たろうさん、「ヴィンテージ腕時計」にいいねありがとうございます`);
     expect(commentsOn('m10000000002')).toEqual([`${SELLER_A.id}: はなこさん、「文庫本セット」にいいねありがとうございます`]);
     expect(pushed(PUSH_CHANNELS.likersNotifyEvent).at(-1)).toMatchObject({ type: 'cycle_done', notified: 2, skippedByCooldown: 2, skippedByBlacklist: 1, capped: false });
-    const document = JSON.parse(readFileSync(path.join(userData, 'sorvane-likers-notify.json'), 'utf8')) as { lastNotified: Record<string, number> };
+    const document = JSON.parse(readFileSync(path.join(core.userData, 'sorvane-likers-notify.json'), 'utf8')) as { lastNotified: Record<string, number> };
     expect(Object.keys(document.lastNotified)).toHaveLength(4);
   });
 });
 
 describe('on-sold user rules end to end', () => {
   it('shows one notice per matching new sale, oldest first, and none for sales already handled', async () => {
-    const accountId = store.getCurrentAccountId();
+    const accountId = core.store.getCurrentAccountId();
     const sale = (itemId: string, name: string, soldAt: number, price: number) => ({
-      transactionUrl: `${market.webOrigin}/transaction/${itemId}`,
+      transactionUrl: `${core.market.webOrigin}/transaction/${itemId}`,
       itemName: name,
       soldAt,
       profit: price - 300,
@@ -209,10 +128,10 @@ describe('on-sold user rules end to end', () => {
       condition: { itemNameRegex: '腕時計', minPriceYen: 3000 },
       action: { template: '{itemName} が {priceYen}円（利益 {profitYen}円）で売れました {soldOn}', title: '{ruleName}' },
     };
-    store.setUserRules([rule]);
+    core.store.setUserRules([rule]);
 
     runMonitorNow(monitors, 'userRules');
-    await queueIdle();
+    await core.queueIdle();
     const notices = () => pushed(SHELL_CHANNELS.notification).map((n) => [n.title, n.body]);
     expect(notices()).toEqual([
       ['時計が売れた', '腕時計 A が 4000円（利益 3700円）で売れました 2026-01-05'],
@@ -221,7 +140,7 @@ describe('on-sold user rules end to end', () => {
 
     upsertSoldRows(getDb(), accountId, [sale('m33', '腕時計 C', Date.UTC(2026, 0, 8, 9), 3000)]);
     runMonitorNow(monitors, 'userRules');
-    await queueIdle();
+    await core.queueIdle();
     expect(notices()).toHaveLength(3);
     expect(notices()[2]).toEqual(['時計が売れた', '腕時計 C が 3000円（利益 2700円）で売れました 2026-01-08']);
   });
@@ -231,16 +150,16 @@ describe('price following end to end', () => {
   const watch: RepriceWatch = { id: 'w-watch', enabled: true, checkEveryMinutes: 30, itemId: WATCHED, keyword: '腕時計', minPriceYen: 1500 };
 
   it('sets the watched price 10 yen under the cheapest other listing on the edit page, then leaves it there', async () => {
-    market.state.items.get(WATCHED)!.price = 1980;
-    market.state.addItem({ id: 'm20000000011', sellerId: SELLER_B.id, name: '腕時計 メンズ', price: 1800, status: 'on_sale', description: '' });
-    market.state.addItem({ id: 'm20000000012', sellerId: SELLER_B.id, name: 'アンティーク腕時計', price: 1750, status: 'on_sale', description: '' });
-    market.state.addItem({ id: 'm20000000013', sellerId: SELLER_B.id, name: '腕時計 ジャンク', price: 900, status: 'sold_out', description: '' });
-    expect(await window.invoke(IPC_CHANNELS.repriceSaveWatch, watch)).toBe(true);
+    core.market.state.items.get(WATCHED)!.price = 1980;
+    core.market.state.addItem({ id: 'm20000000011', sellerId: SELLER_B.id, name: '腕時計 メンズ', price: 1800, status: 'on_sale', description: '' });
+    core.market.state.addItem({ id: 'm20000000012', sellerId: SELLER_B.id, name: 'アンティーク腕時計', price: 1750, status: 'on_sale', description: '' });
+    core.market.state.addItem({ id: 'm20000000013', sellerId: SELLER_B.id, name: '腕時計 ジャンク', price: 900, status: 'sold_out', description: '' });
+    expect(await core.window.invoke(IPC_CHANNELS.repriceSaveWatch, watch)).toBe(true);
 
-    expect(await window.invoke(IPC_CHANNELS.repriceRunNow, { watchId: watch.id })).toBe(true);
-    await queueIdle();
+    expect(await core.window.invoke(IPC_CHANNELS.repriceRunNow, { watchId: watch.id })).toBe(true);
+    await core.queueIdle();
 
-    expect(market.state.items.get(WATCHED)!.price).toBe(1740);
+    expect(core.market.state.items.get(WATCHED)!.price).toBe(1740);
     const events = pushed(PUSH_CHANNELS.repriceEvent);
     expect(events.map((e) => e.type)).toEqual(['check_started', 'price_updated']);
     expect(events[1]).toMatchObject({ oldPrice: 1980, newPrice: 1740, minCompetitorPrice: 1750 });
@@ -248,17 +167,17 @@ describe('price following end to end', () => {
     expect(progress()).toContain('価格追従: ヴィンテージ腕時計 を 1980円 から 1740円 に変更しました（競合最安 1750円）');
     const rows = getDb().raw.prepare('SELECT item_url, old_price, new_price, min_price, competitor_count, rule, result FROM reprice_log').all();
     expect(rows).toEqual([
-      { item_url: `${market.webOrigin}/item/${WATCHED}`, old_price: 1980, new_price: 1740, min_price: 1750, competitor_count: 2, rule: 'undercut:10', result: 'updated' },
+      { item_url: `${core.market.webOrigin}/item/${WATCHED}`, old_price: 1980, new_price: 1740, min_price: 1750, competitor_count: 2, rule: 'undercut:10', result: 'updated' },
     ]);
-    const snapshots = JSON.parse(readFileSync(path.join(userData, 'sorvane-snapshots.json'), 'utf8')) as { reprice: Record<string, unknown> };
+    const snapshots = JSON.parse(readFileSync(path.join(core.userData, 'sorvane-snapshots.json'), 'utf8')) as { reprice: Record<string, unknown> };
     expect(snapshots.reprice[watch.id]).toMatchObject({ price: 1740, minCompetitorPrice: 1750, competitorCount: 2 });
 
     // the watched listing now shows among the search results itself, and is not its own competitor
-    window.pushes.length = 0;
-    const changes = market.state.priceChanges.length;
-    expect(await window.invoke(IPC_CHANNELS.repriceRunNow, { watchId: watch.id })).toBe(true);
-    await queueIdle();
+    core.window.pushes.length = 0;
+    const changes = core.market.state.priceChanges.length;
+    expect(await core.window.invoke(IPC_CHANNELS.repriceRunNow, { watchId: watch.id })).toBe(true);
+    await core.queueIdle();
     expect(pushed(PUSH_CHANNELS.repriceEvent).map((e) => e.type)).toEqual(['check_started', 'check_done']);
-    expect(market.state.priceChanges).toHaveLength(changes);
+    expect(core.market.state.priceChanges).toHaveLength(changes);
   });
 });
