@@ -85,7 +85,8 @@ export const similarSearchResult = z.object({
 });
 export type SimilarSearchResult = z.output<typeof similarSearchResult>;
 
-export const cloneListingRequest = z.object({ itemId: marketplaceId, scheduleAt: z.string().optional() });
+/** `scheduleAt`: a Japan-time reservation as the post-item tab's A column holds it; blank means none. */
+export const cloneListingRequest = z.object({ itemId: marketplaceId, scheduleAt: z.string().trim().max(40).optional() });
 
 export const cloneListingResult = z.object({
   ok: z.boolean(),

@@ -29,6 +29,7 @@ import { registerSalesHandlers } from './handlers/sales-handlers';
 import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
 import { registerCommentFaqHandlers } from './handlers/comment-faq-handlers';
 import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
+import { registerPostItemHandlers } from './handlers/post-item-handlers';
 import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
 import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
@@ -171,6 +172,21 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     db: getDbOrNull,
   });
   services.healthStore = registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist }).healthStore;
+  registerPostItemHandlers(registerChannel, {
+    enqueueJob: services.enqueueJob,
+    handleFatalJobError: services.handleFatalJobError,
+    sendScraperMessage: services.sendScraperMessage,
+    buildJobContext: services.buildJobContext,
+    dialogs: ctx.shell.dialogs,
+    engine: () => ctx.engine(),
+    store: ctx.store,
+    sheets: ctx.sheets,
+    queue: ctx.queue,
+    scheduler: ctx.scheduler,
+    db: getDbOrNull,
+    userDataDir,
+    healthStore: services.healthStore,
+  });
   registerEvidenceHandlers(registerChannel, {
     engine: () => ctx.engine(),
     dialogs: ctx.shell.dialogs,

@@ -32,7 +32,8 @@ export function backupCategoryNames(tiers: BackupItemDetail['item_category_ntier
   return [tier.root_category_name, tier.parent_category_name, tier.name].filter((name): name is string => typeof name === 'string' && name !== '');
 }
 
-const nameOf = (record: { name?: unknown } | null | undefined): string => (typeof record?.name === 'string' ? record.name : '');
+/** The name of one of the detail's named records (size, brand, condition, shipping), empty when missing. */
+export const nameOf = (record: { name?: unknown } | null | undefined): string => (typeof record?.name === 'string' ? record.name : '');
 
 /**
  * The tab row: without a detail the six head cells (B and E empty); with one all 22, B the current time.

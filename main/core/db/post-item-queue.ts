@@ -20,6 +20,8 @@ export interface NewListing {
   shippingDuration: string;
   price: number;
   draft?: boolean | null;
+  /** epoch ms of a reserved listing; none when absent */
+  reservedAt?: number | null;
 }
 
 /** The category path spread over `category1` ... `category6`, null where the path is shorter. */
@@ -28,7 +30,7 @@ export function categoryColumns(categories: readonly (string | null | undefined)
   return { category1: at(0), category2: at(1), category3: at(2), category4: at(3), category5: at(4), category6: at(5) };
 }
 
-/** Adds one listing to the queue; its queue columns, flags and waits stay empty. Returns the new row's id. */
+/** Adds one listing to the queue; its processed columns, flags and waits stay empty. Returns the new row's id. */
 export function insertPostItem(handle: DbHandle, accountId: string, listing: NewListing): number {
   const now = Date.now();
   const row = handle.db
@@ -48,6 +50,7 @@ export function insertPostItem(handle: DbHandle, accountId: string, listing: New
       shippingDuration: listing.shippingDuration,
       price: listing.price,
       draft: listing.draft == null ? null : listing.draft ? 1 : 0,
+      reservedAt: listing.reservedAt ?? null,
       createdAt: now,
       updatedAt: now,
     })

@@ -6,7 +6,10 @@ import type { RowResult } from './row-results';
 // row can be read twice in a run: once from the table and once from the tab. Acting on both would post a
 // comment twice; such a pair is one piece of work, acted on once, its outcome written to both rows.
 
-export interface TargetGroup<T extends UrlTarget> {
+/** What names a work row: its source and its index there. */
+export type WorkRowRef = Pick<UrlTarget, 'source' | 'rowIndex'>;
+
+export interface TargetGroup<T extends WorkRowRef> {
   /** the row acted on: the table row when there is one */
   lead: T;
   /** every row of the group, the lead first */
@@ -22,7 +25,7 @@ export function workKey(url: string, ...fields: string[]): string {
  * Groups each tab row with an earlier table row of the same key that has no tab row yet; everything else
  * stays a group of its own. Two rows of the same source are never joined: those are two requests.
  */
-export function pairImportedCopies<T extends UrlTarget>(targets: readonly T[], keyOf: (target: T) => string): TargetGroup<T>[] {
+export function pairImportedCopies<T extends WorkRowRef>(targets: readonly T[], keyOf: (target: T) => string): TargetGroup<T>[] {
   const groups: TargetGroup<T>[] = [];
   const unpairedTableGroups = new Map<string, TargetGroup<T>[]>();
   for (const target of targets) {
@@ -47,6 +50,6 @@ export function pairImportedCopies<T extends UrlTarget>(targets: readonly T[], k
 }
 
 /** The outcome of a group, once per row it holds. */
-export function groupOutcomes<T extends UrlTarget>(group: TargetGroup<T>, ok: boolean, message: string): RowResult[] {
+export function groupOutcomes<T extends WorkRowRef>(group: TargetGroup<T>, ok: boolean, message: string): RowResult[] {
   return group.rows.map((row) => ({ source: row.source, rowIndex: row.rowIndex, ok, message }));
 }

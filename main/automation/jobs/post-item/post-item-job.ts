@@ -1,0 +1,135 @@
+import type { JobResult, JobRowError } from '../../../../contract/jobs';
+import { markPostItemProcessed } from '../../../core/db/post-item-queue';
+import type { PostItemRow } from '../../../core/db/work-targets';
+import { GoogleAuthRevokedError, rethrowIfFatal } from '../../../core/errors';
+import type { CellValue } from '../../../core/google/sheets-client';
+import { abortableSleep, classifyJobError, emptyJobResult, jitterDelayMs, throwIfAborted, type AbortCheck } from '../../../core/jobs/job-kit';
+import { createLogger } from '../../../platform/logger';
+import type { JobContext } from '../../job-context';
+import { fillSellForm, type SellFormContext, type SellFormDeps } from '../../sell-form';
+import { rowErrorText } from '../shared/fatal-stop';
+import { groupOutcomes, pairImportedCopies, type TargetGroup } from '../shared/imported-copies';
+import { postJobSummary } from '../shared/job-summary';
+import { describeRequiredColumns, showNoTargetsDialog, type MessageDialogs } from '../shared/no-targets-dialog';
+import { linkedSpreadsheetId } from '../shared/row-job-context';
+import { writeRowResults } from '../shared/row-results';
+import { POST_ITEM_TAB_TITLE, postItemRowProblem, postItemWorkKey, readPostItemRows } from './post-item-rows';
+
+// The listing job: each pending post-item row put onto the new-listing form, one after another.
+
+const log = createLogger('post-item');
+
+export const POST_ITEM_LABEL = '商品出品';
+const NO_TARGETS_TITLE = '商品出品の対象はありません';
+const NO_TARGETS_GUIDANCE_LABEL = '予約出品';
+const COLUMNS_TEXT = 'A4 行以降の必要項目';
+export const LISTED_MESSAGE = 'OK';
+
+export type PostItemContext = SellFormContext & Pick<JobContext, 'db' | 'accountId' | 'spreadsheetId' | 'sheets'>;
+
+export interface PostItemOptions {
+  /** limits the run to the rows it accepts (row, its position in the list) */
+  rowFilter?: (row: PostItemRow, position: number) => boolean;
+}
+
+export interface PostItemDeps {
+  /** the sell-form driver unless a test gives its own */
+  fill?: (ctx: SellFormContext, row: PostItemRow) => Promise<void>;
+  sellForm?: SellFormDeps;
+  sleep?: (ctx: AbortCheck, ms: number) => Promise<void>;
+  now?: () => number;
+  random?: () => number;
+}
+
+/** The listings of a run: a table row and its imported tab copy are one listing, led by the table row. */
+export function listingGroups(rows: readonly PostItemRow[], filter?: PostItemOptions['rowFilter']): TargetGroup<PostItemRow>[] {
+  const positions = new Map(rows.map((row, position) => [row, position]));
+  const groups = pairImportedCopies(rows, postItemWorkKey);
+  return filter ? groups.filter((group) => group.rows.some((row) => filter(row, positions.get(row)!))) : groups;
+}
+
+/** The result row a listing appends to the tab: A and B the time, C "OK", F the row's photo folder. */
+export function listingResultRow(isoTime: string, imageFolderPath: string): CellValue[] {
+  return [isoTime, isoTime, LISTED_MESSAGE, '', '', imageFolderPath];
+}
+
+/** Appends the result row; a failure is passed over, but a revoked Google grant is handed back to be raised. */
+async function appendResultRow(ctx: PostItemContext, row: PostItemRow, isoTime: string): Promise<GoogleAuthRevokedError | undefined> {
+  const spreadsheetId = linkedSpreadsheetId(ctx);
+  if (!spreadsheetId) return undefined;
+  try {
+    await ctx.sheets.appendRows(spreadsheetId, POST_ITEM_TAB_TITLE, [listingResultRow(isoTime, row.imageFolderPath)]);
+  } catch (error) {
+    log.warn('appending a listing result row failed', error);
+    if (error instanceof GoogleAuthRevokedError) return error;
+  }
+  return undefined;
+}
+
+/**
+ * Lists the rows in order. A row that fails is that row's error and stays pending; a stop, a lost sign-in,
+ * a block or a revoked Google grant ends the run (the row in hand stays pending, those listed are written).
+ */
+export async function postItem(ctx: PostItemContext, rows: readonly PostItemRow[], options: PostItemOptions = {}, deps: PostItemDeps = {}): Promise<JobResult> {
+  throwIfAborted(ctx);
+  if (rows.length === 0) return emptyJobResult();
+  const fill = deps.fill ?? ((c: SellFormContext, row: PostItemRow) => fillSellForm(c, row, deps.sellForm));
+  const sleep = deps.sleep ?? abortableSleep;
+  const now = deps.now ?? Date.now;
+  const groups = listingGroups(rows, options.rowFilter);
+  const result: JobResult = { success: 0, errors: [], canceled: 0 };
+
+  for (const [index, group] of groups.entries()) {
+    const row = group.lead;
+    const counter = `[${index + 1}/${groups.length}]`;
+    throwIfAborted(ctx);
+    ctx.message(`${counter} 「${row.name}」を出品中…`);
+
+    const failed = (message: string, kind: JobRowError['kind']) => {
+      result.errors.push({ rowIndex: row.rowIndex, message, kind });
+      ctx.message(`❌ ${counter} 「${row.name}」失敗: ${message}`, true);
+    };
+
+    const problem = postItemRowProblem(row);
+    if (problem) {
+      failed(problem, 'other');
+      continue;
+    }
+    try {
+      await sleep(ctx, jitterDelayMs(row.minStop, row.maxStop, deps.random));
+      await fill(ctx, row);
+    } catch (error) {
+      rethrowIfFatal(error);
+      failed(rowErrorText(error), classifyJobError(error));
+      continue;
+    }
+
+    const listedAt = now();
+    const revoked = await appendResultRow(ctx, row, new Date(listedAt).toISOString());
+    result.success++;
+    try {
+      await writeRowResults(ctx, POST_ITEM_TAB_TITLE, groupOutcomes(group, true, LISTED_MESSAGE), markPostItemProcessed, listedAt);
+    } finally {
+      ctx.message(`✓ ${counter} 「${row.name}」を出品しました`);
+    }
+    if (revoked) throw revoked;
+  }
+  return result;
+}
+
+export interface PostItemJobDeps extends PostItemDeps {
+  dialogs: MessageDialogs;
+}
+
+/** "商品出品": lists every pending row now, reserved or not. */
+export async function runPostItem(ctx: JobContext, deps: PostItemJobDeps): Promise<JobResult> {
+  const rows = await readPostItemRows(ctx.sheets, ctx.spreadsheetId, ctx.db, ctx.accountId);
+  if (rows.length === 0) {
+    showNoTargetsDialog(deps.dialogs, NO_TARGETS_TITLE, describeRequiredColumns(NO_TARGETS_GUIDANCE_LABEL, COLUMNS_TEXT));
+    return emptyJobResult();
+  }
+  ctx.message(`${listingGroups(rows).length}件の商品出品を実行します…`);
+  const result = await postItem(ctx, rows, {}, deps);
+  postJobSummary(ctx.message, POST_ITEM_LABEL, result);
+  return result;
+}

@@ -1,0 +1,121 @@
+import path from 'node:path';
+import { IPC_CHANNELS as C } from '../../../contract/ipc';
+import { HEALTH_ACTION_TYPES, HEALTH_SEVERITIES } from '../../../contract/buyer-risk';
+import type { AccountHealthStore } from '../../assistants/account-health/account-health-store';
+import { recordHealthEvent } from '../../assistants/account-health/record-health-event';
+import { fetchItemDetail } from '../../automation/api/items';
+import type { BrowserEngine } from '../../automation/engine/browser-engine';
+import type { BuildJobContext } from '../../automation/job-context';
+import { CLONE_FOLDER_NAME, cloneListing, type CloneListingDeps } from '../../automation/jobs/listing-clone/clone-listing';
+import { POST_ITEM_LABEL, runPostItem, type PostItemDeps } from '../../automation/jobs/post-item/post-item-job';
+import { reloadPostItemSchedule } from '../../automation/jobs/post-item/reserved-listings';
+import type { MessageDialogs } from '../../automation/jobs/shared/no-targets-dialog';
+import type { DbHandle } from '../../core/db/database';
+import { isAuthOrBlockError, JobAbortedError } from '../../core/errors';
+import { errorMessage } from '../../core/jobs/job-kit';
+import type { JobQueue } from '../../core/jobs/job-queue';
+import type { Scheduler } from '../../core/jobs/scheduler';
+import type { SheetsClient } from '../../core/google/sheets-client';
+import type { SorvaneStore } from '../../core/settings/sorvane-store';
+import { createLogger } from '../../platform/logger';
+import { jobErrorLine, type EnqueueJob, type HandleFatalJobError } from '../job-runner';
+import type { RegisterChannel } from '../registrar';
+import { toUserErrorText } from '../user-error-text';
+import type { ScraperMessageSender } from '../window-messages';
+
+// The item listing (queued), the reload of the reserved listings and the listing clone (both answered
+// inside their request, outside the queue).
+
+const log = createLogger('ipc');
+
+export const NO_ENGINE_FOR_CLONE = 'browser engine not ready — open the app and sign in first';
+
+export interface PostItemHandlerDeps {
+  enqueueJob: EnqueueJob;
+  handleFatalJobError: HandleFatalJobError;
+  sendScraperMessage: ScraperMessageSender;
+  buildJobContext: BuildJobContext;
+  dialogs: MessageDialogs;
+  engine(): BrowserEngine | null | undefined;
+  store: Pick<SorvaneStore, 'getCurrentAccountId' | 'getSpreadsheetId'>;
+  sheets: SheetsClient;
+  queue: Pick<JobQueue, 'push'>;
+  scheduler: Pick<Scheduler, 'add' | 'remove' | 'list'>;
+  db(): DbHandle | null;
+  /** the user-data folder, parent of "cloned-listings" */
+  userDataDir(): string;
+  /** the account-health store the account-health requests use */
+  healthStore?: Pick<AccountHealthStore, 'recordEvent'>;
+  /** sell-form pacing and photo downloads, for tests */
+  jobDeps?: PostItemDeps;
+  downloadPhoto?: CloneListingDeps['downloadPhoto'];
+}
+
+export function registerPostItemHandlers(register: RegisterChannel, deps: PostItemHandlerDeps): void {
+  const jobDeps = deps.jobDeps ?? {};
+
+  register(C.jobPostItem, () => deps.enqueueJob(POST_ITEM_LABEL, (ctx) => runPostItem(ctx, { ...jobDeps, dialogs: deps.dialogs })));
+
+  // A reserved listing runs outside `enqueueJob`: its sign-in loss or block still reaches the fatal path,
+  // and any other end is told as a job error, so no reserved listing fails unheard.
+  const onRunError = (jobName: string, error: unknown) => {
+    if (error instanceof JobAbortedError) return;
+    if (isAuthOrBlockError(error)) return deps.handleFatalJobError(jobName, error);
+    log.error(jobName, error);
+    deps.sendScraperMessage(jobErrorLine(jobName, toUserErrorText(error)), true);
+  };
+
+  register(C.reservedReload, async () => {
+    try {
+      const ctx = deps.buildJobContext(new AbortController().signal);
+      const entries = await reloadPostItemSchedule(ctx, deps.scheduler, deps.queue, { ...jobDeps, onRunError });
+      return { entries: entries.map((e) => ({ id: e.id, name: e.name, schedule: e.schedule, nextRun: e.nextRun ? e.nextRun.toISOString() : null })) };
+    } catch (error) {
+      log.error(`[${C.reservedReload}]`, error);
+      deps.sendScraperMessage(`予約出品スケジュール再読込に失敗: ${toUserErrorText(error)}`, true);
+      return { entries: [] };
+    }
+  });
+
+  register(C.listingClone, async ({ itemId, scheduleAt }) => {
+    const spreadsheetId = deps.store.getSpreadsheetId() ?? '';
+    const engine = deps.engine();
+    if (!engine) return { ok: false, itemId, error: NO_ENGINE_FOR_CLONE };
+    if (!engine.isAlive()) {
+      try {
+        await engine.attach();
+      } catch (error) {
+        return { ok: false, itemId, error: `browser engine attach failed: ${errorMessage(error)}` };
+      }
+    }
+    const accountId = deps.store.getCurrentAccountId();
+    const result = await cloneListing(
+      {
+        fetchDetail: (id) => fetchItemDetail(engine, id),
+        sheets: deps.sheets,
+        spreadsheetId,
+        imageBaseFolder: path.join(deps.userDataDir(), CLONE_FOLDER_NAME),
+        db: deps.db(),
+        accountId,
+        ...(deps.downloadPhoto ? { downloadPhoto: deps.downloadPhoto } : {}),
+      },
+      { itemId, ...(scheduleAt === undefined ? {} : { scheduleAt }) },
+    );
+    if (result.ok) {
+      try {
+        if (!deps.healthStore) throw new Error('no account-health store');
+        recordHealthEvent({
+          store: deps.healthStore,
+          accountId,
+          actionType: HEALTH_ACTION_TYPES.postBurst,
+          severity: HEALTH_SEVERITIES.medium,
+          weight: 8,
+          metadata: { source: 'clone-listing', itemId },
+        });
+      } catch (error) {
+        log.warn('[health-pulse:clone] failed to record', error);
+      }
+    }
+    return result;
+  });
+}
