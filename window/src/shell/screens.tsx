@@ -14,6 +14,7 @@ import { RatingReminderScreen } from '../screens/rating-reminder/RatingReminderS
 import { RepriceScreen } from '../screens/reprice/RepriceScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
+import { TxnReplyScreen } from '../screens/txn-reply/TxnReplyScreen';
 import { isNavId, type NavId } from './navigation';
 import { NotAvailableScreen } from './NotAvailableScreen';
 
@@ -33,6 +34,7 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   'comment-monitor': CommentMonitorScreen,
   'rating-reminder': RatingReminderScreen,
   reprice: RepriceScreen,
+  'txn-reply': TxnReplyScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */

@@ -4,6 +4,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';
 import { useT } from '../../i18n/locale';
+import { removeById, upsertById } from '../assistant-kit/rule-list';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { CommentRuleForm } from './CommentRuleForm';
 import { CommentRuleList } from './CommentRuleList';
@@ -12,9 +13,7 @@ import {
   negotiationDiffers,
   newCommentRule,
   readRuleListAnswer,
-  removeRule,
   ruleFromPreset,
-  upsertRule,
   type CommentRulePreset,
 } from './comment-rules-model';
 import { MonitorControlBar } from './MonitorControlBar';
@@ -69,7 +68,7 @@ export function CommentMonitorScreen() {
   const saveRule = (rule: CommentRule): Promise<boolean> =>
     invokeChannel(C.commentRuleSave, rule).then(
       () => {
-        whileOpen(() => setRules((list) => upsertRule(list, rule)))();
+        whileOpen(() => setRules((list) => upsertById(list, rule)))();
         return true;
       },
       (error: unknown) => {
@@ -79,7 +78,7 @@ export function CommentMonitorScreen() {
     );
 
   const deleteRule = (rule: CommentRule) => {
-    invokeChannel(C.commentRuleDelete, { id: rule.id }).then(whileOpen(() => setRules((list) => removeRule(list, rule.id))), fail);
+    invokeChannel(C.commentRuleDelete, { id: rule.id }).then(whileOpen(() => setRules((list) => removeById(list, rule.id))), fail);
   };
 
   const openEditor = (rule: CommentRule) => setEditing({ rule, session: ++sessions.current });

@@ -37,7 +37,7 @@ export function CommentRuleForm({ rule, onCancel, onSave }: CommentRuleFormProps
   };
 
   return (
-    <div className="card cm-form" data-testid="cm-rule-form" data-rule-id={rule.id}>
+    <div className="card ak-form" data-testid="cm-rule-form" data-rule-id={rule.id}>
       <FormRow label={t('cm.form.name')}>
         <input className="ak-input" value={draft.name} placeholder={t('cm.form.namePlaceholder')} onChange={(e) => set('name', e.target.value)} />
       </FormRow>

@@ -1,8 +1,9 @@
-import { Pencil, Plus, Trash2 } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { CommentRule } from '../../../../contract/rules';
 import { useT } from '../../i18n/locale';
 import { PanelHead } from '../assistant-kit/PanelHead';
+import { RuleRows } from '../assistant-kit/RuleRows';
 import { commentRulePresets, ruleSummary, type CommentRulePreset } from './comment-rules-model';
 
 export interface CommentRuleListProps {
@@ -29,35 +30,15 @@ export function CommentRuleList({ rules, editorOpen, onNew, onEdit, onToggle, on
       </PanelHead>
       {rules.length === 0 && !editorOpen && <p className="ak-empty">{t('cm.rules.empty')}</p>}
       {rules.length > 0 && (
-        <ul className="ak-list">
-          {rules.map((rule) => (
-            <li key={rule.id} className="ak-list__row" data-rule-id={rule.id}>
-              <input
-                type="checkbox"
-                checked={rule.enabled}
-                aria-label={t('action.enabled')}
-                onChange={(e) => onToggle(rule, e.target.checked)}
-              />
-              <div className="ak-list__main">
-                <div className="ak-list__name">{rule.name === '' ? t('cm.rules.unnamed') : rule.name}</div>
-                <div className="ak-list__meta">{ruleSummary(rule, t)}</div>
-              </div>
-              <button type="button" className="button button--ghost" onClick={() => onEdit(rule)}>
-                <Pencil size={13} aria-hidden />
-                {t('action.edit')}
-              </button>
-              <button
-                type="button"
-                className="button button--ghost ak-danger"
-                aria-label={t('cm.rules.deleteAria')}
-                title={t('cm.rules.deleteAria')}
-                onClick={() => onDelete(rule)}
-              >
-                <Trash2 size={14} aria-hidden />
-              </button>
-            </li>
-          ))}
-        </ul>
+        <RuleRows
+          rules={rules}
+          unnamed={t('cm.rules.unnamed')}
+          deleteLabel={t('cm.rules.deleteAria')}
+          meta={(rule) => ruleSummary(rule, t)}
+          onToggle={onToggle}
+          onEdit={onEdit}
+          onDelete={onDelete}
+        />
       )}
       <div className="cm-presets">
         <h3 className="cm-presets__title">{t('cm.preset.title')}</h3>

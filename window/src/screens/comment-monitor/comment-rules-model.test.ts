@@ -10,12 +10,11 @@ import {
   parseCommaList,
   parsePatternLines,
   readRuleListAnswer,
-  removeRule,
   ruleFromPreset,
   ruleOfDraft,
   ruleSummary,
-  upsertRule,
 } from './comment-rules-model';
+import { removeById, upsertById } from '../assistant-kit/rule-list';
 
 const t = (key: keyof typeof ja) => ja[key];
 
@@ -94,14 +93,14 @@ describe('the editor texts', () => {
 describe('the rule list', () => {
   it('replaces the rule with the same id in place and appends a new one', () => {
     const list = [rule('a'), rule('b'), rule('c')];
-    const changed = upsertRule(list, rule('b', { name: 'B2' }));
+    const changed = upsertById(list, rule('b', { name: 'B2' }));
     expect(changed.map((r) => [r.id, r.name])).toEqual([
       ['a', ''],
       ['b', 'B2'],
       ['c', ''],
     ]);
-    expect(upsertRule(list, rule('d')).map((r) => r.id)).toEqual(['a', 'b', 'c', 'd']);
-    expect(removeRule(list, 'b').map((r) => r.id)).toEqual(['a', 'c']);
+    expect(upsertById(list, rule('d')).map((r) => r.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(removeById(list, 'b').map((r) => r.id)).toEqual(['a', 'c']);
     expect(list.map((r) => r.id)).toEqual(['a', 'b', 'c']);
   });
 

@@ -148,17 +148,6 @@ export function ruleOfDraft(draft: CommentRuleDraft): CommentRule {
   return draft.sendReply === '' ? rule : { ...rule, sendReply: draft.sendReply };
 }
 
-/** The list with the rule in place of the one with its id, or appended at the end. */
-export function upsertRule(list: readonly CommentRule[], rule: CommentRule): CommentRule[] {
-  const at = list.findIndex((r) => r.id === rule.id);
-  if (at < 0) return [...list, rule];
-  return list.map((r, i) => (i === at ? rule : r));
-}
-
-export function removeRule(list: readonly CommentRule[], id: string): CommentRule[] {
-  return list.filter((r) => r.id !== id);
-}
-
 export const RULE_ACTION_KEYS: Readonly<Record<CommentRuleAction, TranslationKey>> = {
   delete: 'cm.action.delete',
   delete_and_block: 'cm.action.deleteAndBlock',

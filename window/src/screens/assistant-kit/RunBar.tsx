@@ -1,0 +1,47 @@
+import { Play, Square } from 'lucide-react';
+import { useT } from '../../i18n/locale';
+import { RunPill } from './RunPill';
+
+/** A whole number of minutes, 1 or more, or null; the core holds it within its own range. */
+export function parseInterval(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return n >= 1 ? n : null;
+}
+
+export interface RunBarProps {
+  running: boolean;
+  /** the interval field's text */
+  interval: string;
+  intervalLabel: string;
+  onInterval: (text: string) => void;
+  onStart: () => void;
+  onStop: () => void;
+  testId: string;
+}
+
+/** Start or stop with the interval the next start sends, and the running state. */
+export function RunBar({ running, interval, intervalLabel, onInterval, onStart, onStop, testId }: RunBarProps) {
+  const t = useT();
+  return (
+    <div className="card ak-bar" data-testid={testId}>
+      {running ? (
+        <button type="button" className="button" onClick={onStop}>
+          <Square size={14} aria-hidden />
+          {t('assist.stop')}
+        </button>
+      ) : (
+        <button type="button" className="button button--primary" onClick={onStart}>
+          <Play size={14} aria-hidden />
+          {t('assist.start')}
+        </button>
+      )}
+      <RunPill running={running} runningLabel={t('assist.running')} idleLabel={t('assist.idle')} testId={`${testId}-state`} />
+      <label className="ak-bar__end ak-inline">
+        <span>{intervalLabel}</span>
+        <input className="ak-input ak-input--short" type="number" min={1} value={interval} onChange={(e) => onInterval(e.target.value)} />
+      </label>
+    </div>
+  );
+}
