@@ -92,7 +92,8 @@ export const ItemDetailSchema = z.looseObject({
   photos: z.array(z.string()).optional(),
   seller: z.looseObject({ id: id.optional() }).optional(),
   comments: z.array(z.looseObject({ id: id.optional(), user: z.looseObject({ id: id.optional() }).nullish() })).optional(),
-  item_category_ntiers: z.union([z.array(named), categoryTier]).nullish(),
+  // a list element may come without its name; it keeps its place in the path rather than failing the whole detail
+  item_category_ntiers: z.union([z.array(z.looseObject({ name: z.string().optional() })), categoryTier]).nullish(),
   item_size: named.nullish(),
   item_brand: named.nullish(),
   item_condition: named.nullish(),

@@ -129,14 +129,15 @@ export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<J
   return result;
 }
 
-/** Each outcome into the rows it came from; a table-only item also gets its row appended to the tab. */
+/** Each outcome into the table and into the tab rows it came from; an item queued only in the table gets its row appended to the tab. */
 async function writeBack(ctx: JobContext, writes: readonly { group: TargetGroup<BackupTarget>; outcome: Outcome }[], now: () => number): Promise<void> {
   const appended: (string | number)[][] = [];
   for (const { group, outcome } of writes) {
     const processedAt = now();
     const lead = group.lead;
     const cells = buildBackupRow(lead.reservedAt, outcome.message, lead.url, outcome.detail, outcome.imageDir, () => processedAt);
-    if (ctx.db && group.rows.some((row) => row.source === 'table')) {
+    // the table keeps every item's snapshot, also one queued only in the tab
+    if (ctx.db) {
       replaceBackupRow(ctx.db, ctx.accountId, backupSnapshot(lead.reservedAt, processedAt, outcome.message, lead.url, outcome.detail, outcome.imageDir));
     }
     const tabRows = group.rows.filter((row) => row.source === 'tab');

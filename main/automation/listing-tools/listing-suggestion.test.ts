@@ -73,9 +73,9 @@ describe('suggestListing', () => {
   });
 
   it.each([
-    ['an HTTP error', () => (ai.switches.fail = 503), 'openai-compatible', 'HTTP 503'],
-    ['a refused key', () => (ai.apiKey = 'sk-other'), 'openai-compatible', 'HTTP 401'],
-    ['a reply without the fields', () => (ai.switches.reply = '{"title":"only"}'), 'ollama', '返答に商品名か説明がありません'],
+    ['an HTTP error', (): void => void (ai.switches.fail = 503), 'openai-compatible', 'HTTP 503'],
+    ['a refused key', (): void => void (ai.apiKey = 'sk-other'), 'openai-compatible', 'HTTP 401'],
+    ['a reply without the fields', (): void => void (ai.switches.reply = '{"title":"only"}'), 'ollama', '返答に商品名か説明がありません'],
   ] as const)('after %s the template stands with the reason, and the key never reaches the log', async (_label, arrange, provider, reason) => {
     const key = 'sk-fake-ai-key';
     arrange();
