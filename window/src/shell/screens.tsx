@@ -8,6 +8,7 @@ import { HealthScreen } from '../screens/health/HealthScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { JobsScreen } from '../screens/jobs/JobsScreen';
 import { LogScreen } from '../screens/log/LogScreen';
+import { MyRulesScreen } from '../screens/my-rules/MyRulesScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
 import { RatingReminderScreen } from '../screens/rating-reminder/RatingReminderScreen';
@@ -35,6 +36,7 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   'rating-reminder': RatingReminderScreen,
   reprice: RepriceScreen,
   'txn-reply': TxnReplyScreen,
+  'my-rules': MyRulesScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */

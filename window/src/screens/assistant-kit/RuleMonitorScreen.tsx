@@ -1,0 +1,102 @@
+import { Plus } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useT } from '../../i18n/locale';
+import { PanelHead } from './PanelHead';
+import { RuleRows } from './RuleRows';
+import { RunBar } from './RunBar';
+import { useFailureToast } from './use-failure-toast';
+import { useRuleList, type RuleListRequests } from './use-rule-list';
+import { useRunState, type RunRequests } from './use-run-state';
+import './assistant-kit.css';
+
+type Rule = { id: string; enabled: boolean; name: string };
+
+export interface RuleMonitorStatus<R> {
+  rules?: R[];
+  running?: boolean;
+  intervalMinutes?: number;
+}
+
+export interface RuleMonitorScreenProps<R extends Rule> {
+  navId: string;
+  title: string;
+  subtitle: string;
+  rulesTitle: string;
+  intervalLabel: string;
+  defaultMinutes: number;
+  readStatus: () => Promise<RuleMonitorStatus<R>>;
+  run: RunRequests;
+  rules: RuleListRequests<R>;
+  newRule: () => R;
+  meta: (rule: R) => ReactNode;
+  form: (props: { initial: R; onCancel: () => void; onSave: (rule: R) => void }) => ReactNode;
+}
+
+/**
+ * A monitor whose rules form a list (auto-reply, on-sold rules): the status is read once per visit,
+ * start and stop send the typed interval, rules are saved and deleted one at a time.
+ */
+export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<R>) {
+  const { navId, readStatus } = props;
+  const t = useT();
+  const fail = useFailureToast();
+  const open = useRef(true);
+  const run = useRunState(props.run, open, fail, props.defaultMinutes);
+  const list = useRuleList(props.rules, open, fail);
+  const { loaded } = run;
+  const { setRules } = list;
+
+  useEffect(() => {
+    open.current = true;
+    readStatus().then(
+      (status) => {
+        if (!open.current) return;
+        if (status.rules) setRules(status.rules);
+        if (status.running !== undefined) loaded({ running: status.running, intervalMinutes: status.intervalMinutes });
+      },
+      () => undefined,
+    );
+    return () => {
+      open.current = false;
+    };
+  }, [readStatus, loaded, setRules]);
+
+  return (
+    <div className="screen" data-screen={navId}>
+      <h1 className="screen__title">{props.title}</h1>
+      <p className="screen__subtitle">{props.subtitle}</p>
+      <div className="ak-stack">
+        <RunBar
+          running={run.running}
+          interval={run.interval}
+          intervalLabel={props.intervalLabel}
+          onInterval={run.setInterval}
+          onStart={run.start}
+          onStop={run.stop}
+          testId={`${navId}-control`}
+        />
+        <section className="card" data-testid={`${navId}-rules`}>
+          <PanelHead title={props.rulesTitle}>
+            <button type="button" className="button" onClick={() => list.edit(props.newRule())}>
+              <Plus size={14} aria-hidden />
+              {t('assist.new')}
+            </button>
+          </PanelHead>
+          {list.rules.length === 0 && !list.editing && <p className="ak-empty">{t('assist.empty')}</p>}
+          <RuleRows
+            rules={list.rules}
+            unnamed={t('assist.unnamed')}
+            deleteLabel={t('assist.deleteAria')}
+            meta={props.meta}
+            onToggle={(rule, enabled) => list.save({ ...rule, enabled })}
+            onEdit={list.edit}
+            onDelete={list.remove}
+          />
+          {list.editing && (
+            <div key={list.editing.session}>{props.form({ initial: list.editing.rule, onCancel: list.cancel, onSave: (rule) => list.save(rule, true) })}</div>
+          )}
+        </section>
+      </div>
+    </div>
+  );
+}
