@@ -48,9 +48,9 @@ export interface BackupRunDeps {
   now?: () => number;
 }
 
-/** The photo folder of the settings (`imageSaveDir`), else "backup-images" in the user-data folder. */
+/** "backup-images" in the image folder of the settings (`imageSaveDir`), else in the user-data folder. */
 export function backupImageRoot(imageSaveDir: string | null, userDataDir: string): string {
-  return imageSaveDir && imageSaveDir.trim() !== '' ? imageSaveDir : path.join(userDataDir, BACKUP_IMAGES_FOLDER);
+  return path.join(imageSaveDir && imageSaveDir.trim() !== '' ? imageSaveDir : userDataDir, BACKUP_IMAGES_FOLDER);
 }
 
 async function readTargets(ctx: JobContext, startedAt: number): Promise<BackupTarget[]> {
