@@ -78,7 +78,7 @@ export const DEFAULT_REPRICE_UNDERCUT_YEN = 10;
  * `keyword` (or `itemName`) and `minPriceYen` and skips a check without them.
  *
  * A check reads the item, searches the on-sale listings for `keyword` (`itemName` when it is empty),
- * takes the cheapest one that is not the item itself, and sets the price to it ("match_lowest") or
+ * takes the cheapest one that is not one of the seller's own, and sets the price to it ("match_lowest") or
  * `undercutYen` below it ("undercut"), never below `minPriceYen` (nor the marketplace's lowest price)
  * and never above `maxPriceYen`. Without `maxPriceYen` the price is only ever lowered.
  */

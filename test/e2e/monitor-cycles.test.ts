@@ -149,11 +149,13 @@ describe('on-sold user rules end to end', () => {
 describe('price following end to end', () => {
   const watch: RepriceWatch = { id: 'w-watch', enabled: true, checkEveryMinutes: 30, itemId: WATCHED, keyword: '腕時計', minPriceYen: 1500 };
 
-  it('sets the watched price 10 yen under the cheapest other listing on the edit page, then leaves it there', async () => {
+  it('sets the watched price 10 yen under the cheapest listing of another seller on the edit page, then leaves it there', async () => {
     core.market.state.items.get(WATCHED)!.price = 1980;
     core.market.state.addItem({ id: 'm20000000011', sellerId: SELLER_B.id, name: '腕時計 メンズ', price: 1800, status: 'on_sale', description: '' });
     core.market.state.addItem({ id: 'm20000000012', sellerId: SELLER_B.id, name: 'アンティーク腕時計', price: 1750, status: 'on_sale', description: '' });
     core.market.state.addItem({ id: 'm20000000013', sellerId: SELLER_B.id, name: '腕時計 ジャンク', price: 900, status: 'sold_out', description: '' });
+    // the seller's own second listing of the same thing is not a competitor
+    core.market.state.addItem({ id: 'm10000000009', sellerId: SELLER_A.id, name: '腕時計 予備', price: 1600, status: 'on_sale', description: '' });
     expect(await core.window.invoke(IPC_CHANNELS.repriceSaveWatch, watch)).toBe(true);
 
     expect(await core.window.invoke(IPC_CHANNELS.repriceRunNow, { watchId: watch.id })).toBe(true);

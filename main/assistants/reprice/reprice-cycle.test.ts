@@ -65,7 +65,7 @@ afterEach(() => {
   temp = undefined;
 });
 
-function harness(world: { item?: WatchedItem | null | Error; competitors?: SimilarItem[]; update?: boolean | Error; stored?: unknown; abortAfterChecks?: number }) {
+function harness(world: { item?: WatchedItem | null | Error; competitors?: SimilarItem[]; own?: string[]; update?: boolean | Error; stored?: unknown; abortAfterChecks?: number }) {
   temp = openTempDatabase();
   const events: { push: string; payload: Record<string, unknown> }[] = [];
   const lines: string[] = [];
@@ -81,6 +81,10 @@ function harness(world: { item?: WatchedItem | null | Error; competitors?: Simil
     searchCompetitors: async (_e, keyword) => {
       calls.push(`search ${keyword}`);
       return world.competitors ?? [];
+    },
+    isOwnListing: async (_e, itemId) => {
+      calls.push(`own ${itemId}`);
+      return (world.own ?? []).includes(itemId);
     },
     updateItemPrice: async (_e, itemId, price) => {
       calls.push(`update ${itemId} ${price}`);
@@ -106,7 +110,7 @@ describe('runRepriceCycle', () => {
   it('follows the cheapest other listing through the verified update, with its event, history row and state', async () => {
     const h = harness({ competitors: [competitor('m100', 1500), competitor('m2', 2800), competitor('m3', 2600), competitor('m4', 0)] });
     await h.run(watchOf());
-    expect(h.calls).toEqual(['item m100', 'search 腕時計 ヴィンテージ', 'update m100 2590']);
+    expect(h.calls).toEqual(['item m100', 'search 腕時計 ヴィンテージ', 'own m3', 'update m100 2590']);
     expect(h.events.map((e) => e.push)).toEqual(['reprice:event', 'reprice:event']);
     expect(h.events.map((e) => e.payload)).toEqual([
       { type: 'check_started', at: AT.toISOString() },
@@ -126,7 +130,7 @@ describe('runRepriceCycle', () => {
     ['no floor', watchOf({ minPriceYen: undefined }), {}, REPRICE_MESSAGES.missingFloor, []],
     ['someone else’s item', watchOf(), { item: { name: 'x', price: 3000, status: 'on_sale', isMine: false } }, REPRICE_MESSAGES.notMine, ['item m100']],
     ['an item no longer on sale', watchOf(), { item: { name: 'x', price: 3000, status: 'sold_out', isMine: true } }, REPRICE_MESSAGES.notOnSale('sold_out'), ['item m100']],
-    ['bounds that cross', watchOf({ minPriceYen: 5000, maxPriceYen: 4000 }), { competitors: [competitor('m2', 2000)] }, boundsReason(5000, 4000), ['item m100', 'search 腕時計 ヴィンテージ']],
+    ['bounds that cross', watchOf({ minPriceYen: 5000, maxPriceYen: 4000 }), { competitors: [competitor('m2', 2000)] }, boundsReason(5000, 4000), ['item m100', 'search 腕時計 ヴィンテージ', 'own m2']],
   ] as [string, RepriceWatch, Parameters<typeof harness>[0], string, string[]][])('skips a watch with %s and changes nothing', async (_label, watch, world, reason, calls) => {
     const h = harness(world);
     await h.run(watch);
@@ -163,16 +167,29 @@ describe('runRepriceCycle', () => {
     expect(h.slots.has('w1')).toBe(false);
   });
 
+  it('does not count the seller\'s own other listings as competitors, asking only about the cheapest', async () => {
+    const h = harness({ competitors: [competitor('m9', 2400), competitor('m7', 1800), competitor('m8', 2000), competitor('m6', 1700)], own: ['m6', 'm7'] });
+    await h.run(watchOf());
+    expect(h.calls).toEqual(['item m100', 'search 腕時計 ヴィンテージ', 'own m6', 'own m7', 'own m8', 'update m100 1990']);
+    expect(h.rows()).toEqual([expect.objectContaining({ minPrice: 2000, competitorCount: 2, result: 'updated' })]);
+  });
+
+  it('keeps the price when every result is the seller\'s own', async () => {
+    const h = harness({ competitors: [competitor('m7', 1800)], own: ['m7'] });
+    await h.run(watchOf());
+    expect(h.events.at(-1)?.payload).toEqual({ type: 'check_done', reason: NO_COMPETITORS_REASON, at: AT.toISOString() });
+  });
+
   it('searches by the watch\'s name when it has no search words', async () => {
     const h = harness({ competitors: [competitor('m2', 2000)] });
     await h.run(watchOf({ keyword: undefined, itemName: ' 腕時計 ' }));
-    expect(h.calls).toEqual(['item m100', 'search 腕時計', 'update m100 1990']);
+    expect(h.calls).toEqual(['item m100', 'search 腕時計', 'own m2', 'update m100 1990']);
   });
 
   it('stops before the price change once the queue is stopped', async () => {
-    const h = harness({ competitors: [competitor('m2', 2000)], abortAfterChecks: 2 });
+    const h = harness({ competitors: [competitor('m2', 2000)], abortAfterChecks: 3 });
     await expect(h.run(watchOf())).rejects.toBeInstanceOf(JobAbortedError);
-    expect(h.calls).toEqual(['item m100', 'search 腕時計 ヴィンテージ']);
+    expect(h.calls).toEqual(['item m100', 'search 腕時計 ヴィンテージ', 'own m2']);
     expect(h.rows()).toEqual([]);
   });
 
@@ -185,7 +202,12 @@ describe('runRepriceCycle', () => {
   it('goes on when the window cannot be reached', async () => {
     const h = harness({ competitors: [competitor('m2', 2000)] });
     const ctx = { engine, db: null, accountId: 'acc1', isAborted: () => false, message: () => undefined };
-    const rest: RepriceRest = { fetchItem: async () => ({ name: 'x', price: 3000, isMine: true }), searchCompetitors: async () => [competitor('m2', 2000)], updateItemPrice: async () => true };
+    const rest: RepriceRest = {
+      fetchItem: async () => ({ name: 'x', price: 3000, isMine: true }),
+      searchCompetitors: async () => [competitor('m2', 2000)],
+      isOwnListing: async () => false,
+      updateItemPrice: async () => true,
+    };
     const saved: unknown[] = [];
     await runRepriceCycle(ctx, watchOf(), {
       rest,

@@ -1,4 +1,5 @@
 import { PUSH_CHANNELS } from '../../../contract/ipc';
+import type { SimilarItem } from '../../../contract/marketplace';
 import type { RepriceWatch } from '../../../contract/rules';
 import type { JobContext } from '../../automation/job-context';
 import { buildMercariItemUrl, throwIfAborted } from '../../core/jobs/job-kit';
@@ -51,6 +52,22 @@ function previousUpdate(state: unknown): string | null {
   return typeof at === 'string' ? at : null;
 }
 
+/**
+ * The search results that compete with the item, cheapest first. The seller's own other listings of the
+ * same thing are not competitors: two watches undercutting each other would race down to their floors.
+ * Only the cheapest results are asked about, up to the first that is someone else's.
+ */
+async function competingListings(ctx: Ctx, rest: RepriceRest, itemId: string, found: SimilarItem[]): Promise<SimilarItem[]> {
+  const priced = found.filter((other) => other.id !== itemId && Number.isInteger(other.price) && other.price > 0).sort((a, b) => a.price - b.price);
+  let first = 0;
+  while (first < priced.length) {
+    throwIfAborted(ctx);
+    if (!(await rest.isOwnListing(ctx.engine, priced[first].id))) break;
+    first++;
+  }
+  return priced.slice(first);
+}
+
 export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: RepriceRunDeps): Promise<void> {
   const rest = deps.rest ?? defaultRepriceRest;
   const now = deps.now ?? (() => new Date());
@@ -101,8 +118,7 @@ export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: Repri
     if (item.status !== undefined && item.status !== ON_SALE) return skipRead(REPRICE_MESSAGES.notOnSale(item.status));
 
     throwIfAborted(ctx);
-    const found = await rest.searchCompetitors(ctx.engine, keyword);
-    const competitors = found.filter((other) => other.id !== itemId && Number.isInteger(other.price) && other.price > 0);
+    const competitors = await competingListings(ctx, rest, itemId, await rest.searchCompetitors(ctx.engine, keyword));
     const choice = chooseRepricePrice({ currentPrice: item.price, competitorPrices: competitors.map((c) => c.price), watch: floorWatch });
     const counts = { oldPrice: item.price, competitorCount: competitors.length, minPrice: choice.action === 'skip' ? null : (choice.minCompetitorPrice ?? null) };
     const state = (price: number, updated: boolean): RepriceState => ({

@@ -20,6 +20,8 @@ export interface RepriceRest {
   /** null when the marketplace gives no usable answer */
   fetchItem(engine: BrowserEngine, itemId: string): Promise<WatchedItem | null>;
   searchCompetitors(engine: BrowserEngine, keyword: string): Promise<SimilarItem[]>;
+  /** true only when the marketplace says the listing is the signed-in seller's */
+  isOwnListing(engine: BrowserEngine, itemId: string): Promise<boolean>;
   /** true once the marketplace shows the new price */
   updateItemPrice(engine: BrowserEngine, itemId: string, price: number): Promise<boolean>;
 }
@@ -31,5 +33,6 @@ export const defaultRepriceRest: RepriceRest = Object.freeze({
   },
   searchCompetitors: (engine: BrowserEngine, keyword: string) =>
     searchSimilarByInterception(engine, { keyword, status: 'on_sale', sort: 'price_asc', limit: COMPETITOR_SEARCH_LIMIT }),
+  isOwnListing: async (engine: BrowserEngine, itemId: string) => (await fetchItemDetail(engine, itemId))?.isMine === true,
   updateItemPrice: (engine: BrowserEngine, itemId: string, price: number) => updateItemPrice(engine, itemId, price),
 });
