@@ -144,6 +144,24 @@ describe('runImageProcess', () => {
     expect(readdirSync(result.outputFolder)).toEqual([]);
   });
 
+  it('goes on without watermarks when the font cannot be loaded', async () => {
+    const source = tempDir('img-nofont');
+    await solid(path.join(source, 'dark.png'), 200, 100, { r: 10, g: 10, b: 10 }, 'png');
+    const logs = captureLogs();
+    const result = await runImageProcess({
+      config: config(source, { outputFormat: 'png', targetWidth: 200, targetHeight: 100, watermark: { text: 'ABC', anchor: 'center' } }),
+      userDataDir: tempDir('img-ud'),
+      nowIso: NOW,
+      loadFont: () => Promise.reject(new Error('no fonts')),
+    });
+    logs.stop();
+    expect(result).toMatchObject({ succeeded: 1, failed: 0 });
+    expect(logs.lines.find((l) => l.text.startsWith('[image-process] loadFont failed, watermark skipped:'))?.level).toBe('warn');
+    const file = path.join(result.outputFolder, readdirSync(result.outputFolder)[0]!);
+    const { data } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(data.some((value) => value > 200)).toBe(false);
+  });
+
   it('prints a Japanese watermark in white inside its box only', async () => {
     const source = tempDir('img-mark');
     await solid(path.join(source, 'dark.png'), 400, 300, { r: 10, g: 10, b: 10 }, 'png');

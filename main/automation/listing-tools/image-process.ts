@@ -20,6 +20,8 @@ export interface ImageProcessRequest {
   userDataDir: string;
   /** the run's time as ISO-8601 text; now when absent */
   nowIso?: string;
+  /** readies the watermark's text rendering; tests stand in a failing one */
+  loadFont?: () => Promise<void>;
 }
 
 /** "processed-" and the run time's first 19 characters with ":" and "." made "-". */
@@ -94,7 +96,7 @@ export async function runImageProcess(request: ImageProcessRequest): Promise<Ima
   let withWatermark = false;
   if (config.watermark) {
     try {
-      await loadWatermarkFont();
+      await (request.loadFont ?? loadWatermarkFont)();
       withWatermark = true;
     } catch (error) {
       log.warn('loadFont failed, watermark skipped:', error);
