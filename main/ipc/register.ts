@@ -29,6 +29,7 @@ import { registerSalesHandlers } from './handlers/sales-handlers';
 import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
 import { registerCommentFaqHandlers } from './handlers/comment-faq-handlers';
 import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
+import { registerListingToolsHandlers } from './handlers/listing-tools-handlers';
 import { registerPostItemHandlers } from './handlers/post-item-handlers';
 import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
 import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
@@ -191,6 +192,12 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     engine: () => ctx.engine(),
     dialogs: ctx.shell.dialogs,
     chromiumPath: () => ctx.store.getChromiumPath() || undefined,
+  });
+  registerListingToolsHandlers(registerChannel, {
+    enqueueJob: services.enqueueJob,
+    dialogs: ctx.shell.dialogs,
+    store: ctx.store,
+    userDataDir,
   });
 
   ctx.shell.markHandlersReady();
