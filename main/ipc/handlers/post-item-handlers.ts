@@ -49,6 +49,8 @@ export interface PostItemHandlerDeps {
   /** sell-form pacing and photo downloads, for tests */
   jobDeps?: PostItemDeps;
   downloadPhoto?: CloneListingDeps['downloadPhoto'];
+  /** the item read through the engine unless a test gives its own */
+  fetchDetail?: typeof fetchItemDetail;
 }
 
 export function registerPostItemHandlers(register: RegisterChannel, deps: PostItemHandlerDeps): void {
@@ -91,7 +93,7 @@ export function registerPostItemHandlers(register: RegisterChannel, deps: PostIt
     const accountId = deps.store.getCurrentAccountId();
     const result = await cloneListing(
       {
-        fetchDetail: (id) => fetchItemDetail(engine, id),
+        fetchDetail: (id) => (deps.fetchDetail ?? fetchItemDetail)(engine, id),
         sheets: deps.sheets,
         spreadsheetId,
         imageBaseFolder: path.join(deps.userDataDir(), CLONE_FOLDER_NAME),
