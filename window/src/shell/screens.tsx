@@ -2,8 +2,11 @@ import type { ComponentType } from 'react';
 import { ErrorCodeScreen } from '../help/ErrorCodeScreen';
 import { ManualScreen } from '../help/ManualScreen';
 import { SupportScreen } from '../help/SupportScreen';
+import { BlacklistScreen } from '../screens/blacklist/BlacklistScreen';
+import { BuyerRiskScreen } from '../screens/buyer-risk/BuyerRiskScreen';
 import { CommentMonitorScreen } from '../screens/comment-monitor/CommentMonitorScreen';
 import { DataScreen } from '../screens/data-tables/DataScreen';
+import { EvidenceScreen } from '../screens/evidence/EvidenceScreen';
 import { HealthScreen } from '../screens/health/HealthScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { JobsScreen } from '../screens/jobs/JobsScreen';
@@ -32,6 +35,9 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   setting: SettingsScreen,
   sales: SalesScreen,
   purchases: PurchasesScreen,
+  blacklist: BlacklistScreen,
+  'buyer-risk': BuyerRiskScreen,
+  evidence: EvidenceScreen,
   'comment-monitor': CommentMonitorScreen,
   'rating-reminder': RatingReminderScreen,
   reprice: RepriceScreen,
