@@ -10,12 +10,14 @@ import { EvidenceScreen } from '../screens/evidence/EvidenceScreen';
 import { HealthScreen } from '../screens/health/HealthScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { JobsScreen } from '../screens/jobs/JobsScreen';
+import { LikersScreen } from '../screens/likers/LikersScreen';
 import { LogScreen } from '../screens/log/LogScreen';
 import { MyRulesScreen } from '../screens/my-rules/MyRulesScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
 import { RatingReminderScreen } from '../screens/rating-reminder/RatingReminderScreen';
 import { RepriceScreen } from '../screens/reprice/RepriceScreen';
+import { ShippingScreen } from '../screens/shipping/ShippingScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
 import { TxnReplyScreen } from '../screens/txn-reply/TxnReplyScreen';
@@ -43,6 +45,8 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   reprice: RepriceScreen,
   'txn-reply': TxnReplyScreen,
   'my-rules': MyRulesScreen,
+  shipping: ShippingScreen,
+  likers: LikersScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */

@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useT } from '../../i18n/locale';
 import { PanelHead } from './PanelHead';
 import { RuleRows } from './RuleRows';
@@ -7,6 +7,7 @@ import { RunBar } from './RunBar';
 import { useFailureToast } from './use-failure-toast';
 import { useRuleList, type RuleListRequests } from './use-rule-list';
 import { useRunState, type RunRequests } from './use-run-state';
+import { useOpenFlag, useVisitRead } from './use-visit-read';
 import './assistant-kit.css';
 
 type Rule = { id: string; enabled: boolean; name: string };
@@ -40,26 +41,13 @@ export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<
   const { navId, readStatus } = props;
   const t = useT();
   const fail = useFailureToast();
-  const open = useRef(true);
+  const open = useOpenFlag();
   const run = useRunState(props.run, open, fail, props.defaultMinutes);
   const list = useRuleList(props.rules, open, fail);
-  const { loaded } = run;
-  const { setRules } = list;
-
-  useEffect(() => {
-    open.current = true;
-    readStatus().then(
-      (status) => {
-        if (!open.current) return;
-        if (status.rules) setRules(status.rules);
-        if (status.running !== undefined) loaded({ running: status.running, intervalMinutes: status.intervalMinutes });
-      },
-      () => undefined,
-    );
-    return () => {
-      open.current = false;
-    };
-  }, [readStatus, loaded, setRules]);
+  useVisitRead(open, readStatus, (status) => {
+    if (status.rules) list.setRules(status.rules);
+    if (status.running !== undefined) run.loaded({ running: status.running, intervalMinutes: status.intervalMinutes });
+  });
 
   return (
     <div className="screen" data-screen={navId}>

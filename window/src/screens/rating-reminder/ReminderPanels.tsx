@@ -4,7 +4,8 @@ import { openExternal } from '../../format/open-external';
 import { useT } from '../../i18n/locale';
 import { eventTime } from '../assistant-kit/event-time';
 import { PanelHead } from '../assistant-kit/PanelHead';
-import { dayFieldValue, escalationItem, escalationLine, historyLine, transactionPageUrl, type ReminderEvent } from './rating-reminder-model';
+import { transactionPageUrl } from '../assistant-kit/transaction-page';
+import { dayFieldValue, escalationItem, escalationLine, historyLine, type ReminderEvent } from './rating-reminder-model';
 
 export interface ReminderRuleFormProps {
   draft: RatingReminderRule;

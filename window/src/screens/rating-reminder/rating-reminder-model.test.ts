@@ -13,9 +13,9 @@ import {
   readReminderRule,
   reminderRuleDiffers,
   sentReminders,
-  transactionPageUrl,
   type ReminderEvent,
 } from './rating-reminder-model';
+import { transactionPageUrl } from '../assistant-kit/transaction-page';
 
 const t: TFunction = (key, vars) => translate(translations, 'ja', key, vars);
 const ev = (fields: Record<string, unknown>) => ({ at: '2026-03-01T00:00:00.000Z', ...fields }) as unknown as ReminderEvent;

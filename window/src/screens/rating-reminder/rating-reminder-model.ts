@@ -1,4 +1,3 @@
-import { MERCARI_WEB_ORIGIN } from '../../../../contract/marketplace-urls';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import type { FeedEvent } from '../../feeds/event-feed';
 import type { TFunction } from '../../i18n/locale';
@@ -53,10 +52,4 @@ export function escalationLine(ev: ReminderEvent, t: T): string {
 
 export function historyLine(ev: ReminderEvent, t: T): string {
   return t('rr.history.line', { buyer: str(ev.buyerName, '-'), item: str(ev.itemName, ''), days: days(ev.daysSinceShip) });
-}
-
-/** The marketplace's page of a transaction; null when the event names none. */
-export function transactionPageUrl(transactionId: unknown, origin: string = MERCARI_WEB_ORIGIN): string | null {
-  if (typeof transactionId !== 'string' || transactionId === '') return null;
-  return `${origin}/transaction/${encodeURIComponent(transactionId)}`;
 }
