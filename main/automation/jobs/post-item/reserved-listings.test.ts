@@ -160,6 +160,22 @@ describe('reloadPostItemSchedule', () => {
     expect(warnings().filter((w) => w.startsWith('[post-item-scheduler] attach failed for row 5'))).toHaveLength(1);
   });
 
+  it("ends a running reserved listing at the queue's stop", async () => {
+    const scheduler = new Scheduler();
+    const queue = new JobQueue();
+    const seen: boolean[] = [];
+    sheet.rows.push(tabRow('2026-03-01 09:01', 'A'));
+    const fill: ReloadOptions['fill'] = async (c) => {
+      seen.push(c.isAborted());
+      queue.stopAll();
+      seen.push(c.isAborted());
+    };
+    await reloadPostItemSchedule(ctx(), scheduler, queue, options({ fill }));
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(seen).toEqual([false, true]);
+    expect(queue.status().running).toBe(false);
+  });
+
   it('answers the entries it has when the rows cannot be read', async () => {
     const scheduler = new Scheduler();
     scheduler.add({ id: 'reserved-listing:tab:9', name: '予約出品 #9', schedule: '2026-03-02T10:00:00', once: true, fire: () => undefined });
