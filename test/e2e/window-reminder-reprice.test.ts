@@ -152,12 +152,13 @@ describe('the reprice screen', () => {
     await expect.poll(() => w.core.ctx.store.getWatchList()[0]?.enabled).toBe(false);
     await expect.poll(() => watches().locator('tbody tr').textContent()).toContain(ja['reprice.status.off']);
     await watches().getByRole('button', { name: ja['reprice.runNow'] }).click();
-    // a run of a watch answers at once; only a refusal shows anything
-    await w.page.waitForTimeout(300);
-    if ((await toast().count()) > 0) {
-      expect(await toast().first().getAttribute('data-variant')).toBe('error');
-      await w.dismissToasts();
-    }
+    // the check runs on the queue (against this core's stand-in engine) and reports on the event log,
+    // unless the build refuses it
+    const events = screen().getByTestId('rp-events');
+    const ended = async () => (await events.locator('li[data-type="check_done"], li[data-type="error"], li[data-type="skipped"], li[data-type="price_updated"]').count()) > 0;
+    const ran = await outcome(ended);
+    if (ran === 'done') expect(await events.locator('li[data-type="check_started"]').count()).toBeGreaterThan(0);
+    await screen().getByRole('button', { name: ja['reprice.clearEvents'] }).click();
     await watches().getByRole('button', { name: ja['action.delete'] }).click();
     await expect.poll(() => watches().getAttribute('data-state')).toBe('empty');
     expect(w.core.ctx.store.getWatchList()).toEqual([]);
@@ -169,7 +170,8 @@ describe('the reprice screen', () => {
     w.push(P.repriceEvent, { type: 'price_updated', at, watchId: 'w1', oldPrice: 1200, newPrice: 1100, minCompetitorPrice: 1150 });
     w.push(P.repriceEvent, { type: 'watch_paused', at });
     const rows = screen().getByTestId('rp-events').locator('li');
-    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => screen().getByTestId('rp-events').locator('li[data-type="watch_paused"]').count()).toBe(1);
+    expect(await rows.count()).toBe(3);
     expect(await rows.nth(0).textContent()).toContain('WATCH_PAUSED');
     expect(await rows.nth(1).textContent()).toContain('PRICE');
     expect(await rows.nth(1).textContent()).toContain('¥1,200 → ¥1,100（競合の最安値 ¥1,150）');
