@@ -61,6 +61,7 @@ export const IPC_CHANNELS = {
   jobFenix: 'job:fenix',
   jobFetchSoldTimes: 'job:fetch-sold-times',
   jobFetchSoldoutList: 'job:fetch-soldout-list',
+  jobSyncItemList: 'job:sync-item-list',
   salesTotalProfit: 'sales:total-profit',
   networkSpeedTest: 'network:speed-test',
   searchSimilar: 'search:similar',

@@ -114,6 +114,7 @@ export const marketplaceJobsContract = {
   [C.jobFenix]: startJob,
   [C.jobFetchSoldTimes]: startJob,
   [C.jobFetchSoldoutList]: startJob,
+  [C.jobSyncItemList]: startJob,
   [C.salesTotalProfit]: startJob,
   [C.networkSpeedTest]: startJob,
   [C.searchSimilar]: { input: similarSearchRequest, output: noAnswer },

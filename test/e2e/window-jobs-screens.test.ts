@@ -219,7 +219,7 @@ describe('the home screen', () => {
     for (const starter of allJobStarters) {
       const label = ja[starter.labelKey];
       await page
-        .locator(`[data-job="${starter.tableKey}"]`)
+        .locator(`[data-job="${starter.id}"]`)
         .getByRole('button', { name: ja['home.startJob'].replace('{label}', label) })
         .click();
       await expect.poll(() => core.requestsOf(starter.channel).length).toBe(1);

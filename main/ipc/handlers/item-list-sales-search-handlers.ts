@@ -1,6 +1,7 @@
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P, type PushChannel, type PushPayload } from '../../../contract/ipc';
 import { RELISTING_LABEL, runRelisting, type RelistingDeps } from '../../automation/jobs/item-list/relisting-job';
 import { runFetchSoldoutList, SOLDOUT_LIST_LABEL, type SoldoutListDeps } from '../../automation/jobs/item-list/soldout-list-job';
+import { ITEM_LIST_SYNC_LABEL, syncItemList } from '../../automation/jobs/item-list/sync-item-list';
 import { testLineSpeed } from '../../automation/jobs/sales/line-speed-test';
 import { totalProfit } from '../../automation/jobs/sales/profit-total';
 import { runFetchSaleTimes, SALE_TIMES_LABEL, type SaleTimesDeps } from '../../automation/jobs/sales/sale-times-job';
@@ -43,6 +44,8 @@ export function registerItemListSalesSearchHandlers(register: RegisterChannel, d
 
   register(C.jobFetchSoldTimes, () => deps.enqueueJob(SALE_TIMES_LABEL, (ctx) => runFetchSaleTimes(ctx, { api: jobDeps.api, sleep })));
   register(C.jobFetchSoldoutList, () => deps.enqueueJob(SOLDOUT_LIST_LABEL, (ctx) => runFetchSoldoutList(ctx, { api: jobDeps.api, sleep })));
+  // No request of the catalogue starts the item-list sync; the home screen's starter sends this one.
+  register(C.jobSyncItemList, () => deps.enqueueJob(ITEM_LIST_SYNC_LABEL, (ctx) => syncItemList(ctx, { api: jobDeps.api, sleep })));
   register(C.jobFenix, () => deps.enqueueJob(RELISTING_LABEL, (ctx) => runRelisting(ctx, { api: jobDeps.api, sleep, now: jobDeps.now })));
   register(C.searchSimilar, (input) => deps.enqueueJob(SIMILAR_SEARCH_LABEL, (ctx) => runSimilarSearch(ctx, input, { api: jobDeps.api, sleep })));
 

@@ -12,7 +12,7 @@ import { StatTile } from '../../widgets/StatTile';
 import { readHealthScore, type HealthScoreView } from '../health/account-health';
 import { readCurrentAccountId } from '../health/current-account';
 import { HealthStat } from '../health/HealthStat';
-import { allJobStarters, pipelineStarters, type JobStarter, type PipelineStepKey } from './job-starters';
+import { allJobStarters, otherJobStarters, pipelineStarters, type JobStarter, type PipelineStepKey } from './job-starters';
 import { loadPendingCounts, type PendingCounts } from './pending-counts';
 import './home.css';
 
@@ -23,7 +23,7 @@ const STEP_HINTS: Readonly<Record<PipelineStepKey, TranslationKey>> = {
   'home.pipeline.status': 'home.hint.status',
 };
 
-const STARTER_TABLES = allJobStarters.map((starter) => starter.tableKey);
+const STARTER_TABLES = allJobStarters.flatMap((starter) => (starter.tableKey ? [starter.tableKey] : []));
 
 /**
  * The start screen: the queue, the account health and the work-list pipeline with a starter per job. The
@@ -102,7 +102,7 @@ export function HomeScreen({ onNavigate }: { onNavigate: (id: NavId) => void }) 
               ) : (
                 <div className="home-step__starters">
                   {pipelineStarters[step].map((starter) => (
-                    <StarterRow key={starter.channel} starter={starter} pending={pending[starter.tableKey]} onAnswered={() => setStarts((n) => n + 1)} />
+                    <StarterRow key={starter.channel} starter={starter} pending={starter.tableKey && pending[starter.tableKey]} onAnswered={() => setStarts((n) => n + 1)} />
                   ))}
                 </div>
               )}
@@ -110,6 +110,23 @@ export function HomeScreen({ onNavigate }: { onNavigate: (id: NavId) => void }) 
           );
         })}
       </ol>
+
+      <section className="card home-other" data-testid="home-other-jobs">
+        <div className="home-step__head">
+          <span className="home-step__name">{t('home.otherJobs')}</span>
+        </div>
+        <p className="home-step__hint">{t('home.hint.other')}</p>
+        <div className="home-other__starters">
+          {otherJobStarters.map((starter) => (
+            <StarterRow
+              key={starter.channel}
+              starter={starter}
+              pending={starter.tableKey && pending[starter.tableKey]}
+              onAnswered={() => setStarts((n) => n + 1)}
+            />
+          ))}
+        </div>
+      </section>
 
       <div className="home-follow">
         <button type="button" className="button" onClick={() => onNavigate('log')}>
@@ -146,12 +163,14 @@ function StarterRow({ starter, pending, onAnswered }: { starter: JobStarter; pen
   };
 
   return (
-    <div className="home-starter" data-job={starter.tableKey}>
+    <div className="home-starter" data-job={starter.id}>
       <div className="home-starter__text">
         <div className="home-starter__label">{label}</div>
-        <div className={`home-starter__pending tabular${pending ? ' home-starter__pending--some' : ''}`} data-testid="pending">
-          {pending === undefined ? t('home.pendingUnknown') : t('home.pending', { n: pending })}
-        </div>
+        {starter.tableKey && (
+          <div className={`home-starter__pending tabular${pending ? ' home-starter__pending--some' : ''}`} data-testid="pending">
+            {pending === undefined ? t('home.pendingUnknown') : t('home.pending', { n: pending })}
+          </div>
+        )}
       </div>
       <button
         type="button"
