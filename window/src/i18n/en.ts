@@ -281,6 +281,16 @@ export const en: Record<TranslationKey, string> = {
   'faq.copy': 'Copy',
   'faq.copyTitle': 'Copy the answer to the clipboard',
   'faq.examples': 'Real comments ({count})',
+  'faq.title': 'Frequent questions',
+  'faq.subtitle': 'Groups recent comments into the questions buyers keep asking, with an answer to adapt',
+  'faq.window': 'Period',
+  'faq.windowDays': 'Last {n} days',
+  'faq.sampleSize': 'From {n} comments',
+  'faq.empty': 'No questions yet. Comments are recorded while the comment monitor runs',
+  'faq.loading': 'Grouping…',
+  'faq.byItem': 'Questions by item',
+  'faq.copied': 'Answer copied',
+  'faq.copyFailed': 'Could not copy',
 
   'filter.all': 'All',
 

@@ -284,6 +284,16 @@ export const ja = {
   'faq.copy': 'コピー',
   'faq.copyTitle': '回答をクリップボードにコピー',
   'faq.examples': '実際のコメント（{count}件）',
+  'faq.title': 'よくある質問',
+  'faq.subtitle': '最近のコメントから、よく聞かれる質問と回答の例をまとめます',
+  'faq.window': '集計期間',
+  'faq.windowDays': '直近{n}日',
+  'faq.sampleSize': '{n}件のコメントから集計',
+  'faq.empty': 'まとめられる質問はまだありません。コメント監視を動かすとコメントが記録されます',
+  'faq.loading': '集計しています…',
+  'faq.byItem': '商品ごとの質問',
+  'faq.copied': '回答をコピーしました',
+  'faq.copyFailed': 'コピーできませんでした',
 
   // filters
   'filter.all': 'すべて',

@@ -281,6 +281,16 @@ export const zh: Record<TranslationKey, string> = {
   'faq.copy': '复制',
   'faq.copyTitle': '将回答复制到剪贴板',
   'faq.examples': '实际评论（{count} 条）',
+  'faq.title': '常见问题',
+  'faq.subtitle': '从最近的留言中整理出买家常问的问题和回答示例',
+  'faq.window': '统计期间',
+  'faq.windowDays': '最近 {n} 天',
+  'faq.sampleSize': '基于 {n} 条留言',
+  'faq.empty': '还没有可整理的问题。运行留言监控后会记录留言',
+  'faq.loading': '正在统计…',
+  'faq.byItem': '按商品分类的问题',
+  'faq.copied': '已复制回答',
+  'faq.copyFailed': '无法复制',
 
   'filter.all': '全部',
 

@@ -4,6 +4,7 @@ import { ManualScreen } from '../help/ManualScreen';
 import { SupportScreen } from '../help/SupportScreen';
 import { BlacklistScreen } from '../screens/blacklist/BlacklistScreen';
 import { BuyerRiskScreen } from '../screens/buyer-risk/BuyerRiskScreen';
+import { CommentFaqScreen } from '../screens/comment-faq/CommentFaqScreen';
 import { CommentMonitorScreen } from '../screens/comment-monitor/CommentMonitorScreen';
 import { DataScreen } from '../screens/data-tables/DataScreen';
 import { EvidenceScreen } from '../screens/evidence/EvidenceScreen';
@@ -47,6 +48,7 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   'my-rules': MyRulesScreen,
   shipping: ShippingScreen,
   likers: LikersScreen,
+  'comment-faq': CommentFaqScreen,
 };
 
 /** Home is the only screen that may change the active id itself. */
