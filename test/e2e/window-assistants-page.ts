@@ -22,10 +22,12 @@ export interface AssistantWindow {
   close(): Promise<void>;
 }
 
-export async function openAssistantWindow(prepare: (core: WindowCore) => void = () => undefined): Promise<AssistantWindow> {
-  const core = await startWindowCore(mkdtempSync(path.join(os.tmpdir(), 'sorvane-assistants-')));
+/** `prepare` gets the core and its user-data folder before the window opens. */
+export async function openAssistantWindow(prepare: (core: WindowCore, userData: string) => void = () => undefined): Promise<AssistantWindow> {
+  const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-assistants-'));
+  const core = await startWindowCore(userData);
   core.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
-  prepare(core);
+  prepare(core, userData);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
