@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { ErrorCodeScreen } from '../help/ErrorCodeScreen';
 import { ManualScreen } from '../help/ManualScreen';
 import { SupportScreen } from '../help/SupportScreen';
+import { AiListingScreen } from '../screens/ai-listing/AiListingScreen';
 import { BlacklistScreen } from '../screens/blacklist/BlacklistScreen';
 import { BuyerRiskScreen } from '../screens/buyer-risk/BuyerRiskScreen';
 import { CommentFaqScreen } from '../screens/comment-faq/CommentFaqScreen';
@@ -9,6 +10,7 @@ import { CommentMonitorScreen } from '../screens/comment-monitor/CommentMonitorS
 import { DataScreen } from '../screens/data-tables/DataScreen';
 import { EvidenceScreen } from '../screens/evidence/EvidenceScreen';
 import { HealthScreen } from '../screens/health/HealthScreen';
+import { ImageProcessScreen } from '../screens/image-process/ImageProcessScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { JobsScreen } from '../screens/jobs/JobsScreen';
 import { LikersScreen } from '../screens/likers/LikersScreen';
@@ -16,8 +18,10 @@ import { LogScreen } from '../screens/log/LogScreen';
 import { MyRulesScreen } from '../screens/my-rules/MyRulesScreen';
 import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
 import { SalesScreen } from '../screens/sales/SalesScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { RatingReminderScreen } from '../screens/rating-reminder/RatingReminderScreen';
 import { RepriceScreen } from '../screens/reprice/RepriceScreen';
+import { RepostScreen } from '../screens/repost/RepostScreen';
 import { ShippingScreen } from '../screens/shipping/ShippingScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
@@ -41,6 +45,10 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
   blacklist: BlacklistScreen,
   'buyer-risk': BuyerRiskScreen,
   evidence: EvidenceScreen,
+  search: SearchScreen,
+  'ai-listing': AiListingScreen,
+  repost: RepostScreen,
+  'image-process': ImageProcessScreen,
   'comment-monitor': CommentMonitorScreen,
   'rating-reminder': RatingReminderScreen,
   reprice: RepriceScreen,

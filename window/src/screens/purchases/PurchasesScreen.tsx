@@ -13,6 +13,7 @@ import { PurchaseExportPanel } from './PurchaseExportPanel';
 import { PurchaseForm } from './PurchaseForm';
 import { TAX_RATE_KEYS } from './purchase-form';
 import '../sales/sales.css';
+import '../shared/error-banner.css';
 import './purchases.css';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -99,7 +100,7 @@ export function PurchasesScreen() {
       <h1 className="screen__title">{t('pur.title')}</h1>
       <p className="screen__subtitle">{t('pur.subtitle')}</p>
       {error !== '' && (
-        <div className="sl-error" role="alert" data-testid="pur-error">
+        <div className="error-banner" role="alert" data-testid="pur-error">
           {error}
         </div>
       )}

@@ -8,6 +8,7 @@ import { useT } from '../../i18n/locale';
 import { saveCsvDownload } from './csv-download';
 import { DailyRevenueChart } from './DailyRevenueChart';
 import { marginText, SALES_PERIOD_KEYS, SALES_PERIODS, salesPeriodRange, type SalesPeriod } from './sales-period';
+import '../shared/error-banner.css';
 import './sales.css';
 
 type SalesTemplate = 'simple' | 'aoiro';
@@ -96,7 +97,7 @@ export function SalesScreen() {
       </div>
 
       {error !== '' && (
-        <div className="sl-error" role="alert" data-testid="sl-error">
+        <div className="error-banner" role="alert" data-testid="sl-error">
           <AlertTriangle size={15} aria-hidden />
           <span>{error}</span>
         </div>

@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText, invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS } from '../../bridge/wire-names';
+import { useT } from '../../i18n/locale';
+import { BlacklistAddForm, BlacklistTable, BlacklistToolbar } from './BlacklistPieces';
+import { filterBlacklist, readBlacklistEntries, type BlacklistEntryView } from './blacklist-view';
+import '../shared/error-banner.css';
+import './blacklist.css';
+
+/** Lists, searches, adds, removes, exports and imports the blacklisted buyers. */
+export function BlacklistScreen() {
+  const t = useT();
+  const [entries, setEntries] = useState<BlacklistEntryView[]>([]);
+  const [search, setSearch] = useState('');
+  const [adding, setAdding] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const open = useRef(true);
+
+  /** Lists the entries; the caller has set the loading flag. */
+  const list = useCallback(() => {
+    invokeChannel(IPC_CHANNELS.blacklistList)
+      .then(
+        (answer) => {
+          if (!open.current) return;
+          setEntries(readBlacklistEntries(answer));
+          setError('');
+        },
+        (failure: unknown) => open.current && setError(errorText(failure)),
+      )
+      .finally(() => open.current && setLoading(false));
+  }, []);
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    list();
+  }, [list]);
+
+  useEffect(() => {
+    open.current = true;
+    list();
+    return () => {
+      open.current = false;
+    };
+  }, [list]);
+
+  const shown = useMemo(() => filterBlacklist(entries, search), [entries, search]);
+
+  const add = async (entry: BlacklistEntryView) => {
+    try {
+      await invokeChannel(IPC_CHANNELS.blacklistAdd, { ...entry });
+      if (!open.current) return;
+      setAdding(false);
+      reload();
+    } catch (failure) {
+      if (open.current) setError(errorText(failure));
+    }
+  };
+
+  const remove = (userId: string) => {
+    invokeChannel(IPC_CHANNELS.blacklistRemove, { userId }).then(
+      () => open.current && reload(),
+      (failure: unknown) => open.current && setError(errorText(failure)),
+    );
+  };
+
+  const exportList = () => {
+    invokeChannel(IPC_CHANNELS.blacklistExport).catch((failure: unknown) => open.current && setError(errorText(failure)));
+  };
+
+  const importList = () => {
+    invokeChannel(IPC_CHANNELS.blacklistImport, {}).then(
+      () => open.current && reload(),
+      (failure: unknown) => open.current && setError(errorText(failure)),
+    );
+  };
+
+  return (
+    <div className="screen bl-screen" data-screen="blacklist" data-loading={loading}>
+      <h1 className="screen__title">{t('bl.title')}</h1>
+      <p className="screen__subtitle">{t('bl.subtitle')}</p>
+      <BlacklistToolbar
+        total={entries.length}
+        search={search}
+        setSearch={setSearch}
+        onAdd={() => setAdding(true)}
+        onExport={exportList}
+        onImport={importList}
+        t={t}
+      />
+      {error !== '' && (
+        <div className="error-banner" role="alert" data-testid="bl-error">
+          {error}
+        </div>
+      )}
+      {adding && <BlacklistAddForm onCancel={() => setAdding(false)} onSave={add} t={t} />}
+      <BlacklistTable entries={shown} loading={loading} onRemove={remove} t={t} />
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { blacklistEntryFromForm, filterBlacklist, japaneseDateTime, readBlacklistEntries } from './blacklist-view';
+
+const entries = readBlacklistEntries([
+  { userId: 'u100', userName: 'abc123', reason: '受取評価なし', addedAt: 1, source: 'manual' },
+  { userId: 'u200', reason: 'rule:直接取引の誘導', addedAt: 2, source: 'rule' },
+  { userId: 'U300', userName: '山田', reason: 'キャンセル多数', addedAt: 3, source: 'manual' },
+]);
+
+describe('filterBlacklist', () => {
+  it.each([
+    { search: 'ABC', ids: ['u100'] },
+    { search: '   ', ids: ['u100', 'u200', 'U300'] },
+    { search: ' u3 ', ids: ['U300'] },
+    { search: 'RULE:', ids: ['u200'] },
+    { search: 'キャンセル', ids: ['U300'] },
+    { search: 'nobody', ids: [] },
+  ])('"$search" → $ids', ({ search, ids }) => {
+    expect(filterBlacklist(entries, search).map((entry) => entry.userId)).toEqual(ids);
+  });
+});
+
+describe('readBlacklistEntries', () => {
+  it('drops records without a user id and reads wrong types as absent', () => {
+    expect(readBlacklistEntries([null, 'x', { userId: '' }, { userId: 'u9', userName: 7, addedAt: 'soon', source: 'bot' }])).toEqual([
+      { userId: 'u9', reason: '', addedAt: 0, source: 'manual' },
+    ]);
+    expect(readBlacklistEntries({ entries: [] })).toEqual([]);
+  });
+});
+
+describe('blacklistEntryFromForm', () => {
+  it('trims, marks the entry manual with the given time, and leaves blank optional fields out', () => {
+    expect(blacklistEntryFromForm({ userId: ' u1 ', userName: ' ', reason: ' 迷惑 ', firstItemId: 'm123' }, 42)).toStrictEqual({
+      userId: 'u1',
+      reason: '迷惑',
+      addedAt: 42,
+      source: 'manual',
+      firstItemId: 'm123',
+    });
+    expect(blacklistEntryFromForm({ userId: '  ', userName: 'x', reason: 'y', firstItemId: '' }, 42)).toBeNull();
+  });
+});
+
+describe('japaneseDateTime', () => {
+  it('writes year, two-digit month and day, hour and minute', () => {
+    expect(japaneseDateTime(new Date(2025, 0, 5, 9, 3, 59).getTime())).toBe('2025/01/05 09:03');
+  });
+});

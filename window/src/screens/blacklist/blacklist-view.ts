@@ -1,0 +1,70 @@
+// The blacklist as the screen reads it: the core answers open records, so every field is checked here.
+
+export type BlacklistSource = 'manual' | 'rule';
+
+export interface BlacklistEntryView {
+  userId: string;
+  reason: string;
+  addedAt: number;
+  source: BlacklistSource;
+  userName?: string;
+  firstItemId?: string;
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The entries with a user id; a field of the wrong type reads as absent. */
+export function readBlacklistEntries(answer: unknown): BlacklistEntryView[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.flatMap((item): BlacklistEntryView[] => {
+    const found = record(item);
+    if (!found || typeof found.userId !== 'string' || found.userId === '') return [];
+    return [
+      {
+        userId: found.userId,
+        reason: typeof found.reason === 'string' ? found.reason : '',
+        addedAt: typeof found.addedAt === 'number' && Number.isFinite(found.addedAt) ? found.addedAt : 0,
+        source: found.source === 'rule' ? 'rule' : 'manual',
+        ...(typeof found.userName === 'string' ? { userName: found.userName } : {}),
+        ...(typeof found.firstItemId === 'string' ? { firstItemId: found.firstItemId } : {}),
+      },
+    ];
+  });
+}
+
+/** Entries whose id, name or reason holds the trimmed search, case aside; a blank search keeps all. */
+export function filterBlacklist(entries: readonly BlacklistEntryView[], search: string): BlacklistEntryView[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return [...entries];
+  return entries.filter((entry) => [entry.userId, entry.userName ?? '', entry.reason].some((text) => text.toLowerCase().includes(needle)));
+}
+
+/** A Japanese-locale date and time to the minute in the computer's zone ("2025/01/05 09:03"). */
+export function japaneseDateTime(ms: number): string {
+  return new Date(ms).toLocaleString('ja-JP', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+}
+
+export interface BlacklistFormFields {
+  userId: string;
+  userName: string;
+  reason: string;
+  firstItemId: string;
+}
+
+/** The entry the add form makes, or null while the user id is blank; blank optional fields are left out. */
+export function blacklistEntryFromForm(fields: BlacklistFormFields, now: number): BlacklistEntryView | null {
+  const userId = fields.userId.trim();
+  if (userId === '') return null;
+  const userName = fields.userName.trim();
+  const firstItemId = fields.firstItemId.trim();
+  return {
+    userId,
+    reason: fields.reason.trim(),
+    addedAt: now,
+    source: 'manual',
+    ...(userName !== '' ? { userName } : {}),
+    ...(firstItemId !== '' ? { firstItemId } : {}),
+  };
+}

@@ -1,0 +1,126 @@
+import { Loader2, ShieldQuestion } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { BuyerRiskCandidate } from '../../../../contract/ipc/buyer-safety';
+import { errorText, invokeChannel } from '../../bridge/channels';
+import { IPC_CHANNELS } from '../../bridge/wire-names';
+import { useT } from '../../i18n/locale';
+import { LabeledInput } from '../../widgets/LabeledInput';
+import { japaneseDateTime } from '../blacklist/blacklist-view';
+import { CandidateCard } from '../candidates/CandidateCard';
+import { readCurrentAccountId } from '../health/current-account';
+import { RiskResultCard } from './RiskResultCard';
+import { readRiskAnswer, readRiskInputs, type RiskAnswerView, type RiskInputFields } from './risk-view';
+import './buyer-risk.css';
+
+const EMPTY_FIELDS: RiskInputFields = { userId: '', itemPrice: '', ratingCount: '', badRatioPct: '', accountAgeDays: '', recentCancels: '' };
+
+/** Evaluates one buyer, chosen from the recent purchasers or typed, with the seller's own values where known. */
+export function BuyerRiskScreen() {
+  const t = useT();
+  const [accountId, setAccountId] = useState<string | null>(null);
+  const [candidates, setCandidates] = useState<BuyerRiskCandidate[] | null>(null);
+  const [engineUnavailable, setEngineUnavailable] = useState(false);
+  const [fields, setFields] = useState<RiskInputFields>(EMPTY_FIELDS);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<RiskAnswerView | null>(null);
+  const [error, setError] = useState('');
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void readCurrentAccountId().then((id) => open.current && setAccountId(id));
+    invokeChannel(IPC_CHANNELS.buyerRiskCandidates, {}).then(
+      (answer) => {
+        if (!open.current) return;
+        setCandidates(answer.candidates);
+        setEngineUnavailable(answer.engineUnavailable);
+      },
+      (failure: unknown) => {
+        if (!open.current) return;
+        setCandidates([]);
+        setError(errorText(failure));
+      },
+    );
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const set = (name: keyof RiskInputFields) => (value: string) => setFields((was) => ({ ...was, [name]: value }));
+
+  const evaluate = () => {
+    if (!accountId || busy) return;
+    const read = readRiskInputs(fields);
+    if (!read.ok) {
+      setError(t(read.errorKey));
+      return;
+    }
+    setBusy(true);
+    setError('');
+    invokeChannel(IPC_CHANNELS.buyerRiskFetchEvaluate, { accountId, ...read.parts })
+      .then(
+        (answer) => open.current && setResult(readRiskAnswer(answer)),
+        (failure: unknown) => open.current && setError(errorText(failure)),
+      )
+      .finally(() => open.current && setBusy(false));
+  };
+
+  return (
+    <div className="screen br-screen" data-screen="buyer-risk">
+      <h1 className="screen__title">{t('br.title')}</h1>
+      <p className="screen__subtitle">{t('br.subtitle')}</p>
+
+      <CandidateCard
+        testId="br-candidates"
+        title={t('br.candidates')}
+        unavailableNotice={engineUnavailable ? t('br.engineUnavailable') : null}
+        candidates={
+          candidates?.map((candidate) => ({
+            id: candidate.transactionId,
+            title: candidate.userName || candidate.userId,
+            lines: (
+              <>
+                <span>{candidate.itemName}</span>
+                <span className="tabular">{japaneseDateTime(candidate.purchasedAt)}</span>
+              </>
+            ),
+            chosen: candidate.userId === fields.userId.trim(),
+          })) ?? null
+        }
+        loadingText={t('data.loading')}
+        emptyText={t('br.candidatesEmpty')}
+        onChoose={(transactionId) => {
+          const candidate = candidates?.find((entry) => entry.transactionId === transactionId);
+          if (candidate) setFields((was) => ({ ...was, userId: candidate.userId }));
+        }}
+      />
+
+      <section className="card br-form">
+        <div className="br-form__grid">
+          <LabeledInput label={t('br.field.userId')} value={fields.userId} setValue={set('userId')} placeholder={t('br.field.userIdPlaceholder')} />
+          <LabeledInput label={t('br.field.itemPrice')} value={fields.itemPrice} setValue={set('itemPrice')} placeholder={t('br.field.optional')} type="text" />
+        </div>
+        <h3 className="br-card__section">{t('br.overrides')}</h3>
+        <div className="br-form__grid br-form__grid--four">
+          <LabeledInput label={t('br.row.ratingCount')} value={fields.ratingCount} setValue={set('ratingCount')} placeholder={t('br.field.optional')} />
+          <LabeledInput label={t('br.field.badRatioPct')} value={fields.badRatioPct} setValue={set('badRatioPct')} placeholder={t('br.field.optional')} />
+          <LabeledInput label={t('br.field.accountAgeDays')} value={fields.accountAgeDays} setValue={set('accountAgeDays')} placeholder={t('br.field.optional')} />
+          <LabeledInput label={t('br.row.recentCancels')} value={fields.recentCancels} setValue={set('recentCancels')} placeholder={t('br.field.optional')} />
+        </div>
+        <div className="br-form__actions">
+          <button type="button" className="button button--primary" disabled={busy || !accountId || fields.userId.trim() === ''} onClick={evaluate}>
+            {busy ? <Loader2 size={14} className="spin" aria-hidden /> : <ShieldQuestion size={14} aria-hidden />}
+            {t(busy ? 'br.evaluating' : 'br.evaluate')}
+          </button>
+          {error !== '' && (
+            <span className="br-error" role="alert" data-testid="br-error">
+              {error}
+            </span>
+          )}
+        </div>
+      </section>
+
+      {result && <RiskResultCard result={result} t={t} />}
+    </div>
+  );
+}

@@ -1,0 +1,148 @@
+import { BUYER_RISK_FACTOR_KEYS, type BuyerProfileOverride, type BuyerRiskFactorKey, type ProfileSource, type RiskTier } from '../../../../contract/buyer-risk';
+import type { TranslationKey } from '../../i18n/ja';
+
+// The fetch-and-evaluate answer as the risk card reads it (the core answers open records), and the
+// override values the seller types.
+
+export interface RiskFactorView {
+  key: string;
+  points: number;
+}
+
+export interface RiskAnswerView {
+  score: number;
+  tier: RiskTier;
+  factors: RiskFactorView[];
+  computedAt: number | null;
+  fromCache: boolean;
+  mercariFetchOk: boolean;
+  profile: {
+    userName?: string;
+    ratingCount: number;
+    badRatingRatio: number;
+    accountAgeDays: number;
+    recentCancellations30d: number;
+  };
+  sources: Record<'ratingCount' | 'badRatingRatio' | 'accountAgeDays' | 'recentCancellations30d', ProfileSource>;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function finite(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function source(value: unknown): ProfileSource {
+  return value === 'mercari' || value === 'manual' ? value : 'default';
+}
+
+export function readRiskAnswer(answer: unknown): RiskAnswerView {
+  const found = record(answer);
+  const score = record(found.score);
+  const profile = record(found.profileUsed);
+  const sources = record(found.sources);
+  const tier = score.tier === 'red' || score.tier === 'yellow' ? score.tier : 'green';
+  return {
+    score: finite(score.score),
+    tier,
+    factors: Array.isArray(score.factors)
+      ? score.factors.flatMap((item) => {
+          const factor = record(item);
+          return typeof factor.key === 'string' ? [{ key: factor.key, points: finite(factor.points) }] : [];
+        })
+      : [],
+    computedAt: typeof score.computedAt === 'number' && Number.isFinite(score.computedAt) ? score.computedAt : null,
+    fromCache: found.fromCache === true,
+    mercariFetchOk: found.mercariFetchOk === true,
+    profile: {
+      ...(typeof profile.userName === 'string' && profile.userName !== '' ? { userName: profile.userName } : {}),
+      ratingCount: finite(profile.ratingCount),
+      badRatingRatio: finite(profile.badRatingRatio),
+      accountAgeDays: finite(profile.accountAgeDays),
+      recentCancellations30d: finite(profile.recentCancellations30d),
+    },
+    sources: {
+      ratingCount: source(sources.ratingCount),
+      badRatingRatio: source(sources.badRatingRatio),
+      accountAgeDays: source(sources.accountAgeDays),
+      recentCancellations30d: source(sources.recentCancellations30d),
+    },
+  };
+}
+
+/** A ratio of 0 to 1 as a percentage to one decimal (0.125 → "12.5%"). */
+export function ratioPercent(ratio: number): string {
+  return `${(ratio * 100).toFixed(1)}%`;
+}
+
+export const TIER_KEYS = { green: 'br.tier.green', yellow: 'br.tier.yellow', red: 'br.tier.red' } as const satisfies Record<RiskTier, TranslationKey>;
+
+export const SOURCE_KEYS = { mercari: 'br.source.mercari', manual: 'br.source.manual', default: 'br.source.default' } as const satisfies Record<
+  ProfileSource,
+  TranslationKey
+>;
+
+const FACTOR_KEYS = {
+  'no-ratings': 'br.factor.noRatings',
+  'few-ratings': 'br.factor.fewRatings',
+  'high-bad-ratio': 'br.factor.highBadRatio',
+  'fresh-account-30d': 'br.factor.freshAccount30d',
+  'fresh-account-90d': 'br.factor.freshAccount90d',
+  'blacklist-hit': 'br.factor.blacklistHit',
+  'recent-cancellations': 'br.factor.recentCancellations',
+  'high-price-low-trust': 'br.factor.highPriceLowTrust',
+} as const satisfies Record<BuyerRiskFactorKey, TranslationKey>;
+
+/** The name key of a known factor; an unknown one is shown by its key. */
+export function factorKey(key: string): TranslationKey | null {
+  return (BUYER_RISK_FACTOR_KEYS as readonly string[]).includes(key) ? FACTOR_KEYS[key as BuyerRiskFactorKey] : null;
+}
+
+export interface RiskInputFields {
+  userId: string;
+  itemPrice: string;
+  ratingCount: string;
+  /** percent, 0 to 100 */
+  badRatioPct: string;
+  accountAgeDays: string;
+  recentCancels: string;
+}
+
+export interface RiskRequestParts {
+  userId: string;
+  itemPriceYen?: number;
+  override?: BuyerProfileOverride;
+}
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+/** What the typed fields ask for; a blank field gives nothing, a field that does not read gives its error key. */
+export function readRiskInputs(fields: RiskInputFields): { ok: true; parts: RiskRequestParts } | { ok: false; errorKey: TranslationKey } {
+  const userId = fields.userId.trim();
+  if (userId === '') return { ok: false, errorKey: 'br.error.userId' };
+  const whole = (text: string) => (text.trim() === '' ? undefined : WHOLE.test(text.trim()) ? Number(text.trim()) : null);
+  const price = whole(fields.itemPrice.replaceAll(',', ''));
+  const ratingCount = whole(fields.ratingCount);
+  const accountAgeDays = whole(fields.accountAgeDays);
+  const recentCancellations30d = whole(fields.recentCancels);
+  const pctText = fields.badRatioPct.trim().replace(/%$/, '');
+  const pct = pctText === '' ? undefined : DECIMAL.test(pctText) && Number(pctText) <= 100 ? Number(pctText) : null;
+  if ([price, ratingCount, accountAgeDays, recentCancellations30d, pct].includes(null)) return { ok: false, errorKey: 'br.error.number' };
+  const override: BuyerProfileOverride = {
+    ...(ratingCount !== undefined ? { ratingCount: ratingCount as number } : {}),
+    ...(pct !== undefined ? { badRatingRatio: (pct as number) / 100 } : {}),
+    ...(accountAgeDays !== undefined ? { accountAgeDays: accountAgeDays as number } : {}),
+    ...(recentCancellations30d !== undefined ? { recentCancellations30d: recentCancellations30d as number } : {}),
+  };
+  return {
+    ok: true,
+    parts: {
+      userId,
+      ...(price !== undefined ? { itemPriceYen: price as number } : {}),
+      ...(Object.keys(override).length > 0 ? { override } : {}),
+    },
+  };
+}
