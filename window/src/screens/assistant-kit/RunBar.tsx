@@ -1,5 +1,5 @@
-import { Play, Square } from 'lucide-react';
 import { useT } from '../../i18n/locale';
+import { StartStopButton } from './EditorActions';
 import { RunPill } from './RunPill';
 
 /** A whole number of minutes, 1 or more, or null; the core holds it within its own range. */
@@ -26,17 +26,7 @@ export function RunBar({ running, interval, intervalLabel, onInterval, onStart, 
   const t = useT();
   return (
     <div className="card ak-bar" data-testid={testId}>
-      {running ? (
-        <button type="button" className="button" onClick={onStop}>
-          <Square size={14} aria-hidden />
-          {t('assist.stop')}
-        </button>
-      ) : (
-        <button type="button" className="button button--primary" onClick={onStart}>
-          <Play size={14} aria-hidden />
-          {t('assist.start')}
-        </button>
-      )}
+      <StartStopButton running={running} startLabel={t('assist.start')} stopLabel={t('assist.stop')} onStart={onStart} onStop={onStop} />
       <RunPill running={running} runningLabel={t('assist.running')} idleLabel={t('assist.idle')} testId={`${testId}-state`} />
       <label className="ak-bar__end ak-inline">
         <span>{intervalLabel}</span>

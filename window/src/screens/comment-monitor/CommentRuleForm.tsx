@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { CommentRule } from '../../../../contract/rules';
 import { COMMENT_RULE_ACTIONS } from '../../../../contract/rules';
 import { useT } from '../../i18n/locale';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { draftOf, ruleOfDraft, RULE_ACTION_KEYS, type CommentRuleAction, type CommentRuleDraft } from './comment-rules-model';
 
 function FormRow({ label, children }: { label: string; children: ReactNode }) {
@@ -68,14 +69,7 @@ export function CommentRuleForm({ rule, onCancel, onSave }: CommentRuleFormProps
           onChange={(e) => set('sendReply', e.target.value)}
         />
       </FormRow>
-      <div className="ak-actions">
-        <button type="button" className="button" onClick={onCancel}>
-          {t('action.cancel')}
-        </button>
-        <button type="button" className="button button--primary" disabled={saving} onClick={save}>
-          {t('action.save')}
-        </button>
-      </div>
+      <EditorActions onCancel={onCancel} onSave={save} saveDisabled={saving} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import { Play, RefreshCw, Square } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import { useT } from '../../i18n/locale';
+import { StartStopButton } from '../assistant-kit/EditorActions';
 import { RunPill } from '../assistant-kit/RunPill';
 import { commentMonitorIntervals } from './comment-rules-model';
 
@@ -19,17 +20,7 @@ export function MonitorControlBar({ running, interval, archive, onStart, onStop,
   const t = useT();
   return (
     <div className="card cm-control" data-testid="cm-control">
-      {running ? (
-        <button type="button" className="button" onClick={onStop}>
-          <Square size={14} aria-hidden />
-          {t('cm.stop')}
-        </button>
-      ) : (
-        <button type="button" className="button button--primary" onClick={onStart}>
-          <Play size={14} aria-hidden />
-          {t('cm.start')}
-        </button>
-      )}
+      <StartStopButton running={running} startLabel={t('cm.start')} stopLabel={t('cm.stop')} onStart={onStart} onStop={onStop} />
       <button type="button" className="button" onClick={onRunNow}>
         <RefreshCw size={14} aria-hidden />
         {t('cm.runNow')}

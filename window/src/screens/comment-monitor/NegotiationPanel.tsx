@@ -1,5 +1,6 @@
 import type { NegotiationRule } from '../../../../contract/rules';
 import { useT } from '../../i18n/locale';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { PercentInput } from './PercentInput';
 import { ratioToPercent } from './percent';
@@ -43,15 +44,11 @@ export function NegotiationPanel({ draft, dirty, onChange, onSave }: Negotiation
           <textarea className="ak-input" rows={3} value={draft.rejectTemplate} onChange={(e) => set('rejectTemplate', e.target.value)} />
         </label>
       </div>
-      <div className="ak-actions ak-actions--split">
-        <label className="ak-check">
-          <input type="checkbox" checked={draft.priceChangeOnAccept} onChange={(e) => set('priceChangeOnAccept', e.target.checked)} />
-          <span>{t('cm.nego.priceChangeOnAccept')}</span>
-        </label>
-        <button type="button" className="button button--primary" disabled={!dirty} onClick={onSave}>
-          {t('action.save')}
-        </button>
-      </div>
+      <EditorActions
+        onSave={onSave}
+        saveDisabled={!dirty}
+        toggle={{ label: t('cm.nego.priceChangeOnAccept'), checked: draft.priceChangeOnAccept, onChange: (next) => set('priceChangeOnAccept', next) }}
+      />
     </section>
   );
 }

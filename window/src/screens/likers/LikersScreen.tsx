@@ -4,6 +4,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { RunBar } from '../assistant-kit/RunBar';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
@@ -81,11 +82,7 @@ export function LikersScreen() {
               {t('lk.rule.invalid')}
             </p>
           )}
-          <div className="ak-actions">
-            <button type="button" className="button button--primary" disabled={rule === null || !likersDraftDiffers(draft, saved)} onClick={save}>
-              {t('action.save')}
-            </button>
-          </div>
+          <EditorActions onSave={save} saveDisabled={rule === null || !likersDraftDiffers(draft, saved)} />
         </section>
       </div>
     </div>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { UserRule } from '../../../../contract/rules';
 import type { TranslationKey } from '../../i18n/ja';
 import { useT } from '../../i18n/locale';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { userRuleDraftOf, userRuleOfDraft, type UserRuleDraft } from './my-rules-model';
 
 export interface UserRuleFormProps {
@@ -59,20 +60,11 @@ export function UserRuleForm({ initial, onCancel, onSave }: UserRuleFormProps) {
           {t('mr.form.invalid')}
         </p>
       )}
-      <div className="ak-actions ak-actions--split">
-        <label className="ak-check">
-          <input type="checkbox" checked={draft.enabled} onChange={(e) => setDraft((d) => ({ ...d, enabled: e.target.checked }))} />
-          <span>{t('action.enabled')}</span>
-        </label>
-        <span className="ak-bar">
-          <button type="button" className="button" onClick={onCancel}>
-            {t('action.cancel')}
-          </button>
-          <button type="button" className="button button--primary" onClick={save}>
-            {t('action.save')}
-          </button>
-        </span>
-      </div>
+      <EditorActions
+        onCancel={onCancel}
+        onSave={save}
+        toggle={{ label: t('action.enabled'), checked: draft.enabled, onChange: (enabled) => setDraft((d) => ({ ...d, enabled })) }}
+      />
     </div>
   );
 }

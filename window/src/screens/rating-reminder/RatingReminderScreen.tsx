@@ -1,10 +1,11 @@
-import { Play, RefreshCw, Square } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { defaultRatingReminderRule, type RatingReminderRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';
 import { useT } from '../../i18n/locale';
+import { StartStopButton } from '../assistant-kit/EditorActions';
 import { RunPill } from '../assistant-kit/RunPill';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { escalations, readReminderRule, reminderRuleDiffers, sentReminders, type ReminderEvent } from './rating-reminder-model';
@@ -64,17 +65,7 @@ export function RatingReminderScreen() {
       <p className="screen__subtitle">{t('rr.subtitle')}</p>
       <div className="ak-stack">
         <div className="card ak-bar" data-testid="rr-control">
-          {running ? (
-            <button type="button" className="button" onClick={stop}>
-              <Square size={14} aria-hidden />
-              {t('rr.action.stop')}
-            </button>
-          ) : (
-            <button type="button" className="button button--primary" onClick={start}>
-              <Play size={14} aria-hidden />
-              {t('rr.action.start')}
-            </button>
-          )}
+          <StartStopButton running={running} startLabel={t('rr.action.start')} stopLabel={t('rr.action.stop')} onStart={start} onStop={stop} />
           <RunPill running={running} runningLabel={t('rr.status.running')} idleLabel={t('rr.status.idle')} testId="rr-state" />
           <button type="button" className="button ak-bar__end" title={t('rr.action.manualTitle')} onClick={runNow}>
             <RefreshCw size={14} aria-hidden />

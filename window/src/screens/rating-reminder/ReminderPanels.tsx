@@ -2,6 +2,7 @@ import { ExternalLink, TriangleAlert } from 'lucide-react';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import { openExternal } from '../../format/open-external';
 import { useT } from '../../i18n/locale';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { eventTime } from '../assistant-kit/event-time';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { transactionPageUrl } from '../assistant-kit/transaction-page';
@@ -50,11 +51,7 @@ export function ReminderRuleForm({ draft, dirty, onChange, onSave }: ReminderRul
           </span>
         </label>
       </div>
-      <div className="ak-actions">
-        <button type="button" className="button button--primary" disabled={!dirty} onClick={onSave}>
-          {t('action.save')}
-        </button>
-      </div>
+      <EditorActions onSave={onSave} saveDisabled={!dirty} />
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { REPRICE_STRATEGIES, type RepriceWatch } from '../../../../contract/rules';
 import { useT } from '../../i18n/locale';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { OptionCard } from './RepricePieces';
 import { STRATEGY_KEYS, watchDraftOf, watchOfDraft, type WatchDraft } from './reprice-model';
@@ -77,14 +78,7 @@ export function WatchEditor({ watch, onCancel, onSave }: WatchEditorProps) {
           {t('reprice.form.invalid')}
         </p>
       )}
-      <div className="ak-actions">
-        <button type="button" className="button" onClick={onCancel}>
-          {t('action.cancel')}
-        </button>
-        <button type="button" className="button button--primary" disabled={saving} onClick={save}>
-          {t('action.save')}
-        </button>
-      </div>
+      <EditorActions onCancel={onCancel} onSave={save} saveDisabled={saving} />
     </section>
   );
 }

@@ -6,6 +6,7 @@ import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { openExternal } from '../../format/open-external';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { RunBar } from '../assistant-kit/RunBar';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
@@ -126,11 +127,7 @@ export function ShippingScreen() {
               {t('ship.rule.invalid')}
             </p>
           )}
-          <div className="ak-actions">
-            <button type="button" className="button button--primary" disabled={rule === null || !shipDraftDiffers(draft, saved)} onClick={save}>
-              {t('action.save')}
-            </button>
-          </div>
+          <EditorActions onSave={save} saveDisabled={rule === null || !shipDraftDiffers(draft, saved)} />
         </section>
         <WarningList warnings={warnings.warnings} lastCycleAt={warnings.lastCycleAt} onReload={reloadWarnings} />
       </div>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { TxnReplyRule } from '../../../../contract/rules';
 import { useT } from '../../i18n/locale';
+import { EditorActions } from '../assistant-kit/EditorActions';
 import { txnReplyRuleComplete } from './txn-reply-model';
 
 export interface TxnReplyRuleFormProps {
@@ -34,20 +35,12 @@ export function TxnReplyRuleForm({ initial, onCancel, onSave }: TxnReplyRuleForm
         <span className="ak-row__label">{t('tr.replyTemplate')}</span>
         <textarea className="ak-input" rows={3} value={rule.replyTemplate} placeholder={t('tr.replyPlaceholder')} onChange={(e) => set('replyTemplate', e.target.value)} />
       </label>
-      <div className="ak-actions ak-actions--split">
-        <label className="ak-check">
-          <input type="checkbox" checked={rule.enabled} onChange={(e) => set('enabled', e.target.checked)} />
-          <span>{t('action.enabled')}</span>
-        </label>
-        <span className="ak-bar">
-          <button type="button" className="button" onClick={onCancel}>
-            {t('action.cancel')}
-          </button>
-          <button type="button" className="button button--primary" disabled={!txnReplyRuleComplete(rule)} onClick={() => onSave(rule)}>
-            {t('action.save')}
-          </button>
-        </span>
-      </div>
+      <EditorActions
+        onCancel={onCancel}
+        onSave={() => onSave(rule)}
+        saveDisabled={!txnReplyRuleComplete(rule)}
+        toggle={{ label: t('action.enabled'), checked: rule.enabled, onChange: (enabled) => set('enabled', enabled) }}
+      />
     </div>
   );
 }
