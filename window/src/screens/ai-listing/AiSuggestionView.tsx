@@ -22,7 +22,8 @@ export function CopyField({ label, value, onCopy, t }: { label: string; value: s
 export function AiSuggestionView({ result, t }: { result: ListingSuggestion; t: TFunction }) {
   const toast = useToast();
   const copy = (value: string) => {
-    navigator.clipboard.writeText(value).then(
+    // the clipboard is absent outside a secure page; that is a failed copy, not a crash
+    (navigator.clipboard ? navigator.clipboard.writeText(value) : Promise.reject(new Error('no clipboard'))).then(
       () => toast.show({ variant: 'success', title: t('ai.copied') }),
       () => toast.show({ variant: 'error', title: t('ai.copyFailed') }),
     );
