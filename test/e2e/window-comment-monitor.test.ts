@@ -104,6 +104,30 @@ describe('the comment rules', () => {
     expect(rules()[0]!.name).toBe(first!.name);
   });
 
+  it('a save the core fails shows its text and keeps the editor, the edits and the list as they were', async () => {
+    const store = w.core.ctx.store;
+    const setRules = store.setCommentRules.bind(store);
+    store.setCommentRules = () => {
+      throw new Error('設定を保存できませんでした');
+    };
+    try {
+      const before = rules();
+      await rows().nth(0).getByRole('button', { name: ja['action.edit'] }).click();
+      await form().getByLabel(ja['cm.form.name']).fill('保存されない名前');
+      await form().getByRole('button', { name: ja['action.save'] }).click();
+      await expect.poll(() => w.page.locator('.toast').first().textContent()).toContain('設定を保存できませんでした');
+      expect(await w.page.locator('.toast').first().getAttribute('data-variant')).toBe('error');
+      expect(await form().getByLabel(ja['cm.form.name']).inputValue()).toBe('保存されない名前');
+      expect(await rows().nth(0).textContent()).not.toContain('保存されない名前');
+      expect(rules()).toEqual(before);
+    } finally {
+      store.setCommentRules = setRules;
+    }
+    await w.dismissToasts();
+    await form().getByRole('button', { name: ja['action.cancel'] }).click();
+    expect(await form().count()).toBe(0);
+  });
+
   it('the delete button removes the rule at once', async () => {
     const doomed = rules()[2]!.id;
     await rows().nth(2).getByRole('button', { name: ja['cm.rules.deleteAria'] }).click();

@@ -59,6 +59,26 @@ describe('the rating reminder screen', () => {
     await expect.poll(() => save().isDisabled()).toBe(true);
   });
 
+  it('a save the core fails shows its text and leaves the save offered', async () => {
+    const store = w.core.ctx.store;
+    const setRule = store.setRatingReminderRule.bind(store);
+    store.setRatingReminderRule = () => {
+      throw new Error('設定を保存できませんでした');
+    };
+    try {
+      await reminderDays().fill('5');
+      await save().click();
+      await expect.poll(() => toast().first().textContent()).toContain('設定を保存できませんでした');
+      expect(await save().isEnabled()).toBe(true);
+      expect(w.core.ctx.store.getRatingReminderRule().reminderAfterDays).toBe(3);
+    } finally {
+      store.setRatingReminderRule = setRule;
+    }
+    await w.dismissToasts();
+    await reminderDays().fill('3');
+    expect(await save().isDisabled()).toBe(true);
+  });
+
   it('lists escalations and sent reminders from the pushes, with fallbacks; a cycle of skips pushes them out; clear empties both', async () => {
     const at = new Date().toISOString();
     w.push(P.ratingReminderEvent, { type: 'escalate_ready', at, transactionId: 'm777', buyerName: '<i>花子</i>', daysSinceShip: 9 });
