@@ -98,13 +98,18 @@ describe('the similar search screen', () => {
     expect(address.searchParams.get('status')).toBe('sold_out');
   });
 
-  it('a search with no match shows both empty labels and no statistics', async () => {
+  it('a second search started before the first has answered replaces it; no match shows both empty labels', async () => {
+    await screen().getByLabel(ja['srch.keyword'], { exact: true }).fill('レトロ 腕時計');
+    await screen().getByRole('button', { name: ja['srch.search'] }).click();
     await screen().getByLabel(ja['srch.keyword'], { exact: true }).fill('存在しない品物');
     await screen().getByRole('button', { name: ja['srch.search'] }).click();
+    expect(await page.getByTestId('srch-loading').textContent()).toContain('「存在しない品物」を検索中…');
     await expect.poll(() => onSale().locator('.srch-bucket__empty').textContent().catch(() => ''), { timeout: 60_000 }).toBe(ja['srch.onSaleEmpty']);
     expect(await soldOut().locator('.srch-bucket__empty').textContent()).toBe(ja['srch.soldOutEmpty']);
     expect(await page.getByTestId('srch-stats').count()).toBe(0);
     expect(await onSale().locator('.srch-bucket__count').textContent()).toBe('0件');
+    // only the second search's result stands
+    expect(await page.locator('[data-item]').count()).toBe(0);
   });
 });
 

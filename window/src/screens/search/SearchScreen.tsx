@@ -83,7 +83,8 @@ export function SearchScreen() {
         <div className="srch-form__limit">
           <LabeledInput label={t('srch.limit')} value={limit} setValue={setLimit} type="number" min={1} />
         </div>
-        <button type="submit" className="button button--primary" disabled={view.state === 'searching'}>
+        {/* never disabled: a search dropped from the queue (cancel-all) sends no result, and a new search replaces it */}
+        <button type="submit" className="button button--primary">
           <Search size={14} aria-hidden />
           {t('srch.search')}
         </button>
