@@ -65,7 +65,11 @@ export async function writeEvidenceZip(zipPath: string, files: readonly ZipFileE
       failure ??= error;
       return;
     }
-    if (!out.write(chunk)) drained = new Promise((resolve) => out.once('drain', resolve));
+    // a stream that fails never drains: the wait ends on its error too, so the failure is seen
+    if (!out.write(chunk)) drained = new Promise((resolve) => {
+      out.once('drain', resolve);
+      out.once('error', () => resolve());
+    });
     if (final) out.end();
   });
 
@@ -95,6 +99,7 @@ export async function writeEvidenceZip(zipPath: string, files: readonly ZipFileE
       zip.add(deflate);
       deflate.push(entry.bytes, true);
       await drained;
+      if (failure) throw failure;
     }
     if (failure) throw failure;
     const closed = new Promise<void>((resolve, reject) => {
