@@ -8,20 +8,27 @@
 //   core.ready();
 //   ...
 //   await core.stop();
+//
+// Options add what a file needs beyond that: `google` starts the fake Google and puts the real Sheets client
+// on `ctx.sheets`; `onMarket` installs extra fake pages before the sign-in; `shell` adds desktop-shell
+// options; `context` adds context members (as a function when they live in the user-data folder).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { OAuth2Client } from 'google-auth-library';
 import { IPC_CHANNELS } from '../../contract/ipc';
 import { PieEngine } from '../../main/automation/engine/pie-engine';
 import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
 import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
 import { initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { SheetsClient } from '../../main/core/google/sheets-client';
 import { JobQueue } from '../../main/core/jobs/job-queue';
 import { Scheduler } from '../../main/core/jobs/scheduler';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import type { MainContext } from '../../main/ipc/main-context';
 import { createIpcServices, type IpcServices } from '../../main/ipc/register';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
+import { createDesktopShell, type DesktopShell, type DesktopShellOptions } from '../../main/platform/shell/desktop-shell';
+import type { FakeGoogle } from '../fakes/google';
 import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
 import { signInThroughForm } from '../fakes/marketplace/sign-in';
 import { WindowClient } from '../fakes/window-client';
@@ -47,14 +54,33 @@ export interface InProcessCore {
   stop(): Promise<void>;
 }
 
-export async function startInProcessCore(options: { prefix: string; context?: Partial<MainContext> }): Promise<InProcessCore> {
+export interface InProcessCoreOptions {
+  prefix: string;
+  context?: Partial<MainContext> | ((userData: string) => Partial<MainContext> | Promise<Partial<MainContext>>);
+  /** started here, stopped by `stop()`; the real Sheets client on `ctx.sheets` talks to it with a fresh grant */
+  google?: FakeGoogle;
+  /** runs on the fresh fake marketplace, before its endpoints are used and the profile signs in */
+  onMarket?: (market: FakeMarketplace) => void;
+  shell?: (userData: string) => Partial<DesktopShellOptions>;
+}
+
+export async function startInProcessCore(options: InProcessCoreOptions): Promise<InProcessCore> {
   const saved = ENV_KEYS.map((key) => [key, process.env[key]] as const);
   const userData = mkdtempSync(path.join(os.tmpdir(), options.prefix));
   process.env.SORVANE_USER_DATA = userData;
   process.env.SORVANE_TIME_SCALE = '0.01';
   process.env.SORVANE_HEADLESS = '1';
   const market = await startFakeMarketplace();
+  options.onMarket?.(market);
   const restoreEndpoints = useFakeMarketplaceEndpoints(market);
+  const google = options.google;
+  let sheets: SheetsClient | undefined;
+  if (google) {
+    await google.start();
+    const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
+    client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
+    sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
+  }
 
   const store = new SorvaneStore({ dir: userData });
   initDatabase(userData);
@@ -69,6 +95,7 @@ export async function startInProcessCore(options: { prefix: string; context?: Pa
     windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
     port: 0,
     launcher: { open: async () => 'printed', closeAll: () => undefined },
+    ...options.shell?.(userData),
   });
   await shell.start();
   const connected = new Promise<void>((resolve) => {
@@ -78,6 +105,7 @@ export async function startInProcessCore(options: { prefix: string; context?: Pa
   await connected;
 
   const queue = new JobQueue();
+  const extra = typeof options.context === 'function' ? await options.context(userData) : options.context;
   const ctx = {
     mainWindow: () => shell.mainWindow(),
     engine: () => engine,
@@ -86,7 +114,8 @@ export async function startInProcessCore(options: { prefix: string; context?: Pa
     queue,
     scheduler: new Scheduler(),
     shell,
-    ...options.context,
+    ...(sheets ? { sheets } : {}),
+    ...extra,
   } as unknown as MainContext;
   const services = createIpcServices(ctx);
 
@@ -122,6 +151,7 @@ export async function startInProcessCore(options: { prefix: string; context?: Pa
       await profiles.closeAll();
       restoreEndpoints();
       await market.close();
+      await google?.stop();
       resetDatabaseForTests();
       for (const [key, value] of saved) {
         if (value === undefined) delete process.env[key];

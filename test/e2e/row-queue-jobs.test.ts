@@ -2,124 +2,51 @@
 // real desktop shell, registrar, job runner, login gate and queue; a headless Chromium signed in to the
 // fake marketplace; the fake Google behind the real Sheets client; a real database file in a temporary
 // user-data folder.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import type { DialogRequest } from '../../contract/shell';
 import { TABLE_KEYS } from '../../contract/table-keys';
-import { PieEngine } from '../../main/automation/engine/pie-engine';
-import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
-import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
-import { getDb, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { getDb } from '../../main/core/db/process-database';
 import { quotedTableName } from '../../main/core/db/tables';
-import { SheetsClient } from '../../main/core/google/sheets-client';
-import { JobQueue } from '../../main/core/jobs/job-queue';
-import { Scheduler } from '../../main/core/jobs/scheduler';
-import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import type { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
 import { registerRowQueueJobHandlers } from '../../main/ipc/handlers/row-queue-job-handlers';
-import type { MainContext } from '../../main/ipc/main-context';
-import { createIpcServices } from '../../main/ipc/register';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeGoogle, type FakeCell } from '../fakes/google';
-import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
+import { SELLER_A, type FakeMarketplace } from '../fakes/marketplace';
 import { addComments, addListing, addSoldListing, closeByMarketplace } from '../fakes/marketplace/row-queue-state';
 import { installTransactionPages, type FakeTransactionPages } from '../fakes/marketplace/row-queue-transaction-page';
-import { signInThroughForm } from '../fakes/marketplace/sign-in';
-import { WindowClient } from '../fakes/window-client';
+import type { WindowClient } from '../fakes/window-client';
+import { startInProcessCore, type InProcessCore } from './harness-in-process';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 const HEAD: FakeCell[][] = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', 'コメント'], [], []];
 
-const saved = { userData: process.env.SORVANE_USER_DATA, scale: process.env.SORVANE_TIME_SCALE, headless: process.env.SORVANE_HEADLESS };
-let userData: string;
+let core: InProcessCore;
 let market: FakeMarketplace;
 let pages: FakeTransactionPages;
-let restoreEndpoints: () => void;
 const google = new FakeGoogle();
-let profiles: ChromiumProfiles;
-let engine: PieEngine;
 let store: SorvaneStore;
-let queue: JobQueue;
 let spreadsheetId: string;
-let shell: DesktopShell;
 let window: WindowClient;
 const dialogsShown: DialogRequest[] = [];
 
 beforeAll(async () => {
-  userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-row-queue-'));
-  process.env.SORVANE_USER_DATA = userData;
-  process.env.SORVANE_TIME_SCALE = '0.01';
-  process.env.SORVANE_HEADLESS = '1';
-  market = await startFakeMarketplace();
-  pages = installTransactionPages(market);
-  restoreEndpoints = useFakeMarketplaceEndpoints(market);
-  await google.start();
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-
-  store = new SorvaneStore({ dir: userData });
-  initDatabase(userData);
-  profiles = new ChromiumProfiles({ headless: true });
-  engine = new PieEngine(
-    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
-    { profiles, partitionsDir: path.join(userData, 'partitions') },
-  );
-  await signInThroughForm(await engine.attach(), market, SELLER_A);
-
-  shell = createDesktopShell({ windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')), port: 0, launcher: { open: async () => 'printed', closeAll: () => undefined } });
-  await shell.start();
-  const connected = new Promise<void>((resolve) => {
-    const off = shell.onWindowConnected(() => (off(), resolve()));
-  });
-  window = await WindowClient.launch(shell.createLaunchUrl());
-  await connected;
+  core = await startInProcessCore({ prefix: 'sorvane-row-queue-', google, onMarket: (fake) => void (pages = installTransactionPages(fake)) });
+  ({ market, store, window } = core);
   window.answerDialogs((request) => {
     dialogsShown.push(request);
     return { response: 0, checkboxChecked: false };
   });
-
-  queue = new JobQueue();
-  const ctx = {
-    mainWindow: () => shell.mainWindow(),
-    engine: () => engine,
-    selectors: () => DEFAULT_SELECTORS,
-    store,
-    sheets: new SheetsClient(client, { rootUrl: `${google.url}/` }),
-    queue,
-    scheduler: new Scheduler(),
-    shell,
-  } as unknown as MainContext;
-  const services = createIpcServices(ctx);
-  registerQueueHandlers(services.registerChannel, { queue, scheduler: ctx.scheduler });
+  const { services, ctx } = core;
+  registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: ctx.scheduler });
   // the registration line the process's own registration carries
   registerRowQueueJobHandlers(services.registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
-  shell.markHandlersReady();
+  core.ready();
 });
 
 afterAll(async () => {
-  queue?.stopAll();
-  await window?.close();
-  await shell?.stop();
-  await engine?.detach();
-  await profiles?.closeAll();
-  restoreEndpoints?.();
-  await market?.close();
-  await google.stop();
-  resetDatabaseForTests();
-  for (const [key, value] of [
-    ['SORVANE_USER_DATA', saved.userData],
-    ['SORVANE_TIME_SCALE', saved.scale],
-    ['SORVANE_HEADLESS', saved.headless],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  await core?.stop();
 });
 
 beforeEach(() => {
