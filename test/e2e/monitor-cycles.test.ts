@@ -10,14 +10,13 @@ import { TABLE_KEYS } from '../../contract/table-keys';
 import type { RepriceWatch, UserRule } from '../../contract/rules';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
 import { runMonitorNow, type MonitorControlDeps } from '../../main/assistants/monitors/monitor-control';
-import { buildMonitorCycles } from '../../main/assistants/monitors/plugged-cycles';
-import { getDb, getDbOrNull } from '../../main/core/db/process-database';
+import { getDb } from '../../main/core/db/process-database';
 import { upsertSoldRows } from '../../main/core/db/sold-repo';
 import { quotedTableName } from '../../main/core/db/tables';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
-import { registerMonitorHandlers } from '../../main/ipc/handlers/monitor-handlers';
 import { SELLER_A, SELLER_B } from '../fakes/marketplace';
 import { startInProcessCore, type InProcessCore } from './harness-in-process';
+import { registerInProcessMonitors } from './harness-monitors';
 
 let core: InProcessCore;
 let blacklist: BlacklistStore;
@@ -27,25 +26,13 @@ const WATCHED = 'm10000000001';
 
 beforeAll(async () => {
   core = await startInProcessCore({ prefix: 'sorvane-monitor-cycles-' });
-  const { services, store, shell, userData } = core;
   blacklist = new BlacklistStore(path.join(core.userData, 'sorvane-blacklist.json'));
   await blacklist.load();
   // the on-sold rules read the sales from the database here; a spreadsheet read would be a fault
   const sheets = { getValues: () => Promise.reject(new Error('the sold tab must not be read while the table holds sales')) };
-  registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: core.ctx.scheduler });
+  registerQueueHandlers(core.services.registerChannel, { queue: core.queue, scheduler: core.ctx.scheduler });
   // the monitor registration of the process, with the cycles of the build
-  monitors = {
-    recurring: services.recurring,
-    enqueueJob: services.enqueueJob,
-    store,
-    cycles: buildMonitorCycles({ userDataDir: () => userData, sheets, notifications: shell.notifications }),
-    broadcast: (channel, payload) => services.broadcast(channel as never, payload as never),
-    notifyShipAlerts: () => undefined,
-    blacklist,
-    screenshotDir: () => null,
-    db: getDbOrNull,
-  };
-  registerMonitorHandlers(services.registerChannel, monitors);
+  monitors = registerInProcessMonitors(core, { sheets, blacklist });
   core.ready();
 });
 

@@ -9,14 +9,12 @@ import { IPC_CHANNELS, PUSH_CHANNELS } from '../../contract/ipc';
 import { SHELL_CHANNELS } from '../../contract/shell';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
 import { runMonitorNow, type MonitorControlDeps } from '../../main/assistants/monitors/monitor-control';
-import { buildMonitorCycles } from '../../main/assistants/monitors/plugged-cycles';
 import { notifyShipAlerts } from '../../main/assistants/monitors/ship-alert-notice';
-import { getDbOrNull } from '../../main/core/db/process-database';
-import { registerMonitorHandlers } from '../../main/ipc/handlers/monitor-handlers';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
 import { registerTransactionShipHandlers } from '../../main/ipc/handlers/transaction-ship-handlers';
 import { addBuyerMessage, addShippedTransaction, addUnshippedSale } from '../fakes/marketplace/monitor-transactions';
 import { startInProcessCore, type InProcessCore } from './harness-in-process';
+import { registerInProcessMonitors } from './harness-monitors';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -32,18 +30,11 @@ beforeAll(async () => {
   registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: core.ctx.scheduler });
   // the registrations the process's own registration carries
   registerTransactionShipHandlers(services.registerChannel, { store, engine: () => core.engine, userDataDir: () => userData });
-  monitors = {
-    recurring: services.recurring,
-    enqueueJob: services.enqueueJob,
-    store,
-    cycles: buildMonitorCycles({ userDataDir: () => userData, sheets, notifications: shell.notifications }),
-    broadcast: (channel, payload) => services.broadcast(channel as never, payload as never),
-    notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: shell.notifications, mainWindow: () => shell.mainWindow() }, warnings),
+  monitors = registerInProcessMonitors(core, {
+    sheets,
     blacklist,
-    screenshotDir: () => null,
-    db: getDbOrNull,
-  };
-  registerMonitorHandlers(services.registerChannel, monitors);
+    notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: shell.notifications, mainWindow: () => shell.mainWindow() }, warnings),
+  });
   core.ready();
 });
 
