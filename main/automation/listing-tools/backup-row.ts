@@ -35,6 +35,19 @@ export function backupCategoryNames(tiers: BackupItemDetail['item_category_ntier
 /** The name of one of the detail's named records (size, brand, condition, shipping), empty when missing. */
 export const nameOf = (record: { name?: unknown } | null | undefined): string => (typeof record?.name === 'string' ? record.name : '');
 
+/** The listing's named settings as the tabs and tables hold them, each its record's name or empty. */
+export function listingSettingNames(detail: Pick<ItemDetail, 'item_size' | 'item_brand' | 'item_condition' | 'shipping_payer' | 'shipping_method' | 'shipping_from_area' | 'shipping_duration'>) {
+  return {
+    size: nameOf(detail.item_size),
+    brand: nameOf(detail.item_brand),
+    condition: nameOf(detail.item_condition),
+    shippingPayer: nameOf(detail.shipping_payer),
+    shippingMethod: nameOf(detail.shipping_method),
+    shippingFromArea: nameOf(detail.shipping_from_area),
+    shippingDuration: nameOf(detail.shipping_duration),
+  };
+}
+
 /**
  * The tab row: without a detail the six head cells (B and E empty); with one all 22, B the current time.
  * `reservedAt` and `now` are epoch ms; times are ISO-8601 text in UTC.
@@ -51,6 +64,7 @@ export function buildBackupRow(
   if (!detail) return [reserved, '', message, itemUrl, '', imageDir];
   const names = backupCategoryNames(detail.item_category_ntiers);
   const categories = Array.from({ length: BACKUP_CATEGORY_CELLS }, (_, i) => names[i] ?? '');
+  const settings = listingSettingNames(detail);
   return [
     reserved,
     new Date(now()).toISOString(),
@@ -61,13 +75,13 @@ export function buildBackupRow(
     detail.name,
     detail.description ?? '',
     ...categories,
-    nameOf(detail.item_size),
-    nameOf(detail.item_brand),
-    nameOf(detail.item_condition),
-    nameOf(detail.shipping_payer),
-    nameOf(detail.shipping_method),
-    nameOf(detail.shipping_from_area),
-    nameOf(detail.shipping_duration),
+    settings.size,
+    settings.brand,
+    settings.condition,
+    settings.shippingPayer,
+    settings.shippingMethod,
+    settings.shippingFromArea,
+    settings.shippingDuration,
     detail.price,
   ];
 }
@@ -85,13 +99,7 @@ export function backupSnapshot(reservedAt: number, processedAt: number, message:
     itemName: detail.name,
     description: detail.description ?? '',
     categories: backupCategoryNames(detail.item_category_ntiers).slice(0, BACKUP_CATEGORY_CELLS),
-    size: nameOf(detail.item_size),
-    brand: nameOf(detail.item_brand),
-    condition: nameOf(detail.item_condition),
-    shippingPayer: nameOf(detail.shipping_payer),
-    shippingMethod: nameOf(detail.shipping_method),
-    shippingFromArea: nameOf(detail.shipping_from_area),
-    shippingDuration: nameOf(detail.shipping_duration),
+    ...listingSettingNames(detail),
     price: detail.price,
   };
 }

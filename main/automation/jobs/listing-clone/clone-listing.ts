@@ -9,8 +9,9 @@ import { createLogger } from '../../../platform/logger';
 import { parseJstDateTime } from '../post-item/japan-time';
 import { POST_ITEM_TAB_TITLE } from '../post-item/post-item-rows';
 import type { SheetsAccess } from '../shared/row-job-context';
+import { listingSettingNames } from '../../listing-tools/backup-row';
 import { PHOTO_DOWNLOAD_TIMEOUT_MS, photoFileName } from '../../listing-tools/download-images';
-import { buildPostItemRow, cloneCategories, cloneSettings, photoAddresses } from './clone-row';
+import { buildPostItemRow, cloneCategories, photoAddresses } from './clone-row';
 
 // The listing clone: an existing listing copied into a new post-item work row, its photos downloaded into
 // a folder of their own.
@@ -82,7 +83,7 @@ function insertTableRow(deps: CloneListingDeps, detail: ItemDetail, folder: stri
       itemName: detail.name,
       description: detail.description ?? '',
       categories: cloneCategories(detail.item_category_ntiers),
-      ...cloneSettings(detail),
+      ...listingSettingNames(detail),
       price: detail.price,
       reservedAt,
     });

@@ -1,6 +1,6 @@
 import type { CategoryTier, ItemDetail } from '../../../../contract/marketplace';
 import type { CellValue } from '../../../core/google/sheets-client';
-import { backupCategoryNames, nameOf } from '../../listing-tools/backup-row';
+import { backupCategoryNames, listingSettingNames } from '../../listing-tools/backup-row';
 import { CATEGORY_CELLS, POST_ITEM_CELL_COUNT } from '../post-item/post-item-rows';
 
 // The work row a listing clone writes: the item's texts and settings as the post-item tab holds them.
@@ -36,19 +36,6 @@ export function cloneCategories(tiers: CategoryValue): string[] {
   return names.filter(nonEmpty).slice(0, CATEGORY_CELLS);
 }
 
-/** The named settings a clone copies, each the record's name or empty. */
-export function cloneSettings(detail: ItemDetail) {
-  return {
-    size: nameOf(detail.item_size),
-    brand: nameOf(detail.item_brand),
-    condition: nameOf(detail.item_condition),
-    shippingPayer: nameOf(detail.shipping_payer),
-    shippingMethod: nameOf(detail.shipping_method),
-    shippingFromArea: nameOf(detail.shipping_from_area),
-    shippingDuration: nameOf(detail.shipping_duration),
-  };
-}
-
 /** The photo addresses of the detail, none when it has no list. */
 export function photoAddresses(detail: Pick<ItemDetail, 'photos'>): string[] {
   return Array.isArray(detail.photos) ? detail.photos : [];
@@ -56,7 +43,7 @@ export function photoAddresses(detail: Pick<ItemDetail, 'photos'>): string[] {
 
 /** The 27 cells A to AA of the work row copied from `detail`. */
 export function buildPostItemRow(detail: ItemDetail, imageFolder: string, reservation: string): CellValue[] {
-  const settings = cloneSettings(detail);
+  const settings = listingSettingNames(detail);
   const categories = cloneCategories(detail.item_category_ntiers);
   const cells: CellValue[] = [
     reservation,
