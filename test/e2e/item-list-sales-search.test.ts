@@ -1,109 +1,54 @@
 // The item-list, sales and search requests end to end in one process: their requests sent over the window
 // socket to the real desktop shell, registrar, job runner, login gate and queue; a headless Chromium signed
 // in to the fake marketplace; the fake Google behind the real Sheets client; a real database file.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import type { SimilarSearchResult } from '../../contract/ipc/marketplace-jobs';
 import { TABLE_KEYS } from '../../contract/table-keys';
-import { PieEngine } from '../../main/automation/engine/pie-engine';
-import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
 import { itemListRepo } from '../../main/automation/jobs/item-list/item-list-repo';
 import { ITEM_LIST_SYNC_LABEL, syncItemList } from '../../main/automation/jobs/item-list/sync-item-list';
-import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
-import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { getDb, getDbOrNull } from '../../main/core/db/process-database';
 import { quotedTableName } from '../../main/core/db/tables';
-import { SheetsClient } from '../../main/core/google/sheets-client';
-import { JobQueue } from '../../main/core/jobs/job-queue';
-import { Scheduler } from '../../main/core/jobs/scheduler';
-import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import type { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { registerItemListSalesSearchHandlers } from '../../main/ipc/handlers/item-list-sales-search-handlers';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
-import type { MainContext } from '../../main/ipc/main-context';
-import { createIpcServices, type IpcServices } from '../../main/ipc/register';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
+import type { IpcServices } from '../../main/ipc/register';
 import { PASS } from '../fakes/fake-server';
 import { FakeGoogle } from '../fakes/google';
-import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
+import type { FakeMarketplace } from '../fakes/marketplace';
 import { addListing } from '../fakes/marketplace/row-queue-state';
-import { signInThroughForm } from '../fakes/marketplace/sign-in';
-import { WindowClient } from '../fakes/window-client';
+import type { WindowClient } from '../fakes/window-client';
+import { startInProcessCore, type InProcessCore } from './harness-in-process';
 
 // rows 2 and 3 hold notes: an append lands below the last row that holds a value
 const SOLD_HEAD = [['取引画面URL', '商品名', '販売日時', '販売利益', '販売手数料', '送料', '販売価格'], ['自動入力'], ['自動入力']];
 const ITEM_HEAD = [['商品URL', 'トップ画像', '商品名', '価格', 'ステータス']];
 
-const saved = { userData: process.env.SORVANE_USER_DATA, scale: process.env.SORVANE_TIME_SCALE, headless: process.env.SORVANE_HEADLESS };
-let userData: string;
+let core: InProcessCore;
 let market: FakeMarketplace;
-let restoreEndpoints: () => void;
 const google = new FakeGoogle();
-let profiles: ChromiumProfiles;
-let engine: PieEngine;
 let store: SorvaneStore;
-let queue: JobQueue;
 let services: IpcServices;
 let spreadsheetId: string;
-let shell: DesktopShell;
 let window: WindowClient;
 const opened: string[] = [];
 let signOutOnSearch = false;
 
 beforeAll(async () => {
-  userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-bulk-jobs-'));
-  process.env.SORVANE_USER_DATA = userData;
-  process.env.SORVANE_TIME_SCALE = '0.01';
-  process.env.SORVANE_HEADLESS = '1';
-  market = await startFakeMarketplace();
-  restoreEndpoints = useFakeMarketplaceEndpoints(market);
-  // the session ends while the search page is being asked for
-  market.web.routeFirst('GET', '/search', () => {
-    if (signOutOnSearch) market.state.switches.signedOut = true;
-    return PASS;
+  core = await startInProcessCore({
+    prefix: 'sorvane-bulk-jobs-',
+    google,
+    // the session ends while the search page is being asked for
+    onMarket: (fake) =>
+      fake.web.routeFirst('GET', '/search', () => {
+        if (signOutOnSearch) fake.state.switches.signedOut = true;
+        return PASS;
+      }),
+    shell: () => ({ opener: { open: async (url) => void opened.push(url) } }),
   });
-  await google.start();
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-
-  store = new SorvaneStore({ dir: userData });
-  initDatabase(userData);
-  profiles = new ChromiumProfiles({ headless: true });
-  engine = new PieEngine(
-    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
-    { profiles, partitionsDir: path.join(userData, 'partitions') },
-  );
-  await signInThroughForm(await engine.attach(), market, SELLER_A);
-
-  shell = createDesktopShell({
-    windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
-    port: 0,
-    launcher: { open: async () => 'printed', closeAll: () => undefined },
-    opener: { open: async (url) => void opened.push(url) },
-  });
-  await shell.start();
-  const connected = new Promise<void>((resolve) => {
-    const off = shell.onWindowConnected(() => (off(), resolve()));
-  });
-  window = await WindowClient.launch(shell.createLaunchUrl());
-  await connected;
-
-  queue = new JobQueue();
-  const sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
-  const ctx = {
-    mainWindow: () => shell.mainWindow(),
-    engine: () => engine,
-    selectors: () => DEFAULT_SELECTORS,
-    store,
-    sheets,
-    queue,
-    scheduler: new Scheduler(),
-    shell,
-  } as unknown as MainContext;
-  services = createIpcServices(ctx);
-  registerQueueHandlers(services.registerChannel, { queue, scheduler: ctx.scheduler });
+  ({ market, store, services, window } = core);
+  const { shell, ctx } = core;
+  registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: ctx.scheduler });
   // the registration line the process's own registration carries
   registerItemListSalesSearchHandlers(services.registerChannel, {
     enqueueJob: services.enqueueJob,
@@ -111,31 +56,14 @@ beforeAll(async () => {
     broadcast: services.broadcast,
     db: getDbOrNull,
     store,
-    sheets,
+    sheets: ctx.sheets,
     openExternal: (url) => shell.openExternal(url),
   });
-  shell.markHandlersReady();
+  core.ready();
 });
 
 afterAll(async () => {
-  queue?.stopAll();
-  await window?.close();
-  await shell?.stop();
-  await engine?.detach();
-  await profiles?.closeAll();
-  restoreEndpoints?.();
-  await market?.close();
-  await google.stop();
-  resetDatabaseForTests();
-  for (const [key, value] of [
-    ['SORVANE_USER_DATA', saved.userData],
-    ['SORVANE_TIME_SCALE', saved.scale],
-    ['SORVANE_HEADLESS', saved.headless],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  await core?.stop();
 });
 
 beforeEach(() => {
