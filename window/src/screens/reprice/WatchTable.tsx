@@ -1,7 +1,7 @@
 import { Eye, Pencil, Play, Power, RefreshCw, Trash2 } from 'lucide-react';
 import type { RepriceWatch } from '../../../../contract/rules';
 import { useT } from '../../i18n/locale';
-import { STRATEGY_KEYS, watchItemLabel } from './reprice-model';
+import { STRATEGY_KEYS, watchItemLabel, watchStrategy } from './reprice-model';
 
 export interface WatchTableProps {
   watches: readonly RepriceWatch[];
@@ -21,7 +21,7 @@ function WatchRow({ watch, onRemove, onToggle, onRunNow, onEdit }: { watch: Repr
         <div className="ak-list__name">{watchItemLabel(watch)}</div>
         {watch.keyword !== undefined && watch.keyword !== watchItemLabel(watch) && <div className="ak-list__meta">{watch.keyword}</div>}
       </td>
-      <td>{watch.strategy ? t(STRATEGY_KEYS[watch.strategy].title) : '—'}</td>
+      <td>{t(STRATEGY_KEYS[watchStrategy(watch)].title)}</td>
       <td className="tabular">{t('reprice.everyMinutes', { n: watch.checkEveryMinutes })}</td>
       <td>
         <span className={`ak-badge ak-badge--${watch.enabled ? 'green' : 'grey'}`}>{watch.enabled ? t('reprice.status.on') : t('reprice.status.off')}</span>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RepriceWatch } from '../../../../contract/rules';
+import { DEFAULT_REPRICE_STRATEGY, type RepriceWatch } from '../../../../contract/rules';
 import { translations } from '../../i18n/dictionaries';
 import { ja } from '../../i18n/ja';
 import type { TFunction } from '../../i18n/locale';
@@ -51,6 +51,13 @@ describe('the watch editor', () => {
     [{ undercutYen: 'abc' }, ['undercutYen']],
   ])('refuses %j naming %j', (edit, invalid) => {
     expect(watchOfDraft({ ...watchDraftOf(base), ...edit })).toEqual({ invalid });
+  });
+
+  it('a watch stored without a strategy opens on the one the core applies to it, and keeps it when saved unchanged', () => {
+    const { strategy: _none, ...bare } = base;
+    const draft = watchDraftOf(bare);
+    expect(draft.strategy).toBe(DEFAULT_REPRICE_STRATEGY);
+    expect(watchOfDraft(draft)).toEqual({ watch: { ...bare, strategy: DEFAULT_REPRICE_STRATEGY } });
   });
 
   it('a new watch is enabled and checked every 30 minutes; the item column falls back to the id and the search words', () => {

@@ -1,4 +1,4 @@
-import { REPRICE_STRATEGIES, type RepriceWatch } from '../../../../contract/rules';
+import { DEFAULT_REPRICE_STRATEGY, REPRICE_STRATEGIES, type RepriceWatch } from '../../../../contract/rules';
 import type { FeedEvent } from '../../feeds/event-feed';
 import type { TranslationKey } from '../../i18n/ja';
 import type { TFunction } from '../../i18n/locale';
@@ -36,13 +36,18 @@ export interface WatchDraft {
 
 const numText = (value: number | undefined) => (value === undefined ? '' : String(value));
 
+/** The strategy the core applies to the watch: one that names none is checked with the core's default. */
+export function watchStrategy(watch: RepriceWatch): RepriceStrategy {
+  return watch.strategy ?? DEFAULT_REPRICE_STRATEGY;
+}
+
 export function watchDraftOf(watch: RepriceWatch): WatchDraft {
   return {
     base: watch,
     itemId: watch.itemId ?? '',
     itemName: watch.itemName ?? '',
     keyword: watch.keyword ?? '',
-    strategy: watch.strategy ?? 'match_lowest',
+    strategy: watchStrategy(watch),
     undercutYen: numText(watch.undercutYen),
     minPriceYen: numText(watch.minPriceYen),
     maxPriceYen: numText(watch.maxPriceYen),
