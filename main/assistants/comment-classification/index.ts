@@ -3,6 +3,7 @@ export { extractOfferPrice, isNegotiationComment, NEGOTIATION_KEYWORDS, MIN_OFFE
 export { fillPlaceholders, type PlaceholderValues } from './fill-placeholders';
 export { isMarketplaceHost, commentItemIdFromUrl, MARKETPLACE_DOMAINS, ON_SALE_LABEL } from './marketplace-hosts';
 export { handleNegotiationComment, negotiationOutcome, type MonitoredItem, type NegotiationOutcome } from './negotiation-reply';
-export { broadcastCommentMonitorEvent } from './comment-monitor-events';
+export { broadcastCommentMonitorEvent, commentEventFields } from './comment-monitor-events';
+export { attemptMarketplaceAction } from './marketplace-attempt';
 export { defaultCommentMonitorRest, type CommentMonitorRest } from './comment-monitor-rest';
 export { listCommentRules, saveCommentRule, deleteCommentRule, saveNegotiationRule } from './comment-rule-requests';

@@ -1,11 +1,11 @@
 import type { ItemComment } from '../../../contract/marketplace';
 import type { NegotiationRule } from '../../../contract/rules';
 import type { JobContext } from '../../automation/job-context';
-import { rethrowIfFatal } from '../../core/errors';
-import { failureText, monitorEventTime } from '../monitors/monitor-events';
-import { broadcastCommentMonitorEvent } from './comment-monitor-events';
+import { monitorEventTime } from '../monitors/monitor-events';
+import { broadcastCommentMonitorEvent, commentEventFields } from './comment-monitor-events';
 import type { CommentMonitorRest } from './comment-monitor-rest';
 import { fillPlaceholders } from './fill-placeholders';
+import { attemptMarketplaceAction } from './marketplace-attempt';
 import { extractOfferPrice } from './offer-price';
 
 // Answering a price offer by the seller's negotiation rule: accept (and maybe reprice), refuse, or leave it.
@@ -29,21 +29,6 @@ export function negotiationOutcome(ratio: number, rule: Pick<NegotiationRule, 'm
   return 'middle_zone';
 }
 
-interface FailureLines {
-  refused: string;
-  failed: (text: string) => string;
-}
-
-/** One marketplace action whose failure is a line and not the end of the cycle (fatal errors still end it). */
-async function attempt(ctx: NegotiationContext, action: () => Promise<boolean>, lines: FailureLines): Promise<void> {
-  try {
-    if (!(await action())) ctx.message(lines.refused, true);
-  } catch (error) {
-    rethrowIfFatal(error);
-    ctx.message(lines.failed(failureText(error)), true);
-  }
-}
-
 export async function handleNegotiationComment(
   ctx: NegotiationContext,
   item: MonitoredItem,
@@ -58,18 +43,18 @@ export async function handleNegotiationComment(
   const outcome = negotiationOutcome(ratio, rule);
 
   if (outcome === 'accepted') {
-    await attempt(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.acceptTemplate, values)), {
+    await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.acceptTemplate, values)), {
       refused: `値下げ承諾返信に失敗しました (${item.url})`,
       failed: (text) => `値下げ承諾返信でエラー: ${text}`,
     });
     if (rule.priceChangeOnAccept) {
-      await attempt(ctx, () => rest.updateItemPrice(ctx.engine, item.id, offer), {
+      await attemptMarketplaceAction(ctx, () => rest.updateItemPrice(ctx.engine, item.id, offer), {
         refused: `価格変更に失敗しました (${item.url})`,
         failed: (text) => `価格変更でエラー: ${text}`,
       });
     }
   } else if (outcome === 'rejected') {
-    await attempt(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.rejectTemplate, values)), {
+    await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.rejectTemplate, values)), {
       refused: `値下げ拒否返信に失敗しました (${item.url})`,
       failed: (text) => `値下げ拒否返信でエラー: ${text}`,
     });
@@ -78,12 +63,7 @@ export async function handleNegotiationComment(
   broadcastCommentMonitorEvent(ctx, {
     type: 'negotiation',
     outcome,
-    at: monitorEventTime(),
-    itemId: item.id,
-    itemUrl: item.url,
-    commentId: comment.id,
-    userName: comment.userName,
-    body: comment.body,
+    ...commentEventFields(monitorEventTime(), item, comment),
     offer,
     listPrice: item.price,
     ratio,

@@ -5,7 +5,7 @@ import { insertCommentArchive, insertCommentMonitorLog } from '../../core/db/com
 import { rethrowIfFatal } from '../../core/errors';
 import { buildMercariItemUrl } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
-import { broadcastCommentMonitorEvent, type MonitoredItem } from '../comment-classification';
+import { broadcastCommentMonitorEvent, commentEventFields, type MonitoredItem } from '../comment-classification';
 import { failureText, monitorEventTime } from '../monitors/monitor-events';
 import type { ArchivePage, CommentMonitorContext } from './comment-monitor-context';
 import type { SnapshotComment } from './snapshot-store';
@@ -122,12 +122,7 @@ export async function archiveComment(ctx: CommentMonitorContext, item: Monitored
   }
   broadcastCommentMonitorEvent(ctx, {
     type: 'archived',
-    at,
-    itemId: item.id,
-    itemUrl: item.url,
-    commentId: comment.id,
-    userName: comment.userName,
-    body: comment.body,
+    ...commentEventFields(at, item, comment),
     screenshotPath,
   });
 }
