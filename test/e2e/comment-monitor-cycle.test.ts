@@ -2,46 +2,29 @@
 // desktop shell, registrar, monitor handlers, job runner, login gate and queue; the cycle of the build on a
 // headless Chromium signed in to the fake marketplace; the fake Google behind the real Sheets client; a real
 // database file, blacklist file, snapshot document and screenshot folder in a temporary user-data folder.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { defaultNegotiationRule, type CommentRule } from '../../contract/rules';
-import { PieEngine } from '../../main/automation/engine/pie-engine';
-import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
-import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
-import { buildMonitorCycles } from '../../main/assistants/monitors/plugged-cycles';
-import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
-import { SheetsClient } from '../../main/core/google/sheets-client';
-import { JobQueue } from '../../main/core/jobs/job-queue';
-import { Scheduler } from '../../main/core/jobs/scheduler';
-import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import { getDb, getDbOrNull } from '../../main/core/db/process-database';
+import type { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { registerCommentFaqHandlers } from '../../main/ipc/handlers/comment-faq-handlers';
-import { registerMonitorHandlers } from '../../main/ipc/handlers/monitor-handlers';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
-import type { MainContext } from '../../main/ipc/main-context';
-import { createIpcServices } from '../../main/ipc/register';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeGoogle } from '../fakes/google';
-import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
+import { SELLER_A, type FakeMarketplace } from '../fakes/marketplace';
 import { addListing } from '../fakes/marketplace/row-queue-state';
-import { signInThroughForm } from '../fakes/marketplace/sign-in';
-import { WindowClient } from '../fakes/window-client';
+import type { WindowClient } from '../fakes/window-client';
+import { startInProcessCore, type InProcessCore } from './harness-in-process';
+import { registerInProcessMonitors } from './harness-monitors';
 
-const saved = { userData: process.env.SORVANE_USER_DATA, scale: process.env.SORVANE_TIME_SCALE, headless: process.env.SORVANE_HEADLESS };
+let core: InProcessCore;
 let userData: string;
 let images: string;
 let market: FakeMarketplace;
-let restoreEndpoints: () => void;
 const google = new FakeGoogle();
-let profiles: ChromiumProfiles;
-let engine: PieEngine;
 let store: SorvaneStore;
-let queue: JobQueue;
-let shell: DesktopShell;
 let window: WindowClient;
 let blacklist: BlacklistStore;
 let spreadsheetId: string;
@@ -64,92 +47,34 @@ const spamRule: CommentRule = {
 };
 
 beforeAll(async () => {
-  userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-comment-monitor-'));
+  core = await startInProcessCore({
+    prefix: 'sorvane-comment-monitor-',
+    google,
+    context: async (dir) => {
+      blacklist = new BlacklistStore(path.join(dir, 'sorvane-blacklist.json'));
+      await blacklist.load();
+      return { blacklist };
+    },
+  });
+  ({ userData, market, store, window } = core);
   images = path.join(userData, 'images');
   mkdirSync(images);
-  process.env.SORVANE_USER_DATA = userData;
-  process.env.SORVANE_TIME_SCALE = '0.01';
-  process.env.SORVANE_HEADLESS = '1';
-  market = await startFakeMarketplace();
-  restoreEndpoints = useFakeMarketplaceEndpoints(market);
-  await google.start();
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
   spreadsheetId = google.addSpreadsheet('Sorvane', [
     { title: LOG_TAB, frozenRowCount: 1, rows: [['日時', '商品URL', '商品名', 'ユーザー', 'コメント', 'アクション', 'ルール']] },
     { title: ARCHIVE_TAB, frozenRowCount: 1, rows: [['日時', '商品URL', '商品名', 'ユーザー', 'コメント', '初回確認', '最終確認', 'スクリーンショット']] },
   ]).spreadsheetId;
-
-  store = new SorvaneStore({ dir: userData });
   store.setSpreadsheet(spreadsheetId, 'Sorvane');
-  initDatabase(userData);
-  blacklist = new BlacklistStore(path.join(userData, 'sorvane-blacklist.json'));
-  await blacklist.load();
-  profiles = new ChromiumProfiles({ headless: true });
-  engine = new PieEngine(
-    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
-    { profiles, partitionsDir: path.join(userData, 'partitions') },
-  );
-  await signInThroughForm(await engine.attach(), market, SELLER_A);
 
-  shell = createDesktopShell({ windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')), port: 0, launcher: { open: async () => 'printed', closeAll: () => undefined } });
-  await shell.start();
-  const connected = new Promise<void>((resolve) => {
-    const off = shell.onWindowConnected(() => (off(), resolve()));
-  });
-  window = await WindowClient.launch(shell.createLaunchUrl());
-  await connected;
-
-  queue = new JobQueue();
-  const sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
-  const ctx = {
-    mainWindow: () => shell.mainWindow(),
-    engine: () => engine,
-    selectors: () => DEFAULT_SELECTORS,
-    store,
-    sheets,
-    queue,
-    scheduler: new Scheduler(),
-    shell,
-    blacklist,
-  } as unknown as MainContext;
-  const services = createIpcServices(ctx);
-  registerQueueHandlers(services.registerChannel, { queue, scheduler: ctx.scheduler });
+  const { services, ctx } = core;
+  registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: ctx.scheduler });
   // the monitor and FAQ registrations of the process, with the cycles of the build
-  registerMonitorHandlers(services.registerChannel, {
-    recurring: services.recurring,
-    enqueueJob: services.enqueueJob,
-    store,
-    cycles: buildMonitorCycles({ userDataDir: () => userData, sheets, notifications: shell.notifications, blacklist }),
-    broadcast: (channel, payload) => services.broadcast(channel as never, payload as never),
-    notifyShipAlerts: () => undefined,
-    blacklist,
-    screenshotDir: () => images,
-    db: getDbOrNull,
-  });
+  registerInProcessMonitors(core, { sheets: ctx.sheets, blacklist, screenshotDir: () => images });
   registerCommentFaqHandlers(services.registerChannel, { db: getDbOrNull });
-  shell.markHandlersReady();
+  core.ready();
 });
 
 afterAll(async () => {
-  queue?.stopAll();
-  await window?.close();
-  await shell?.stop();
-  await engine?.detach();
-  await profiles?.closeAll();
-  restoreEndpoints?.();
-  await market?.close();
-  await google.stop();
-  resetDatabaseForTests();
-  for (const [key, value] of [
-    ['SORVANE_USER_DATA', saved.userData],
-    ['SORVANE_TIME_SCALE', saved.scale],
-    ['SORVANE_HEADLESS', saved.headless],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  await core?.stop();
 });
 
 const itemUrl = (id: string) => `${market.webOrigin}/item/${id}`;
