@@ -36,6 +36,8 @@ beforeEach(() => {
       return [
         { id: 't2', itemId: 'm2', itemName: 'B', buyerName: '田中', purchasedAt, shippingDurationDays: 3 },
         { id: 't1', itemId: 'm1', itemName: 'A', buyerName: '田中', purchasedAt: 0, shippingDurationDays: 3 },
+        { id: 's1', itemId: 'm3', itemName: 'C', buyerName: '鈴木', purchasedAt, shippingDurationDays: 3 },
+        { id: 's2', itemId: 'm4', itemName: 'D', buyerName: '鈴木', purchasedAt, shippingDurationDays: 3 },
       ];
     },
   });
@@ -74,8 +76,11 @@ describe('transaction and shipping requests', () => {
   it('suggests bundles with the default limit of 50; one without a purchase time sorts last and crosses as a record', async () => {
     const answer = (await ask(C.packingSuggest)) as { suggestions: { id: string; daysUntilDeadline: unknown }[]; scannedTransactions: number };
     expect(limits).toEqual([50]);
-    expect(answer.scannedTransactions).toBe(2);
-    expect(answer.suggestions.map((s) => s.id)).toEqual(['t1+t2']);
+    expect(answer.scannedTransactions).toBe(4);
+    // the buyer seen first, whose earliest purchase has no time, goes after the one with a deadline
+    expect(answer.suggestions.map((s) => s.id)).toEqual(['s1+s2', 't1+t2']);
+    expect(answer.suggestions[0]!.daysUntilDeadline).toBeCloseTo(2, 3);
+    expect(answer.suggestions[1]!.daysUntilDeadline).toBeNaN();
     await ask(C.packingSuggest, { limit: 3 });
     expect(limits).toEqual([50, 3]);
   });
