@@ -2,110 +2,61 @@
 // shell, registrar, job runner, login gate and queue; a headless Chromium signed in to the fake marketplace
 // with its sell form; the fake Google behind the real Sheets client; the fake AI service; a real database
 // file and secret store in a temporary user-data folder.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { TABLE_KEYS } from '../../contract/table-keys';
-import { PieEngine } from '../../main/automation/engine/pie-engine';
-import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
 import { AiListingConfigStore } from '../../main/automation/listing-tools/ai-listing-config-store';
-import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
-import { getDb, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { getDb } from '../../main/core/db/process-database';
 import { quotedTableName } from '../../main/core/db/tables';
-import { SheetsClient } from '../../main/core/google/sheets-client';
-import { JobQueue } from '../../main/core/jobs/job-queue';
-import { Scheduler } from '../../main/core/jobs/scheduler';
 import { SafeSecretStore } from '../../main/core/settings/safe-secret-store';
-import { SorvaneStore } from '../../main/core/settings/sorvane-store';
+import type { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { registerListingToolsHandlers } from '../../main/ipc/handlers/listing-tools-handlers';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
-import type { MainContext } from '../../main/ipc/main-context';
-import { createIpcServices } from '../../main/ipc/register';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeAiService } from '../fakes/ai-service';
 import { FakeGoogle, type FakeCell } from '../fakes/google';
-import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
+import type { FakeMarketplace } from '../fakes/marketplace';
 import { thumbnailUrl } from '../fakes/marketplace/api-routes';
 import { addListing } from '../fakes/marketplace/row-queue-state';
 import { installSellFormFake } from '../fakes/marketplace/sell-form-fake';
-import { signInThroughForm } from '../fakes/marketplace/sign-in';
 import { FakeSecretProtection } from '../fakes/secret-protection';
-import { WindowClient } from '../fakes/window-client';
+import type { WindowClient } from '../fakes/window-client';
+import { startInProcessCore, type InProcessCore } from './harness-in-process';
 
 const HEAD: FakeCell[][] = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', '画像フォルダ'], [], []];
 const BACKUP_TAB = 'バックアップ';
 const QUEUED_AT = Date.UTC(2026, 0, 5, 1, 2, 3);
 
-const saved = { userData: process.env.SORVANE_USER_DATA, scale: process.env.SORVANE_TIME_SCALE, headless: process.env.SORVANE_HEADLESS };
+let core: InProcessCore;
 let userData: string;
 let pictures: string;
 let market: FakeMarketplace;
-let restoreEndpoints: () => void;
 const google = new FakeGoogle();
 const ai = new FakeAiService();
-let profiles: ChromiumProfiles;
-let engine: PieEngine;
 let store: SorvaneStore;
-let queue: JobQueue;
 let spreadsheetId: string;
-let shell: DesktopShell;
 let window: WindowClient;
 
 beforeAll(async () => {
-  userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-listing-tools-'));
-  pictures = path.join(userData, 'pictures');
-  mkdirSync(pictures);
-  process.env.SORVANE_USER_DATA = userData;
-  process.env.SORVANE_TIME_SCALE = '0.01';
-  process.env.SORVANE_HEADLESS = '1';
-  market = await startFakeMarketplace();
-  installSellFormFake(market);
-  restoreEndpoints = useFakeMarketplaceEndpoints(market);
-  await google.start();
+  core = await startInProcessCore({
+    prefix: 'sorvane-listing-tools-',
+    google,
+    onMarket: installSellFormFake,
+    shell: (dir) => {
+      pictures = path.join(dir, 'pictures');
+      mkdirSync(pictures);
+      return { defaultFolders: () => [pictures] };
+    },
+  });
+  ({ userData, market, store, window } = core);
   await ai.start();
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-
-  store = new SorvaneStore({ dir: userData });
-  initDatabase(userData);
-  profiles = new ChromiumProfiles({ headless: true });
-  engine = new PieEngine(
-    { browserURL: '', navigationTimeoutMs: 15_000, accountId: store.getCurrentAccountId() },
-    { profiles, partitionsDir: path.join(userData, 'partitions') },
-  );
-  await signInThroughForm(await engine.attach(), market, SELLER_A);
-
-  shell = createDesktopShell({
-    windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
-    port: 0,
-    launcher: { open: async () => 'printed', closeAll: () => undefined },
-    defaultFolders: () => [pictures],
-  });
-  await shell.start();
-  const connected = new Promise<void>((resolve) => {
-    const off = shell.onWindowConnected(() => (off(), resolve()));
-  });
-  window = await WindowClient.launch(shell.createLaunchUrl());
-  await connected;
   window.answerDialogs(() => ({ response: 0, checkboxChecked: false }));
 
-  queue = new JobQueue();
-  const ctx = {
-    mainWindow: () => shell.mainWindow(),
-    engine: () => engine,
-    selectors: () => DEFAULT_SELECTORS,
-    store,
-    sheets: new SheetsClient(client, { rootUrl: `${google.url}/` }),
-    queue,
-    scheduler: new Scheduler(),
-    shell,
-  } as unknown as MainContext;
-  const services = createIpcServices(ctx);
-  registerQueueHandlers(services.registerChannel, { queue, scheduler: ctx.scheduler });
+  const { services, ctx } = core;
+  registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: ctx.scheduler });
   const secrets = new SafeSecretStore({ dir: userData, protection: new FakeSecretProtection() });
   // the registration line the process's own registration carries, with a secret store on the test's protection
   registerListingToolsHandlers(services.registerChannel, {
@@ -115,29 +66,12 @@ beforeAll(async () => {
     userDataDir: () => userData,
     aiSettings: new AiListingConfigStore({ dir: userData, secrets }),
   });
-  shell.markHandlersReady();
+  core.ready();
 });
 
 afterAll(async () => {
-  queue?.stopAll();
-  await window?.close();
-  await shell?.stop();
-  await engine?.detach();
-  await profiles?.closeAll();
-  restoreEndpoints?.();
-  await market?.close();
-  await google.stop();
+  await core?.stop();
   await ai.stop();
-  resetDatabaseForTests();
-  for (const [key, value] of [
-    ['SORVANE_USER_DATA', saved.userData],
-    ['SORVANE_TIME_SCALE', saved.scale],
-    ['SORVANE_HEADLESS', saved.headless],
-  ] as const) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
-  if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
 beforeEach(() => {
