@@ -62,4 +62,13 @@ describe('the comment FAQ screen', () => {
     const copied = await w.page.evaluate('navigator.clipboard.readText()');
     expect(copied).toBe('お問い合わせありがとうございます。\nこちらの価格でのご提供をお願いしております。ご検討いただけますと幸いです。');
   });
+
+  it('without a clipboard the copy says it failed', async () => {
+    await w.dismissToasts();
+    await w.page.evaluate("Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined })");
+    const card = screen().getByTestId('faq-global').getByTestId('faq-card').first();
+    await card.getByRole('button', { name: ja['faq.copy'] }).click();
+    await expect.poll(() => w.page.locator('.toast').first().textContent()).toContain(ja['faq.copyFailed']);
+    expect(await w.page.locator('.toast').first().getAttribute('data-variant')).toBe('error');
+  });
 });

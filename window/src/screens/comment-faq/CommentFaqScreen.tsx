@@ -48,7 +48,8 @@ export function CommentFaqScreen() {
   };
 
   const copy = (cluster: FaqCluster) => {
-    navigator.clipboard.writeText(cluster.suggestedAnswer).then(
+    // a page without the clipboard (not a secure page) gets the failed-copy toast, not a broken click
+    (navigator.clipboard ? navigator.clipboard.writeText(cluster.suggestedAnswer) : Promise.reject(new Error('no clipboard'))).then(
       () => show({ variant: 'success', title: t('faq.copied') }),
       () => show({ variant: 'error', title: t('faq.copyFailed') }),
     );
