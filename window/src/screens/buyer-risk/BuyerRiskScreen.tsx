@@ -1,50 +1,30 @@
 import { Loader2, ShieldQuestion } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import type { BuyerRiskCandidate } from '../../../../contract/ipc/buyer-safety';
+import { useState } from 'react';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { japaneseDateTime } from '../blacklist/blacklist-view';
 import { CandidateCard } from '../candidates/CandidateCard';
-import { readCurrentAccountId } from '../health/current-account';
+import { useDealCandidates } from '../candidates/use-deal-candidates';
 import { RiskResultCard } from './RiskResultCard';
 import { readRiskAnswer, readRiskInputs, type RiskAnswerView, type RiskInputFields } from './risk-view';
 import './buyer-risk.css';
 
 const EMPTY_FIELDS: RiskInputFields = { userId: '', itemPrice: '', ratingCount: '', badRatioPct: '', accountAgeDays: '', recentCancels: '' };
 
+const readCandidates = () => invokeChannel(IPC_CHANNELS.buyerRiskCandidates, {});
+
 /** Evaluates one buyer, chosen from the recent purchasers or typed, with the seller's own values where known. */
 export function BuyerRiskScreen() {
   const t = useT();
-  const [accountId, setAccountId] = useState<string | null>(null);
-  const [candidates, setCandidates] = useState<BuyerRiskCandidate[] | null>(null);
-  const [engineUnavailable, setEngineUnavailable] = useState(false);
   const [fields, setFields] = useState<RiskInputFields>(EMPTY_FIELDS);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<RiskAnswerView | null>(null);
   const [error, setError] = useState('');
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    void readCurrentAccountId().then((id) => open.current && setAccountId(id));
-    invokeChannel(IPC_CHANNELS.buyerRiskCandidates, {}).then(
-      (answer) => {
-        if (!open.current) return;
-        setCandidates(answer.candidates);
-        setEngineUnavailable(answer.engineUnavailable);
-      },
-      (failure: unknown) => {
-        if (!open.current) return;
-        setCandidates([]);
-        setError(errorText(failure));
-      },
-    );
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenFlag();
+  const { accountId, candidates, engineUnavailable } = useDealCandidates(open, readCandidates, setError);
 
   const set = (name: keyof RiskInputFields) => (value: string) => setFields((was) => ({ ...was, [name]: value }));
 

@@ -1,15 +1,18 @@
 import { FolderSearch, Hash } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import type { EvidenceCandidate, EvidenceRecord } from '../../../../contract/ipc/buyer-safety';
+import { useState } from 'react';
+import type { EvidenceRecord } from '../../../../contract/ipc/buyer-safety';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { japaneseDateTime } from '../blacklist/blacklist-view';
 import { CandidateCard } from '../candidates/CandidateCard';
-import { readCurrentAccountId } from '../health/current-account';
+import { useDealCandidates } from '../candidates/use-deal-candidates';
 import { EvidenceDetail } from './EvidenceDetail';
 import './evidence.css';
+
+const readCandidates = () => invokeChannel(IPC_CHANNELS.evidenceCandidates, {});
 
 interface Chosen {
   transactionId: string;
@@ -20,33 +23,11 @@ interface Chosen {
 /** Picks a transaction, from the unshipped ones or by its id, and edits its evidence. */
 export function EvidenceScreen() {
   const t = useT();
-  const [accountId, setAccountId] = useState<string | null>(null);
-  const [candidates, setCandidates] = useState<EvidenceCandidate[] | null>(null);
-  const [engineUnavailable, setEngineUnavailable] = useState(false);
   const [typedId, setTypedId] = useState('');
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [error, setError] = useState('');
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    void readCurrentAccountId().then((id) => open.current && setAccountId(id));
-    invokeChannel(IPC_CHANNELS.evidenceCandidates, {}).then(
-      (answer) => {
-        if (!open.current) return;
-        setCandidates(answer.candidates);
-        setEngineUnavailable(answer.engineUnavailable);
-      },
-      (failure: unknown) => {
-        if (!open.current) return;
-        setCandidates([]);
-        setError(errorText(failure));
-      },
-    );
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenFlag();
+  const { accountId, candidates, engineUnavailable } = useDealCandidates(open, readCandidates, setError);
 
   const choose = (transactionId: string, fallback?: Chosen['fallback']) => {
     const id = transactionId.trim();

@@ -1,11 +1,12 @@
 import { FolderOpen, ImageIcon, Loader2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ImageProcessResult } from '../../../../contract/ipc/listing-tools';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
+import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { ANCHOR_CHOICES, anchorKey, imageProcessRequest, OUTPUT_FORMATS, type ImageFormFields, type OutputFormat, type WatermarkAnchor } from './image-form';
 import './image-process.css';
 
@@ -23,14 +24,7 @@ export function ImageProcessScreen() {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<ImageProcessResult | null>(null);
   const [error, setError] = useState('');
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenFlag();
 
   const set = <K extends keyof ImageFormFields>(name: K) => (value: ImageFormFields[K]) => setFields((was) => ({ ...was, [name]: value }));
 

@@ -1,11 +1,12 @@
 import { CalendarClock, Copy, Loader2, RefreshCcw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { CloneListingResult } from '../../../../contract/ipc/marketplace-jobs';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { itemIdFromInput, reservationText } from './repost-input';
 import './repost.css';
 
@@ -18,14 +19,7 @@ export function RepostScreen() {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CloneListingResult | null>(null);
   const [error, setError] = useState('');
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenFlag();
 
   const itemId = itemIdFromInput(item);
 

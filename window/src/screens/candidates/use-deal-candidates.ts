@@ -1,0 +1,45 @@
+import { useEffect, useState, type RefObject } from 'react';
+import { errorText } from '../../bridge/channels';
+import { readCurrentAccountId } from '../health/current-account';
+
+export interface CandidateAnswer<T> {
+  candidates: T[];
+  /** the marketplace page could not be used; the list holds only what the core keeps */
+  engineUnavailable: boolean;
+}
+
+export interface DealCandidates<T> {
+  accountId: string | null;
+  /** null while the list is being read */
+  candidates: T[] | null;
+  engineUnavailable: boolean;
+}
+
+/**
+ * The current account and the recent deals a screen's subject is chosen from, read once when the screen is
+ * shown. A failed read leaves an empty list and hands the core's text to `onFailure`. `read` must keep its
+ * identity between renders (a module-level function), or the list is read again.
+ */
+export function useDealCandidates<T>(open: RefObject<boolean>, read: () => Promise<CandidateAnswer<T>>, onFailure: (text: string) => void): DealCandidates<T> {
+  const [accountId, setAccountId] = useState<string | null>(null);
+  const [candidates, setCandidates] = useState<T[] | null>(null);
+  const [engineUnavailable, setEngineUnavailable] = useState(false);
+
+  useEffect(() => {
+    void readCurrentAccountId().then((id) => open.current && setAccountId(id));
+    read().then(
+      (answer) => {
+        if (!open.current) return;
+        setCandidates(answer.candidates);
+        setEngineUnavailable(answer.engineUnavailable);
+      },
+      (failure: unknown) => {
+        if (!open.current) return;
+        setCandidates([]);
+        onFailure(errorText(failure));
+      },
+    );
+  }, [open, read, onFailure]);
+
+  return { accountId, candidates, engineUnavailable };
+}
