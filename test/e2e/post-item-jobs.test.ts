@@ -4,14 +4,12 @@
 // Google behind the real Sheets client; a real database file in a temporary user-data folder.
 import { readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import type { DialogRequest } from '../../contract/shell';
 import { AccountHealthStore } from '../../main/assistants/account-health/account-health-store';
 import { insertPostItem, type NewListing } from '../../main/core/db/post-item-queue';
 import { getDb, getDbOrNull } from '../../main/core/db/process-database';
-import { SheetsClient } from '../../main/core/google/sheets-client';
 import { Scheduler } from '../../main/core/jobs/scheduler';
 import { registerPostItemHandlers } from '../../main/ipc/handlers/post-item-handlers';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
@@ -36,11 +34,7 @@ let photoDir: string;
 const dialogsShown: DialogRequest[] = [];
 
 beforeAll(async () => {
-  await google.start();
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-  const sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
-  core = await startInProcessCore({ prefix: 'sorvane-post-item-', context: { sheets, scheduler } });
+  core = await startInProcessCore({ prefix: 'sorvane-post-item-', google, context: { scheduler } });
   sellForm = installSellFormFake(core.market);
   photos = installListingPhotos(core.market);
   healthStore = new AccountHealthStore({ cwd: core.userData });
@@ -60,7 +54,7 @@ beforeAll(async () => {
     dialogs: ctx.shell.dialogs,
     engine: () => ctx.engine(),
     store: ctx.store,
-    sheets,
+    sheets: ctx.sheets,
     queue: core.queue,
     scheduler,
     db: getDbOrNull,
@@ -77,7 +71,6 @@ beforeAll(async () => {
 afterAll(async () => {
   scheduler.clearAll();
   await core?.stop();
-  await google.stop();
 });
 
 beforeEach(() => {
