@@ -117,6 +117,16 @@ describe('monitor starts and their periods', () => {
     expect(periods()).toEqual({ [taskId]: minutes });
   });
 
+  it.each([
+    [C.txnReplyStart, C.txnReplyStatus, 1, 5],
+    [C.userRulesStart, C.userRulesStatus, 300, 240],
+    [C.likersStart, C.likersStatus, 10, 30],
+  ])('%s with %i minutes: the status tells the bounded period the task runs at', async (start, status, asked, minutes) => {
+    setup();
+    await call(start, { intervalMinutes: asked });
+    expect(await call(status)).toMatchObject({ running: true, intervalMinutes: minutes });
+  });
+
   it('keeps the rating reminder rule\'s enabled in step with start and stop, also across a save of a stale copy', async () => {
     setup();
     const stale = store.getRatingReminderRule();

@@ -88,8 +88,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   register(C.shipAlertStatus, () => ({ ...store.getShipAlertState(), rule: store.getShipAlertRule() }));
 
   register(C.txnReplyStart, ({ intervalMinutes }) => {
-    startMonitor(deps, 'txnReply', intervalMinutes);
-    store.setTxnReplyIntervalMinutes(intervalMinutes);
+    store.setTxnReplyIntervalMinutes(startMonitor(deps, 'txnReply', intervalMinutes));
     store.setTxnReplyRunning(true);
     return true;
   });
@@ -105,8 +104,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   }));
 
   register(C.userRulesStart, ({ intervalMinutes }) => {
-    startMonitor(deps, 'userRules', intervalMinutes);
-    store.setUserRulesIntervalMinutes(intervalMinutes);
+    store.setUserRulesIntervalMinutes(startMonitor(deps, 'userRules', intervalMinutes));
     store.setUserRulesRunning(true);
     return true;
   });
@@ -122,8 +120,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   }));
 
   register(C.likersStart, ({ intervalMinutes }) => {
-    startMonitor(deps, 'likers', intervalMinutes);
-    store.setLikersIntervalMinutes(intervalMinutes);
+    store.setLikersIntervalMinutes(startMonitor(deps, 'likers', intervalMinutes));
     store.setLikersRunning(true);
     return true;
   });
