@@ -220,7 +220,9 @@ describe('the pushed events', () => {
     await expect.poll(() => eventRows().count()).toBe(0);
   });
 
-  it('leaving and coming back shows standby, no events, and the rules as the core holds them', async () => {
+  it('leaving and coming back while the monitor runs shows standby, no events, and the rules as the core holds them', async () => {
+    await screen().getByRole('button', { name: ja['cm.start'] }).click();
+    await expect.poll(() => screen().getByTestId('cm-state').getAttribute('data-state')).toBe('running');
     w.push(P.commentMonitorEvent, { type: 'cycle_done', at: new Date().toISOString() });
     await expect.poll(() => eventRows().count()).toBe(1);
     w.core.ctx.store.setCommentRules([...rules(), seeded]);
@@ -231,6 +233,7 @@ describe('the pushed events', () => {
     expect(await rows().last().textContent()).toContain('既存ルール');
     expect(await eventRows().count()).toBe(0);
     expect(await screen().getByTestId('cm-state').getAttribute('data-state')).toBe('standby');
+    expect(w.core.ctx.store.getCommentMonitorState().running).toBe(true);
     expect(await screen().getByRole('combobox').first().inputValue()).toBe('5');
     expect(await screen().getByLabel(ja['cm.archiveEnabled']).isChecked()).toBe(true);
   });
