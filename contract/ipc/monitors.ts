@@ -42,6 +42,30 @@ export const commentMonitorStatus = z.object({
 /** How many days back the comment FAQ looks when the request names no window. */
 export const FAQ_DEFAULT_WINDOW_DAYS = 30;
 
+// The comment FAQ answer's records, as the core builds them and the window reads them. Types, not
+// interfaces: the answer's schema takes any record.
+
+/** One question buyers keep asking, with an answer the seller can adapt and the newest comments behind it. */
+export type FaqCluster = {
+  question: string;
+  matchCount: number;
+  suggestedAnswer: string;
+  examples: string[];
+};
+
+export type FaqItemClusters = {
+  itemUrl: string;
+  clusters: FaqCluster[];
+};
+
+export type FaqAnswer = {
+  global: FaqCluster[];
+  /** per item URL, the items with the most grouped comments first */
+  byItem: FaqItemClusters[];
+  /** the comments of the window, grouped or not */
+  sampleSize: number;
+};
+
 export const commentFaqRequest = z.object({
   accountId,
   windowDays: z.number().positive().max(3650).optional(),

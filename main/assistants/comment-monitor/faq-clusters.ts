@@ -1,3 +1,5 @@
+import type { FaqAnswer, FaqCluster } from '../../../contract/ipc/monitors';
+
 // Groups logged buyer comments into the questions they keep asking, each with an answer the seller can
 // copy and adapt. Comments are sorted into fixed topics by their words; a comment joins the first topic it
 // fits, and comments that fit none are counted in the sample but form no question.
@@ -7,26 +9,6 @@ export interface FaqComment {
   body: string;
   /** epoch ms */
   occurredAt: number;
-}
-
-/** A type, not an interface: the answer's schema takes any record. */
-export type FaqCluster = {
-  question: string;
-  matchCount: number;
-  suggestedAnswer: string;
-  examples: string[];
-};
-
-export interface FaqItemClusters {
-  itemUrl: string;
-  clusters: FaqCluster[];
-}
-
-export interface FaqClusterResult {
-  global: FaqCluster[];
-  /** per item URL, the items with the most grouped comments first */
-  byItem: FaqItemClusters[];
-  sampleSize: number;
 }
 
 export interface ClusterCommentsInput {
@@ -131,7 +113,7 @@ function clustersOf(comments: readonly { comment: FaqComment; topic: number }[],
     });
 }
 
-export function clusterComments(input: ClusterCommentsInput): FaqClusterResult {
+export function clusterComments(input: ClusterCommentsInput): FaqAnswer {
   const now = input.now ?? Date.now();
   const since = Number.isFinite(input.windowDays) && input.windowDays > 0 ? now - input.windowDays * DAY_MS : Number.NEGATIVE_INFINITY;
   const inWindow = input.comments.filter((c) => typeof c.body === 'string' && c.body.trim() !== '' && c.occurredAt >= since);

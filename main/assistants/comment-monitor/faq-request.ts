@@ -1,9 +1,9 @@
 import { and, desc, eq, gte } from 'drizzle-orm';
-import { FAQ_DEFAULT_WINDOW_DAYS } from '../../../contract/ipc/monitors';
+import { FAQ_DEFAULT_WINDOW_DAYS, type FaqAnswer } from '../../../contract/ipc/monitors';
 import type { DbHandle } from '../../core/db/database';
 import { commentMonitorLogTable } from '../../core/db/schema';
 import { createLogger } from '../../platform/logger';
-import { clusterComments, type FaqClusterResult, type FaqComment } from './faq-clusters';
+import { clusterComments, type FaqComment } from './faq-clusters';
 
 // The comment FAQ request: the account's logged comments of a recent window, grouped into questions.
 
@@ -44,7 +44,7 @@ export function readLoggedComments(db: DbHandle | null, accountId: string, since
   }
 }
 
-export function listCommentFaqCandidates(deps: CommentFaqDeps, request: CommentFaqRequest): FaqClusterResult {
+export function listCommentFaqCandidates(deps: CommentFaqDeps, request: CommentFaqRequest): FaqAnswer {
   const now = deps.now?.() ?? Date.now();
   const windowDays = request.windowDays ?? FAQ_DEFAULT_WINDOW_DAYS;
   let db: DbHandle | null = null;

@@ -1,23 +1,10 @@
+import type { FaqAnswer, FaqCluster } from '../../../../contract/ipc/monitors';
+
 // The comment FAQ answer as the screen reads it; its records come from outside (buyers' comments) and
 // are read field by field.
 
-export interface FaqCluster {
-  question: string;
-  matchCount: number;
-  suggestedAnswer: string;
-  examples: string[];
-}
-
-export interface FaqItemClusters {
-  itemUrl: string;
-  clusters: FaqCluster[];
-}
-
-export interface FaqView {
-  global: FaqCluster[];
-  byItem: FaqItemClusters[];
-  sampleSize: number;
-}
+export type { FaqCluster };
+export type FaqView = FaqAnswer;
 
 /** The periods offered, in days; the core's default is 30. */
 export const FAQ_WINDOWS = [7, 30, 90] as const;
