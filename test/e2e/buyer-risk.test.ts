@@ -1,22 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
 import type { BrowserEngine } from '../../main/automation/engine/browser-engine';
-import { PieEngine } from '../../main/automation/engine/pie-engine';
-import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
-import { SorvaneStore } from '../../main/core/settings/sorvane-store';
-import { knownAccountCheck } from '../../main/ipc/account-check';
 import { registerBuyerRiskHandlers } from '../../main/ipc/register-buyer-risk';
-import { createChannelRegistrar } from '../../main/ipc/registrar';
 import { captureLogs } from '../../main/platform/logger';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
-import { SELLER_A, startFakeMarketplace, type FakeMarketplace } from '../fakes/marketplace';
-import { startFakeMarketApi, useFakeMarketApiEndpoints, type FakeMarketApi } from '../fakes/marketplace/api-origin';
-import { signInThroughForm } from '../fakes/marketplace/sign-in';
-import { WindowClient } from '../fakes/window-client';
+import { SELLER_A, type FakeMarketplace } from '../fakes/marketplace';
+import type { FakeMarketApi } from '../fakes/marketplace/api-origin';
+import type { WindowClient } from '../fakes/window-client';
+import { startInProcessCore, type InProcessCore } from './harness-in-process';
 
 // Buyer risk end to end: the real shell and window socket, the registrar with its account check, a real
 // Chromium session signed in to the fake marketplace, and the marketplace API client.
@@ -26,13 +18,10 @@ const TRADING_ITEM = 'm10000000077';
 const NEW_BUYER = 'buyer-new';
 const LISTED_BUYER = 'buyer-listed';
 
+let core: InProcessCore;
 let market: FakeMarketplace;
 let api: FakeMarketApi;
-let restoreEndpoints: () => void;
-let profiles: ChromiumProfiles;
-let pie: PieEngine;
 let currentEngine: BrowserEngine | null;
-let shell: DesktopShell;
 let window: WindowClient;
 let accountId: string;
 let signedIn: { sessions: [string, string][]; tokens: [string, string][] };
@@ -49,34 +38,18 @@ function seed(): void {
 }
 
 beforeAll(async () => {
-  process.env.SORVANE_USER_DATA = mkdtempSync(path.join(os.tmpdir(), 'sorvane-buyer-risk-e2e-'));
-  market = await startFakeMarketplace();
-  api = await startFakeMarketApi(market);
-  restoreEndpoints = useFakeMarketApiEndpoints(api);
-  profiles = new ChromiumProfiles({ headless: true });
-  pie = new PieEngine(
-    { browserURL: '', navigationTimeoutMs: 10_000, accountId: 'buyer-risk' },
-    { profiles, partitionsDir: path.join(process.env.SORVANE_USER_DATA, 'partitions') },
-  );
-  await signInThroughForm(await pie.attach(), market, SELLER_A);
+  core = await startInProcessCore({ prefix: 'sorvane-buyer-risk-e2e-' });
+  ({ market, window } = core);
+  api = market.api;
   signedIn = { sessions: [...market.state.sessions], tokens: [...market.state.accessTokens] };
 
-  const store = new SorvaneStore({ dir: process.env.SORVANE_USER_DATA });
-  accountId = store.getCurrentAccountId();
-  const blacklist = new BlacklistStore(path.join(process.env.SORVANE_USER_DATA, 'sorvane-blacklist.json'));
+  accountId = core.store.getCurrentAccountId();
+  const blacklist = new BlacklistStore(path.join(core.userData, 'sorvane-blacklist.json'));
   await blacklist.load();
   await blacklist.add({ userId: LISTED_BUYER, reason: '受取評価をしない', addedAt: Date.now(), source: 'manual' });
 
-  shell = createDesktopShell({
-    windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
-    port: 0,
-    launcher: { open: async () => 'printed', closeAll: () => undefined },
-  });
-  await shell.start();
-  const register = createChannelRegistrar({ requests: shell, sendScraperMessage: () => undefined, checkInput: knownAccountCheck(store) });
-  registerBuyerRiskHandlers(register, { engine: () => currentEngine, blacklist });
-  shell.markHandlersReady();
-  window = await WindowClient.launch(shell.createLaunchUrl());
+  registerBuyerRiskHandlers(core.services.registerChannel, { engine: () => currentEngine, blacklist });
+  core.ready();
 });
 
 beforeEach(() => {
@@ -86,17 +59,11 @@ beforeEach(() => {
   for (const [k, v] of signedIn.sessions) market.state.sessions.set(k, v);
   for (const [k, v] of signedIn.tokens) market.state.accessTokens.set(k, v);
   seed();
-  currentEngine = pie;
+  currentEngine = core.engine;
 });
 
 afterAll(async () => {
-  await window?.close();
-  await shell?.stop();
-  await pie?.detach();
-  await profiles?.closeAll();
-  await api?.close();
-  await market?.close();
-  restoreEndpoints?.();
+  await core?.stop();
 });
 
 interface Evaluation {
