@@ -172,12 +172,12 @@ describe('the reprice screen', () => {
     await expect.poll(() => w.core.ctx.store.getWatchList()[0]?.enabled).toBe(false);
     await expect.poll(() => watches().locator('tbody tr').textContent()).toContain(ja['reprice.status.off']);
     await watches().getByRole('button', { name: ja['reprice.runNow'] }).click();
-    // the check runs on the queue (against this core's stand-in engine) and reports on the event log,
-    // unless the build refuses it
+    // the check runs on the queue (against this core's stand-in engine) and reports on the event log;
+    // a refused request (a wrong field, say) would show as a toast instead
     const events = screen().getByTestId('rp-events');
     const ended = async () => (await events.locator('li[data-type="check_done"], li[data-type="error"], li[data-type="skipped"], li[data-type="price_updated"]').count()) > 0;
-    const ran = await outcome(ended);
-    if (ran === 'done') expect(await events.locator('li[data-type="check_started"]').count()).toBeGreaterThan(0);
+    expect(await outcome(ended)).toBe('done');
+    expect(await events.locator('li[data-type="check_started"]').count()).toBeGreaterThan(0);
     await screen().getByRole('button', { name: ja['reprice.clearEvents'] }).click();
     await watches().getByRole('button', { name: ja['action.delete'] }).click();
     await expect.poll(() => watches().getAttribute('data-state')).toBe('empty');
