@@ -8,18 +8,11 @@ import { IPC_CHANNELS as C } from '../../contract/ipc';
 import type { EvidencePackResult, EvidenceRecord } from '../../contract/ipc/buyer-safety';
 import type { OpenDialogOptions } from '../../contract/shell';
 import { EvidenceStore } from '../../main/assistants/evidence/evidence-store';
-import { PieEngine } from '../../main/automation/engine/pie-engine';
-import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
-import { SorvaneStore } from '../../main/core/settings/sorvane-store';
-import { knownAccountCheck } from '../../main/ipc/account-check';
 import { registerDialogHandlers } from '../../main/ipc/handlers/dialog-handlers';
 import { registerEvidenceHandlers } from '../../main/ipc/handlers/evidence-handlers';
-import { createChannelRegistrar } from '../../main/ipc/registrar';
-import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
-import { SELLER_A, startFakeMarketplace, type FakeMarketplace } from '../fakes/marketplace';
-import { startFakeMarketApi, useFakeMarketApiEndpoints, type FakeMarketApi } from '../fakes/marketplace/api-origin';
-import { signInThroughForm } from '../fakes/marketplace/sign-in';
-import { WindowClient } from '../fakes/window-client';
+import { SELLER_A } from '../fakes/marketplace';
+import type { WindowClient } from '../fakes/window-client';
+import { startInProcessCore, type InProcessCore } from './harness-in-process';
 
 // Evidence packs end to end over the window socket: candidates read through a real Chromium signed in to the
 // fake marketplace, files chosen in the open dialog and attached, and a real pack exported: the PDF printed
@@ -27,12 +20,7 @@ import { WindowClient } from '../fakes/window-client';
 
 const ITEM = 'm20000000011';
 
-let market: FakeMarketplace;
-let api: FakeMarketApi;
-let restoreEndpoints: () => void;
-let profiles: ChromiumProfiles;
-let pie: PieEngine;
-let shell: DesktopShell;
+let core: InProcessCore;
 let window: WindowClient;
 let accountId: string;
 let work: string;
@@ -57,52 +45,28 @@ async function choose(options: OpenDialogOptions, paths: string[]): Promise<void
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'sorvane-evidence-e2e-'));
-  process.env.SORVANE_USER_DATA = path.join(work, 'user-data');
   documents = path.join(work, 'Documents');
   mkdirSync(documents, { recursive: true });
-  market = await startFakeMarketplace();
-  api = await startFakeMarketApi(market);
-  restoreEndpoints = useFakeMarketApiEndpoints(api);
+  core = await startInProcessCore({ prefix: 'sorvane-evidence-user-data-', shell: () => ({ defaultFolders: () => [documents] }) });
+  const { market, services, shell } = core;
   const nowS = Math.floor(Date.now() / 1000);
   market.state.addItem({ id: ITEM, sellerId: SELLER_A.id, name: 'ヴィンテージ腕時計', price: 48_000, status: 'trading', description: '' });
-  api.state.addTransaction({ id: 'tx2011', itemId: ITEM, itemName: 'ヴィンテージ腕時計', buyerId: 'buyer-9', buyerName: '佐藤さん', created: nowS - 600, status: 'wait_shipping' });
+  market.api.state.addTransaction({ id: 'tx2011', itemId: ITEM, itemName: 'ヴィンテージ腕時計', buyerId: 'buyer-9', buyerName: '佐藤さん', created: nowS - 600, status: 'wait_shipping' });
 
-  profiles = new ChromiumProfiles({ headless: true });
-  pie = new PieEngine(
-    { browserURL: '', navigationTimeoutMs: 10_000, accountId: 'evidence' },
-    { profiles, partitionsDir: path.join(process.env.SORVANE_USER_DATA, 'partitions') },
-  );
-  await signInThroughForm(await pie.attach(), market, SELLER_A);
-
-  const store = new SorvaneStore({ dir: process.env.SORVANE_USER_DATA });
-  accountId = store.getCurrentAccountId();
-  shell = createDesktopShell({
-    windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
-    port: 0,
-    launcher: { open: async () => 'printed', closeAll: () => undefined },
-    defaultFolders: () => [documents],
-  });
-  await shell.start();
-  const register = createChannelRegistrar({ requests: shell, sendScraperMessage: () => undefined, checkInput: knownAccountCheck(store) });
-  registerDialogHandlers(register, { dialogs: shell.dialogs });
-  registerEvidenceHandlers(register, {
-    engine: () => pie,
+  accountId = core.store.getCurrentAccountId();
+  registerDialogHandlers(services.registerChannel, { dialogs: shell.dialogs });
+  registerEvidenceHandlers(services.registerChannel, {
+    engine: () => core.engine,
     dialogs: shell.dialogs,
-    store: new EvidenceStore({ dir: process.env.SORVANE_USER_DATA }),
+    store: new EvidenceStore({ dir: core.userData }),
     documentsDir: () => documents,
   });
-  shell.markHandlersReady();
-  window = await WindowClient.launch(shell.createLaunchUrl());
+  core.ready();
+  window = core.window;
 });
 
 afterAll(async () => {
-  await window?.close();
-  await shell?.stop();
-  await pie?.detach();
-  await profiles?.closeAll();
-  await api?.close();
-  await market?.close();
-  restoreEndpoints?.();
+  await core?.stop();
 });
 
 describe('evidence packs over the window socket', () => {
