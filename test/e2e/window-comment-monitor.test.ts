@@ -182,6 +182,12 @@ describe('the monitor control', () => {
       expect(w.core.ctx.store.getCommentMonitorState()).toMatchObject({ running: true, intervalMinutes: 10, archiveEnabled: false });
       await screen().getByRole('button', { name: ja['cm.stop'] }).click();
       await expect.poll(state).toBe('standby');
+      // run now works in standby too: one cycle runs on the queue and ends on the event list
+      await screen().getByRole('button', { name: ja['cm.runNow'] }).click();
+      await expect.poll(() => eventRows().locator('[data-type="cycle_done"], [data-type="error"]').count()).toBeGreaterThan(0);
+      expect(await toast.count()).toBe(0);
+      expect(await state()).toBe('standby');
+      await screen().getByRole('button', { name: ja['log.clear'] }).click();
     } else {
       const refusal = `${MONITOR_TASKS.commentMonitor.jobName}はこのバージョンでは利用できません`;
       await expect.poll(() => w.page.locator('.toast').first().textContent()).toContain(refusal);
