@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-// Buyer risk and account health: the records the core keeps and the window shows, and the values that
-// decide every score. Scores run from 0 to 100, a higher score being worse.
+// Buyer risk, account health and the blacklist: the records the core keeps and the window shows, and the
+// values that decide every score. Scores run from 0 to 100, a higher score being worse.
 
 export const RISK_TIERS = ['green', 'yellow', 'red'] as const;
 export type RiskTier = (typeof RISK_TIERS)[number];
@@ -173,3 +173,23 @@ export const LATE_NIGHT_JST_HOURS = Object.freeze([2, 3, 4]);
 export const LATE_NIGHT_TAG_WEIGHT = 5;
 
 export const ACCOUNT_HEALTH_STORE_NAME = 'sorvane-account-health';
+
+// ---- blacklist ----
+
+export const BLACKLIST_SOURCES = ['manual', 'rule'] as const;
+/** Added by the seller, or by a comment rule that blocks. */
+export type BlacklistSource = (typeof BLACKLIST_SOURCES)[number];
+
+/** One listed buyer, as the core keeps it and the window shows it. */
+export type BlacklistEntry = {
+  /** the marketplace user id; one entry per user */
+  userId: string;
+  /** why; entries from a comment rule carry "rule:" and the rule's name */
+  reason: string;
+  /** epoch ms; the greater one wins between two entries of one user */
+  addedAt: number;
+  source: BlacklistSource;
+  userName?: string;
+  /** the item on which the user was first met */
+  firstItemId?: string;
+};

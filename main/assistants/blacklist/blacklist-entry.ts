@@ -1,20 +1,8 @@
+import type { BlacklistEntry } from '../../../contract/buyer-risk';
+
 // One listed buyer, and the checks every entry from a file (the store's own, or an import) passes.
 
-export const BLACKLIST_SOURCES = ['manual', 'rule'] as const;
-export type BlacklistSource = (typeof BLACKLIST_SOURCES)[number];
-
-export interface BlacklistEntry {
-  /** the marketplace user id; one entry per user */
-  userId: string;
-  /** why; entries from a comment rule carry "rule:" and the rule's name */
-  reason: string;
-  /** epoch ms; the greater one wins between two entries of one user */
-  addedAt: number;
-  source: BlacklistSource;
-  userName?: string;
-  /** the item on which the user was first met */
-  firstItemId?: string;
-}
+export { BLACKLIST_SOURCES, type BlacklistEntry, type BlacklistSource } from '../../../contract/buyer-risk';
 
 /**
  * Rebuilds an entry field by field from outside data (files, requests): nothing else of the value is

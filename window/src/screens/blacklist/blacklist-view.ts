@@ -1,15 +1,9 @@
+import type { BlacklistEntry, BlacklistSource } from '../../../../contract/buyer-risk';
+
 // The blacklist as the screen reads it: the core answers open records, so every field is checked here.
 
-export type BlacklistSource = 'manual' | 'rule';
-
-export interface BlacklistEntryView {
-  userId: string;
-  reason: string;
-  addedAt: number;
-  source: BlacklistSource;
-  userName?: string;
-  firstItemId?: string;
-}
+export type { BlacklistSource };
+export type BlacklistEntryView = BlacklistEntry;
 
 function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
