@@ -12,9 +12,8 @@ import type { EvidenceRecord } from '../../contract/ipc/buyer-safety';
 import { ja } from '../../window/src/i18n/ja';
 import { startHarness, type Harness } from './harness';
 import { SELLER_A } from './harness-world';
-import { openProgramWindow, type ProgramWindow } from './window-page';
+import { ARTIFACTS, closeWalk, openWalkWindow, type ProgramWindow } from './window-page';
 
-const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
 const DAY_S = 86_400;
 const documents = mkdtempSync(path.join(os.tmpdir(), 'sorvane-docs-'));
 // the smallest PNG: the picture route serves only real image bytes
@@ -41,15 +40,12 @@ beforeAll(async () => {
   api.profiles.set('buyer-new', { data: { nickname: '新規さん', num_ratings: 0, created: nowS - 10 * DAY_S } });
   api.profiles.set('buyer-old', { data: { nickname: '常連', num_ratings: 200, ratings_summary: { good: 175, bad: 25 }, created: nowS - 900 * DAY_S } });
   accountId = (await h.window.invoke(C.accountCurrentId)) as string;
-  win = await openProgramWindow(h, { acceptDownloads: true });
+  win = await openWalkWindow(h, { acceptDownloads: true });
   page = win.page;
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await win?.browser.close();
-  await h?.stop();
-  rmSync(documents, { recursive: true, force: true });
+  await closeWalk(win, h, [documents]);
 });
 
 describe('the blacklist screen', () => {

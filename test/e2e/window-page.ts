@@ -1,5 +1,7 @@
 // The window of a running program in Chromium, past the agreement: a second launch asks the running core
 // for a launch address, and the page accepts the agreement the way a new seller does.
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../../main/platform/chromium';
 import { ja } from '../../window/src/i18n/ja';
@@ -28,4 +30,21 @@ export async function openProgramWindow(h: Harness, context: BrowserContextOptio
       await page.locator(`[data-screen="${id}"]`).waitFor();
     },
   };
+}
+
+/** Where the walks leave their screenshots. */
+export const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+
+/** The program window for a walk, with the screenshot folder made. */
+export async function openWalkWindow(h: Harness, context: BrowserContextOptions = {}): Promise<ProgramWindow> {
+  const win = await openProgramWindow(h, context);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return win;
+}
+
+/** Closes the walk's browser, stops the program and removes the walk's own folders. */
+export async function closeWalk(win: ProgramWindow | undefined, h: Harness | undefined, folders: string[] = []): Promise<void> {
+  await win?.browser.close();
+  await h?.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 }

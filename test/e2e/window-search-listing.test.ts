@@ -1,6 +1,6 @@
 // The similar search, AI listing, listing copy and image processing screens as a seller walks them: the
 // built program on the fake world with the seller signed in, its window in Chromium.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,9 +13,8 @@ import { ja } from '../../window/src/i18n/ja';
 import { installListingPhotos } from '../fakes/marketplace/listing-photos';
 import { addListing } from '../fakes/marketplace/row-queue-state';
 import { startHarness, type Harness } from './harness';
-import { openProgramWindow, type ProgramWindow } from './window-page';
+import { ARTIFACTS, closeWalk, openWalkWindow, type ProgramWindow } from './window-page';
 
-const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
 const documents = mkdtempSync(path.join(os.tmpdir(), 'sorvane-docs-'));
 
 let h: Harness;
@@ -40,15 +39,12 @@ beforeAll(async () => {
     description: '帯付き。',
     photos: [Buffer.from('jpeg one'), Buffer.from('jpeg two')],
   });
-  win = await openProgramWindow(h, { permissions: ['clipboard-read', 'clipboard-write'] });
+  win = await openWalkWindow(h, { permissions: ['clipboard-read', 'clipboard-write'] });
   page = win.page;
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await win?.browser.close();
-  await h?.stop();
-  rmSync(documents, { recursive: true, force: true });
+  await closeWalk(win, h, [documents]);
 });
 
 describe('the similar search screen', () => {
