@@ -1,4 +1,4 @@
-import type { CommentRule, NegotiationRule } from '../../../contract/rules';
+import { removeById, upsertById, type CommentRule, type NegotiationRule } from '../../../contract/rules';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 
 // The comment rule requests: the stored lists are replaced whole, in the seller's order.
@@ -9,18 +9,14 @@ export function listCommentRules(store: CommentRuleStore): { comment: CommentRul
   return { comment: store.getCommentRules(), negotiation: store.getNegotiationRule() };
 }
 
-/** Replaces the rule with the same id in place, or appends it. */
+/** The rule with the same id keeps its place; a new one goes last. */
 export function saveCommentRule(store: CommentRuleStore, rule: CommentRule): boolean {
-  const rules = store.getCommentRules();
-  const at = rules.findIndex((r) => r.id === rule.id);
-  if (at >= 0) rules[at] = rule;
-  else rules.push(rule);
-  store.setCommentRules(rules);
+  store.setCommentRules(upsertById(store.getCommentRules(), rule));
   return true;
 }
 
 export function deleteCommentRule(store: CommentRuleStore, id: string): boolean {
-  store.setCommentRules(store.getCommentRules().filter((r) => r.id !== id));
+  store.setCommentRules(removeById(store.getCommentRules(), id));
   return true;
 }
 

@@ -1,4 +1,4 @@
-import type { RatingReminderRule, TxnReplyRule } from '../../../contract/rules';
+import { removeById, upsertById, type RatingReminderRule, type TxnReplyRule } from '../../../contract/rules';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 
 // The rule requests of the rating reminder and the auto-reply: the stored rules are replaced whole,
@@ -21,13 +21,11 @@ export function saveRatingReminderRule(store: TransactionRuleStore, rule: Rating
 
 /** The rule with the same id keeps its place; a new one goes last. */
 export function saveTxnReplyRule(store: TransactionRuleStore, rule: TxnReplyRule): boolean {
-  const rules = store.getTxnReplyRules();
-  const at = rules.findIndex((r) => r.id === rule.id);
-  store.setTxnReplyRules(at >= 0 ? rules.with(at, rule) : [...rules, rule]);
+  store.setTxnReplyRules(upsertById(store.getTxnReplyRules(), rule));
   return true;
 }
 
 export function deleteTxnReplyRule(store: TransactionRuleStore, id: string): boolean {
-  store.setTxnReplyRules(store.getTxnReplyRules().filter((r) => r.id !== id));
+  store.setTxnReplyRules(removeById(store.getTxnReplyRules(), id));
   return true;
 }

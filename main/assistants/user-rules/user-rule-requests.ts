@@ -1,4 +1,4 @@
-import type { LikersRule, UserRule } from '../../../contract/rules';
+import { removeById, upsertById, type LikersRule, type UserRule } from '../../../contract/rules';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 
 // The rule requests of the likers notice and the on-sold rules: the stored rule, and the list in the
@@ -13,13 +13,11 @@ export function saveLikersRule(store: LikersUserRuleStore, rule: LikersRule): bo
 
 /** The rule with the same id keeps its place; a new one goes last. */
 export function saveUserRule(store: LikersUserRuleStore, rule: UserRule): boolean {
-  const rules = store.getUserRules();
-  const at = rules.findIndex((r) => r.id === rule.id);
-  store.setUserRules(at >= 0 ? rules.with(at, rule) : [...rules, rule]);
+  store.setUserRules(upsertById(store.getUserRules(), rule));
   return true;
 }
 
 export function deleteUserRule(store: LikersUserRuleStore, id: string): boolean {
-  store.setUserRules(store.getUserRules().filter((r) => r.id !== id));
+  store.setUserRules(removeById(store.getUserRules(), id));
   return true;
 }

@@ -1,5 +1,5 @@
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
-import type { RepriceWatch } from '../../../contract/rules';
+import { removeById, upsertById } from '../../../contract/rules';
 import { deleteCommentRule, listCommentRules, saveCommentRule, saveNegotiationRule } from '../../assistants/comment-classification/comment-rule-requests';
 import { MONITOR_TASKS } from '../../assistants/monitors/monitor-tasks';
 import { resumeMonitors, runMonitorNow, startMonitor, stopMonitor, type MonitorControlDeps } from '../../assistants/monitors/monitor-control';
@@ -13,13 +13,6 @@ import type { RegisterChannel } from '../registrar';
 const log = createLogger('monitors');
 
 export type MonitorHandlerDeps = MonitorControlDeps;
-
-function saveWatch(list: RepriceWatch[], watch: RepriceWatch): RepriceWatch[] {
-  const at = list.findIndex((w) => w.id === watch.id);
-  if (at >= 0) list[at] = watch;
-  else list.push(watch);
-  return list;
-}
 
 export function registerMonitorHandlers(register: RegisterChannel, deps: MonitorHandlerDeps): void {
   const { store } = deps;
@@ -46,12 +39,12 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   });
   register(C.repriceListWatches, () => store.getWatchList());
   register(C.repriceSaveWatch, (watch) => {
-    store.setWatchList(saveWatch(store.getWatchList(), watch));
+    store.setWatchList(upsertById(store.getWatchList(), watch));
     syncRepriceTasks(deps);
     return true;
   });
   register(C.repriceRemoveWatch, ({ id }) => {
-    store.setWatchList(store.getWatchList().filter((w) => w.id !== id));
+    store.setWatchList(removeById(store.getWatchList(), id));
     syncRepriceTasks(deps);
     return true;
   });
