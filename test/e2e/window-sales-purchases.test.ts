@@ -2,7 +2,7 @@
 // Chromium. Sales of this month, last month and last year sit in the account's table; the periods, the chart,
 // the best sellers and both CSV downloads are checked against what the core answers. A second account whose
 // spreadsheet cannot be read shows the core's failure. Purchases are entered, deleted, costed and exported.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,9 +14,7 @@ import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { ja } from '../../window/src/i18n/ja';
 import { startHarness, type Harness } from './harness';
 import { SELLER_A, SELLER_B } from './harness-world';
-import { openProgramWindow, type ProgramWindow } from './window-page';
-
-const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+import { ARTIFACTS, closeWalk, openWalkWindow, type ProgramWindow } from './window-page';
 
 let h: Harness;
 let win: ProgramWindow;
@@ -83,14 +81,12 @@ beforeAll(async () => {
       resetDatabaseForTests();
     },
   });
-  win = await openProgramWindow(h, { acceptDownloads: true });
+  win = await openWalkWindow(h, { acceptDownloads: true });
   page = win.page;
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await win?.browser.close();
-  await h?.stop();
+  await closeWalk(win, h);
 });
 
 describe('the sales screen', () => {
