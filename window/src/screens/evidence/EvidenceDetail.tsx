@@ -1,11 +1,12 @@
 import { FileArchive, Hash, Link, Loader2, Package, Paperclip, Save, Scale, StickyNote, Tag, Truck, User } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { EvidenceCategory, EvidencePackResult, EvidenceRecord } from '../../../../contract/ipc/buyer-safety';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
+import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { AttachmentTile } from './AttachmentTile';
 import {
   ATTACH_FILTERS,
@@ -39,15 +40,8 @@ export function EvidenceDetail({ accountId, transactionId, initial, fallback }: 
   const [attaching, setAttaching] = useState(false);
   const [pack, setPack] = useState<EvidencePackResult | null>(null);
   const [message, setMessage] = useState('');
-  const open = useRef(true);
+  const open = useOpenFlag();
   const key = { accountId, transactionId };
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const set = (name: keyof EvidenceFields) => (value: string) => setFields((was) => ({ ...was, [name]: value }));
 

@@ -1,10 +1,11 @@
 import { Download } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PurchaseTemplate } from '../../../../contract/ipc/sales';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { saveCsvDownload } from '../sales/csv-download';
 import { purchaseExportRequest, purchaseExportTemplates } from './purchase-export';
 
@@ -16,14 +17,7 @@ export function PurchaseExportPanel({ accountId }: { accountId: string | null })
   const [toDate, setToDate] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenFlag();
 
   const exportCsv = () => {
     if (!accountId || busy) return;

@@ -1,9 +1,10 @@
 import { LifeBuoy, LoaderCircle, Upload } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
+import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { SettingsSection } from './SettingsBlocks';
 
 /** Sends the log folder to the maker's support, only when the seller asks for it. */
@@ -11,13 +12,7 @@ export function SupportLogSection() {
   const t = useT();
   const toast = useToast();
   const [uploading, setUploading] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useOpenFlag();
 
   const upload = async () => {
     setUploading(true);
