@@ -35,8 +35,10 @@ export function backupCategoryNames(tiers: BackupItemDetail['item_category_ntier
 /** The name of one of the detail's named records (size, brand, condition, shipping), empty when missing. */
 export const nameOf = (record: { name?: unknown } | null | undefined): string => (typeof record?.name === 'string' ? record.name : '');
 
+type SettingsDetail = Pick<ItemDetail, 'item_size' | 'item_brand' | 'item_condition' | 'shipping_payer' | 'shipping_method' | 'shipping_from_area' | 'shipping_duration'>;
+
 /** The listing's named settings as the tabs and tables hold them, each its record's name or empty. */
-export function listingSettingNames(detail: Pick<ItemDetail, 'item_size' | 'item_brand' | 'item_condition' | 'shipping_payer' | 'shipping_method' | 'shipping_from_area' | 'shipping_duration'>) {
+export function listingSettingNames(detail: SettingsDetail) {
   return {
     size: nameOf(detail.item_size),
     brand: nameOf(detail.item_brand),
@@ -46,6 +48,12 @@ export function listingSettingNames(detail: Pick<ItemDetail, 'item_size' | 'item
     shippingFromArea: nameOf(detail.shipping_from_area),
     shippingDuration: nameOf(detail.shipping_duration),
   };
+}
+
+/** The same settings as cells, in the order the backup and the post-item tabs both hold them (size, brand, condition, then shipping). */
+export function listingSettingCells(detail: SettingsDetail): string[] {
+  const s = listingSettingNames(detail);
+  return [s.size, s.brand, s.condition, s.shippingPayer, s.shippingMethod, s.shippingFromArea, s.shippingDuration];
 }
 
 /**
@@ -64,7 +72,6 @@ export function buildBackupRow(
   if (!detail) return [reserved, '', message, itemUrl, '', imageDir];
   const names = backupCategoryNames(detail.item_category_ntiers);
   const categories = Array.from({ length: BACKUP_CATEGORY_CELLS }, (_, i) => names[i] ?? '');
-  const settings = listingSettingNames(detail);
   return [
     reserved,
     new Date(now()).toISOString(),
@@ -75,13 +82,7 @@ export function buildBackupRow(
     detail.name,
     detail.description ?? '',
     ...categories,
-    settings.size,
-    settings.brand,
-    settings.condition,
-    settings.shippingPayer,
-    settings.shippingMethod,
-    settings.shippingFromArea,
-    settings.shippingDuration,
+    ...listingSettingCells(detail),
     detail.price,
   ];
 }

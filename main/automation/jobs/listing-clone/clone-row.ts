@@ -1,6 +1,6 @@
 import type { CategoryTier, ItemDetail } from '../../../../contract/marketplace';
 import type { CellValue } from '../../../core/google/sheets-client';
-import { backupCategoryNames, listingSettingNames } from '../../listing-tools/backup-row';
+import { backupCategoryNames, listingSettingCells } from '../../listing-tools/backup-row';
 import { CATEGORY_CELLS, POST_ITEM_CELL_COUNT } from '../post-item/post-item-rows';
 
 // The work row a listing clone writes: the item's texts and settings as the post-item tab holds them.
@@ -43,7 +43,6 @@ export function photoAddresses(detail: Pick<ItemDetail, 'photos'>): string[] {
 
 /** The 27 cells A to AA of the work row copied from `detail`. */
 export function buildPostItemRow(detail: ItemDetail, imageFolder: string, reservation: string): CellValue[] {
-  const settings = listingSettingNames(detail);
   const categories = cloneCategories(detail.item_category_ntiers);
   const cells: CellValue[] = [
     reservation,
@@ -54,13 +53,7 @@ export function buildPostItemRow(detail: ItemDetail, imageFolder: string, reserv
     detail.name,
     detail.description ?? '',
     ...Array.from({ length: CATEGORY_CELLS }, (_, i) => categories[i] ?? ''),
-    settings.size,
-    settings.brand,
-    settings.condition,
-    settings.shippingPayer,
-    settings.shippingMethod,
-    settings.shippingFromArea,
-    settings.shippingDuration,
+    ...listingSettingCells(detail),
     detail.price,
   ];
   while (cells.length < POST_ITEM_CELL_COUNT) cells.push('');
