@@ -1,7 +1,7 @@
 import { isAuthOrBlockError } from '../../core/errors';
 import { buildMercariEditUrl } from '../../core/jobs/job-kit';
 import type { BrowserEngine } from '../engine/browser-engine';
-import { dismissBlockingPopups } from '../page/popups';
+import { dismissBlockingPopups, dismissPopupsAfterSave } from '../page/popups';
 import { clickSubmit, readCurrentPriceOnPage, setPriceOnPage } from '../page/price-field';
 import { DEFAULT_SELECTORS } from '../page/selectors';
 import { verifyCurrentItemPrice } from '../page/verify-price';
@@ -56,9 +56,10 @@ export async function updateItemPrice(engine: BrowserEngine, itemId: string, pri
       return false;
     }
     await clickSubmit(engine, selectors);
-    await dismissBlockingPopups(page, selectors, `reprice-post-submit-${itemId}`);
-
     const editPath = `/sell/edit/${itemId}`;
+    // an accepted save is already moving to the item page: a scan lost to that move is not a failed save
+    await dismissPopupsAfterSave(() => engine.currentPage(), selectors, editPath, `reprice-post-submit-${itemId}`);
+
     let navigatedAway = false;
     for (let check = 0; check < LEAVE_CHECKS; check++) {
       if (!page.url().includes(editPath)) {

@@ -109,3 +109,29 @@ export async function dismissBlockingPopups(
   }
   return result;
 }
+
+const NAVIGATION_SETTLE_MS = 3_000;
+const NAVIGATION_POLL_MS = 50;
+
+/**
+ * The popups a save may raise. An accepted save navigates away from the edit page, and a popup scan running
+ * at that moment fails with its page; the scan is then made once more on the page the navigation leads to.
+ */
+export async function dismissPopupsAfterSave(
+  currentPage: () => EnginePage,
+  selectors: SelectorTable,
+  editPath: string,
+  label: string,
+): Promise<PopupDismissResult> {
+  try {
+    return await dismissBlockingPopups(currentPage(), selectors, label);
+  } catch (error) {
+    const page = currentPage();
+    if (page.isClosed()) throw error;
+    for (let waited = 0; page.url().includes(editPath) && waited < NAVIGATION_SETTLE_MS; waited += NAVIGATION_POLL_MS) {
+      await plainSleep(NAVIGATION_POLL_MS);
+    }
+    await page.waitForSelector('body', { timeoutMs: NAVIGATION_SETTLE_MS }).catch(() => undefined);
+    return dismissBlockingPopups(currentPage(), selectors, label);
+  }
+}

@@ -3,7 +3,7 @@ import { buildMercariEditUrl } from '../../../core/jobs/job-kit';
 import { scaledMs } from '../../../platform/time-scale';
 import { fetchItemDetail } from '../../api/items';
 import type { JobContext } from '../../job-context';
-import { dismissBlockingPopups, type PopupDismissResult } from '../../page/popups';
+import { dismissBlockingPopups, dismissPopupsAfterSave, type PopupDismissResult } from '../../page/popups';
 import { clickSubmit, readCurrentPriceOnPage, setPriceOnPage, writePriceField } from '../../page/price-field';
 import { verifyCurrentItemPrice } from '../../page/verify-price';
 import { nextFixedPrice, nextPercentPrice, type PriceBounds } from './price-arithmetic';
@@ -81,26 +81,8 @@ async function openEditPage(ctx: PriceStepContext, itemId: string): Promise<bool
   return !(await dismiss(ctx, 'edit-page-open')).blocked;
 }
 
-const NAVIGATION_SETTLE_MS = 3_000;
-const NAVIGATION_POLL_MS = 50;
-
-/**
- * The popups a save may raise. An accepted save navigates to the item page, and a popup scan running at
- * that moment fails with its page; the scan is then made once more on the page the navigation leads to.
- */
-async function dismissAfterSubmit(ctx: PriceStepContext, itemId: string, label: string): Promise<PopupDismissResult> {
-  try {
-    return await dismiss(ctx, label);
-  } catch (error) {
-    const page = ctx.engine.currentPage();
-    if (page.isClosed()) throw error;
-    const editPath = `/sell/edit/${itemId}`;
-    for (let waited = 0; page.url().includes(editPath) && waited < NAVIGATION_SETTLE_MS; waited += NAVIGATION_POLL_MS) {
-      await new Promise((resolve) => setTimeout(resolve, NAVIGATION_POLL_MS));
-    }
-    await page.waitForSelector('body', { timeoutMs: NAVIGATION_SETTLE_MS }).catch(() => undefined);
-    return dismiss(ctx, label);
-  }
+function dismissAfterSubmit(ctx: PriceStepContext, itemId: string, label: string): Promise<PopupDismissResult> {
+  return dismissPopupsAfterSave(() => ctx.engine.currentPage(), ctx.selectors, `/sell/edit/${itemId}`, label);
 }
 
 const plainSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, scaledMs(ms)));
