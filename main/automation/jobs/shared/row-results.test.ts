@@ -117,6 +117,26 @@ describe('writeRowResults', () => {
     expect(fake.tab(spreadsheetId, TAB)!.rows[5]?.[2]).toBe('c');
   });
 
+  it('marks a long run in order, letting the event loop turn between batches of marks', async () => {
+    const ids = Array.from({ length: 120 }, (_, i) => insertComment(ME, `https://jp.example.test/item/m${i}`));
+    const marked: number[] = [];
+    let markedWhenLoopTurned = -1;
+    setImmediate(() => (markedWhenLoopTurned = marked.length));
+    await writeRowResults(
+      context(null),
+      TAB,
+      ids.map((id) => ({ source: 'table', rowIndex: id, ok: true, message: `m${id}` })),
+      (db, accountId, fields) => {
+        marked.push(fields.id);
+        markPostCommentProcessed(db, accountId, fields);
+      },
+    );
+    expect(marked).toEqual(ids);
+    expect(markedWhenLoopTurned).toBeGreaterThan(0);
+    expect(markedWhenLoopTurned).toBeLessThan(ids.length);
+    expect(ids.every((id) => tableRow(id).message === `m${id}`)).toBe(true);
+  });
+
   it('after a revoked grant, skips the remaining tab writes, still marks the table, then raises it', async () => {
     const mine = insertComment(ME, 'https://jp.example.test/item/m1');
     const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: TAB, rows: [...HEAD] }]);

@@ -40,6 +40,11 @@ export function dbWriteFailedLine(rowIndex: number, error: unknown): string {
  * line and the next outcome is still written. A revoked Google grant skips the remaining tab writes (they
  * would all fail), lets the table marks go on, and is raised at the end so the job runner tells the user.
  */
+/** Table marks written between two turns of the event loop: a long run's marks must not stall the core. */
+const MARKS_PER_TURN = 25;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 export async function writeRowResults(
   ctx: WriteBackContext,
   tabTitle: string,
@@ -51,6 +56,7 @@ export async function writeRowResults(
   const isoTime = new Date(processedAt).toISOString();
   const spreadsheetId = linkedSpreadsheetId(ctx);
   let revoked: GoogleAuthRevokedError | undefined;
+  let marks = 0;
 
   for (const outcome of outcomes) {
     if (outcome.source === 'tab') {
@@ -65,6 +71,8 @@ export async function writeRowResults(
       continue;
     }
     if (!mark || !ctx.db) continue;
+    if (marks > 0 && marks % MARKS_PER_TURN === 0) await nextTurn();
+    marks++;
     try {
       mark(ctx.db, ctx.accountId, { id: outcome.rowIndex, processedAt, message: outcome.message });
     } catch (error) {
