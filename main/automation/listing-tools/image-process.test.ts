@@ -118,6 +118,27 @@ describe('runImageProcess', () => {
     expect(logs.texts().some((t) => t.startsWith(`[image-process] failed ${path.join(source, 'broken.jpg')}:`))).toBe(true);
   });
 
+  it('lists the failures in the folder\'s order, not in the order the photos finish', async () => {
+    const source = tempDir('img-order');
+    // a cut-off large JPEG fails only once most of it is decoded, plain garbage at once
+    const big = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .jpeg()
+      .toBuffer();
+    for (const [name, bytes] of [
+      ['cut.jpg', big.subarray(0, Math.floor(big.length * 0.9))],
+      ['garbage.jpg', Buffer.from('no image')],
+      ['also-cut.jpg', big.subarray(0, Math.floor(big.length * 0.8))],
+      ['nonsense.png', Buffer.from('no image either')],
+    ] as const) writeFileSync(path.join(source, name), bytes);
+    await solid(path.join(source, 'good.png'), 20, 20, RED, 'png');
+    const logs = captureLogs();
+    const result = await runImageProcess({ config: config(source), userDataDir: tempDir('img-ud'), nowIso: NOW });
+    logs.stop();
+    expect(result).toMatchObject({ totalInput: 5, succeeded: 1, failed: 4 });
+    expect(result.errors.map((e) => e.file)).toEqual(readdirSync(source).filter((name) => name !== 'good.png'));
+    expect(readdirSync(result.outputFolder)).toEqual([outputFileName(readdirSync(source).indexOf('good.png'), 5, 'good.png', 'jpeg')]);
+  });
+
   it('answers an unreadable source folder as one failure without an output folder', async () => {
     const missing = path.join(tempDir('img-gone'), 'missing');
     const result = await runImageProcess({ config: config(missing), userDataDir: tempDir('img-ud'), nowIso: NOW });

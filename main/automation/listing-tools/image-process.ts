@@ -1,6 +1,7 @@
 import { mkdir, readdir } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 import { IMAGE_PROCESS_EXTENSIONS, type ImageProcessConfig, type ImageProcessResult } from '../../../contract/ipc/listing-tools';
 import { errorMessage } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
@@ -43,18 +44,23 @@ export function isProcessableImage(fileName: string): boolean {
   return IMAGE_PROCESS_EXTENSIONS.includes(path.extname(fileName).toLowerCase());
 }
 
-async function processOne(input: string, output: string, config: ImageProcessConfig, withWatermark: boolean): Promise<void> {
-  const width = config.targetWidth;
-  const height = config.targetHeight;
-  // the whole photo kept, centred, the rest of the canvas white; transparent parts become white too
-  let image = sharp(input).rotate().flatten({ background: WHITE }).resize(width, height, { fit: 'contain', background: WHITE });
+/** The rendered watermark and where it goes, shared by every photo of a run; null when there is none or no room. */
+async function watermarkLayer(config: ImageProcessConfig, withWatermark: boolean): Promise<OverlayOptions | null> {
   const mark = config.watermark;
-  if (withWatermark && mark) {
-    const box = watermarkBox(width, height, mark.text, mark.anchor);
-    const strip = box.x >= 0 && box.y >= 0 && box.y + box.height <= height ? await renderWatermark(mark.text, box) : null;
-    // compositing applies after the resize only once the resized pixels are materialised
-    if (strip) image = sharp(await image.png().toBuffer()).composite([{ input: strip, left: box.x, top: box.y }]);
-  }
+  if (!withWatermark || !mark) return null;
+  const { targetWidth: width, targetHeight: height } = config;
+  const box = watermarkBox(width, height, mark.text, mark.anchor);
+  if (box.x < 0 || box.y < 0 || box.y + box.height > height) return null;
+  const strip = await renderWatermark(mark.text, box);
+  return strip ? { input: strip, left: box.x, top: box.y } : null;
+}
+
+async function processOne(input: string, output: string, config: ImageProcessConfig, watermark: Promise<OverlayOptions | null>): Promise<void> {
+  // the whole photo kept, centred, the rest of the canvas white; transparent parts become white too. sharp
+  // composites after the resize and letterbox within one pipeline, so the watermark lands on the fitted canvas.
+  let image = sharp(input).rotate().flatten({ background: WHITE }).resize(config.targetWidth, config.targetHeight, { fit: 'contain', background: WHITE });
+  const mark = await watermark;
+  if (mark) image = image.composite([mark]);
   if (config.outputFormat === 'jpeg') await image.jpeg({ quality: 90 }).toFile(output);
   else if (config.outputFormat === 'png') await image.png().toFile(output);
   else await image.webp({ quality: 90 }).toFile(output);
@@ -103,15 +109,26 @@ export async function runImageProcess(request: ImageProcessRequest): Promise<Ima
     }
   }
 
-  let succeeded = 0;
-  for (const plan of plans) {
-    try {
-      await processOne(plan.input, plan.output, config, withWatermark);
-      succeeded++;
-    } catch (error) {
-      errors.push({ file: plan.name, message: errorMessage(error) });
-      log.warn(`failed ${plan.input}:`, error);
+  // rendered once for the run; should that fail, every photo reports the failure as its own
+  const mark = watermarkLayer(config, withWatermark);
+  // sharp gives each photo one thread, so several photos at once keep every core busy; failures are gathered by
+  // position so the errors keep the folder's order
+  const failures: (ImageProcessResult['errors'][number] | undefined)[] = new Array(plans.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < plans.length) {
+      const index = next++;
+      const plan = plans[index]!;
+      try {
+        await processOne(plan.input, plan.output, config, mark);
+      } catch (error) {
+        failures[index] = { file: plan.name, message: errorMessage(error) };
+        log.warn(`failed ${plan.input}:`, error);
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(os.availableParallelism(), plans.length) }, lane));
+  for (const failure of failures) if (failure) errors.push(failure);
+  const succeeded = plans.length - errors.length;
   return { outputFolder, totalInput, succeeded, failed: errors.length, errors };
 }
