@@ -22,9 +22,13 @@ export function profitMarginPct(profitYen: number, revenueYen: number): number {
   return Math.round((profitYen * 1000) / revenueYen) / 10 + 0;
 }
 
+/** The text bounds of a period; an absent bound lets every day through. */
+export function periodBounds(period: SalesPeriod): { from: string; to: string } {
+  return { from: period.from || '', to: period.to || OPEN_UPPER_BOUND };
+}
+
 export function aggregateSales(sales: readonly SoldItem[], period: SalesPeriod = {}): SalesAggregate {
-  const from = period.from || '';
-  const to = period.to || OPEN_UPPER_BOUND;
+  const { from, to } = periodBounds(period);
   const totals = { count: 0, revenue: 0, profit: 0, fee: 0, shipping: 0 };
   let earliest: string | undefined;
   let latest: string | undefined;

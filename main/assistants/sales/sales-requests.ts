@@ -4,10 +4,10 @@ import type { SoldItem } from '../../core/db/sold-repo';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
 import { computeCogsSummary } from './cogs-summary';
-import { loadSoldItems } from './load-sold-items';
+import { loadSoldItems, loadSoldItemsOnDays, type SoldItemsSource } from './load-sold-items';
 import type { PurchaseStore } from './purchase-store';
 import { buildPurchasesCsv } from './purchases-csv';
-import { aggregateSales, type SalesPeriod } from './sales-aggregate';
+import { aggregateSales, periodBounds, type SalesPeriod } from './sales-aggregate';
 import { buildTaxCsv } from './sales-csv';
 
 // The sales and purchases requests, answered inside the request: nothing is queued, nothing is written but purchases.
@@ -33,13 +33,17 @@ function periodOf(request: PeriodRequest): SalesPeriod {
   return period;
 }
 
-function currentAccountSales(deps: SalesRequestDeps): Promise<SoldItem[]> {
-  return loadSoldItems({
+function currentAccountSource(deps: SalesRequestDeps): SoldItemsSource {
+  return {
     db: deps.db(),
     accountId: deps.store.getCurrentAccountId(),
     sheets: deps.sheets,
     spreadsheetId: deps.store.getSpreadsheetId() ?? '',
-  });
+  };
+}
+
+function currentAccountSales(deps: SalesRequestDeps): Promise<SoldItem[]> {
+  return loadSoldItems(currentAccountSource(deps));
 }
 
 /** A named account's sales fall back on that account's own spreadsheet, never on the current account's. */
@@ -50,7 +54,10 @@ function accountSales(deps: SalesRequestDeps, accountId: string): Promise<SoldIt
 }
 
 export async function loadSalesDashboard(deps: SalesRequestDeps, request: PeriodRequest): Promise<SalesAggregate> {
-  return aggregateSales(await currentAccountSales(deps), periodOf(request));
+  const period = periodOf(request);
+  const { from, to } = periodBounds(period);
+  const sales = await loadSoldItemsOnDays(currentAccountSource(deps), from, to);
+  return aggregateSales(sales, period);
 }
 
 export async function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<CsvExport> {

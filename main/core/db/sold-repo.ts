@@ -95,3 +95,94 @@ export function listSoldRows(handle: DbHandle, accountId: string): SoldItem[] {
   }
   return items;
 }
+
+const DAY_MS = 86_400_000;
+/** Sale days of four-digit years read "YYYY-MM-DD", so within them text order is time order. */
+const FIRST_PLAIN_DAY = Date.parse('0000-01-01T00:00:00Z') / DAY_MS;
+const AFTER_PLAIN_DAYS = Date.parse('+010000-01-01T00:00:00Z') / DAY_MS;
+/** Beyond this a `sold_at` is no instant at all and reads as no date. */
+const LAST_INSTANT_MS = 8.64e15;
+
+/** `sold_at` milliseconds from `fromMs` up to, not including, `toMs`. */
+export interface SoldAtWindow {
+  fromMs: number;
+  toMs: number;
+}
+
+/** The first day of the four-digit years (or the day after them) for which `passes` holds, `passes` rising with the day. */
+function firstPlainDayWhere(passes: (soldOn: string) => boolean): number {
+  let low = FIRST_PLAIN_DAY;
+  let high = AFTER_PLAIN_DAYS;
+  while (low < high) {
+    const mid = Math.floor((low + high) / 2);
+    if (passes(utcDateText(mid * DAY_MS))) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+/**
+ * The `sold_at` window holding every whole-millisecond sale whose day lies between `from` and `to` by text
+ * comparison, both included; null when a lower bound below "0" lets days written outside the four-digit years
+ * ("+010000-01", "-000001-12") pass as well, which no window captures.
+ */
+export function soldAtWindow(from: string, to: string): SoldAtWindow | null {
+  if (!(from >= '0')) return null;
+  return {
+    fromMs: firstPlainDayWhere((soldOn) => soldOn >= from) * DAY_MS,
+    toMs: firstPlainDayWhere((soldOn) => soldOn > to) * DAY_MS,
+  };
+}
+
+/** Whether `listSoldRows` would give the account at least one sale. */
+export function hasSoldRows(handle: DbHandle, accountId: string): boolean {
+  const found = handle.raw
+    .prepare(
+      `SELECT 1 FROM sold WHERE account_id = ? AND transaction_url IS NOT NULL AND transaction_url <> ''
+       AND item_name IS NOT NULL AND item_name <> '' LIMIT 1`,
+    )
+    .get(accountId);
+  return found !== undefined;
+}
+
+/**
+ * `listSoldRows` narrowed to a window: sales whose `sold_at` is a whole number outside it are left out; every other
+ * sale is kept in the same order, so a caller that checks the sale day itself sees exactly what it would have kept.
+ * Reads only the columns a sale needs, as plain arrays, and writes each sale day once.
+ */
+export function listSoldRowsInWindow(handle: DbHandle, accountId: string, window: SoldAtWindow | null): SoldItem[] {
+  const narrowed = window ? `AND (typeof(sold_at) <> 'integer' OR (sold_at >= @fromMs AND sold_at < @toMs))` : '';
+  const rows = handle.raw
+    .prepare(
+      `SELECT transaction_url, item_name, sold_at, profit, fee, shipping_fee, price FROM sold
+       WHERE account_id = @accountId AND transaction_url IS NOT NULL AND transaction_url <> ''
+       AND item_name IS NOT NULL AND item_name <> '' ${narrowed}
+       ORDER BY sold_at, id`,
+    )
+    .raw()
+    .all({ accountId, ...window }) as [string, string, number | null, number | null, number | null, number | null, number | null][];
+  const dayTexts = new Map<number, string>();
+  const items: SoldItem[] = [];
+  for (const [transactionUrl, itemName, soldAt, profit, fee, shippingFee, price] of rows) {
+    if (!transactionUrl || !itemName) continue;
+    let soldOn: string;
+    if (Number.isInteger(soldAt) && Math.abs(soldAt!) <= LAST_INSTANT_MS) {
+      // every instant of a day reads as that day
+      const day = Math.floor(soldAt! / DAY_MS);
+      soldOn = dayTexts.get(day) ?? utcDateText(soldAt);
+      dayTexts.set(day, soldOn);
+    } else {
+      soldOn = utcDateText(soldAt);
+    }
+    items.push({
+      transactionUrl,
+      itemName,
+      soldOn,
+      profitYen: profit ?? 0,
+      feeYen: fee ?? 0,
+      shippingYen: shippingFee ?? 0,
+      priceYen: Math.max(0, price ?? 0),
+    });
+  }
+  return items;
+}
