@@ -1,3 +1,5 @@
+// must stay the first import: the thread pool takes its size on first use
+import './platform/thread-pool-size';
 import { bootstrap, type RunningCore } from './bootstrap';
 import { userDataDir } from './platform/app-folders';
 import { createLogger } from './platform/logger';
