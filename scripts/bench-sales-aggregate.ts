@@ -8,11 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { SalesAggregate } from '../contract/ipc/sales';
-import { aggregateSales, profitMarginPct } from '../main/assistants/sales/sales-aggregate';
+import { aggregateSales, periodBounds, profitMarginPct } from '../main/assistants/sales/sales-aggregate';
 import { loadSalesDashboard, type SalesRequestDeps } from '../main/assistants/sales/sales-requests';
 import { openDatabase, type DbHandle } from '../main/core/db/database';
 import { runMigrations } from '../main/core/db/migrations';
-import { listSoldRows } from '../main/core/db/sold-repo';
+import { listSoldRowsInWindow, soldAtWindow } from '../main/core/db/sold-repo';
 import { deadline, median, ratioVerdict, StallWatch, timeOnce, useTempUserData } from './bench-kit';
 
 const SALES = 100_000;
@@ -156,8 +156,9 @@ async function main(): Promise<void> {
       const readMs: number[] = [];
       const foldMs: number[] = [];
       for (let round = 0; round < 3; round++) {
-        let rows: ReturnType<typeof listSoldRows> = [];
-        readMs.push(await timeOnce(() => (rows = listSoldRows(db, ACCOUNT))));
+        const { from, to } = periodBounds(period);
+        let rows: ReturnType<typeof listSoldRowsInWindow> = [];
+        readMs.push(await timeOnce(() => (rows = listSoldRowsInWindow(db, ACCOUNT, soldAtWindow(from, to)))));
         foldMs.push(await timeOnce(() => aggregateSales(rows, period)));
       }
       const dashboardMedian = median(dashboardMs);
@@ -165,7 +166,7 @@ async function main(): Promise<void> {
       const bounds = period.from && period.to ? `${period.from} to ${period.to}` : 'no bounds';
       console.log(`  ${label} (${bounds}): ${expected.totalCount} sales on ${expected.dailyBuckets.length} days`);
       console.log(`    dashboard request path   ${dashboardMedian.toFixed(1)} ms`);
-      console.log(`      of which reading all the account's sales ${median(readMs).toFixed(1)} ms, aggregating them ${median(foldMs).toFixed(1)} ms`);
+      console.log(`      of which reading the period's sales ${median(readMs).toFixed(1)} ms, aggregating them ${median(foldMs).toFixed(1)} ms`);
       console.log(`    one SQL statement        ${sqlMedian.toFixed(1)} ms`);
       console.log(`    ratio                    ${ratioVerdict(dashboardMedian / sqlMedian, TARGET)}`);
       console.log(`    dashboard path: ${stalls.line()}`);
