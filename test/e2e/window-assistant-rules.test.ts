@@ -2,6 +2,7 @@
 // real handler registration: rules saved to and deleted from the settings store, fields checked before
 // a save, and start and stop as this build answers them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUSH_CHANNELS } from '../../contract/ipc';
 import { defaultLikersRule, defaultShipAlertRule, type UserRule } from '../../contract/rules';
 import { ja } from '../../window/src/i18n/ja';
 import { openAssistantWindow, type AssistantWindow } from './window-assistants-page';
@@ -146,6 +147,13 @@ describe('the shipping screen', () => {
     await save().click();
     await expect.poll(() => w.core.ctx.store.getShipAlertRule()).toEqual({ ...defaultShipAlertRule(), pageLimit: 20, warnBeforeDays: 2 });
     await expect.poll(() => save().isDisabled()).toBe(true);
+  });
+
+  it('a click on the shipping desktop notice brings the window to the shipping screen from any other', async () => {
+    await w.go('likers');
+    w.push(PUSH_CHANNELS.shipAlertShowWarnings, { warnings: [] });
+    await screen().waitFor();
+    expect(await w.page.locator('[data-screen="likers"]').count()).toBe(0);
   });
 
   it('an interval outside 5 to 240 is refused by the core with its own text; the monitor does not run', async () => {

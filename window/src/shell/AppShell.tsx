@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
+import { onChannel } from '../bridge/channels';
+import { PUSH_CHANNELS } from '../bridge/wire-names';
 import { useQueueCount } from '../feeds/queue-count';
 import { readAgreementStatus } from './agreement';
 import { EulaScreen } from './EulaScreen';
@@ -25,6 +27,8 @@ function MainArea({ active, onNavigate }: { active: string; onNavigate: (id: Nav
 
 function Layout({ total, running }: { total: number; running: number }) {
   const [active, setActive] = useState<string>('home');
+  // A click on the shipping desktop notice asks the window to show the warnings: the shipping screen lists them.
+  useEffect(() => onChannel(PUSH_CHANNELS.shipAlertShowWarnings, () => setActive('shipping')), []);
   return (
     <AccountsProvider>
       <div className="layout" data-testid="layout">
