@@ -1,51 +1,18 @@
 // The built program with its window in Chromium, on one user-data folder across restarts: a fresh
 // profile's splash and agreement, an account added and switched to through the top bar, and the
 // language and the agreement kept when the program starts again.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startProgram, type LaunchedProgram } from './launched-program';
 import { findChromium } from '../../main/platform/chromium';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
 import { en } from '../../window/src/i18n/en';
 import { ja } from '../../window/src/i18n/ja';
 
-const root = path.resolve(import.meta.dirname, '../..');
-const LAUNCH_LINE = /^Sorvane window: (http:\/\/127\.0\.0\.1:\d+\/launch\?token=[\w-]+)$/m;
-
-interface Program {
-  child: ChildProcess;
-  launchUrl: string;
-  exited: Promise<number | null>;
-}
-
-function startProgram(userData: string): Promise<Program> {
-  const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], {
-    env: { ...process.env, SORVANE_USER_DATA: userData, SORVANE_NO_WINDOW: '1', SORVANE_OFFLINE: '1', SORVANE_UI_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no launch line; stdout: ${out}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = LAUNCH_LINE.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolve({ child, launchUrl: found[1]!, exited });
-      }
-    });
-    void exited.then((code) => {
-      clearTimeout(timer);
-      if (!LAUNCH_LINE.test(out)) reject(new Error(`exited with ${code} before its launch line; stdout: ${out}`));
-    });
-  });
-}
-
-async function stopProgram(program: Program | undefined): Promise<void> {
+async function stopProgram(program: LaunchedProgram | undefined): Promise<void> {
   if (!program || program.child.exitCode !== null) return;
   program.child.kill('SIGTERM');
   await program.exited;
@@ -54,7 +21,7 @@ async function stopProgram(program: Program | undefined): Promise<void> {
 describe('the window of the built program', () => {
   const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-program-window-'));
   let browser: Browser;
-  let program: Program | undefined;
+  let program: LaunchedProgram | undefined;
   /** the browser profile holding the session of the running program's window */
   let context: BrowserContext | undefined;
 

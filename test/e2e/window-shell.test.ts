@@ -1,48 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startProgram, type LaunchedProgram } from './launched-program';
 import { SHELL_CHANNELS } from '../../contract/shell';
 import { findChromium } from '../../main/platform/chromium';
 import { LOCK_FILE_NAME } from '../../main/platform/shell/instance-lock';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
 import { FakeServer, sendHtml } from '../fakes/fake-server';
 import { redeemLaunchUrl } from '../fakes/window-client';
-
-const root = path.resolve(import.meta.dirname, '../..');
-const LAUNCH_LINE = /^Sorvane window: (http:\/\/127\.0\.0\.1:\d+\/launch\?token=[\w-]+)$/m;
-
-interface Started {
-  child: ChildProcess;
-  launchUrl: string;
-  exited: Promise<number | null>;
-}
-
-/** Runs the built program and waits for its launch line. */
-function startProgram(userData: string): Promise<Started> {
-  const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], {
-    env: { ...process.env, SORVANE_USER_DATA: userData, SORVANE_NO_WINDOW: '1', SORVANE_OFFLINE: '1', SORVANE_UI_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no launch line; stdout: ${out}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = LAUNCH_LINE.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolve({ child, launchUrl: found[1], exited });
-      }
-    });
-    void exited.then((code) => {
-      if (!LAUNCH_LINE.test(out)) reject(new Error(`exited with ${code} before its launch line; stdout: ${out}`));
-    });
-  });
-}
 
 /** Opens the window socket from inside a page and asks one request; reports what happened. */
 function trySocket(page: Page, socketUrl: string, channel: string): Promise<{ opened: boolean; answer?: unknown }> {
@@ -68,7 +35,7 @@ function trySocket(page: Page, socketUrl: string, channel: string): Promise<{ op
 describe('the window of the running program', () => {
   const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-e2e-window-'));
   const foreign = new FakeServer('foreign page');
-  let program: Started;
+  let program: LaunchedProgram;
   let browser: Browser;
   let socketUrl: string;
 
