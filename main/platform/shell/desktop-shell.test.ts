@@ -1,41 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SHELL_CHANNELS } from '../../../contract/shell';
-import { WindowClient } from '../../../test/fakes/window-client';
-import { createDesktopShell, uiPortFromEnv, type DesktopShell, type DesktopShellOptions } from './desktop-shell';
+import { launchWindow, openWindow, startShell } from '../../../test/fixtures/shell-kit';
+import { uiPortFromEnv } from './desktop-shell';
 import { RecordingOpener } from './open-external';
-
-const shells: DesktopShell[] = [];
-const clients: WindowClient[] = [];
-
-async function startShell(options: Partial<DesktopShellOptions> = {}): Promise<DesktopShell> {
-  const shell = createDesktopShell({
-    windowDir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-win-')),
-    port: 0,
-    launcher: { open: async () => 'printed', closeAll: () => undefined },
-    ...options,
-  });
-  await shell.start();
-  shells.push(shell);
-  return shell;
-}
-
-async function openWindow(shell: DesktopShell): Promise<WindowClient> {
-  const connected = new Promise<void>((resolve) => {
-    const off = shell.onWindowConnected(() => (off(), resolve()));
-  });
-  const client = await WindowClient.launch(shell.createLaunchUrl());
-  await connected;
-  clients.push(client);
-  return client;
-}
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-  await Promise.all(shells.splice(0).map((s) => s.stop()));
-});
 
 describe('requests and answers', () => {
   it('answers a request with the handler value, and a failure with its message only', async () => {
@@ -155,8 +122,7 @@ describe('the main window', () => {
     await openWindow(shell);
     const answer = await shell.activate();
     expect(answer).toEqual({ launchUrl: opened[0], opening: 'chromium' });
-    const activated = await WindowClient.launch(answer.launchUrl);
-    clients.push(activated);
+    await launchWindow(answer.launchUrl);
     await expect.poll(() => shell.mainWindow()?.id).toBe(2);
   });
 });

@@ -1,14 +1,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SHELL_CHANNELS, type DialogRequest, type FolderListing } from '../../../contract/shell';
-import { WindowClient } from '../../../test/fakes/window-client';
-import { createDesktopShell, type DesktopShell, type DesktopShellOptions } from './desktop-shell';
+import { openWindow, startShell as startKitShell } from '../../../test/fixtures/shell-kit';
+import type { DesktopShell, DesktopShellOptions } from './desktop-shell';
 import { ScriptedDialogs } from './scripted-dialogs';
 
-const shells: DesktopShell[] = [];
-const clients: WindowClient[] = [];
 const home = mkdtempSync(path.join(os.tmpdir(), 'sorvane-dlg-'));
 mkdirSync(path.join(home, 'photos'));
 mkdirSync(path.join(home, '.hidden'));
@@ -16,33 +14,9 @@ writeFileSync(path.join(home, 'list.json'), '[]');
 writeFileSync(path.join(home, 'b.txt'), '');
 writeFileSync(path.join(home, 'photos', 'a.jpg'), '');
 
-async function startShell(options: Partial<DesktopShellOptions> = {}): Promise<DesktopShell> {
-  const shell = createDesktopShell({
-    windowDir: home,
-    port: 0,
-    launcher: { open: async () => 'printed', closeAll: () => undefined },
-    defaultFolders: () => [],
-    ...options,
-  });
-  await shell.start();
-  shells.push(shell);
-  return shell;
+function startShell(options: Partial<DesktopShellOptions> = {}): Promise<DesktopShell> {
+  return startKitShell({ windowDir: home, defaultFolders: () => [], ...options });
 }
-
-async function openWindow(shell: DesktopShell): Promise<WindowClient> {
-  const connected = new Promise<void>((resolve) => {
-    const off = shell.onWindowConnected(() => (off(), resolve()));
-  });
-  const client = await WindowClient.launch(shell.createLaunchUrl());
-  await connected;
-  clients.push(client);
-  return client;
-}
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((c) => c.close()));
-  await Promise.all(shells.splice(0).map((s) => s.stop()));
-});
 
 describe('dialogs drawn by the window', () => {
   it('answers an open dialog as the scripted window chose, after browsing its folders', async () => {
