@@ -15,7 +15,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import { IPC_CHANNELS } from '../../contract/ipc';
 import { PieEngine } from '../../main/automation/engine/pie-engine';
 import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
@@ -32,6 +31,7 @@ import type { FakeGoogle } from '../fakes/google';
 import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';
 import { signInThroughForm } from '../fakes/marketplace/sign-in';
 import { WindowClient } from '../fakes/window-client';
+import { sheetsOn } from '../fakes/google-sheets';
 
 const ENV_KEYS = ['SORVANE_USER_DATA', 'SORVANE_TIME_SCALE', 'SORVANE_HEADLESS'] as const;
 
@@ -77,9 +77,7 @@ export async function startInProcessCore(options: InProcessCoreOptions): Promise
   let sheets: SheetsClient | undefined;
   if (google) {
     await google.start();
-    const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-    client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-    sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
+    sheets = sheetsOn(google);
   }
 
   const store = new SorvaneStore({ dir: userData });

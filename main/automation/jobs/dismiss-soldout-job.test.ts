@@ -1,7 +1,6 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../test/fakes/google';
 import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../../../test/fakes/marketplace';
@@ -19,6 +18,7 @@ import type { JobContext } from '../job-context';
 import { DEFAULT_SELECTORS } from '../page/selectors';
 import { DELETE_BUTTON_MISSING_TEXT, runDismissSoldout, transactionRefFromEvidence } from './dismiss-soldout-job';
 import { MARKETPLACE_ROW_QUEUE_API, type RowQueueJobDeps } from './row-queue-api';
+import { sheetsOn } from '../../../test/fakes/google-sheets';
 
 const ME = 'acct-me';
 const DAY = 86_400_000;
@@ -63,9 +63,7 @@ beforeEach(() => {
   market.api.reset();
   pages.reset();
   google.reset();
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-  sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
+  sheets = sheetsOn(google);
   temp = openTempDatabase();
 });
 afterEach(() => temp.dispose());

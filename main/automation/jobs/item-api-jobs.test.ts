@@ -1,4 +1,3 @@
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JobResult } from '../../../contract/jobs';
 import { FakeGoogle, type FakeCell } from '../../../test/fakes/google';
@@ -14,6 +13,7 @@ import { runDeleteComment } from './delete-comment-job';
 import { runDeleteItem } from './delete-item-job';
 import { runPostComment } from './post-comment-job';
 import type { JobItemDetail, RowQueueApi, RowQueueJobDeps } from './row-queue-api';
+import { sheetsOn } from '../../../test/fakes/google-sheets';
 
 const ME = 'acct-me';
 const SELLER = '700000001';
@@ -30,9 +30,7 @@ beforeAll(async () => {
 afterAll(() => fake.stop());
 beforeEach(() => {
   fake.reset();
-  const client = new OAuth2Client({ clientId: fake.clientId, clientSecret: fake.clientSecret, endpoints: { oauth2TokenUrl: `${fake.url}/token` } });
-  client.setCredentials({ ...fake.grant(), expiry_date: Date.now() + 3_600_000 });
-  sheets = new SheetsClient(client, { rootUrl: `${fake.url}/` });
+  sheets = sheetsOn(fake);
   temp = openTempDatabase();
 });
 afterEach(() => temp.dispose());

@@ -5,6 +5,7 @@ import { FakeGoogle } from '../../../test/fakes/google';
 import { GoogleAuthRevokedError } from '../errors';
 import { SheetSetupStatus, setUpSpreadsheet } from './sheet-setup';
 import { SheetsClient } from './sheets-client';
+import { fakeGoogleClient } from '../../../test/fakes/google-sheets';
 
 const fake = new FakeGoogle();
 let sheets: SheetsClient;
@@ -16,10 +17,7 @@ beforeAll(async () => {
 afterAll(() => fake.stop());
 beforeEach(() => {
   fake.reset();
-  client = new OAuth2Client({ clientId: fake.clientId, clientSecret: fake.clientSecret, endpoints: { oauth2TokenUrl: `${fake.url}/token` },
-    forceRefreshOnFailure: true,
-  });
-  client.setCredentials({ ...fake.grant(), expiry_date: Date.now() + 3_600_000 });
+  client = fakeGoogleClient(fake, { refreshOnFailure: true });
   sheets = new SheetsClient(client, { rootUrl: `${fake.url}/` });
 });
 

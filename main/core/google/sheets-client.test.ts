@@ -1,7 +1,7 @@
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../test/fakes/google';
 import { SheetsClient } from './sheets-client';
+import { sheetsOn } from '../../../test/fakes/google-sheets';
 
 const fake = new FakeGoogle();
 let sheets: SheetsClient;
@@ -12,9 +12,7 @@ beforeAll(async () => {
 afterAll(() => fake.stop());
 beforeEach(() => {
   fake.reset();
-  const client = new OAuth2Client({ clientId: fake.clientId, clientSecret: fake.clientSecret });
-  client.setCredentials({ ...fake.grant(), expiry_date: Date.now() + 3_600_000 });
-  sheets = new SheetsClient(client, { rootUrl: `${fake.url}/` });
+  sheets = sheetsOn(fake);
 });
 
 describe('SheetsClient', () => {

@@ -1,14 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { OAuth2Client } from 'google-auth-library';
 import type { ItemListPage, ItemSummary, SoldHistoryEntry, SoldHistoryPage } from '../../../contract/marketplace';
 import type { DbHandle } from '../../../main/core/db/database';
-import { SheetsClient } from '../../../main/core/google/sheets-client';
+import type { SheetsClient } from '../../../main/core/google/sheets-client';
 import { SorvaneStore } from '../../../main/core/settings/sorvane-store';
 import type { BrowserEngine } from '../../../main/automation/engine/browser-engine';
 import type { JobContext } from '../../../main/automation/job-context';
-import type { FakeGoogle } from '../google';
 
 // A job context for the bulk reader jobs' unit tests: real settings store, real Sheets client on the fake
 // Google, the caller's database, lines and pushes recorded. The marketplace is the caller's API double.
@@ -26,11 +24,6 @@ export interface BulkJobTestContext {
   abort(): void;
 }
 
-export function sheetsOn(google: FakeGoogle): SheetsClient {
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret, endpoints: { oauth2TokenUrl: `${google.url}/token` } });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-  return new SheetsClient(client, { rootUrl: `${google.url}/` });
-}
 
 export function bulkJobContext(options: { db: DbHandle | null; sheets: SheetsClient; spreadsheetId: string | null; accountId?: string; store?: SorvaneStore }): BulkJobTestContext {
   const lines: RecordedLine[] = [];

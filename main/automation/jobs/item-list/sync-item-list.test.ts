@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../../test/fakes/google';
-import { bulkJobContext, noSleep, pagedItemList, sheetsOn, type ListedItem } from '../../../../test/fakes/marketplace/item-list-job-context';
+import { bulkJobContext, noSleep, pagedItemList, type ListedItem } from '../../../../test/fakes/marketplace/item-list-job-context';
+import { sheetsOn } from '../../../../test/fakes/google-sheets';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { buildMercariItemUrl } from '../../../core/jobs/job-kit';
 import type { SheetsClient } from '../../../core/google/sheets-client';

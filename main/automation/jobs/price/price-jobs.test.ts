@@ -1,5 +1,4 @@
 import { eq } from 'drizzle-orm';
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { FakeGoogle } from '../../../../test/fakes/google';
@@ -16,6 +15,7 @@ import { MAX_PRICE_MISSING_TEXT } from './price-arithmetic';
 import type { PriceJobContext } from './price-job-context';
 import { fixedVerifyFailedText, percentUpdatedText, priceUpdatedText } from './price-step';
 import { UNPARSABLE_URL_TEXT } from '../shared/row-texts';
+import { sheetsOn } from '../../../../test/fakes/google-sheets';
 
 // The two price loops on real parts: Chromium on the fake marketplace, a migrated SQLite file, and the
 // Sheets client against the fake Google.
@@ -88,9 +88,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await session.reset();
   google.reset();
-  const client = new OAuth2Client({ clientId: google.clientId, clientSecret: google.clientSecret });
-  client.setCredentials({ ...google.grant(), expiry_date: Date.now() + 3_600_000 });
-  sheets = new SheetsClient(client, { rootUrl: `${google.url}/` });
+  sheets = sheetsOn(google);
   spreadsheetId = google.addSpreadsheet('seller', [
     { title: SHEET_TITLES.addPrice, rows: HEAD_ROWS },
     { title: SHEET_TITLES.addPercent, rows: HEAD_ROWS },

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../../test/fakes/google';
 import { FakeServer } from '../../../../test/fakes/fake-server';
-import { sheetsOn, type RecordedLine } from '../../../../test/fakes/marketplace/item-list-job-context';
+import { type RecordedLine } from '../../../../test/fakes/marketplace/item-list-job-context';
+import { sheetsOn } from '../../../../test/fakes/google-sheets';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { upsertSoldRows } from '../../../core/db/sold-repo';
 import { megabitsPerSecond, speedTestAddress, testLineSpeed } from './line-speed-test';

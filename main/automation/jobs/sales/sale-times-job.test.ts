@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SoldHistoryEntry } from '../../../../contract/marketplace';
 import { FakeGoogle } from '../../../../test/fakes/google';
-import { bulkJobContext, noSleep, pagedSoldHistory, sheetsOn } from '../../../../test/fakes/marketplace/item-list-job-context';
+import { bulkJobContext, noSleep, pagedSoldHistory } from '../../../../test/fakes/marketplace/item-list-job-context';
+import { sheetsOn } from '../../../../test/fakes/google-sheets';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { listSoldRows } from '../../../core/db/sold-repo';
 import type { SheetsClient } from '../../../core/google/sheets-client';

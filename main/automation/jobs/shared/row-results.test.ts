@@ -1,4 +1,3 @@
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../../test/fakes/google';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
@@ -6,6 +5,7 @@ import { GoogleAuthRevokedError } from '../../../core/errors';
 import { markPostCommentProcessed } from '../../../core/db/item-action-queues';
 import { SheetsClient } from '../../../core/google/sheets-client';
 import { writeRowResults, type RowResult, type WriteBackContext } from './row-results';
+import { sheetsOn } from '../../../../test/fakes/google-sheets';
 
 const ME = 'acct-me';
 const TAB = 'コメント投稿';
@@ -20,14 +20,7 @@ beforeAll(async () => {
 afterAll(() => fake.stop());
 beforeEach(() => {
   fake.reset();
-  const client = new OAuth2Client({
-    clientId: fake.clientId,
-    clientSecret: fake.clientSecret,
-    endpoints: { oauth2TokenUrl: `${fake.url}/token` },
-    forceRefreshOnFailure: true,
-  });
-  client.setCredentials({ ...fake.grant(), expiry_date: Date.now() + 3_600_000 });
-  sheets = new SheetsClient(client, { rootUrl: `${fake.url}/` });
+  sheets = sheetsOn(fake, { refreshOnFailure: true });
   temp = openTempDatabase();
   lines = [];
 });

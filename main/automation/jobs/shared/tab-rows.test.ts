@@ -1,9 +1,9 @@
-import { OAuth2Client } from 'google-auth-library';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../../test/fakes/google';
 import { GoogleAuthRevokedError } from '../../../core/errors';
 import { SheetsClient } from '../../../core/google/sheets-client';
 import { isBlankOrInvalidUrl, readPendingTabRows, readUnprocessedUrlRows } from './tab-rows';
+import { sheetsOn } from '../../../../test/fakes/google-sheets';
 
 const fake = new FakeGoogle();
 let sheets: SheetsClient;
@@ -14,14 +14,7 @@ beforeAll(async () => {
 afterAll(() => fake.stop());
 beforeEach(() => {
   fake.reset();
-  const client = new OAuth2Client({
-    clientId: fake.clientId,
-    clientSecret: fake.clientSecret,
-    endpoints: { oauth2TokenUrl: `${fake.url}/token` },
-    forceRefreshOnFailure: true,
-  });
-  client.setCredentials({ ...fake.grant(), expiry_date: Date.now() + 3_600_000 });
-  sheets = new SheetsClient(client, { rootUrl: `${fake.url}/` });
+  sheets = sheetsOn(fake, { refreshOnFailure: true });
 });
 
 const HEAD = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', 'コメント'], [], []];
