@@ -3,18 +3,15 @@
 // update is started on the home screen, the queue pill and the log follow it, the marketplace's prices change
 // and the rows show as processed. Also: the no-targets dialog, cancel-all in the middle of a run, and a block
 // answered by the marketplace ending the run with its coded line and an empty queue.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../main/platform/chromium';
 import { ja } from '../../window/src/i18n/ja';
 import { startHarness, type Harness } from './harness';
-
-const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+import { ARTIFACTS, closeWalk, openWalkWindow, type ProgramWindow } from './window-page';
 
 let h: Harness;
-let browser: Browser;
+let win: ProgramWindow | undefined;
 let page: Page;
 
 interface PriceRowFields {
@@ -76,20 +73,12 @@ async function clearLog(): Promise<void> {
 
 beforeAll(async () => {
   h = await startHarness();
-  const { launchUrl } = await h.startAgain();
-  if (!launchUrl) throw new Error('the running program gave no second launch URL');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  page = await context.newPage();
-  await page.goto(launchUrl);
-  await page.getByRole('button', { name: ja['eula.accept'] }).click();
-  await page.getByTestId('layout').waitFor();
-  mkdirSync(ARTIFACTS, { recursive: true });
+  win = await openWalkWindow(h, { viewport: { width: 1280, height: 860 } });
+  page = win.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await h?.stop();
+  await closeWalk(win, h);
 });
 
 describe('the window driving the fixed-amount price update', () => {

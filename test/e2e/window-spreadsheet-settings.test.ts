@@ -2,23 +2,20 @@
 // in Chromium. Google is linked through the fake consent (refused once), the spreadsheet set up while Sheets
 // fails and again once it answers, opened in the default browser, filled and imported; the settings screen
 // shows this computer, switches the language and sends the logs.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
 import { SHEET_TITLES } from '../../contract/sheets';
 import { LOG_UPLOAD_DONE } from '../../main/core/server/server-requests';
-import { findChromium } from '../../main/platform/chromium';
 import { en } from '../../window/src/i18n/en';
 import { ja } from '../../window/src/i18n/ja';
 import { zh } from '../../window/src/i18n/zh';
 import { startHarness, type Harness } from './harness';
-
-const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+import { ARTIFACTS, closeWalk, openWalkWindow, type ProgramWindow } from './window-page';
 
 let h: Harness;
-let browser: Browser;
+let win: ProgramWindow | undefined;
 let page: Page;
 
 async function go(id: string): Promise<void> {
@@ -42,20 +39,12 @@ async function dismissToasts(): Promise<void> {
 
 beforeAll(async () => {
   h = await startHarness();
-  const { launchUrl } = await h.startAgain();
-  if (!launchUrl) throw new Error('the running program gave no second launch URL');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  page = await context.newPage();
-  await page.goto(launchUrl);
-  await page.getByRole('button', { name: ja['eula.accept'] }).click();
-  await page.getByTestId('layout').waitFor();
-  mkdirSync(ARTIFACTS, { recursive: true });
+  win = await openWalkWindow(h, { viewport: { width: 1280, height: 860 } });
+  page = win.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await h?.stop();
+  await closeWalk(win, h);
 });
 
 describe('the spreadsheet screen', () => {
