@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { invokeChannel } from '../bridge/channels';
 import { IPC_CHANNELS } from '../bridge/wire-names';
+import { pollAnswers } from './poll-answers';
 
 export interface QueueCount {
   total: number;
@@ -20,31 +21,13 @@ export function readQueueCount(answer: unknown): QueueCount | null {
   return isCount(total) && isCount(running) ? { total, running } : null;
 }
 
-/**
- * Asks at once and then every interval, each tick on its own whether or not the previous one has been
- * answered (the last answer to arrive wins). Returns the stop; answers after it are dropped.
- */
+/** Polls the core with `ask`: see `pollAnswers`. */
 export function pollQueueCount(
   ask: () => Promise<unknown>,
   onCount: (count: QueueCount) => void,
   intervalMs: number = QUEUE_POLL_MS,
 ): () => void {
-  let stopped = false;
-  const tick = () => {
-    ask().then(
-      (answer) => {
-        const count = readQueueCount(answer);
-        if (!stopped && count) onCount(count);
-      },
-      () => undefined,
-    );
-  };
-  tick();
-  const timer = setInterval(tick, intervalMs);
-  return () => {
-    stopped = true;
-    clearInterval(timer);
-  };
+  return pollAnswers(ask, readQueueCount, onCount, intervalMs);
 }
 
 export function useQueueCount(): QueueCount {

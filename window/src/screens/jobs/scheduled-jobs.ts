@@ -1,4 +1,5 @@
 import type { ScheduledJobInfo } from '../../../../contract/ipc/app';
+import { pollAnswers } from '../../feeds/poll-answers';
 
 export type { ScheduledJobInfo };
 
@@ -10,31 +11,13 @@ export function readScheduledJobs(answer: unknown): ScheduledJobInfo[] | null {
   return answer.filter((row): row is ScheduledJobInfo => row !== null && typeof row === 'object');
 }
 
-/**
- * Asks at once and then every interval, each tick on its own whether or not the previous one has been
- * answered, so the answer that arrives last is the one shown. Returns the stop; answers after it are dropped.
- */
+/** Polls the core with `ask`: see `pollAnswers`. */
 export function pollScheduledJobs(
   ask: () => Promise<unknown>,
   onRows: (rows: ScheduledJobInfo[]) => void,
   intervalMs: number = SCHEDULE_POLL_MS,
 ): () => void {
-  let stopped = false;
-  const tick = () => {
-    ask().then(
-      (answer) => {
-        const rows = readScheduledJobs(answer);
-        if (!stopped && rows) onRows(rows);
-      },
-      () => undefined,
-    );
-  };
-  tick();
-  const timer = setInterval(tick, intervalMs);
-  return () => {
-    stopped = true;
-    clearInterval(timer);
-  };
+  return pollAnswers(ask, readScheduledJobs, onRows, intervalMs);
 }
 
 /**
