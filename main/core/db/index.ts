@@ -15,3 +15,4 @@ export * from './backup-repo';
 export * from './option-lists-repo';
 export * from './built-in-option-lists';
 export * from './comment-monitor-repo';
+export * from './action-journal';

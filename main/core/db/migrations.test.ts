@@ -79,12 +79,12 @@ describe('runMigrations', () => {
       })),
     );
     const tables = objectNames(handle).filter((n) => !n.startsWith('idx_') && !n.startsWith('uq_'));
-    expect(tables).toHaveLength(18 + 1);
+    expect(tables).toHaveLength(18 + 2);
 
     const before = schemaDump(handle);
     expect(runMigrations(handle, SHIPPED).applied).toEqual([]);
     expect(schemaDump(handle)).toBe(before);
-    expect(handle.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: 3 });
+    expect(handle.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: TAGS.length });
   });
 
   it.each([
@@ -98,6 +98,24 @@ describe('runMigrations', () => {
     expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(had));
     expect(handle.raw.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 1 });
     expect(objectNames(handle)).toContain('dismiss_soldout');
+  });
+
+  it('adds an empty action journal over a database holding work rows, leaving them pending', () => {
+    const handle = freshDb();
+    runMigrations(handle, shippedPrefix(3));
+    handle.raw.exec(
+      "INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode) VALUES ('a', 'https://jp.mercari.com/item/m1', 100, 300, 9999, 'once')",
+    );
+
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(['0003_action_journal']);
+    expect(handle.raw.prepare('SELECT processed_at, message FROM add_price').all()).toEqual([{ processed_at: null, message: null }]);
+    expect(handle.raw.prepare('SELECT count(*) AS n FROM action_journal').get()).toEqual({ n: 0 });
+    handle.raw.exec(
+      "INSERT INTO action_journal (account_id, job, source, row_key, item_id, action, state) VALUES ('a', 'add-price', 'table', '1', 'm1', 'price', 'intended')",
+    );
+    const row = handle.raw.prepare('SELECT created_at, updated_at, reported_at FROM action_journal').get() as Record<string, number | null>;
+    expect(row.reported_at).toBeNull();
+    expect(row.created_at).toBe(row.updated_at);
   });
 
   it.each([

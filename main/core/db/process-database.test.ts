@@ -38,7 +38,7 @@ describe('initDatabase', () => {
     }
 
     resetDatabaseForTests();
-    expect(initDatabase(folder)?.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: 3 });
+    expect(initDatabase(folder)?.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: 4 });
   });
 
   it('logs the failure and runs on without a database when a migration file is missing', () => {
