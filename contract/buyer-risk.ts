@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 // Buyer risk, account health and the blacklist: the records the core keeps and the window shows, and the
 // values that decide every score. Scores run from 0 to 100, a higher score being worse.
 
@@ -100,23 +98,6 @@ export const BUYER_RISK_CACHE_TTL_MS = 60 * 60 * 1000;
 export const BUYER_RISK_CACHE_CAP = 5000;
 
 export const BUYER_RISK_STORE_NAME = 'sorvane-buyer-risk';
-
-/** Checks of the window's records; a refusal names the field. */
-export const buyerProfileOverrideSchema = z.object({
-  ratingCount: z.number().int().nonnegative().optional(),
-  badRatingRatio: z.number().min(0).max(1).optional(),
-  accountAgeDays: z.number().int().nonnegative().optional(),
-  recentCancellations30d: z.number().int().nonnegative().optional(),
-});
-
-export const buyerProfileSchema = z.object({
-  userId: z.string().min(1),
-  userName: z.string().optional(),
-  ratingCount: z.number().int().nonnegative(),
-  badRatingRatio: z.number().min(0).max(1),
-  accountAgeDays: z.number().int().nonnegative(),
-  recentCancellations30d: z.number().int().nonnegative(),
-});
 
 // ---- account health ----
 

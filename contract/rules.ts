@@ -1,12 +1,13 @@
 import { z } from 'zod';
+import { COMMENT_RULE_ACTIONS, DEFAULT_COMMENT_MONITOR_INTERVAL_MINUTES, DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, REPRICE_STRATEGIES } from './rule-defaults';
+
+export * from './rule-defaults';
 
 // The seller assistants' rules and running states, kept once per install in the settings document.
 
 const wholeYen = z.number().int().nonnegative();
 
 // Comment monitor
-
-export const COMMENT_RULE_ACTIONS = ['delete', 'delete_and_block', 'notify_only'] as const;
 
 export const commentRuleSchema = z.object({
   id: z.string(),
@@ -38,19 +39,6 @@ export const negotiationRuleSchema = z.object({
 });
 export type NegotiationRule = z.infer<typeof negotiationRuleSchema>;
 
-export function defaultNegotiationRule(): NegotiationRule {
-  return {
-    enabled: false,
-    minAcceptRatio: 0.9,
-    hardRejectRatio: 0.75,
-    acceptTemplate: '{userName}さん、{offer}円でお値下げ対応いたしました。ご購入お待ちしております。',
-    rejectTemplate: '{userName}さん、申し訳ありませんが{offer}円はご対応できかねます。現在の{listPrice}円でご検討よろしくお願いします。',
-    priceChangeOnAccept: false,
-  };
-}
-
-export const DEFAULT_COMMENT_MONITOR_INTERVAL_MINUTES = 5;
-
 export const commentMonitorStateSchema = z.object({
   running: z.boolean(),
   intervalMinutes: z.number().int().positive(),
@@ -63,14 +51,6 @@ export function defaultCommentMonitorState(): CommentMonitorState {
 }
 
 // Price following
-
-export const REPRICE_STRATEGIES = ['match_lowest', 'undercut'] as const;
-export type RepriceStrategy = (typeof REPRICE_STRATEGIES)[number];
-
-/** The strategy of a watch that names none. */
-export const DEFAULT_REPRICE_STRATEGY: RepriceStrategy = 'undercut';
-/** The step of the "undercut" strategy when the watch gives none. */
-export const DEFAULT_REPRICE_UNDERCUT_YEN = 10;
 
 /**
  * One watched listing. The scheduler relies on `id`, `enabled` and `checkEveryMinutes` (checked at
@@ -115,16 +95,6 @@ export const ratingReminderRuleSchema = z.object({
 });
 export type RatingReminderRule = z.infer<typeof ratingReminderRuleSchema>;
 
-export function defaultRatingReminderRule(): RatingReminderRule {
-  return {
-    enabled: false,
-    reminderAfterDays: 3,
-    escalateAfterDays: 7,
-    reminderTemplate:
-      '{buyerName}様\nこの度はお取引ありがとうございます。「{itemName}」の発送から{daysSinceShip}日が経ちました。商品がお手元に届きましたら、受取評価をお願いいたします。',
-  };
-}
-
 export const txnReplyRuleSchema = z.object({
   id: z.string(),
   name: z.string(),
@@ -137,8 +107,6 @@ export const txnReplyRuleSchema = z.object({
 });
 export type TxnReplyRule = z.infer<typeof txnReplyRuleSchema>;
 
-export const DEFAULT_TXN_REPLY_INTERVAL_MINUTES = 15;
-
 // Shipping
 
 export const shipAlertRuleSchema = z.object({
@@ -149,12 +117,6 @@ export const shipAlertRuleSchema = z.object({
   warnBeforeDays: z.number().int(),
 });
 export type ShipAlertRule = z.infer<typeof shipAlertRuleSchema>;
-
-export function defaultShipAlertRule(): ShipAlertRule {
-  return { enabled: true, pageLimit: 50, warnBeforeDays: 1 };
-}
-
-export const DEFAULT_SHIP_ALERT_INTERVAL_MINUTES = 30;
 
 export const shipAlertStateSchema = z.object({
   running: z.boolean(),
@@ -180,18 +142,6 @@ export const likersRuleSchema = z.object({
 });
 export type LikersRule = z.infer<typeof likersRuleSchema>;
 
-export function defaultLikersRule(): LikersRule {
-  return {
-    enabled: false,
-    consent: false,
-    dailyNotifyLimit: 10,
-    cooldownDays: 30,
-    template: '{userName}さん、「{itemName}」にいいねありがとうございます！ご不明な点があればお気軽にコメントください。',
-  };
-}
-
-export const DEFAULT_LIKERS_INTERVAL_MINUTES = 120;
-
 export const userRuleConditionSchema = z.object({
   /** matched without regard to case */
   itemNameRegex: z.string().optional(),
@@ -213,17 +163,3 @@ export const userRuleSchema = z.object({
 });
 export type UserRule = z.infer<typeof userRuleSchema>;
 
-export const DEFAULT_USER_RULES_INTERVAL_MINUTES = 30;
-
-// Rule lists, kept in the seller's order by the core and by the window alike
-
-/** The list with the rule in place of the one with its id, or appended at the end. */
-export function upsertById<R extends { id: string }>(list: readonly R[], rule: R): R[] {
-  const at = list.findIndex((r) => r.id === rule.id);
-  if (at < 0) return [...list, rule];
-  return list.map((r, i) => (i === at ? rule : r));
-}
-
-export function removeById<R extends { id: string }>(list: readonly R[], id: string): R[] {
-  return list.filter((r) => r.id !== id);
-}

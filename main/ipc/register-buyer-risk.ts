@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { buyerProfileOverrideSchema, buyerProfileSchema } from '../../contract/buyer-risk';
+import { buyerProfileOverrideSchema, buyerProfileSchema } from '../../contract/buyer-profile-schemas';
 import { formatValidationError, IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
 import { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import {

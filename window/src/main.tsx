@@ -1,4 +1,5 @@
-// Schema settings come before any schema is used; the bridge next: everything below talks to the core through it.
+// Schema settings come before any screen that carries schemas loads; the bridge next: everything below talks
+// to the core through it.
 import './schema-config';
 import './bridge/install-bridge';
 import './theme/theme.css';

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { invokeChannel } from '../bridge/channels';
 import { IPC_CHANNELS } from '../bridge/wire-names';
-import { translations } from './dictionaries';
+import { loadLanguage, translations } from './dictionaries';
 import type { TranslationKey } from './ja';
 import { isLocale, translate, type Locale, type TranslationVars } from './translate';
 
@@ -34,8 +34,13 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
     invokeChannel(IPC_CHANNELS.localeGet).then(
       (answer) => {
         if (!open || !isLocale(answer)) return;
-        setLocaleState(answer);
-        applyPageLanguage(answer);
+        // Japanese texts stand in until the chosen language's dictionary has arrived.
+        const show = () => {
+          if (!open) return;
+          setLocaleState(answer);
+          applyPageLanguage(answer);
+        };
+        loadLanguage(answer).then(show, show);
       },
       () => undefined,
     );
@@ -45,8 +50,11 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setLocale = useCallback((code: Locale) => {
-    setLocaleState(code);
-    applyPageLanguage(code);
+    const show = () => {
+      setLocaleState(code);
+      applyPageLanguage(code);
+    };
+    loadLanguage(code).then(show, show);
     invokeChannel(IPC_CHANNELS.localeSet, { locale: code }).catch(() => undefined);
   }, []);
 

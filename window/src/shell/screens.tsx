@@ -1,73 +1,52 @@
-import type { ComponentType } from 'react';
-import { ErrorCodeScreen } from '../help/ErrorCodeScreen';
-import { ManualScreen } from '../help/ManualScreen';
-import { SupportScreen } from '../help/SupportScreen';
-import { AiListingScreen } from '../screens/ai-listing/AiListingScreen';
-import { BlacklistScreen } from '../screens/blacklist/BlacklistScreen';
-import { BuyerRiskScreen } from '../screens/buyer-risk/BuyerRiskScreen';
-import { CommentFaqScreen } from '../screens/comment-faq/CommentFaqScreen';
-import { CommentMonitorScreen } from '../screens/comment-monitor/CommentMonitorScreen';
-import { DataScreen } from '../screens/data-tables/DataScreen';
-import { EvidenceScreen } from '../screens/evidence/EvidenceScreen';
-import { HealthScreen } from '../screens/health/HealthScreen';
-import { ImageProcessScreen } from '../screens/image-process/ImageProcessScreen';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { JobsScreen } from '../screens/jobs/JobsScreen';
-import { LikersScreen } from '../screens/likers/LikersScreen';
-import { LogScreen } from '../screens/log/LogScreen';
-import { MyRulesScreen } from '../screens/my-rules/MyRulesScreen';
-import { PurchasesScreen } from '../screens/purchases/PurchasesScreen';
-import { SalesScreen } from '../screens/sales/SalesScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
-import { RatingReminderScreen } from '../screens/rating-reminder/RatingReminderScreen';
-import { RepriceScreen } from '../screens/reprice/RepriceScreen';
-import { RepostScreen } from '../screens/repost/RepostScreen';
-import { ShippingScreen } from '../screens/shipping/ShippingScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { SpreadsheetScreen } from '../screens/spreadsheet/SpreadsheetScreen';
-import { TxnReplyScreen } from '../screens/txn-reply/TxnReplyScreen';
 import { isNavId, type NavId } from './navigation';
 import { NotAvailableScreen } from './NotAvailableScreen';
 
-/** The screens present in this window, by navigation id; an id without one shows the stand-in. */
-const screens: Partial<Record<Exclude<NavId, 'home'>, ComponentType>> = {
-  manual: ManualScreen,
-  errorcode: ErrorCodeScreen,
-  support: SupportScreen,
-  jobs: JobsScreen,
-  log: LogScreen,
-  health: HealthScreen,
-  data: DataScreen,
-  spreadsheet: SpreadsheetScreen,
-  setting: SettingsScreen,
-  sales: SalesScreen,
-  purchases: PurchasesScreen,
-  blacklist: BlacklistScreen,
-  'buyer-risk': BuyerRiskScreen,
-  evidence: EvidenceScreen,
-  search: SearchScreen,
-  'ai-listing': AiListingScreen,
-  repost: RepostScreen,
-  'image-process': ImageProcessScreen,
-  'comment-monitor': CommentMonitorScreen,
-  'rating-reminder': RatingReminderScreen,
-  reprice: RepriceScreen,
-  'txn-reply': TxnReplyScreen,
-  'my-rules': MyRulesScreen,
-  shipping: ShippingScreen,
-  likers: LikersScreen,
-  'comment-faq': CommentFaqScreen,
-};
+/** One screen's code, fetched the first time the screen is opened. */
+function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyExoticComponent<ComponentType> {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
 
-/** Home is the only screen that may change the active id itself. */
-const navigatingScreens: { home?: ComponentType<{ onNavigate: (id: NavId) => void }> } = { home: HomeScreen };
+/** The screens present in this window, by navigation id; an id without one shows the stand-in. Home comes with the shell. */
+const screens: Partial<Record<Exclude<NavId, 'home'>, LazyExoticComponent<ComponentType>>> = {
+  manual: onDemand(() => import('../help/ManualScreen'), (m) => m.ManualScreen),
+  errorcode: onDemand(() => import('../help/ErrorCodeScreen'), (m) => m.ErrorCodeScreen),
+  support: onDemand(() => import('../help/SupportScreen'), (m) => m.SupportScreen),
+  jobs: onDemand(() => import('../screens/jobs/JobsScreen'), (m) => m.JobsScreen),
+  log: onDemand(() => import('../screens/log/LogScreen'), (m) => m.LogScreen),
+  health: onDemand(() => import('../screens/health/HealthScreen'), (m) => m.HealthScreen),
+  data: onDemand(() => import('../screens/data-tables/DataScreen'), (m) => m.DataScreen),
+  spreadsheet: onDemand(() => import('../screens/spreadsheet/SpreadsheetScreen'), (m) => m.SpreadsheetScreen),
+  setting: onDemand(() => import('../screens/settings/SettingsScreen'), (m) => m.SettingsScreen),
+  sales: onDemand(() => import('../screens/sales/SalesScreen'), (m) => m.SalesScreen),
+  purchases: onDemand(() => import('../screens/purchases/PurchasesScreen'), (m) => m.PurchasesScreen),
+  blacklist: onDemand(() => import('../screens/blacklist/BlacklistScreen'), (m) => m.BlacklistScreen),
+  'buyer-risk': onDemand(() => import('../screens/buyer-risk/BuyerRiskScreen'), (m) => m.BuyerRiskScreen),
+  evidence: onDemand(() => import('../screens/evidence/EvidenceScreen'), (m) => m.EvidenceScreen),
+  search: onDemand(() => import('../screens/search/SearchScreen'), (m) => m.SearchScreen),
+  'ai-listing': onDemand(() => import('../screens/ai-listing/AiListingScreen'), (m) => m.AiListingScreen),
+  repost: onDemand(() => import('../screens/repost/RepostScreen'), (m) => m.RepostScreen),
+  'image-process': onDemand(() => import('../screens/image-process/ImageProcessScreen'), (m) => m.ImageProcessScreen),
+  'comment-monitor': onDemand(() => import('../screens/comment-monitor/CommentMonitorScreen'), (m) => m.CommentMonitorScreen),
+  'rating-reminder': onDemand(() => import('../screens/rating-reminder/RatingReminderScreen'), (m) => m.RatingReminderScreen),
+  reprice: onDemand(() => import('../screens/reprice/RepriceScreen'), (m) => m.RepriceScreen),
+  'txn-reply': onDemand(() => import('../screens/txn-reply/TxnReplyScreen'), (m) => m.TxnReplyScreen),
+  'my-rules': onDemand(() => import('../screens/my-rules/MyRulesScreen'), (m) => m.MyRulesScreen),
+  shipping: onDemand(() => import('../screens/shipping/ShippingScreen'), (m) => m.ShippingScreen),
+  likers: onDemand(() => import('../screens/likers/LikersScreen'), (m) => m.LikersScreen),
+  'comment-faq': onDemand(() => import('../screens/comment-faq/CommentFaqScreen'), (m) => m.CommentFaqScreen),
+};
 
 export function ActiveScreen({ id, onNavigate }: { id: string; onNavigate: (id: NavId) => void }) {
   if (!isNavId(id)) return null;
-  if (id === 'home') {
-    const Home = navigatingScreens.home;
-    return Home ? <Home onNavigate={onNavigate} /> : <NotAvailableScreen id={id} />;
-  }
+  // Home is the only screen that may change the active id itself.
+  if (id === 'home') return <HomeScreen onNavigate={onNavigate} />;
   const Screen = screens[id];
-  return Screen ? <Screen /> : <NotAvailableScreen id={id} />;
+  if (!Screen) return <NotAvailableScreen id={id} />;
+  return (
+    <Suspense fallback={<div className="screen" data-screen-loading={id} />}>
+      <Screen />
+    </Suspense>
+  );
 }

@@ -1,4 +1,5 @@
-import { BUYER_RISK_FACTOR_KEYS, type BuyerProfileOverride, type BuyerRiskFactorKey, type ProfileSource, type RiskTier } from '../../../../contract/buyer-risk';
+import { BUYER_RISK_FACTOR_KEYS } from '../../../../contract/buyer-risk';
+import type { BuyerProfileOverride, BuyerRiskFactorKey, ProfileSource, RiskTier } from '../../../../contract/buyer-risk';
 import type { TranslationKey } from '../../i18n/ja';
 
 // The fetch-and-evaluate answer as the risk card reads it (the core answers open records), and the

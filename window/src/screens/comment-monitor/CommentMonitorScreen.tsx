@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { defaultNegotiationRule, type CommentRule, type NegotiationRule } from '../../../../contract/rules';
+import { defaultNegotiationRule } from '../../../../contract/rule-defaults';
+import type { CommentRule, NegotiationRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';

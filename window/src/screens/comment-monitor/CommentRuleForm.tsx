@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import type { CommentRule } from '../../../../contract/rules';
-import { COMMENT_RULE_ACTIONS } from '../../../../contract/rules';
+import { COMMENT_RULE_ACTIONS } from '../../../../contract/rule-defaults';
 import { useT } from '../../i18n/locale';
 import { EditorActions } from '../assistant-kit/EditorActions';
 import { draftOf, ruleOfDraft, RULE_ACTION_KEYS, type CommentRuleAction, type CommentRuleDraft } from './comment-rules-model';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultNegotiationRule, type CommentRule } from '../../../../contract/rules';
+import { defaultNegotiationRule } from '../../../../contract/rule-defaults';
+import type { CommentRule } from '../../../../contract/rules';
 import { ja } from '../../i18n/ja';
 import {
   commentMonitorIntervals,

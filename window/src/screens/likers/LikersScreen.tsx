@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { DEFAULT_LIKERS_INTERVAL_MINUTES, defaultLikersRule, type LikersRule } from '../../../../contract/rules';
+import { DEFAULT_LIKERS_INTERVAL_MINUTES, defaultLikersRule } from '../../../../contract/rule-defaults';
+import type { LikersRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';

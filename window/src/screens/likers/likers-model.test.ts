@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLikersRule } from '../../../../contract/rules';
+import { defaultLikersRule } from '../../../../contract/rule-defaults';
 import { likersDraftDiffers, likersDraftOf, likersRuleOfDraft } from './likers-model';
 
 describe('the likers notice rule fields', () => {

@@ -1,4 +1,5 @@
-import { DEFAULT_USER_RULES_INTERVAL_MINUTES, type UserRule } from '../../../../contract/rules';
+import { DEFAULT_USER_RULES_INTERVAL_MINUTES } from '../../../../contract/rule-defaults';
+import type { UserRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';

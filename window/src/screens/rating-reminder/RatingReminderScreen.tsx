@@ -1,6 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { defaultRatingReminderRule, type RatingReminderRule } from '../../../../contract/rules';
+import { defaultRatingReminderRule } from '../../../../contract/rule-defaults';
+import type { RatingReminderRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';

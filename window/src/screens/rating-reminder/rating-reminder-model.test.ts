@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRatingReminderRule } from '../../../../contract/rules';
+import { defaultRatingReminderRule } from '../../../../contract/rule-defaults';
 import { translate } from '../../i18n/translate';
 import { translations } from '../../i18n/dictionaries';
 import { ja } from '../../i18n/ja';

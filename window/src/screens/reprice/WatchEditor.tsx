@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { REPRICE_STRATEGIES, type RepriceWatch } from '../../../../contract/rules';
+import { REPRICE_STRATEGIES } from '../../../../contract/rule-defaults';
+import type { RepriceWatch } from '../../../../contract/rules';
 import { useT } from '../../i18n/locale';
 import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';

@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_REPRICE_STRATEGY, type RepriceWatch } from '../../../../contract/rules';
+import { DEFAULT_REPRICE_STRATEGY } from '../../../../contract/rule-defaults';
+import type { RepriceWatch } from '../../../../contract/rules';
 import { STRATEGY_KEYS } from './reprice-model';
 import { WatchTable } from './WatchTable';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_REPRICE_STRATEGY, type RepriceWatch } from '../../../../contract/rules';
+import { DEFAULT_REPRICE_STRATEGY } from '../../../../contract/rule-defaults';
+import type { RepriceWatch } from '../../../../contract/rules';
 import { translations } from '../../i18n/dictionaries';
 import { ja } from '../../i18n/ja';
 import type { TFunction } from '../../i18n/locale';

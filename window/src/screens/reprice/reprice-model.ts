@@ -1,4 +1,5 @@
-import { DEFAULT_REPRICE_STRATEGY, REPRICE_STRATEGIES, type RepriceWatch } from '../../../../contract/rules';
+import { DEFAULT_REPRICE_STRATEGY, REPRICE_STRATEGIES } from '../../../../contract/rule-defaults';
+import type { RepriceWatch } from '../../../../contract/rules';
 import type { FeedEvent } from '../../feeds/event-feed';
 import type { TranslationKey } from '../../i18n/ja';
 import type { TFunction } from '../../i18n/locale';

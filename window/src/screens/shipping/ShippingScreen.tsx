@@ -1,6 +1,7 @@
 import { ExternalLink, RefreshCw } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import { DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, defaultShipAlertRule, type ShipAlertRule } from '../../../../contract/rules';
+import { DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, defaultShipAlertRule } from '../../../../contract/rule-defaults';
+import type { ShipAlertRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { openExternal } from '../../format/open-external';

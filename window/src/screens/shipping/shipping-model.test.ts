@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultShipAlertRule } from '../../../../contract/rules';
+import { defaultShipAlertRule } from '../../../../contract/rule-defaults';
 import { readShipWarnings, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, wholeNumber } from './shipping-model';
 
 describe('the shipping rule fields', () => {

@@ -1,4 +1,5 @@
-import { DEFAULT_TXN_REPLY_INTERVAL_MINUTES, type TxnReplyRule } from '../../../../contract/rules';
+import { DEFAULT_TXN_REPLY_INTERVAL_MINUTES } from '../../../../contract/rule-defaults';
+import type { TxnReplyRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
