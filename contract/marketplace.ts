@@ -14,6 +14,12 @@ export const ITEM_STATUS_JA: Readonly<Record<string, string>> = Object.freeze({
   cancel: '削除済み',
 });
 
+/**
+ * The item-list status of a listing the seller's on-sale and stopped items no longer include (deleted, sold
+ * or otherwise gone): the comment monitor and the backup queue pass over it.
+ */
+export const ITEM_NOT_LISTED_LABEL = '出品一覧になし';
+
 /** The search page's own `sort` and `order` parameters behind each sort key; "recommended" is its default. */
 export const SIMILAR_SORT_URL_PARAMS: Readonly<Record<SearchSort, { sort?: string; order?: string }>> = Object.freeze({
   recommended: {},

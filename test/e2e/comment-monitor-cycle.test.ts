@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { defaultNegotiationRule, type CommentRule } from '../../contract/rules';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
+import { itemFailedText, itemGoneText } from '../../main/assistants/comment-monitor/comment-monitor-cycle';
 import { getDb, getDbOrNull } from '../../main/core/db/process-database';
 import type { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { registerCommentFaqHandlers } from '../../main/ipc/handlers/comment-faq-handlers';
@@ -35,6 +36,7 @@ const SPAMMER = { userId: '800000201', userName: '勧誘さん' };
 const HAGGLER = { userId: '800000202', userName: '値切りさん' };
 const LISTED = { userId: '800000203', userName: '要注意さん' };
 const ASKER = { userId: '800000204', userName: '質問さん' };
+const LINKER = { userId: '800000205', userName: 'リンクさん' };
 
 const spamRule: CommentRule = {
   id: 'rule-line',
@@ -179,26 +181,51 @@ describe('comment monitor cycle end to end', () => {
     expect(events().map((e) => e.type)).toEqual(['cycle_done']);
   });
 
-  it('a comment read that fails ends the cycle with the error event and the job line; the item before it moved on', async () => {
+  it('a failed read and a deleted listing are reported, the later listings are acted on in the same cycle, and the gone one is read no more', async () => {
     market.api.reset();
     addListing(market, { id: 'm3101', name: '一つ目', price: 1_000 });
     addListing(market, { id: 'm3102', name: '二つ目', price: 1_000 });
+    addListing(market, { id: 'm3104', name: '四つ目', price: 1_000 });
     getDb().raw.prepare('DELETE FROM item_list').run();
     const insert = getDb().raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price, status) VALUES (?, ?, ?, ?, ?)');
-    insert.run(store.getCurrentAccountId(), itemUrl('m3101'), '一つ目', 1_000, null);
-    insert.run(store.getCurrentAccountId(), itemUrl('m3102'), '二つ目', 1_000, null);
+    // m3103 was deleted on the marketplace after the item list was read
+    for (const [id, name] of [['m3101', '一つ目'], ['m3102', '二つ目'], ['m3103', '消えた出品'], ['m3104', '四つ目']]) {
+      insert.run(store.getCurrentAccountId(), itemUrl(id!), name, 1_000, '販売中');
+    }
     market.api.state.addComment('m3101', { ...ASKER, message: '在庫はありますか' });
     market.api.state.addComment('m3102', { ...ASKER, message: '送料込みですか' });
+    market.api.state.addComment('m3104', { ...LINKER, message: 'こちらで安く買えます https://example.net/shop' });
     market.api.state.override('itemComments', { status: 500, onlyFor: 'm3102' });
+    store.setCommentRules([{ ...spamRule, match: { ngWords: [], regex: [], urlPatterns: [] }, sendReply: undefined }]);
 
     await runCycle();
-    expect(events()).toEqual([{ type: 'error', at: expect.any(String), itemUrl: itemUrl('m3102'), error: '[fetchItemComments m3102] HTTP 500' }]);
-    expect(lines().at(-1)).toBe('❌ コメント監視：[fetchItemComments m3102] HTTP 500');
+    const failed = itemFailedText(itemUrl('m3102'), '[fetchItemComments m3102] HTTP 500');
+    const gone = itemGoneText(itemUrl('m3103'));
+    expect(events().map((e) => [e.type, e.itemUrl ?? null, e.error ?? null])).toEqual([
+      ['error', itemUrl('m3102'), failed],
+      ['error', itemUrl('m3103'), gone],
+      ['action_taken', itemUrl('m3104'), null],
+      ['cycle_done', null, null],
+    ]);
+    expect(lines()).toEqual(expect.arrayContaining([failed, gone]));
+    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規2件 / 対応1件 / 該当なし1件)');
+    // the outside link on the listing after the gone one was deleted and its writer blocked
+    expect(commentsOn('m3104')).toEqual([]);
+    expect([...market.api.state.blockedUsers]).toContain(LINKER.userId);
+    expect(rowsOf('item_list').map((r) => [r.item_url, r.status])).toEqual([
+      [itemUrl('m3101'), '販売中'],
+      [itemUrl('m3102'), '販売中'],
+      [itemUrl('m3103'), '削除済み'],
+      [itemUrl('m3104'), '販売中'],
+    ]);
 
-    // once the read works again only the failed item's comment is new
+    // once the read works again only the failed item's comment is new, and the gone listing is not read
     market.api.state.overrides.clear();
     await runCycle();
     expect(lines()).toContain(`コメント監視: 該当ルールなし — ${itemUrl('m3102')} / ${ASKER.userName}「送料込みですか」`);
-    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規1件 / 対応0件 / 該当なし1件)');
+    expect(lines()).toContain('コメント監視: 3件の出品をチェック中…');
+    // the deleted link comment is archived (archiving is on)
+    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規1件 / 対応0件 / 該当なし1件 / 消失1件)');
+    expect(events().map((e) => e.type)).toEqual(['archived', 'cycle_done']);
   });
 });

@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JobAbortedError } from '../../core/errors';
+import { ItemDeletedError, JobAbortedError } from '../../core/errors';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
-import { commentBy, item, monitorRun, rule, type MonitorRun } from '../../../test/fixtures/comment-monitor-kit';
+import { commentBy, item, monitorRun, rule, SELLER, type MonitorRun } from '../../../test/fixtures/comment-monitor-kit';
 import type { ArchivePage } from './comment-monitor-context';
-import { cycleDoneLine, runCommentMonitorCycle } from './comment-monitor-cycle';
+import { cycleDoneLine, itemFailedText, itemGoneText, runCommentMonitorCycle, SELLER_UNKNOWN_TEXT } from './comment-monitor-cycle';
 
 const runs: MonitorRun[] = [];
 let temp: TempDatabase;
@@ -105,15 +105,58 @@ describe('runCommentMonitorCycle', () => {
     expect(run.snapshots.loadComments('m1')).toEqual([]);
   });
 
-  it('a failing item sends the error event with its URL and throws on; the items before it keep their progress', async () => {
-    const run = monitorRun({ comments: { m1: [commentBy('c1', 'u1', 'a')], m2: new Error('[fetchItemComments m2] HTTP 500') } });
+  it('a failing item is reported and the pass goes on; a listing the marketplace no longer has leaves the item list', async () => {
+    const insert = temp.handle.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price, status) VALUES (?, ?, ?, ?, ?)');
+    for (const id of ['m1', 'm2', 'm3', 'm4']) insert.run('acct-1', item(id).url, `商品 ${id}`, 10_000, '販売中');
+    const run = monitorRun(
+      {
+        comments: {
+          m1: [commentBy('c1', 'u1', 'a')],
+          m2: new Error('[fetchItemComments m2] HTTP 500'),
+          m3: new ItemDeletedError('[fetchItemComments m3] HTTP 404'),
+          m4: [commentBy('c4', 'u4', 'LINEで')],
+        },
+      },
+      { db: temp.handle },
+    );
     runs.push(run);
-    const deps = run.deps({ fetchItems: async () => [M1, M2, item('m3')] });
-    await expect(runCommentMonitorCycle(run.ctx, deps)).rejects.toThrow('[fetchItemComments m2] HTTP 500');
-    expect(run.events.at(-1)).toEqual({ type: 'error', at: expect.any(String), itemUrl: M2.url, error: '[fetchItemComments m2] HTTP 500' });
-    expect(run.events.some((e) => e.type === 'cycle_done')).toBe(false);
-    expect(run.calls).toEqual(['comments m1', 'comments m2']);
-    expect(run.snapshots.loadComments('m1').map((c) => c.id)).toEqual(['c1']);
+    const ng = rule({ id: 'ng', name: 'NG', action: 'delete', match: { ngWords: ['line'], regex: [], urlPatterns: [] } });
+    const deps = run.deps({ rules: [ng], itemPauseMs: 0 });
+
+    expect(await runCommentMonitorCycle(run.ctx, deps)).toMatchObject({ newComments: 2, ruleHits: 1, unmatched: 1 });
+    const failed = itemFailedText(M2.url, '[fetchItemComments m2] HTTP 500');
+    const gone = itemGoneText(item('m3').url);
+    expect(run.events.map((e) => [e.type, e.itemUrl ?? null, e.error ?? null])).toEqual([
+      ['error', M2.url, failed],
+      ['error', item('m3').url, gone],
+      ['action_taken', item('m4').url, null],
+      ['cycle_done', null, null],
+    ]);
+    expect(run.lines.filter((l) => l.isError).map((l) => l.text)).toEqual([failed, gone]);
+    expect(run.calls).toEqual(['comments m1', 'comments m2', 'comments m3', 'comments m4', 'delete c4']);
+    expect(rows('item_list').map((r) => [r.item_url, r.status])).toEqual([
+      [M1.url, '販売中'],
+      [M2.url, '販売中'],
+      [item('m3').url, '削除済み'],
+      [item('m4').url, '販売中'],
+    ]);
+
+    // the next pass reads the gone listing no more, and retries the one that failed
+    await runCommentMonitorCycle(run.ctx, deps);
+    expect(run.calls.slice(5)).toEqual(['comments m1', 'comments m2', 'comments m4']);
+  });
+
+  it('without the seller id the pass acts on nothing, keeps every snapshot and ends with the error line and event', async () => {
+    const run = monitorRun({ comments: { m1: [commentBy('c1', SELLER, 'LINE'), commentBy('c2', 'u2', 'LINE')] } }, { sellerId: '' });
+    runs.push(run);
+    run.snapshots.saveComments('m1', []);
+    const ng = rule({ id: 'ng', name: 'NG', action: 'delete_and_block', match: { ngWords: ['line'], regex: [], urlPatterns: [] } });
+    const counts = await runCommentMonitorCycle(run.ctx, run.deps({ fetchItems: async () => [M1], rules: [ng], itemPauseMs: 0 }));
+    expect(counts).toMatchObject({ newComments: 0, ruleHits: 0 });
+    expect(run.calls).toEqual([]);
+    expect(run.lines.at(-1)).toEqual({ text: SELLER_UNKNOWN_TEXT, isError: true });
+    expect(run.events).toEqual([{ type: 'error', at: expect.any(String), itemUrl: '', error: SELLER_UNKNOWN_TEXT }]);
+    expect(run.snapshots.loadComments('m1')).toEqual([]);
   });
 
   it('a stop ends the cycle with the error event and the abort error', async () => {

@@ -1,20 +1,36 @@
+import { ITEM_STATUS_JA } from '../../../contract/marketplace';
 import { readSellerId } from '../../automation/engine/sign-in-state';
+import { setItemListStatus } from '../../core/db/comment-monitor-repo';
+import { ItemDeletedError, isFatalJobError } from '../../core/errors';
 import { abortableSleep, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
-import { broadcastCommentMonitorEvent, defaultCommentMonitorRest } from '../comment-classification';
+import { broadcastCommentMonitorEvent, defaultCommentMonitorRest, type MonitoredItem } from '../comment-classification';
 import { failureText, monitorEventTime } from '../monitors/monitor-events';
 import { addCounts, zeroCounts, type CommentCycleCounts, type CommentMonitorContext, type CommentMonitorDeps } from './comment-monitor-context';
 import { loadMonitoredItems } from './monitored-items';
 import { processItemComments } from './process-item-comments';
 
 // One pass of the comment monitor over the seller's on-sale items, one item at a time with a pause
-// between them. A failure on an item ends the pass; that item and the ones after it wait for the next.
+// between them. A failure on one item is reported and the pass goes on with the next; only a stop, a lost
+// sign-in, a block or revoked Google access ends it.
 
 const log = createLogger('comment-monitor');
 
 export const ITEM_PAUSE_MS = 600;
 
-/** The seller's own id, or the empty text (then no comment is taken for the seller's own). */
+/** Without the seller's id the monitor would take its own replies for buyers' comments and act on them. */
+export const SELLER_UNKNOWN_TEXT =
+  'コメント監視: 出品者を特定できなかったため、コメントには何もしませんでした。マーケットプレイスにログインしているか確認してください。';
+
+export function itemGoneText(url: string): string {
+  return `コメント監視: 出品がマーケットプレイスにないため、監視対象から外しました — ${url}`;
+}
+
+export function itemFailedText(url: string, text: string): string {
+  return `コメント監視: 出品のコメントを確認できませんでした — ${url}: ${text}`;
+}
+
+/** The seller's own id, or the empty text when the page does not tell it. */
 async function sellerIdOf(ctx: CommentMonitorContext): Promise<string> {
   try {
     return await readSellerId(ctx.engine.currentPage());
@@ -30,6 +46,33 @@ export function cycleDoneLine(counts: CommentCycleCounts): string {
   return `コメント監視: 完了 (新規${counts.newComments}件 / 対応${handled}件 / 該当なし${counts.unmatched}件${archived})`;
 }
 
+/** A listing the marketplace no longer has leaves the item list's on-sale rows, so it is not read again. */
+function markGone(ctx: CommentMonitorContext, item: MonitoredItem): void {
+  if (!ctx.db) return;
+  try {
+    setItemListStatus(ctx.db, ctx.accountId, item.url, ITEM_STATUS_JA.cancel!);
+  } catch (error) {
+    log.warn(`could not mark ${item.id} as gone:`, error);
+  }
+}
+
+/** Reports one item's failure; a fatal one is thrown on and ends the pass. */
+function reportItemFailure(ctx: CommentMonitorContext, item: MonitoredItem, error: unknown): void {
+  if (isFatalJobError(error)) {
+    broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: item.url, error: failureText(error) });
+    throw error;
+  }
+  let text: string;
+  if (error instanceof ItemDeletedError) {
+    markGone(ctx, item);
+    text = itemGoneText(item.url);
+  } else {
+    text = itemFailedText(item.url, failureText(error));
+  }
+  ctx.message(text, true);
+  broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: item.url, error: text });
+}
+
 export async function runCommentMonitorCycle(ctx: CommentMonitorContext, deps: CommentMonitorDeps): Promise<CommentCycleCounts> {
   const rest = deps.rest ?? defaultCommentMonitorRest;
   const items = deps.fetchItems ? await deps.fetchItems(ctx) : await loadMonitoredItems(ctx);
@@ -37,10 +80,21 @@ export async function runCommentMonitorCycle(ctx: CommentMonitorContext, deps: C
   const sellerId = await sellerIdOf(ctx);
 
   const counts = zeroCounts();
+  if (sellerId === '') {
+    // every snapshot stays as it was: the next cycle with a known seller sees the same comments as new
+    ctx.message(SELLER_UNKNOWN_TEXT, true);
+    broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: '', error: SELLER_UNKNOWN_TEXT });
+    return counts;
+  }
+
   for (const item of items) {
     throwIfAborted(ctx);
     try {
       addCounts(counts, await processItemComments(ctx, item, deps, rest, sellerId));
+    } catch (error) {
+      reportItemFailure(ctx, item, error);
+    }
+    try {
       await abortableSleep(ctx, deps.itemPauseMs ?? ITEM_PAUSE_MS);
     } catch (error) {
       broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: item.url, error: failureText(error) });

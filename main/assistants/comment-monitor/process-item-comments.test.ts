@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ItemComment } from '../../../contract/marketplace';
 import { defaultNegotiationRule, type CommentRule, type NegotiationRule } from '../../../contract/rules';
-import { NotLoginError } from '../../core/errors';
+import { JobAbortedError, NotLoginError } from '../../core/errors';
 import { captureLogs } from '../../platform/logger';
 import type { BlacklistEntry } from '../blacklist/blacklist-entry';
 import { commentBy, item, MemoryBlacklist, monitorRun, rule, SELLER, type MonitorRun, type RestScript } from '../../../test/fixtures/comment-monitor-kit';
@@ -201,17 +201,27 @@ describe('processItemComments decides per new comment', () => {
     expect(body.slice(0, 80)).toHaveLength(80);
   });
 
-  it('without a seller id the seller\'s comments go through the rules like anyone\'s', async () => {
-    const run = monitorRun({ comments: { m1: [commentBy('c1', SELLER, 'LINE')] } });
+  it('a stop after a reply keeps the replied comment in the snapshot: the next pass answers only the rest', async () => {
+    const comments = [commentBy('c1', 'u1', 'LINE教えて'), commentBy('c2', 'u2', 'LINEある？')];
+    const run = monitorRun({ comments: { m1: comments } });
     runs.push(run);
-    const counts = await processItemComments(run.ctx, M1, run.deps({ rules: [ngDelete] }), run.rest, '');
-    expect(counts.ruleHits).toBe(1);
+    const withReply = rule({ id: 'reply', name: '返信', action: 'delete', sendReply: '{userName}様 ご遠慮ください', match: { ngWords: ['LINE'], regex: [], urlPatterns: [] } });
+    const stopping = { ...run.rest, postComment: async (e: never, id: string, text: string) => (run.abort(), run.rest.postComment(e, id, text)) };
+    await expect(processItemComments(run.ctx, M1, run.deps({ rules: [withReply] }), stopping, SELLER)).rejects.toBeInstanceOf(JobAbortedError);
+    expect(run.snapshots.loadComments('m1').map((c) => c.id)).toEqual(['c1']);
+
+    const again = monitorRun({ comments: { m1: comments } });
+    runs.push(again);
+    const counts = await processItemComments(again.ctx, M1, { ...again.deps({ rules: [withReply] }), snapshots: run.snapshots }, again.rest, SELLER);
+    expect(counts).toMatchObject({ newComments: 1, ruleHits: 1 });
+    expect(again.calls.filter((call) => call.startsWith('post '))).toEqual(['post m1 name-u2様 ご遠慮ください']);
+    expect(run.snapshots.loadComments('m1').map((c) => c.id)).toEqual(['c1', 'c2']);
   });
 
-  it('a lost sign-in during a delete ends the item and leaves its snapshot as it was', async () => {
-    const run = monitorRun({ comments: { m1: [commentBy('c1', 'u1', 'LINE')] }, deleteComment: new NotLoginError() });
+  it('a lost sign-in during a delete ends the item; the comments handled before it stay handled', async () => {
+    const run = monitorRun({ comments: { m1: [commentBy('c0', 'u0', '色は？'), commentBy('c1', 'u1', 'LINE')] }, deleteComment: new NotLoginError() });
     runs.push(run);
     await expect(processItemComments(run.ctx, M1, run.deps({ rules: [ngDelete] }), run.rest, SELLER)).rejects.toBeInstanceOf(NotLoginError);
-    expect(run.snapshots.loadComments('m1')).toEqual([]);
+    expect(run.snapshots.loadComments('m1').map((c) => c.id)).toEqual(['c0']);
   });
 });

@@ -14,7 +14,7 @@ import { archiveComment } from './comment-records';
 import type { SnapshotComment } from './snapshot-store';
 
 // One item of a cycle: its comments against the last snapshot, each new one handled, the vanished ones
-// archived, and the snapshot moved forward only once all of that went through.
+// archived, and the snapshot moved forward as each of them is done.
 
 const log = createLogger('comment-monitor');
 
@@ -91,9 +91,14 @@ export async function processItemComments(
   const { added, removed } = deps.snapshots.diffComments(previous, current, now);
   counts.newComments = added.length;
 
+  // While the item is handled the snapshot is the old one with each handled comment added and each
+  // archived one taken out, written as each is done: a stop or a failure later never handles it again.
+  let kept = [...previous];
   for (const comment of added) {
     throwIfAborted(ctx);
     await handleNewComment(ctx, item, comment, deps, rest, sellerId, counts);
+    kept = [...kept, comment];
+    deps.snapshots.saveComments(item.id, kept);
   }
 
   if (deps.archiveEnabled) {
@@ -101,6 +106,8 @@ export async function processItemComments(
       throwIfAborted(ctx);
       await archiveComment(ctx, item, comment, deps.archivePage);
       counts.archived += 1;
+      kept = kept.filter((c) => c.id !== comment.id);
+      deps.snapshots.saveComments(item.id, kept);
     }
   }
 

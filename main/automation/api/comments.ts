@@ -1,4 +1,5 @@
 import { MERCARI_API_PATHS, type ItemComment } from '../../../contract/marketplace';
+import { ItemDeletedError } from '../../core/errors';
 import type { BrowserEngine } from '../engine/browser-engine';
 import { asRecord, firstList, idText, type AnswerRecord } from './answer-readers';
 import { apiRequest, mercariFetch, parseJsonOrNull } from './mercari-fetch';
@@ -37,9 +38,11 @@ export function normalizeComment(value: unknown): ItemComment | null {
 /**
  * The comments of an item. Anything but a readable list is an error: the comment monitor diffs this list
  * against its snapshot, and an empty list taken for an unreadable answer would re-announce every comment.
+ * A 404 means the marketplace no longer has the item: `ItemDeletedError`, so the caller can stop watching it.
  */
 export async function fetchItemComments(engine: BrowserEngine, itemId: string): Promise<ItemComment[]> {
   const response = await mercariFetch(engine, apiRequest(MERCARI_API_PATHS.itemComments, { query: [['item_id', itemId]] }));
+  if (response.status === 404) throw new ItemDeletedError(`[fetchItemComments ${itemId}] HTTP 404`);
   if (response.status >= 400) throw new Error(`[fetchItemComments ${itemId}] HTTP ${response.status}`);
   const answer = parseJsonOrNull(response.text);
   const list = Array.isArray(answer) ? answer : firstList(asRecord(answer), ['data', 'comments']);

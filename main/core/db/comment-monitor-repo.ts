@@ -1,5 +1,5 @@
 // What the comment monitor reads from and writes to the database.
-import { asc, eq } from 'drizzle-orm';
+import { and, asc, eq } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import { commentArchiveTable, commentMonitorLogTable, itemListTable } from './schema';
 
@@ -18,6 +18,18 @@ export function listItemListRows(handle: DbHandle, accountId: string): ItemListE
     .where(eq(t.accountId, accountId))
     .orderBy(asc(t.id))
     .all();
+}
+
+/** Sets the status of the account's row of that item page; false when the account has no such row. */
+export function setItemListStatus(handle: DbHandle, accountId: string, url: string, status: string): boolean {
+  const t = itemListTable;
+  return (
+    handle.db
+      .update(t)
+      .set({ status, updatedAt: Date.now() })
+      .where(and(eq(t.accountId, accountId), eq(t.itemUrl, url)))
+      .run().changes > 0
+  );
 }
 
 export interface CommentArchiveEntry {

@@ -31,6 +31,8 @@ export interface ItemListRepo {
   findByUrl(accountId: string, url: string): StoredItemListRow | null;
   upsertMany(rows: readonly ItemListRow[]): void;
   deleteByIds(accountId: string, ids: readonly number[]): number;
+  /** sets the status of the account's rows of those item page URLs; gives how many rows changed */
+  setStatus(accountId: string, urls: readonly string[], status: string): number;
 }
 
 const t = itemListTable;
@@ -98,6 +100,17 @@ export function itemListRepo(handle: DbHandle): ItemListRepo {
     deleteByIds(accountId, ids) {
       if (ids.length === 0) return 0;
       return handle.db.delete(t).where(and(eq(t.accountId, accountId), inArray(t.id, [...ids]))).run().changes;
+    },
+    setStatus(accountId, urls, status) {
+      if (urls.length === 0) return 0;
+      const now = Date.now();
+      let changed = 0;
+      handle.db.transaction((tx) => {
+        for (const url of urls) {
+          changed += tx.update(t).set({ status, updatedAt: now }).where(and(eq(t.accountId, accountId), eq(t.itemUrl, url))).run().changes;
+        }
+      });
+      return changed;
     },
   };
 }

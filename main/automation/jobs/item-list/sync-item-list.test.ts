@@ -108,10 +108,11 @@ describe('syncItemList', () => {
     await syncItemList(ctx, { api: pagedItemList(items.slice(0, 2), 10), sleep: noSleep });
     expect(tabRows()).toEqual([
       [buildMercariItemUrl('m1'), '', '一', 1200, '販売中'],
-      [buildMercariItemUrl('m9'), '', '消えた', 100, '販売中'],
+      [buildMercariItemUrl('m9'), '', '消えた', 100, '出品一覧になし'],
       [buildMercariItemUrl('m2'), 'keep.jpg', '二', 800, '非公開'],
     ]);
     expect(lines).toEqual([
+      { text: 'マーケットプレイスの出品に見つからない 1 件を「出品一覧になし」にしました。', err: false },
       { text: '商品一覧のステータスを更新しました (3件)', err: false },
       { text: '商品一覧は最新です (2件確認、新規なし)。', err: false },
     ]);
@@ -137,5 +138,21 @@ describe('itemListTableRow', () => {
     ['a word gives null', ['u', '', 'n', 'abc', ''], { price: null }],
   ])('%s', (_name, cells, expected) => {
     expect(itemListTableRow('acct', cells)).toMatchObject(expected);
+  });
+
+  it('marks known table rows the complete paging no longer shows as not listed; an unreadable page marks nothing', async () => {
+    const known = (id: string, status: string) => ({ accountId: 'acct-a', itemUrl: buildMercariItemUrl(id), itemName: id, price: 100, status });
+    itemListRepo(temp.handle).upsertMany([known('m1', '販売中'), known('m8', '販売中'), known('m6', '非公開'), known('m7', '売り切れ')]);
+    const statuses = () => itemListRepo(temp.handle).list('acct-a').map((r) => [r.itemName, r.status]);
+
+    const broken = bulkJobContext({ db: temp.handle, sheets, spreadsheetId: null });
+    await syncItemList(broken.ctx, { api: pagedItemList(items, 1, 1), sleep: noSleep });
+    expect(statuses().slice(0, 4)).toEqual([['m1', '販売中'], ['m8', '販売中'], ['m6', '非公開'], ['m7', '売り切れ']]);
+
+    const { ctx, lines } = bulkJobContext({ db: temp.handle, sheets, spreadsheetId: null });
+    await syncItemList(ctx, { api: pagedItemList(items, 100), sleep: noSleep });
+    // gone from the marketplace's list: m8 and m6; a row already off sale keeps what it says
+    expect(statuses().slice(0, 4)).toEqual([['m1', '販売中'], ['m8', '出品一覧になし'], ['m6', '出品一覧になし'], ['m7', '売り切れ']]);
+    expect(lines[0]).toEqual({ text: 'マーケットプレイスの出品に見つからない 2 件を「出品一覧になし」にしました。', err: false });
   });
 });

@@ -1,5 +1,5 @@
 import type { JobResult, JobRowError } from '../../../../contract/jobs';
-import { ITEM_STATUS_JA, type ItemSummary } from '../../../../contract/marketplace';
+import { ITEM_NOT_LISTED_LABEL, ITEM_STATUS_JA, type ItemSummary } from '../../../../contract/marketplace';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { sheetRange } from '../../../core/google/a1-notation';
 import { buildMercariItemUrl, errorMessage, isFatalJobError, rethrowIfFatal, shortRandomDelayMs, throwIfAborted, type AbortCheck } from '../../../core/jobs/job-kit';
@@ -132,6 +132,36 @@ async function refreshKnownRows(ctx: JobContext, known: readonly KnownRow[], see
   ctx.message(`商品一覧のステータスを更新しました (${known.length}件)`);
 }
 
+/** Statuses of rows the paging would list again while the listing exists. */
+const LISTED_LABELS = new Set(['', ITEM_STATUS_JA.on_sale, ITEM_STATUS_JA.stop]);
+
+/**
+ * Known rows of listings the complete paging did not show any more are marked as not listed, in the source
+ * they were read from (table rows by URL, tab rows in cell E): else a deleted listing stays on sale here.
+ */
+async function markUnseenRows(ctx: JobContext, known: readonly KnownRow[], seen: ReadonlyMap<string, ItemSummary>, errors: JobRowError[]): Promise<void> {
+  const unseen = known.filter((row) => row.url !== '' && !seen.has(row.url) && LISTED_LABELS.has(row.statusText.trim()));
+  if (unseen.length === 0) return;
+  const tableRows = unseen.filter((row) => row.source === 'table');
+  if (tableRows.length > 0 && ctx.db) {
+    try {
+      itemListRepo(ctx.db).setStatus(ctx.accountId, tableRows.map((row) => row.url), ITEM_NOT_LISTED_LABEL);
+    } catch (error) {
+      errors.push(collectedError(`DB書き込みに失敗しました: ${errorMessage(error)}`));
+    }
+  }
+  for (const row of unseen) {
+    if (row.source !== 'tab' || !ctx.spreadsheetId) continue;
+    try {
+      await ctx.sheets.updateRow(ctx.spreadsheetId, TITLE, row.rowNumber, [ITEM_NOT_LISTED_LABEL], 'E');
+    } catch (error) {
+      rethrowIfFatal(error);
+      errors.push(collectedError(`Sheet書き込みに失敗しました: ${errorMessage(error)}`));
+    }
+  }
+  ctx.message(`マーケットプレイスの出品に見つからない ${unseen.length} 件を「${ITEM_NOT_LISTED_LABEL}」にしました。`);
+}
+
 /** Writes the new rows to the tab and the table; a revoked grant is raised once both were tried. */
 async function writeNewRows(ctx: JobContext, rows: readonly (readonly Cell[])[], errors: JobRowError[]): Promise<void> {
   let fatal: unknown;
@@ -182,6 +212,8 @@ export async function syncItemList(ctx: JobContext, deps: SyncItemListDeps = {})
   if (!complete) errors.push(collectedError(ITEM_LIST_PARSE_ERROR));
 
   if (newRows.length > 0) await writeNewRows(ctx, newRows, errors);
+  // only a paging that went to its end tells which listings are gone
+  if (complete) await markUnseenRows(ctx, known, seen, errors);
   if (ctx.store.getMercariSetting().itemList.updateStatus && known.length > 0) await refreshKnownRows(ctx, known, seen, errors);
 
   if (newRows.length > 0) {
