@@ -310,20 +310,27 @@ describe('the language read at start', () => {
 });
 
 describe('the bridge', () => {
-  it('reconnects after the core goes away and comes back on the same address', async () => {
+  it('says the core is gone with a banner and a disconnected pill, and reconnects by itself when it is back', async () => {
     const first = standardCore();
     core = first.core;
     await core.start();
     const port = Number(new URL(core.url).port);
     const page = await open();
     await page.getByTestId('layout').waitFor();
+    expect(await page.getByTestId('disconnected-banner').count()).toBe(0);
     await core.stop();
+    const banner = page.getByTestId('disconnected-banner');
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain(ja['shell.disconnected.title']);
+    expect(await page.getByTestId('queue-pill').getAttribute('data-state')).toBe('disconnected');
+    expect(await page.getByTestId('queue-pill').textContent()).toBe('切断');
 
     const second = standardCore();
     core = second.core;
     core.handle(C.queueCount, () => ({ total: 2, running: 0 }));
     await core.start(port);
     await expect.poll(() => page.getByTestId('queue-pill').getAttribute('data-state'), { timeout: 10_000 }).toBe('queued');
+    await banner.waitFor({ state: 'detached' });
     expect(core.connections).toBe(1);
   });
 });

@@ -3,6 +3,7 @@
 import type { IpcAnswer, IpcChannel, IpcRequest, PushChannel, PushPayload } from '../../../contract/ipc';
 import type { SHELL_CHANNELS } from '../../../contract/shell';
 import type { RendererBridge } from './renderer-bridge';
+import type { CONNECTION_CHANGE } from './socket-bridge';
 
 type ShellChannels = typeof SHELL_CHANNELS;
 type ShellRequest = ShellChannels['dialogAnswer' | 'listFolder' | 'notificationClick'];
@@ -31,6 +32,7 @@ export function invokeChannel(name: string, ...payload: unknown[]): Promise<unkn
 /** Listens to a push by its wire name; call the remover when the screen closes. */
 export function onChannel<P extends PushChannel>(name: P, listener: (payload: PushPayload<P>) => void): () => void;
 export function onChannel(name: ShellPush, listener: (payload: unknown) => void): () => void;
+export function onChannel(name: typeof CONNECTION_CHANGE, listener: (payload: { connected: boolean }) => void): () => void;
 export function onChannel(name: string, listener: (payload: never) => void): () => void {
   return bridge().on(name, listener as (payload: unknown) => void);
 }

@@ -1,6 +1,7 @@
 // Installs `window.sorvane` over the window socket before anything else of the page runs. A page that
 // already has a bridge (a test harness installs its own) keeps it.
 import { WIRE_PATH } from '../../../contract/wire';
+import { currentText } from '../i18n/current-text';
 import type { RendererBridge } from './renderer-bridge';
 import { SocketBridge, platformName } from './socket-bridge';
 
@@ -16,6 +17,7 @@ export function installBridge(): RendererBridge {
       openSocket: (url) => new WebSocket(url),
       version: __APP_VERSION__,
       platform: platformName(navigator.userAgent),
+      lostText: () => currentText('bridge.connectionLost'),
     });
   }
   return window.sorvane;

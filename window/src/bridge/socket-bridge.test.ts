@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONNECTION_LOST_TEXT, SocketBridge, platformName, type SocketLike } from './socket-bridge';
+import { CONNECTION_CHANGE, CONNECTION_LOST_TEXT, SocketBridge, platformName, type SocketLike } from './socket-bridge';
 
 /** A socket the test opens, answers and drops by hand. */
 class FakeSocket {
@@ -78,6 +78,34 @@ describe('the socket bridge', () => {
     latest().open();
     latest().deliver({ kind: 'answer', id: latest().sent[0]!.id, ok: true, value: 'en' });
     await expect(waiting).resolves.toBe('en');
+  });
+
+  it('tells its listeners when the core is lost and when it is back, once per change, in the chosen language', async () => {
+    const { bridge, timers, latest } = setup();
+    const seen: unknown[] = [];
+    bridge.on(CONNECTION_CHANGE, (payload) => seen.push(payload));
+    expect(bridge.isConnected()).toBeNull();
+    latest().open();
+    latest().deliver({ kind: 'push', channel: CONNECTION_CHANGE, payload: { connected: false } });
+    latest().drop();
+    expect(bridge.isConnected()).toBe(false);
+    timers.shift()!();
+    latest().drop();
+    timers.shift()!();
+    latest().open();
+    expect(seen).toEqual([{ connected: true }, { connected: false }, { connected: true }]);
+
+    const english = new SocketBridge({
+      url: 'ws://x/ws',
+      openSocket: () => {
+        throw new Error('refused');
+      },
+      version: '0.1.0',
+      platform: 'linux',
+      setTimer: () => undefined,
+      lostText: () => 'The connection to the core was lost.',
+    });
+    await expect(english.invoke('queue:count')).rejects.toThrow('The connection to the core was lost.');
   });
 
   it('keeps its push listeners across a reconnection and removes exactly the one asked', () => {

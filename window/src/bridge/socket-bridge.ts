@@ -12,6 +12,8 @@ export interface SocketBridgeOptions {
   /** Waits before each reconnection attempt, by attempt number from 0; the last value repeats. */
   reconnectDelaysMs?: readonly number[];
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** The text of a request that cannot reach the core, in the window's language. */
+  lostText?: () => string;
 }
 
 const OPEN = 1;
@@ -19,6 +21,12 @@ const DEFAULT_DELAYS = [250, 500, 1000, 2000, 4000] as const;
 
 /** Shown when a request cannot reach the core, or its answer was lost with the connection. */
 export const CONNECTION_LOST_TEXT = 'コアとの接続が切れました。';
+
+/**
+ * A push the bridge itself sends its listeners whenever the socket opens or is lost, payload
+ * {`connected`}; the core never sends it.
+ */
+export const CONNECTION_CHANGE = 'bridge:connection';
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -39,6 +47,8 @@ export class SocketBridge implements RendererBridge {
   private nextId = 1;
   private attempt = 0;
   private closed = false;
+  /** Whether the socket is open; unknown (null) until the first attempt has opened or failed. */
+  private connected: boolean | null = null;
   private readonly inFlight = new Map<number, Pending>();
   private readonly waiting: { frame: RequestFrame; pending: Pending }[] = [];
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -57,7 +67,7 @@ export class SocketBridge implements RendererBridge {
       const pending = { resolve, reject };
       if (this.socket && this.socket.readyState === OPEN) this.send(frame, pending);
       else if (this.connecting) this.waiting.push({ frame, pending });
-      else reject(new Error(CONNECTION_LOST_TEXT));
+      else reject(this.lost());
     });
   }
 
@@ -93,6 +103,7 @@ export class SocketBridge implements RendererBridge {
     socket.onopen = () => {
       this.connecting = false;
       this.attempt = 0;
+      this.setConnected(true);
       for (const { frame, pending } of this.waiting.splice(0)) this.send(frame, pending);
     };
     socket.onmessage = (ev) => this.receive(ev.data);
@@ -104,8 +115,24 @@ export class SocketBridge implements RendererBridge {
     };
   }
 
+  /** Whether the core can be reached now (null until the first attempt is decided). */
+  isConnected(): boolean | null {
+    return this.connected;
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    this.emit(CONNECTION_CHANGE, { connected });
+  }
+
+  private lost(): Error {
+    return new Error(this.options.lostText?.() ?? CONNECTION_LOST_TEXT);
+  }
+
   private dropped(): void {
     this.connecting = false;
+    this.setConnected(false);
     this.failAll();
     if (this.closed) return;
     const delays = this.options.reconnectDelaysMs ?? DEFAULT_DELAYS;
@@ -115,7 +142,7 @@ export class SocketBridge implements RendererBridge {
   }
 
   private failAll(): void {
-    const lost = () => new Error(CONNECTION_LOST_TEXT);
+    const lost = () => this.lost();
     for (const { pending } of this.waiting.splice(0)) pending.reject(lost());
     for (const pending of this.inFlight.values()) pending.reject(lost());
     this.inFlight.clear();
@@ -127,7 +154,7 @@ export class SocketBridge implements RendererBridge {
       this.socket!.send(JSON.stringify(frame));
     } catch {
       this.inFlight.delete(frame.id);
-      pending.reject(new Error(CONNECTION_LOST_TEXT));
+      pending.reject(this.lost());
     }
   }
 
@@ -146,16 +173,20 @@ export class SocketBridge implements RendererBridge {
       this.inFlight.delete(frame.id);
       if (frame.ok) pending.resolve(frame.value);
       else pending.reject(new Error(typeof frame.message === 'string' ? frame.message : ''));
-    } else if (frame.kind === 'push' && typeof frame.channel === 'string') {
-      const set = this.listeners.get(frame.channel);
-      if (!set) return;
-      for (const listener of [...set]) {
-        try {
-          listener(frame.payload);
-        } catch (error) {
-          // One faulty listener must not keep the push from the others.
-          console.error(error);
-        }
+    } else if (frame.kind === 'push' && typeof frame.channel === 'string' && frame.channel !== CONNECTION_CHANGE) {
+      this.emit(frame.channel, frame.payload);
+    }
+  }
+
+  private emit(channel: string, payload: unknown): void {
+    const set = this.listeners.get(channel);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        // One faulty listener must not keep the push from the others.
+        console.error(error);
       }
     }
   }

@@ -674,6 +674,10 @@ export const en: Record<TranslationKey, string> = {
   'topbar.cancelAll': 'Cancel all',
   'topbar.running': 'Running',
   'topbar.standby': 'Waiting',
+  'topbar.disconnected': 'Disconnected',
+  'bridge.connectionLost': 'The connection to the core was lost.',
+  'shell.disconnected.title': 'Cannot reach the core',
+  'shell.disconnected.body': 'Sorvane\'s core has stopped or is not answering. The window keeps reconnecting; if it does not come back, start Sorvane again.',
 
   'tr.flags': 'Flags',
   'tr.namePlaceholder': 'e.g. Shipping questions',

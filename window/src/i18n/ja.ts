@@ -692,6 +692,10 @@ export const ja = {
   'topbar.cancelAll': 'すべて中止',
   'topbar.running': '実行中',
   'topbar.standby': '待機',
+  'topbar.disconnected': '切断',
+  'bridge.connectionLost': 'コアとの接続が切れました。',
+  'shell.disconnected.title': 'コアに接続できません',
+  'shell.disconnected.body': 'Sorvane のコアが止まっているか応答していません。再接続を続けています。戻らないときは Sorvane を起動し直してください。',
 
   // transaction auto-reply
   'tr.flags': 'フラグ',

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { invokeChannel } from '../bridge/channels';
 import { IPC_CHANNELS } from '../bridge/wire-names';
+import { setCurrentLocale } from './current-text';
 import { loadLanguage, translations } from './dictionaries';
 import type { TranslationKey } from './ja';
 import { isLocale, translate, type Locale, type TranslationVars } from './translate';
@@ -23,6 +24,7 @@ const LocaleContext = createContext<LocaleContextValue>(outsideProvider);
 
 function applyPageLanguage(code: Locale): void {
   document.documentElement.lang = code;
+  setCurrentLocale(code);
 }
 
 /** Holds the window's language: read once from the core, changed at once and stored by the core. */

@@ -674,6 +674,10 @@ export const zh: Record<TranslationKey, string> = {
   'topbar.cancelAll': '全部取消',
   'topbar.running': '运行中',
   'topbar.standby': '等待',
+  'topbar.disconnected': '已断开',
+  'bridge.connectionLost': '与核心的连接已断开。',
+  'shell.disconnected.title': '无法连接到核心',
+  'shell.disconnected.body': 'Sorvane 的核心已停止或没有响应。窗口正在持续重新连接；如果一直无法恢复，请重新启动 Sorvane。',
 
   'tr.flags': '标志',
   'tr.namePlaceholder': '例：发货咨询',

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { onChannel } from '../bridge/channels';
 import { PUSH_CHANNELS } from '../bridge/wire-names';
+import { useCoreConnected } from '../feeds/core-connection';
 import { useQueueCount } from '../feeds/queue-count';
+import { DisconnectedBanner } from './DisconnectedBanner';
 import { readAgreementStatus } from './agreement';
 import { EulaScreen } from './EulaScreen';
 import { NavSidebar } from './NavSidebar';
@@ -25,14 +27,15 @@ function MainArea({ active, onNavigate }: { active: string; onNavigate: (id: Nav
   );
 }
 
-function Layout({ total, running }: { total: number; running: number }) {
+function Layout({ total, running, connected }: { total: number; running: number; connected: boolean }) {
   const [active, setActive] = useState<string>('home');
   // A click on the shipping desktop notice asks the window to show the warnings: the shipping screen lists them.
   useEffect(() => onChannel(PUSH_CHANNELS.shipAlertShowWarnings, () => setActive('shipping')), []);
   return (
     <AccountsProvider>
       <div className="layout" data-testid="layout">
-        <TopBar total={total} running={running} />
+        <TopBar total={total} running={running} connected={connected} />
+        {!connected && <DisconnectedBanner />}
         <div className="layout__body">
           <NavSidebar active={active} onChange={setActive} />
           <MainArea active={active} onNavigate={setActive} />
@@ -45,6 +48,7 @@ function Layout({ total, running }: { total: number; running: number }) {
 /** The window's frame: splash while the agreement status is pending, the agreement until accepted, then the layout. */
 export function AppShell() {
   const { total, running } = useQueueCount();
+  const connected = useCoreConnected();
   const [agreement, setAgreement] = useState<Agreement>({ state: 'pending' });
 
   useEffect(() => {
@@ -64,6 +68,13 @@ export function AppShell() {
   const accepted = useCallback(() => setAgreement({ state: 'accepted' }), []);
 
   if (agreement.state === 'pending') return <SplashScreen />;
-  if (agreement.state === 'not-accepted') return <EulaScreen onAccepted={accepted} currentVersion={agreement.currentVersion} />;
-  return <Layout total={total} running={running} />;
+  if (agreement.state === 'not-accepted') {
+    return (
+      <>
+        {!connected && <DisconnectedBanner />}
+        <EulaScreen onAccepted={accepted} currentVersion={agreement.currentVersion} />
+      </>
+    );
+  }
+  return <Layout total={total} running={running} connected={connected} />;
 }

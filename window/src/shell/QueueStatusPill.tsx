@@ -1,4 +1,4 @@
-import { Activity, Hourglass } from 'lucide-react';
+import { Activity, Hourglass, Unplug } from 'lucide-react';
 import { useT } from '../i18n/locale';
 
 export type PillState =
@@ -13,8 +13,17 @@ export function pillState(running: number, total: number): PillState {
   return { state: 'idle' };
 }
 
-export function QueueStatusPill({ running, total }: { running: number; total: number }) {
+export function QueueStatusPill({ running, total, connected = true }: { running: number; total: number; connected?: boolean }) {
   const t = useT();
+  // Without the core the last counts say nothing true.
+  if (!connected) {
+    return (
+      <div className="pill pill--red" data-testid="queue-pill" data-state="disconnected">
+        <Unplug size={13} aria-hidden />
+        <span>{t('topbar.disconnected')}</span>
+      </div>
+    );
+  }
   const view = pillState(running, total);
   if (view.state === 'running') {
     return (

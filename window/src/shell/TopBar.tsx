@@ -6,7 +6,7 @@ import { LogoTile } from './LogoTile';
 import { QueueStatusPill } from './QueueStatusPill';
 import { TopBarActions } from './top-bar-actions/TopBarActions';
 
-export function TopBar({ total, running }: { total: number; running: number }) {
+export function TopBar({ total, running, connected = true }: { total: number; running: number; connected?: boolean }) {
   const t = useT();
   const cancelAll = () => {
     // The pill shows the outcome at the next poll; a failure shows nothing.
@@ -23,7 +23,7 @@ export function TopBar({ total, running }: { total: number; running: number }) {
           <div className="topbar__version tabular">v{window.sorvane?.version ?? __APP_VERSION__}</div>
         </div>
       </div>
-      <QueueStatusPill running={running} total={total} />
+      <QueueStatusPill running={running} total={total} connected={connected} />
       <div className="topbar__separator" aria-hidden />
       <button type="button" className="button button--ghost topbar__cancel" title={t('topbar.cancelAll')} onClick={cancelAll}>
         <CircleStop size={15} aria-hidden />
