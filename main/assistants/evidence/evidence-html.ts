@@ -112,7 +112,10 @@ figure { margin: 0; break-inside: avoid; page-break-inside: avoid; border: 1px s
 figcaption { margin-top: 4px; font-size: 9pt; word-break: break-all; }
 .badge { display: inline-block; padding: 0 6px; border-radius: 8px; background: #2f6f9f; color: #fff; font-size: 8.5pt; }
 .missing-photo { width: 100%; min-height: 40mm; display: flex; align-items: center; justify-content: center; background: #f4f6f8; border: 2px dashed #b3261e; color: #b3261e; font-weight: 600; }
-tr, .notes { break-inside: avoid; page-break-inside: avoid; }
+tr { break-inside: avoid; page-break-inside: avoid; }
+/* a long note flows on like a printed letter; a heading always stays with what follows it */
+.notes { orphans: 3; widows: 3; }
+h1, h2, h3 { break-after: avoid; page-break-after: avoid; break-inside: avoid; }
 `;
 
 /** The summary page of a record, with a photo marker at the place of every photo attachment. */
