@@ -79,8 +79,8 @@ describe('evidence report page breaks', () => {
     expect(pages.flat().filter((line) => /^\d+行目:/.test(line)).length).toBe(139);
   }, 60_000);
 
-  // The note's length moves every later heading through the page, so one of these lengths puts each heading
-  // where the page ends.
+  // Each of these note lengths moves a later heading to the foot of a page, where it would stay alone if a
+  // page break could part it from what follows.
   it.each([12, 48, 60])('leaves no heading alone at the foot of a page (note of %i lines)', async (noteLines) => {
     const pages = await printedPages(noteLines);
     pages.slice(0, -1).forEach((lines, index) => {
