@@ -61,4 +61,15 @@ export const scheduledJobRow = z.object({
 /** Candidate lists ask for at most `limit` entries, 50 when not given. */
 export const limitRequest = optionalRecord({ limit: listLimit.default(50) });
 
-export const csvExport = z.object({ csv: z.string(), filename: z.string(), rowCount: nonNegativeInt });
+/**
+ * A CSV file the window saves. A UTF-8 file is `csv` as it stands (its byte-order mark included); a Shift-JIS
+ * file is saved from `bytesBase64`, with `csv` its text and `replacedChars` the characters it could not hold.
+ */
+export const csvExport = z.object({
+  csv: z.string(),
+  filename: z.string(),
+  rowCount: nonNegativeInt,
+  encoding: z.enum(['utf-8', 'shift_jis']).optional(),
+  bytesBase64: z.string().optional(),
+  replacedChars: nonNegativeInt.optional(),
+});

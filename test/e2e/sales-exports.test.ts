@@ -4,8 +4,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import iconv from 'iconv-lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
+import type { CsvExport } from '../../contract/ipc/sales';
 import { PurchaseStore, PURCHASES_DOCUMENT } from '../../main/assistants/sales/purchase-store';
 import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
 import { upsertSoldRows } from '../../main/core/db/sold-repo';
@@ -126,9 +128,11 @@ describe('sales over the window socket', () => {
       unlinkedSoldCount: 0,
       lines: [{ cogsYen: 540, linkedPurchaseIds: [saved.id] }, { cogsYen: 540 }],
     });
-    const yayoi = (await client.invoke(C.purchasesExportCsv, { accountId: me, template: 'yayoi' })) as { csv: string; filename: string };
+    const yayoi = (await client.invoke(C.purchasesExportCsv, { accountId: me, template: 'yayoi' })) as CsvExport;
     expect(yayoi.filename).toBe('sorvane-purchases-yayoi-all.csv');
-    expect(yayoi.csv).toBe('\uFEFF取引日付,借方科目,借方金額,貸方科目,貸方金額,摘要\r\n2024-02-20,仕入高,1080,現金,1080,リサイクル店: 古着まとめ\r\n');
+    expect(iconv.decode(Buffer.from(yayoi.bytesBase64 ?? '', 'base64'), 'cp932')).toBe(
+      '2000,,,2024/02/20,仕入高,,,課対仕入内軽減8%,1080,80,現金,,,対象外,1080,0,リサイクル店: 古着まとめ,,,0,,,0,0,no\r\n',
+    );
 
     await expect(client.invoke(C.purchasesList, { accountId: 'acct-stranger' })).rejects.toThrow(/unknown account/);
     expect(await client.invoke(C.purchaseDelete, { accountId: me, id: saved.id })).toBe(true);

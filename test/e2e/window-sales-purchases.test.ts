@@ -207,7 +207,8 @@ describe('the purchases screen', () => {
     const file = await download(() => page.getByTestId('pur-export-button').click());
     const expected = (await h.window.invoke(C.purchasesExportCsv, { accountId: accountA, template: 'yayoi' })) as CsvExport;
     expect(file.name).toBe(expected.filename);
-    expect(file.bytes.toString('utf8')).toBe(expected.csv);
+    // the yayoi journal is a Shift-JIS file: saved byte for byte as the core encoded it
+    expect(file.bytes.equals(Buffer.from(expected.bytesBase64 ?? '', 'base64'))).toBe(true);
     await expect.poll(() => page.getByTestId('pur-export-message').textContent()).toBe(`${expected.filename} を書き出しました（${expected.rowCount}件）`);
 
     // a from date after every purchase: no rows, and the message says 0

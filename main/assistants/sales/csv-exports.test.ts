@@ -1,3 +1,4 @@
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import type { Purchase } from '../../../contract/ipc/sales';
 import type { SoldItem } from '../../core/db/sold-repo';
@@ -10,6 +11,13 @@ const BOM = '\uFEFF';
 
 function sale(soldOn: string, fields: Partial<SoldItem> = {}): SoldItem {
   return { transactionUrl: 'https://jp.mercari.com/transaction/m1', itemName: 'ニット', soldOn, profitYen: 700, feeYen: 100, shippingYen: 200, priceYen: 1000, ...fields };
+}
+
+/** The lines of a Shift-JIS file as the accounting program reads them. */
+function shiftJisLines(bytesBase64: string | undefined): string[] {
+  const text = iconv.decode(Buffer.from(bytesBase64 ?? '', 'base64'), 'cp932');
+  expect(text.endsWith('\r\n')).toBe(true);
+  return text.slice(0, -2).split('\r\n');
 }
 
 function lines(csv: string): string[] {
@@ -117,35 +125,34 @@ describe('purchases CSV', () => {
       'freee',
       [
         '収支区分,管理番号,発生日,決済期日,取引先,勘定科目,税区分,金額,税計算区分,税額,備考',
-        '支出,a1b2c3d4,2024-01-10,,古着問屋,仕入高,課対仕入10%,1100,内税,100,ニット 3点 / 検品済',
-        '支出,zz,2024-02-01,,,仕入高,課対仕入8%（軽）,1000,内税,74,ニット 3点',
+        '支出,a1b2c3d4,2024/01/10,,古着問屋,仕入高,課対仕入10%,1100,内税,100,ニット 3点 / 検品済',
+        '支出,zz,2024/02/01,,,仕入高,課対仕入8%（軽）,1000,内税,74,ニット 3点',
       ],
     ],
     [
       'yayoi',
       [
-        '取引日付,借方科目,借方金額,貸方科目,貸方金額,摘要',
-        '2024-01-10,仕入高,1100,現金,1100,古着問屋: ニット 3点 [T1234567890123]',
-        '2024-02-01,仕入高,1000,現金,1000,不明: ニット 3点',
+        '2000,,,2024/01/10,仕入高,,,課対仕入内10%,1100,100,現金,,,対象外,1100,0,古着問屋: ニット 3点 [T1234567890123],,,0,,,0,0,no',
+        '2000,,,2024/02/01,仕入高,,,課対仕入内軽減8%,1000,74,現金,,,対象外,1000,0,不明: ニット 3点,,,0,,,0,0,no',
       ],
     ],
     [
       'mfcloud',
       [
-        '取引No,取引日,借方勘定科目,借方税区分,借方金額,貸方勘定科目,貸方税区分,貸方金額,摘要',
-        '1,2024-01-10,仕入高,課対仕入10%,1100,現金,対象外,1100,古着問屋: ニット 3点',
-        '2,2024-02-01,仕入高,課対仕入8%（軽）,1000,現金,対象外,1000,不明: ニット 3点',
+        '取引No,取引日,借方勘定科目,借方補助科目,借方部門,借方取引先,借方税区分,借方インボイス,借方金額(円),借方税額,貸方勘定科目,貸方補助科目,貸方部門,貸方取引先,貸方税区分,貸方インボイス,貸方金額(円),貸方税額,摘要,仕訳メモ,タグ,MF仕訳タイプ,決算整理仕訳,作成日時,作成者,最終更新日時,最終更新者',
+        '1,2024/01/10,仕入高,,,,課税仕入 10%,,1100,100,現金,,,,対象外,,1100,,古着問屋: ニット 3点,,,,,,,,',
+        '2,2024/02/01,仕入高,,,,課税仕入 (軽)8%,,1000,74,現金,,,,対象外,,1000,,不明: ニット 3点,,,,,,,,',
       ],
     ],
   ])('layout %s', (template, expected) => {
     const result = buildPurchasesCsv([early, base, bare], template, { fromDate: '2024-01-01' });
-    expect(lines(result.csv)).toEqual(expected);
+    expect(template === 'invoice' ? lines(result.csv) : shiftJisLines(result.bytesBase64)).toEqual(expected);
     expect(result).toMatchObject({ filename: `sorvane-purchases-${template}-from-2024-01-01.csv`, rowCount: 2 });
   });
 
   it('numbers mfcloud lines from 1 in every file, within the range only', () => {
     const result = buildPurchasesCsv([early, base, bare], 'mfcloud', { fromDate: '2024-02-01', toDate: '2024-02-01' });
-    expect(lines(result.csv)[1]).toMatch(/^1,2024-02-01,/);
+    expect(shiftJisLines(result.bytesBase64)[1]).toMatch(/^1,2024\/02\/01,/);
     expect(result.filename).toBe('sorvane-purchases-mfcloud-2024-02-01_2024-02-01.csv');
   });
 

@@ -2,7 +2,7 @@ import { PURCHASE_TAX_RATES, type PurchaseTaxRate } from '../../../contract/ipc/
 
 // Consumption tax of a purchase whose total includes it.
 
-/** The 税区分 text per tax class, in the wording the accounting products' purchase imports take. */
+/** The 税区分 text per tax class in freee's wording, which the invoice ledger shows too. */
 export const taxRateLabels: Readonly<Record<PurchaseTaxRate, string>> = Object.freeze({
   standard10: '課対仕入10%',
   reduced8: '課対仕入8%（軽）',

@@ -331,6 +331,7 @@ export const en: Record<TranslationKey, string> = {
   'pur.export.action': 'Export CSV',
   'pur.export.busy': 'Exporting…',
   'pur.export.done': 'Exported {filename} ({rows} rows)',
+  'pur.export.replaced': '{count} characters that Shift-JIS cannot hold were replaced with "?"; check the memos after importing',
   'pur.export.fromDate': 'From',
   'pur.export.intro': 'Exports purchases in a format accounting software can import',
   'pur.export.title': 'Export purchases',

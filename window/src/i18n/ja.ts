@@ -340,6 +340,7 @@ export const ja = {
   'pur.export.action': 'CSVを書き出す',
   'pur.export.busy': '書き出し中…',
   'pur.export.done': '{filename} を書き出しました（{rows}件）',
+  'pur.export.replaced': 'Shift-JISで表せない文字{count}字を「?」に置き換えました。取り込み後に摘要を確かめてください',
   'pur.export.fromDate': '開始日',
   'pur.export.intro': '会計ソフトに取り込める形式で仕入れを書き出します',
   'pur.export.title': '仕入れの書き出し',

@@ -83,6 +83,7 @@ const FILLED: Record<string, string[]> = {
   'mr.condMinPrice': ['value'],
   'mr.condMinProfit': ['value'],
   'pur.export.done': ['filename', 'rows'],
+  'pur.export.replaced': ['count'],
   'reprice.event.priceUpdated': ['min', 'new', 'old'],
   'reprice.watchCount': ['count'],
   'rr.escalate.line': ['buyer', 'days', 'tx'],

@@ -331,6 +331,7 @@ export const zh: Record<TranslationKey, string> = {
   'pur.export.action': '导出 CSV',
   'pur.export.busy': '导出中…',
   'pur.export.done': '已导出 {filename}（{rows} 行）',
+  'pur.export.replaced': '有 {count} 个 Shift-JIS 无法表示的字符已替换为“?”，导入后请检查摘要',
   'pur.export.fromDate': '开始日期',
   'pur.export.intro': '以会计软件可导入的格式导出进货记录',
   'pur.export.title': '导出进货',

@@ -28,7 +28,9 @@ export function PurchaseExportPanel({ accountId }: { accountId: string | null })
         (answer) => {
           if (!open.current) return;
           saveCsvDownload(answer);
-          setMessage(t('pur.export.done', { filename: answer.filename, rows: answer.rowCount }));
+          const done = t('pur.export.done', { filename: answer.filename, rows: answer.rowCount });
+          const replaced = answer.replacedChars ?? 0;
+          setMessage(replaced > 0 ? `${done}。${t('pur.export.replaced', { count: replaced })}` : done);
         },
         (failure: unknown) => open.current && setMessage(errorText(failure)),
       )

@@ -1,12 +1,23 @@
-// Saves a CSV text the core built as a download; the text already carries its byte-order mark and line ends.
+// Saves a CSV file the core built as a download: a UTF-8 text as it stands (byte-order mark and line ends
+// included), a Shift-JIS file from the bytes the core encoded.
 
 export interface CsvFile {
   csv: string;
   filename: string;
+  bytesBase64?: string;
 }
 
-export function saveCsvDownload({ csv, filename }: CsvFile): void {
-  const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv;charset=utf-8' }));
+function fileBlob({ csv, bytesBase64 }: CsvFile): Blob {
+  if (bytesBase64 === undefined) return new Blob([csv], { type: 'text/csv;charset=utf-8' });
+  const binary = atob(bytesBase64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: 'text/csv;charset=shift_jis' });
+}
+
+export function saveCsvDownload(file: CsvFile): void {
+  const { filename } = file;
+  const url = URL.createObjectURL(fileBlob(file));
   const link = document.createElement('a');
   link.href = url;
   link.download = filename;
