@@ -41,6 +41,8 @@ describe('names of the pack', () => {
     ['cut to 80 characters', 'z'.repeat(100), 'z'.repeat(80)],
     ['Japanese counted by character', 'あ'.repeat(90), 'あ'.repeat(80)],
     ['a name that would climb a folder', '..', '_'],
+    ['a right-to-left override that would show "gpj.exe" as "exe.jpg"', 'invoice\u202egpj.exe', 'invoicegpj.exe'],
+    ['isolates, marks and C1 controls', '\u2066a\u2069\u200fb\u0085c\u2028d', 'ab_c_d'],
   ])('sanitizeFileSegment: %s', (_name, input, expected) => {
     expect(sanitizeFileSegment(input)).toBe(expected);
   });
@@ -230,6 +232,15 @@ describe('writeEvidenceZip', () => {
       ['メモ.txt', true],
     ]);
     expect(execFileSync('unzip', ['-Z1', zipPath], { encoding: 'utf8' }).split('\n')).toContain('メモ.txt');
+  });
+
+  it('writes entry names without controls, whatever its caller hands it', async () => {
+    const zipPath = path.join(dir, 'names.zip');
+    await writeEvidenceZip(zipPath, [], [
+      { name: 'attachments/label_\u202egpj.exe', bytes: new Uint8Array([1]) },
+      { name: 'attachments/../a\u0007b.txt', bytes: new Uint8Array([2]) },
+    ]);
+    expect(Object.keys(zipEntries(zipPath))).toEqual(['attachments/label_gpj.exe', 'attachments/_/a_b.txt']);
   });
 
   it.each([

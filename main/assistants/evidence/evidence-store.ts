@@ -13,6 +13,7 @@ import { resolveInsideFolder, sanitizeFileName } from '../../core/jobs/job-kit';
 import { userDataDir } from '../../platform/app-folders';
 import { JsonDocument } from '../../platform/json-document';
 import { createLogger } from '../../platform/logger';
+import { isStrictlyInside } from '../../platform/path-inside';
 import { attachmentKindOf, lowerExtension } from './evidence-labels';
 import { blankEvidenceRecord, mergeEvidencePatch } from './evidence-record';
 
@@ -189,8 +190,7 @@ export class EvidenceStore {
   }
 
   private deleteKeptCopy(filePath: string): void {
-    const rel = path.relative(path.resolve(this.filesDir), path.resolve(filePath));
-    if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return;
+    if (!isStrictlyInside(this.filesDir, filePath)) return;
     try {
       rmSync(filePath, { force: true });
     } catch (error) {

@@ -2,6 +2,7 @@ import { createWriteStream, type ReadStream } from 'node:fs';
 import { open, stat, unlink } from 'node:fs/promises';
 import { Zip, ZipDeflate } from 'fflate';
 import { createLogger } from '../../platform/logger';
+import { safeZipEntryName } from '../../platform/name-characters';
 
 // Writes a zip file as a stream: files on disk are read in chunks, so a video does not sit in memory whole.
 
@@ -14,7 +15,7 @@ const ZIP_OS_UNIX = 3;
 const ZIP_FILE_ATTRS = (0o100644 << 16) >>> 0;
 
 function zipEntry(name: string): ZipDeflate {
-  const entry = new ZipDeflate(name, { level: ZIP_LEVEL });
+  const entry = new ZipDeflate(safeZipEntryName(name), { level: ZIP_LEVEL });
   entry.os = ZIP_OS_UNIX;
   entry.attrs = ZIP_FILE_ATTRS;
   return entry;

@@ -173,6 +173,9 @@ describe('file names', () => {
     ['\t名前\n', '名前'],
     ['..hidden', '..hidden'],
     ['', ''],
+    ['photo\u202egnp.exe', 'photognp.exe'],
+    [' \u2067\u200e名前\u2069 ', '名前'],
+    ['a\u0080b\u009fc', 'a_b_c'],
   ])('sanitizeFileName(%j) is %j', (name, expected) => {
     expect(sanitizeFileName(name)).toBe(expected);
   });

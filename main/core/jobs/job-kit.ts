@@ -2,6 +2,8 @@ import path from 'node:path';
 import type { JobErrorKind, JobResult, JobRowError } from '../../../contract/jobs';
 import { fillUrlTemplate, MERCARI_ITEM_EDIT_URL_TEMPLATE, MERCARI_ITEM_URL_TEMPLATE } from '../../../contract/marketplace-urls';
 import { marketWebOrigin } from '../../platform/endpoints';
+import { withoutControlCharacters } from '../../platform/name-characters';
+import { isStrictlyInside } from '../../platform/path-inside';
 import { timeScale } from '../../platform/time-scale';
 import { ItemClosedError, ItemDeletedError, ItemSoldError, JobAbortedError, NotLoginError } from '../errors';
 
@@ -105,16 +107,14 @@ export function clamp(value: number, min: number, max: number): number {
   return value;
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
-
 /**
  * A file or folder name from outside text: the nine characters Windows refuses and every control
- * character become "_", surrounding blanks go, and "." or ".." (which name the folder itself or its
- * parent) become "_". Join it with `resolveInsideFolder`, which also checks the result.
+ * character become "_", bidirectional controls are dropped, surrounding blanks go, and "." or ".." (which
+ * name the folder itself or its parent) become "_". Join it with `resolveInsideFolder`, which also checks
+ * the result.
  */
 export function sanitizeFileName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|]/g, '_').trim().replace(CONTROL_CHARS, '_');
+  const cleaned = withoutControlCharacters(name.replace(/[\\/:*?"<>|]/g, '_').trim()).trim();
   return cleaned === '.' || cleaned === '..' ? '_' : cleaned;
 }
 
@@ -122,8 +122,7 @@ export function sanitizeFileName(name: string): string {
 export function resolveInsideFolder(base: string, ...parts: string[]): string {
   const root = path.resolve(base);
   const target = path.resolve(root, ...parts);
-  const rel = path.relative(root, target);
-  if (rel === '' || rel === '..' || rel.startsWith(`..${path.sep}`) || path.isAbsolute(rel)) {
+  if (!isStrictlyInside(root, target)) {
     throw new Error(`path escapes its folder: ${parts.join('/')}`);
   }
   return target;

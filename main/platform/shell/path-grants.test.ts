@@ -23,6 +23,8 @@ describe('PathGrants', () => {
     ['a climb out with ..', path.join(granted, '..', 'outside', 'secret.txt'), false],
     ['a path through a link that leads out', path.join(granted, 'link-out', 'secret.txt'), false],
     ['a link to a file outside', path.join(granted, 'file-link'), false],
+    ['a file whose name starts with two dots', path.join(granted, '..notes.txt'), true],
+    ['a folder whose name starts with two dots', path.join(granted, '..cache', 'a.jpg'), true],
     ['a file not yet written inside', path.join(granted, 'new', 'out.csv'), true],
     ['a relative path', 'granted/a.jpg', false],
   ])('%s: %s', (_case, candidate, allowed) => {

@@ -1,5 +1,6 @@
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
+import { isStrictlyInside } from '../path-inside';
 
 interface Grant {
   resolved: string;
@@ -21,8 +22,7 @@ function realPath(p: string): string {
 function covers(grant: { path: string; tree: boolean }, candidate: string): boolean {
   if (candidate === grant.path) return true;
   if (!grant.tree) return false;
-  const rel = path.relative(grant.path, candidate);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+  return isStrictlyInside(grant.path, candidate);
 }
 
 /**
