@@ -28,6 +28,17 @@ describe('build-time Google credentials', () => {
     expect(readBuildCredentials(file).clientId).toBe('id-from-env');
   });
 
+  it.each([
+    ['a comment after the value', 'SORVANE_GOOGLE_CLIENT_ID=abc # desktop client', 'abc'],
+    ['a quoted value holding a hash', 'SORVANE_GOOGLE_CLIENT_ID="abc#def" # note', 'abc#def'],
+    ['single quotes and blanks', "SORVANE_GOOGLE_CLIENT_ID = 'abc'  ", 'abc'],
+    ['a Windows line end', 'SORVANE_GOOGLE_CLIENT_ID=abc\r\nX=1', 'abc'],
+  ])('read the .env as Node does: %s', (_case, line, expected) => {
+    vi.stubEnv('SORVANE_GOOGLE_CLIENT_ID', '');
+    vi.stubEnv('SORVANE_GOOGLE_CLIENT_SECRET', 's');
+    expect(readBuildCredentials(dotEnv(`${line}\n`)).clientId).toBe(expected);
+  });
+
   it('name the missing secret when only the id is set', () => {
     vi.stubEnv('SORVANE_GOOGLE_CLIENT_ID', 'id');
     vi.stubEnv('SORVANE_GOOGLE_CLIENT_SECRET', '');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 import { appRoot } from '../../platform/app-info';
 
 export const GOOGLE_CLIENT_ID_VAR = 'SORVANE_GOOGLE_CLIENT_ID';
@@ -21,17 +22,9 @@ export function requireBuildCredential(name: string, value: string | undefined):
   return trimmed;
 }
 
-/** KEY=VALUE lines; `#` starts a comment line; one pair of surrounding quotes is dropped. */
+/** The `.env` format as Node reads it itself: comments (also after a value), quotes, `export`. */
 export function parseDotEnv(text: string): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const line of text.split(/\r?\n/)) {
-    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!m || line.trimStart().startsWith('#')) continue;
-    let value = m[2]!;
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) value = value.slice(1, -1);
-    values.set(m[1]!, value);
-  }
-  return values;
+  return new Map(Object.entries(parseEnv(text)).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 function readDotEnv(file: string): Map<string, string> {
