@@ -1,4 +1,5 @@
 import type { CommentRule } from '../../../contract/rules';
+import { sellerPattern } from '../../platform/seller-pattern';
 import { isMarketplaceHost, MARKETPLACE_DOMAINS } from './marketplace-hosts';
 
 // Which of the seller's comment rules catches a comment: NG words, then regular expressions, then links.
@@ -24,11 +25,7 @@ export function linksIn(body: string): string[] {
 
 /** A pattern that does not compile matches nothing: a seller's typo must not catch every comment. */
 function searchPattern(pattern: string, body: string): boolean {
-  try {
-    return new RegExp(pattern).test(body);
-  } catch {
-    return false;
-  }
+  return sellerPattern(pattern)?.test(body) ?? false;
 }
 
 function ruleHit(rule: CommentRule, body: string, lowerBody: string, domains: readonly string[]): Omit<CommentRuleMatch, 'ruleId' | 'ruleName'> | undefined {

@@ -1,5 +1,6 @@
 import { removeById, upsertById, type RatingReminderRule, type TxnReplyRule } from '../../../contract/rules';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
+import { assertSellerPatterns } from '../../platform/seller-pattern';
 
 // The rule requests of the rating reminder and the auto-reply: the stored rules are replaced whole,
 // the auto-reply's list in the seller's order.
@@ -21,6 +22,7 @@ export function saveRatingReminderRule(store: TransactionRuleStore, rule: Rating
 
 /** The rule with the same id keeps its place; a new one goes last. */
 export function saveTxnReplyRule(store: TransactionRuleStore, rule: TxnReplyRule): boolean {
+  assertSellerPatterns([{ source: rule.pattern, flags: rule.flags }]);
   store.setTxnReplyRules(upsertById(store.getTxnReplyRules(), rule));
   return true;
 }

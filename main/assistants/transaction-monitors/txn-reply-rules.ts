@@ -1,5 +1,6 @@
 import type { TxnReplyRule } from '../../../contract/rules';
 import { createLogger } from '../../platform/logger';
+import { sellerPattern, type SellerPattern } from '../../platform/seller-pattern';
 
 // Which of the seller's reply rules answers a buyer's message, and the reply it gives.
 
@@ -24,13 +25,10 @@ export function renderTemplate(template: string, values: ReplyValues & { matched
   return template.replace(TEMPLATE_NAMES, (_whole, name: 'buyerName' | 'itemName' | 'matched') => values[name]);
 }
 
-function compile(rule: TxnReplyRule): RegExp | undefined {
-  try {
-    return new RegExp(rule.pattern, rule.flags);
-  } catch {
-    log.warn(`rule ${rule.id} has invalid regex; skipped`);
-    return undefined;
-  }
+function compile(rule: TxnReplyRule): SellerPattern | undefined {
+  const pattern = sellerPattern(rule.pattern, rule.flags);
+  if (!pattern) log.warn(`rule ${rule.id} has invalid regex; skipped`);
+  return pattern;
 }
 
 /** The first enabled rule, in the seller's order, whose pattern is found in the message. */
@@ -40,7 +38,7 @@ export function pickReply(message: string, rules: readonly TxnReplyRule[], value
     const pattern = compile(rule);
     const match = pattern?.exec(message);
     if (!match) continue;
-    const matchedSubstring = match[0] ?? '';
+    const matchedSubstring = match.text;
     return { rule, text: renderTemplate(rule.replyTemplate, { ...values, matched: matchedSubstring }), matchedSubstring };
   }
   return undefined;

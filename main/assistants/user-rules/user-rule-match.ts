@@ -1,11 +1,14 @@
 import type { UserRule, UserRuleCondition } from '../../../contract/rules';
 import { createLogger } from '../../platform/logger';
+import { sellerPattern } from '../../platform/seller-pattern';
 
 // Which of the seller's rules answer one sale, and the texts they carry.
 
 const log = createLogger('user-rules');
 
 export const ON_SOLD = 'on-sold';
+/** The item-name condition ignores case. */
+export const USER_RULE_NAME_FLAGS = 'i';
 
 export interface OnSoldFact {
   kind: typeof ON_SOLD;
@@ -53,10 +56,8 @@ export function renderUserRuleTemplate(template: string, fact: OnSoldFact, ruleN
 export function userRuleConditionMatches(condition: UserRuleCondition, fact: OnSoldFact): boolean {
   const expression = condition.itemNameRegex;
   if (expression !== undefined && expression !== '') {
-    let pattern: RegExp;
-    try {
-      pattern = new RegExp(expression, 'i');
-    } catch {
+    const pattern = sellerPattern(expression, USER_RULE_NAME_FLAGS);
+    if (!pattern) {
       log.warn(`invalid itemNameRegex: ${expression}`);
       return false;
     }
