@@ -378,7 +378,7 @@ describe('the data tables screen', () => {
   it('shows a sale time as the Japan wall clock it holds, whatever the computer zone', async () => {
     const sale = insert('sold', { account_id: me, item_name: 'ニット', sold_at: Date.UTC(2026, 3, 1, 23, 5, 0), price: 1000 });
     const page = await openScreen('sold', { timezoneId: 'America/New_York' });
-    await expect.poll(() => row(page, sale).textContent()).toContain('2026/4/1 23:05:00');
+    await expect.poll(() => row(page, sale).textContent()).toContain('2026/04/01 23:05:00');
 
     await row(page, sale).getByRole('button', { name: ja['action.edit'] }).click();
     const editor = page.getByTestId('row-editor');

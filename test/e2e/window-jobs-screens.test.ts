@@ -92,8 +92,8 @@ describe('the scheduled jobs screen', () => {
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(2);
     expect(await rows.nth(0).locator('td').allTextContents()).toEqual([
       '予約出品 #4',
-      '2026-01-05T09:00',
-      '2026-01-05T00:00:00.000Z',
+      '2026/01/05 9:00',
+      '2026/01/05 9:00:00',
       ja['jb.action.cancel'],
     ]);
     expect(await rows.nth(1).locator('td').nth(2).textContent()).toBe('—');

@@ -9,7 +9,8 @@ import {
   startScraperLogIntake,
 } from './scraper-log';
 
-const at = new Date(2025, 0, 2, 9, 5, 7);
+// 0:05:07 UTC is 9:05:07 in Japan.
+const at = new Date(Date.UTC(2025, 0, 2, 0, 5, 7));
 
 describe('the progress-line buffer', () => {
   beforeEach(() => {
@@ -51,9 +52,9 @@ describe('the progress-line buffer', () => {
   });
 
   it.each([
-    [new Date(2025, 0, 2, 0, 0, 0), '0:00:00'],
-    [new Date(2025, 0, 2, 9, 5, 7), '9:05:07'],
-    [new Date(2025, 0, 2, 23, 59, 9), '23:59:09'],
+    [new Date(Date.UTC(2025, 0, 1, 15, 0, 0)), '0:00:00'],
+    [new Date(Date.UTC(2025, 0, 2, 0, 5, 7)), '9:05:07'],
+    [new Date(Date.UTC(2025, 0, 2, 14, 59, 9)), '23:59:09'],
   ])('writes %s as %s', (date, text) => {
     expect(clockTime(date)).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { japanClock } from '../format/japan-time';
 // The window-wide buffer of progress lines. It lives for the page, outside every screen, so lines are
 // kept whichever screen is open (also before the agreement is accepted).
 
@@ -15,10 +16,9 @@ const UNPARSEABLE_PREFIX = '[unparseable payload] ';
 export const scraperLogBuffer: ScraperLogRow[] = [];
 export const scraperLogListeners = new Set<() => void>();
 
-/** 24-hour clock, hour without a leading zero, two-digit minutes and seconds. */
+/** 24-hour clock in Japan time, hour without a leading zero, two-digit minutes and seconds. */
 export function clockTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getHours()}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return japanClock(date);
 }
 
 function plainText(payload: unknown): string {

@@ -1,6 +1,5 @@
-/** The time of a pushed event in the computer's local time format; an unreadable `at` is shown as sent. */
-export function eventTime(at: unknown, locale?: string): string {
-  if (typeof at !== 'string') return '';
-  const date = new Date(at);
-  return Number.isNaN(date.getTime()) ? at : date.toLocaleTimeString(locale);
+import { japanClock } from '../../format/japan-time';
+/** The time of a pushed event on the Japanese 24-hour clock in Japan time; an unreadable `at` is shown as sent. */
+export function eventTime(at: unknown): string {
+  return typeof at === 'string' ? japanClock(at) : '';
 }

@@ -43,7 +43,7 @@ describe('blacklistEntryFromForm', () => {
 });
 
 describe('japaneseDateTime', () => {
-  it('writes year, two-digit month and day, hour and minute', () => {
-    expect(japaneseDateTime(new Date(2025, 0, 5, 9, 3, 59).getTime())).toBe('2025/01/05 09:03');
+  it('writes year, two-digit month and day, hour and minute in Japan time', () => {
+    expect(japaneseDateTime(Date.UTC(2025, 0, 5, 0, 3, 59))).toBe('2025/01/05 9:03');
   });
 });

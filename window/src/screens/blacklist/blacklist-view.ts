@@ -1,4 +1,5 @@
 import type { BlacklistEntry, BlacklistSource } from '../../../../contract/buyer-risk';
+import { japanDateTimeMinutes } from '../../format/japan-time';
 
 // The blacklist as the screen reads it: the core answers open records, so every field is checked here.
 
@@ -35,9 +36,9 @@ export function filterBlacklist(entries: readonly BlacklistEntryView[], search: 
   return entries.filter((entry) => [entry.userId, entry.userName ?? '', entry.reason].some((text) => text.toLowerCase().includes(needle)));
 }
 
-/** A Japanese-locale date and time to the minute in the computer's zone ("2025/01/05 09:03"). */
+/** A Japanese-style date and time to the minute in Japan time ("2025/01/05 9:03"). */
 export function japaneseDateTime(ms: number): string {
-  return new Date(ms).toLocaleString('ja-JP', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  return japanDateTimeMinutes(ms);
 }
 
 export interface BlacklistFormFields {

@@ -39,7 +39,7 @@ describe('event lines', () => {
   it('shows an unreadable time as sent instead of "Invalid Date"', () => {
     expect(eventTime('soon')).toBe('soon');
     expect(eventTime(undefined)).toBe('');
-    expect(eventTime(at, 'ja-JP')).toMatch(/^\d{1,2}:\d{2}:\d{2}$/);
+    expect(eventTime(at)).toBe('10:02:03');
   });
 });
 

@@ -4,6 +4,7 @@ import type { ImportResult, ImportStatus } from '../../../../contract/ipc/spread
 import { errorText } from '../../bridge/channels';
 import { readImportStatus, runImport } from './data-requests';
 import { useT } from '../../i18n/locale';
+import { japanDateTime } from '../../format/japan-time';
 
 /** The spreadsheet import at the top of the sidebar; shown only while the account has a linked spreadsheet. */
 export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
@@ -45,7 +46,7 @@ export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
   const lastRun =
     status.lastImportedAt === undefined
       ? null
-      : t('dt.import.lastRun', { when: new Date(status.lastImportedAt).toLocaleString(), n: status.lastInsertedCount ?? 0 });
+      : t('dt.import.lastRun', { when: japanDateTime(status.lastImportedAt), n: status.lastInsertedCount ?? 0 });
 
   return (
     <section className="dt-import" data-testid="import-panel">

@@ -54,8 +54,9 @@ describe('texts and times', () => {
     expect(timeText(0, false)).toBeUndefined();
     expect(formatCellValue(column('processedAt', 'timestamp'), 0)).toBe('');
     const soldAt = Date.UTC(2026, 3, 1, 23, 5, 0);
-    expect(formatCellValue(column('soldAt', 'wallclock-timestamp'), soldAt, columnOverride('sold', 'soldAt'))).toBe('2026/4/1 23:05:00');
-    expect(formatCellValue(column('occurredAt', 'timestamp'), soldAt)).toBe(new Date(soldAt).toLocaleString('ja-JP'));
+    expect(formatCellValue(column('soldAt', 'wallclock-timestamp'), soldAt, columnOverride('sold', 'soldAt'))).toBe('2026/04/01 23:05:00');
+    // Any other time is shown in Japan time: 23:05 UTC is 8:05 of the next day there.
+    expect(formatCellValue(column('occurredAt', 'timestamp'), soldAt)).toBe('2026/04/02 8:05:00');
   });
 
   it('shows a choice by its label and a switch as a check', () => {

@@ -6,6 +6,7 @@ import type { TableKey } from '../../../../contract/table-keys';
 import { formatYen } from '../../format/money';
 import type { ColumnOverride } from './column-overrides';
 import type { TranslationKey } from '../../i18n/ja';
+import { japanDateTime, wallClockDateTime } from '../../format/japan-time';
 
 // How cell values are shown: pictures, times, choices, and the labels of columns.
 
@@ -70,9 +71,9 @@ export function isTimeColumn(column: Pick<SchemaColumn, 'type'>, override?: Colu
   return column.type === COLUMN_TYPES.timestamp || isWallClock(column) || override?.kind === 'datetime';
 }
 
-/** A date and time in the Japanese style; a wall-clock time is shown as written, whatever the computer's zone. */
+/** A date and time in the Japanese style and Japan time; a wall-clock time is shown as written. */
 export function formatTime(ms: number, wallClock: boolean): string {
-  return new Date(ms).toLocaleString('ja-JP', wallClock ? { timeZone: 'UTC' } : undefined);
+  return wallClock ? wallClockDateTime(ms) : japanDateTime(ms);
 }
 
 /** A time value shown, or undefined for anything that is no usable time (null, 0, text). */

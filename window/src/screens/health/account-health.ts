@@ -1,5 +1,6 @@
 import type { AccountHealthFactor } from '../../../../contract/buyer-risk';
 import type { TranslationKey } from '../../i18n/ja';
+import { japanDateTime } from '../../format/japan-time';
 
 // The account-health answers as the screens read them. The core checks only that they are records, so every
 // field is read with a fallback instead of trusted.
@@ -96,9 +97,7 @@ export function severityKey(severity: string): TranslationKey | null {
   }
 }
 
-/** A time in the computer's local zone: "2026/01/05 9:03:07". */
+/** A time in Japan time: "2026/01/05 9:03:07". */
 export function localDateTime(ms: number): string {
-  const date = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())} ${date.getHours()}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return japanDateTime(ms);
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
-import { cancelRequestOf, nextRunText, pollScheduledJobs, type ScheduledJobInfo } from './scheduled-jobs';
+import { cancelRequestOf, nextRunText, pollScheduledJobs, scheduleText, type ScheduledJobInfo } from './scheduled-jobs';
 import './jobs.css';
 
 function cancelScheduledJob(row: ScheduledJobInfo): void {
@@ -43,7 +43,7 @@ export function JobsScreen() {
               {rows.map((row, i) => (
                 <tr key={`${row.id}#${i}`} data-job-id={row.id}>
                   <td>{row.name}</td>
-                  <td className="jobs-table__cron">{row.schedule}</td>
+                  <td className="jobs-table__cron">{scheduleText(row.schedule)}</td>
                   <td className="jobs-table__next tabular">{nextRunText(row.nextRun)}</td>
                   <td className="jobs-table__action">
                     <button type="button" className="button jobs-cancel" onClick={() => cancelScheduledJob(row)}>

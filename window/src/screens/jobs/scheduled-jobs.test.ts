@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelRequestOf, nextRunText, pollScheduledJobs, type ScheduledJobInfo } from './scheduled-jobs';
+import { cancelRequestOf, nextRunText, pollScheduledJobs, scheduleText, type ScheduledJobInfo } from './scheduled-jobs';
 
 function deferred() {
   let resolve!: (value: unknown) => void;
@@ -68,10 +68,21 @@ describe('a row of the list', () => {
   });
 
   it.each([
-    { nextRun: '2026-01-05T00:00:00.000Z', shown: '2026-01-05T00:00:00.000Z' },
+    { nextRun: '2026-01-05T15:30:00.000Z', shown: '2026/01/06 0:30:00' },
+    { nextRun: Date.UTC(2026, 0, 5, 0, 0, 0), shown: '2026/01/05 9:00:00' },
+    { nextRun: 'not a time', shown: '—' },
     { nextRun: null, shown: '—' },
     { nextRun: '', shown: '—' },
   ])('shows the next run $nextRun as "$shown"', ({ nextRun, shown }) => {
     expect(nextRunText(nextRun)).toBe(shown);
+  });
+
+  it.each([
+    { schedule: '2026-01-05T09:00', shown: '2026/01/05 9:00' },
+    { schedule: '2026-01-05T21:30:00', shown: '2026/01/05 21:30' },
+    { schedule: '0 9 * * *', shown: '0 9 * * *' },
+    { schedule: undefined, shown: '' },
+  ])('shows the schedule $schedule as "$shown"', ({ schedule, shown }) => {
+    expect(scheduleText(schedule)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 import type { ScheduledJobInfo } from '../../../../contract/ipc/app';
 import { pollAnswers } from '../../feeds/poll-answers';
+import { japanDateTime } from '../../format/japan-time';
 
 export type { ScheduledJobInfo };
 
@@ -28,7 +29,16 @@ export function cancelRequestOf(row: Pick<ScheduledJobInfo, 'id' | 'name'>): { i
   return typeof row.id === 'string' && row.id !== '' ? { id: row.id } : { name: row.name };
 }
 
-/** The next run as the core sent it, or a dash when there is none. */
-export function nextRunText(nextRun: string | null | undefined): string {
-  return typeof nextRun === 'string' && nextRun !== '' ? nextRun : '—';
+/** The next run in Japan time (a text that names no time as the core sent it), or a dash when there is none. */
+export function nextRunText(nextRun: unknown): string {
+  return nextRun === null || nextRun === undefined || nextRun === '' ? '—' : japanDateTime(nextRun, '—');
+}
+
+const JAPAN_WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
+
+/** A reserved time (a Japan wall time without zone) in the Japanese style; a cron expression as written. */
+export function scheduleText(schedule: unknown): string {
+  if (typeof schedule !== 'string') return '';
+  const m = JAPAN_WALL_TIME.exec(schedule.trim());
+  return m ? `${m[1]}/${m[2]}/${m[3]} ${Number(m[4])}:${m[5]}` : schedule;
 }

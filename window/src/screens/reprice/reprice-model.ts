@@ -4,6 +4,7 @@ import type { FeedEvent } from '../../feeds/event-feed';
 import type { TranslationKey } from '../../i18n/ja';
 import type { TFunction } from '../../i18n/locale';
 import { newId } from '../assistant-kit/new-id';
+import { japanClock } from '../../format/japan-time';
 
 // Reprice watches as the screen edits them, and the lines of the price-following events.
 
@@ -125,10 +126,7 @@ export function repriceEventView(ev: RepriceEvent, t: TFunction, locale?: string
   }
 }
 
-/** An event's time in the Japanese 24-hour form with seconds; an unreadable `at` is shown as sent. */
+/** An event's time in the Japanese 24-hour form with seconds, Japan time; an unreadable `at` is shown as sent. */
 export function repriceEventTime(at: unknown): string {
-  if (typeof at !== 'string') return '';
-  const date = new Date(at);
-  if (Number.isNaN(date.getTime())) return at;
-  return date.toLocaleTimeString('ja-JP', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+  return typeof at === 'string' ? japanClock(at) : '';
 }

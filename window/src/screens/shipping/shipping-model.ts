@@ -1,4 +1,5 @@
 import type { ShipAlertRule } from '../../../../contract/rules';
+import { japanDateTimeMinutes } from '../../format/japan-time';
 
 // The shipping alert rule as its number fields edit it, and the warnings the core lists.
 
@@ -63,8 +64,7 @@ export function readShipWarnings(answer: unknown): { warnings: ShipWarningView[]
   return { warnings: views, lastCycleAt: num(lastCycleAt) };
 }
 
-/** A moment given in epoch milliseconds as a Japanese date and time in the computer's time zone. */
+/** A moment given in epoch milliseconds as a Japanese date and time in Japan time. */
 export function shipDateTime(epochMs: number | null): string {
-  if (epochMs === null) return '-';
-  return new Date(epochMs).toLocaleString('ja-JP', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  return japanDateTimeMinutes(epochMs, '-');
 }

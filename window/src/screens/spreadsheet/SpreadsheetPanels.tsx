@@ -2,8 +2,9 @@ import { CircleCheck, ExternalLink, LoaderCircle, RotateCw, Sheet, TriangleAlert
 import type { ImportStatus } from '../../../../contract/ipc/spreadsheet';
 import type { TFunction } from '../../i18n/locale';
 import { lastImportText } from './spreadsheet-flow';
+import { japanDateTime } from '../../format/japan-time';
 
-const localDateTime = (ms: number) => new Date(ms).toLocaleString();
+const localDateTime = (ms: number) => japanDateTime(ms);
 
 export function LoadingState({ label }: { label: string; t?: TFunction }) {
   return (

@@ -6,6 +6,7 @@ import { useT } from '../../i18n/locale';
 import { MarkdownView } from '../../markup/MarkdownView';
 import { readNotices, type NoticeEntry } from './notices';
 import { usePopover } from './use-popover';
+import { japanDateTime } from '../../format/japan-time';
 
 /** The maker's notices: a bell with the unread count; opening the list marks the shown notices read. */
 export function NoticesButton() {
@@ -59,7 +60,7 @@ export function NoticesButton() {
                 <article key={notice.id} className={`notice${notice.priority === 'high' ? ' notice--high' : ''}`}>
                   <div className="notice__head">
                     <span className="notice__title">{notice.title}</span>
-                    <span className="notice__date">{notice.publishedAt}</span>
+                    <span className="notice__date">{japanDateTime(notice.publishedAt)}</span>
                   </div>
                   <MarkdownView markdown={notice.body} />
                 </article>
