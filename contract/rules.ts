@@ -26,18 +26,33 @@ export const commentRuleSchema = z.object({
 });
 export type CommentRule = z.infer<typeof commentRuleSchema>;
 
-export const negotiationRuleSchema = z.object({
+export const RATIO_BOUNDS_MESSAGE = '0より大きく1以下の割合（例: 0.9）を指定してください';
+
+/** A fraction of the list price: above 0, at most 1 (a reduction, never a raise). */
+export function isPriceRatio(value: number): boolean {
+  return Number.isFinite(value) && value > 0 && value <= 1;
+}
+
+const priceRatio = z.number().refine(isPriceRatio, { message: RATIO_BOUNDS_MESSAGE });
+
+const negotiationRuleFields = {
   enabled: z.boolean(),
   /** offers at or above this fraction of the list price are accepted */
-  minAcceptRatio: z.number(),
+  minAcceptRatio: priceRatio,
   /** offers below this fraction are refused */
-  hardRejectRatio: z.number(),
+  hardRejectRatio: priceRatio,
   /** placeholders `{userName}`, `{offer}`, `{listPrice}` */
   acceptTemplate: z.string(),
   rejectTemplate: z.string(),
   priceChangeOnAccept: z.boolean(),
-});
+};
+
+/** A rule as the seller saves it: both ratios bounded. */
+export const negotiationRuleSchema = z.object(negotiationRuleFields);
 export type NegotiationRule = z.infer<typeof negotiationRuleSchema>;
+
+/** A rule as stored, also one saved before the ratios were bounded: shown so the seller can mend it. */
+export const storedNegotiationRuleSchema = z.object({ ...negotiationRuleFields, minAcceptRatio: z.number(), hardRejectRatio: z.number() });
 
 export const commentMonitorStateSchema = z.object({
   running: z.boolean(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, PUSH_CHANNELS, formatValidationError, ipcContract, isIpcChannel, pushContract } from './index';
 import type { IpcChannel } from './channels';
+import { defaultNegotiationRule } from '../rules';
 
 function parseInput(channel: IpcChannel, payload: unknown) {
   const result = ipcContract[channel].input.safeParse(payload);
@@ -32,6 +33,11 @@ describe('ipcContract', () => {
     ['interval outside 2 to 120 refused', C.commentMonitorStart, { intervalMinutes: 1 }, { reason: 'intervalMinutes: Too small: expected number to be >=2' }],
     ['shipping alert interval defaults to 30', C.shipAlertStart, null, { value: { intervalMinutes: 30 } }],
     ['blacklist import strategy defaults to merge', C.blacklistImport, undefined, { value: { strategy: 'merge' } }],
+    ['an accept ratio of -1 refused', C.negotiationRuleSave, { ...defaultNegotiationRule(), minAcceptRatio: -1 }, { reason: 'minAcceptRatio: 0より大きく1以下の割合（例: 0.9）を指定してください' }],
+    ['an accept ratio of 1.5 refused', C.negotiationRuleSave, { ...defaultNegotiationRule(), minAcceptRatio: 1.5 }, { reason: 'minAcceptRatio: 0より大きく1以下の割合（例: 0.9）を指定してください' }],
+    ['a refusal ratio of 1e18 refused', C.negotiationRuleSave, { ...defaultNegotiationRule(), hardRejectRatio: 1e18 }, { reason: 'hardRejectRatio: 0より大きく1以下の割合（例: 0.9）を指定してください' }],
+    ['a refusal ratio of 0 refused', C.negotiationRuleSave, { ...defaultNegotiationRule(), hardRejectRatio: 0 }, { reason: 'hardRejectRatio: 0より大きく1以下の割合（例: 0.9）を指定してください' }],
+    ['ratios of 1 taken', C.negotiationRuleSave, { ...defaultNegotiationRule(), minAcceptRatio: 1, hardRejectRatio: 1 }, { value: { ...defaultNegotiationRule(), minAcceptRatio: 1, hardRejectRatio: 1 } }],
     ['cancel by id', C.scheduleCancel, { id: 'post-item:sheet:4' }, { value: { id: 'post-item:sheet:4' } }],
     ['cancel needs an id or a name', C.scheduleCancel, {}, { reason: 'payload: expected "id" or "name"' }],
     ['unknown table key refused', C.tableGet, { tableKey: 'users', id: 3 }, { reason: expect.stringMatching(/^tableKey: /) }],

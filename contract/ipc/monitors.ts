@@ -3,6 +3,7 @@ import {
   commentRuleSchema,
   likersRuleSchema,
   negotiationRuleSchema,
+  storedNegotiationRuleSchema,
   ratingReminderRuleSchema,
   repriceWatchSchema,
   shipAlertRuleSchema,
@@ -83,7 +84,7 @@ export const monitorsContract = {
   [C.commentMonitorStatus]: { input: noPayload, output: commentMonitorStatus },
   [C.commentRulesList]: {
     input: noPayload,
-    output: z.object({ comment: z.array(commentRuleSchema), negotiation: negotiationRuleSchema }),
+    output: z.object({ comment: z.array(commentRuleSchema), negotiation: storedNegotiationRuleSchema }),
   },
   [C.commentRuleSave]: { input: commentRuleSchema, output: z.boolean() },
   [C.commentRuleDelete]: { input: byId, output: z.boolean() },

@@ -115,7 +115,7 @@ describe('comment monitor cycle end to end', () => {
     insert.run(account, itemUrl('m3003'), '売れた本', 800, '売却済み');
     const api = market.api.state;
     const spam = api.addComment('m3001', { ...SPAMMER, message: 'LINEで直接やり取りしませんか' });
-    api.addComment('m3001', { ...HAGGLER, message: '9,500円でお願いできますか？' });
+    api.addComment('m3001', { ...HAGGLER, message: '500円値引きできますか？' });
     api.addComment('m3002', { userId: SELLER_A.id, userName: SELLER_A.displayName, message: 'ご覧いただきありがとうございます' });
     const listedComment = api.addComment('m3002', { ...LISTED, message: 'こんにちは' });
     api.addComment('m3002', { ...ASKER, message: '色違いはありますか' });
@@ -131,7 +131,7 @@ describe('comment monitor cycle end to end', () => {
     expect(lines().at(-1)).toBe('コメント監視: 完了 (新規5件 / 対応3件 / 該当なし1件)');
     // the spam is gone, its writer blocked and listed; the offer accepted in a reply; the listed buyer removed
     expect(commentsOn('m3001')).toEqual([
-      `${HAGGLER.userId}: 9,500円でお願いできますか？`,
+      `${HAGGLER.userId}: 500円値引きできますか？`,
       `${SELLER_A.id}: ${SPAMMER.userName}様、外部への誘導はご遠慮ください`,
       `${SELLER_A.id}: ${HAGGLER.userName}さん、9500円でお値下げ対応いたしました。ご購入お待ちしております。`,
     ]);

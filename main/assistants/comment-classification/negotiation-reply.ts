@@ -1,14 +1,16 @@
 import type { ItemComment } from '../../../contract/marketplace';
-import type { NegotiationRule } from '../../../contract/rules';
+import { isPriceRatio, type NegotiationRule } from '../../../contract/rules';
 import type { JobContext } from '../../automation/job-context';
+import { abortableSleep } from '../../core/jobs/job-kit';
 import { monitorEventTime } from '../monitors/monitor-events';
 import { broadcastCommentMonitorEvent, commentEventFields } from './comment-monitor-events';
 import type { CommentMonitorRest } from './comment-monitor-rest';
 import { fillPlaceholders } from './fill-placeholders';
 import { attemptMarketplaceAction } from './marketplace-attempt';
-import { extractOfferPrice } from './offer-price';
+import { readOffer } from './offer-price';
 
-// Answering a price offer by the seller's negotiation rule: accept (and maybe reprice), refuse, or leave it.
+// Answering a price offer by the seller's negotiation rule: accept (repricing first when the rule says so),
+// refuse, or leave it to the seller.
 
 export type NegotiationOutcome = 'accepted' | 'rejected' | 'middle_zone';
 
@@ -20,13 +22,49 @@ export interface MonitoredItem {
   price: number;
 }
 
-export type NegotiationContext = Pick<JobContext, 'engine' | 'message' | 'broadcast'>;
+export type NegotiationContext = Pick<JobContext, 'engine' | 'message' | 'broadcast' | 'isAborted'>;
 
-/** Acceptance is tested first, so a rule whose accept ratio lies below its refusal ratio accepts in between. */
+export type NegotiationRest = Pick<CommentMonitorRest, 'postComment' | 'updateItemPrice' | 'fetchItemPrice'>;
+
+/**
+ * Acceptance is tested first, so a rule whose accept ratio lies below its refusal ratio accepts in between.
+ * An offer at or above the list price asks for no reduction, and one that leaves nothing (a reduction as
+ * large as the price) is unclear: both are left to the seller.
+ */
 export function negotiationOutcome(ratio: number, rule: Pick<NegotiationRule, 'minAcceptRatio' | 'hardRejectRatio'>): NegotiationOutcome {
-  if (ratio >= rule.minAcceptRatio) return 'accepted';
-  if (ratio < rule.hardRejectRatio) return 'rejected';
+  if (!(ratio > 0) || ratio >= 1) return 'middle_zone';
+  // a ratio stored before the bounds (−1 would accept every offer) decides nothing
+  if (isPriceRatio(rule.minAcceptRatio) && ratio >= rule.minAcceptRatio) return 'accepted';
+  if (isPriceRatio(rule.hardRejectRatio) && ratio < rule.hardRejectRatio) return 'rejected';
   return 'middle_zone';
+}
+
+/** The price asked for: an amount offered, or the list price less a reduction asked for. */
+export function offerOf(body: string, listPrice: number): number | undefined {
+  const reading = readOffer(body);
+  if (!reading) return undefined;
+  return reading.kind === 'discount' ? Math.max(0, listPrice - reading.amount) : reading.amount;
+}
+
+/** Re-reads of a changed price before it counts as not taken: the first after 1 s, then doubling. */
+const VERIFY_READS = 3;
+const VERIFY_FIRST_PAUSE_MS = 1000;
+
+/** Sets the offer as the item's price and reads it back; false (after its line) unless the marketplace shows it. */
+async function changePriceVerified(ctx: NegotiationContext, item: MonitoredItem, offer: number, rest: NegotiationRest): Promise<boolean> {
+  const changed = await attemptMarketplaceAction(ctx, () => rest.updateItemPrice(ctx.engine, item.id, offer), {
+    refused: `価格変更に失敗しました (${item.url})`,
+    failed: (text) => `価格変更でエラー: ${text}`,
+  });
+  if (!changed) return false;
+  let pause = VERIFY_FIRST_PAUSE_MS;
+  for (let read = 1; read <= VERIFY_READS; read++) {
+    if ((await rest.fetchItemPrice(ctx.engine, item.id)) === offer) return true;
+    if (read < VERIFY_READS) await abortableSleep(ctx, pause);
+    pause *= 2;
+  }
+  ctx.message(`価格変更を確認できませんでした (${item.url})`, true);
+  return false;
 }
 
 export async function handleNegotiationComment(
@@ -34,24 +72,25 @@ export async function handleNegotiationComment(
   item: MonitoredItem,
   comment: ItemComment,
   rule: NegotiationRule,
-  rest: Pick<CommentMonitorRest, 'postComment' | 'updateItemPrice'>,
+  rest: NegotiationRest,
 ): Promise<void> {
-  const offer = extractOfferPrice(comment.body);
-  if (offer === undefined || !Number.isFinite(item.price) || item.price <= 0) return;
+  if (!Number.isFinite(item.price) || item.price <= 0) return;
+  const offer = offerOf(comment.body, item.price);
+  if (offer === undefined) return;
   const ratio = offer / item.price;
   const values = { userName: comment.userName, offer: String(offer), listPrice: String(item.price) };
   const outcome = negotiationOutcome(ratio, rule);
 
   if (outcome === 'accepted') {
-    await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.acceptTemplate, values)), {
-      refused: `値下げ承諾返信に失敗しました (${item.url})`,
-      failed: (text) => `値下げ承諾返信でエラー: ${text}`,
-    });
-    if (rule.priceChangeOnAccept) {
-      await attemptMarketplaceAction(ctx, () => rest.updateItemPrice(ctx.engine, item.id, offer), {
-        refused: `価格変更に失敗しました (${item.url})`,
-        failed: (text) => `価格変更でエラー: ${text}`,
+    // the buyer is told of a lower price only once the marketplace shows it
+    const priced = !rule.priceChangeOnAccept || (await changePriceVerified(ctx, item, offer, rest));
+    if (priced) {
+      await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.acceptTemplate, values)), {
+        refused: `値下げ承諾返信に失敗しました (${item.url})`,
+        failed: (text) => `値下げ承諾返信でエラー: ${text}`,
       });
+    } else {
+      ctx.message(`価格を変更できなかったため、値下げ承諾の返信は送りませんでした (${item.url})`, true);
     }
   } else if (outcome === 'rejected') {
     await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.rejectTemplate, values)), {

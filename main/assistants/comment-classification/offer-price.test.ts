@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractOfferPrice, isNegotiationComment } from './offer-price';
+import { extractOfferPrice, isNegotiationComment, readOffer } from './offer-price';
 
 describe('extractOfferPrice', () => {
   it.each([
@@ -51,5 +51,24 @@ describe('isNegotiationComment', () => {
     ['', false],
   ])('%j is %s', (body, expected) => {
     expect(isNegotiationComment(body)).toBe(expected);
+  });
+});
+
+describe('readOffer', () => {
+  it.each([
+    ['9,000円でお願いします', { kind: 'price', amount: 9000 }],
+    ['500円値引きできますか？', { kind: 'discount', amount: 500 }],
+    ['500円引きでお願いします', { kind: 'discount', amount: 500 }],
+    ['５００円値下げ可能ですか', { kind: 'discount', amount: 500 }],
+    ['1,000円ほど安くなりませんか', { kind: 'discount', amount: 1000 }],
+    ['300円オフできますか', { kind: 'discount', amount: 300 }],
+    ['値引き500円でお願いします', { kind: 'discount', amount: 500 }],
+    ['お値下げで¥800いかがですか', { kind: 'discount', amount: 800 }],
+    // the amount asked for is the last one; a reduction named before it does not make it one
+    ['値下げ可能ですか？9000円でお願いします', { kind: 'price', amount: 9000 }],
+    ['2000円で引き取ります', { kind: 'price', amount: 2000 }],
+    ['お値下げ可能ですか？', undefined],
+  ])('%j reads %o', (body, reading) => {
+    expect(readOffer(body)).toEqual(reading);
   });
 });

@@ -23,22 +23,52 @@ function markedAsYen(body: string, start: number, end: number): boolean {
   return YEN_BEFORE.test(body.slice(Math.max(0, start - 4), start));
 }
 
+/** An amount marked as yen: its value and where it ends in the text. */
+interface YenAmount {
+  value: number;
+  start: number;
+  end: number;
+}
+
+/** The last amount marked as yen within the offer bounds. */
+function lastYenAmount(body: string): YenAmount | undefined {
+  let last: YenAmount | undefined;
+  for (const found of body.matchAll(CANDIDATE)) {
+    const digits = normalizedDigits(found[0]);
+    if (!/^\d+$/.test(digits)) continue;
+    const start = found.index;
+    const end = start + found[0].length;
+    if (!markedAsYen(body, start, end)) continue;
+    const value = Number(digits);
+    if (value >= MIN_OFFER_YEN && value <= MAX_OFFER_YEN) last = { value, start, end };
+  }
+  return last;
+}
+
 /**
  * The offer in whole yen: the last amount marked as yen (円, ¥, yen, jpy after it, or ¥, jpy, "\" before it)
  * within the offer bounds. Separators and points are dropped, so 「1.500円」 reads 1,500.
  */
 export function extractOfferPrice(body: string | null | undefined): number | undefined {
   if (!body) return undefined;
-  let offer: number | undefined;
-  for (const found of body.matchAll(CANDIDATE)) {
-    const digits = normalizedDigits(found[0]);
-    if (!/^\d+$/.test(digits)) continue;
-    const start = found.index;
-    if (!markedAsYen(body, start, start + found[0].length)) continue;
-    const value = Number(digits);
-    if (value >= MIN_OFFER_YEN && value <= MAX_OFFER_YEN) offer = value;
-  }
-  return offer;
+  return lastYenAmount(body)?.value;
+}
+
+// 「500円引き」「500円値引き」「500円値下げ」「500円ほど安く」「500円オフ」, and 「値引き500円」: a reduction, not a price
+const DISCOUNT_AFTER = /^\s*(?:円|￥|¥|yen|jpy)?\s*(?:ほど|くらい|ぐらい|程度|程)?\s*(?:の)?\s*(?:お?値引|お?値下|引|下げ|安く|まけ|負け|オフ|off\b)/i;
+const DISCOUNT_BEFORE = /(?:値引き?|値下げ|割引)\s*(?:で|を)?\s*(?:￥|¥|jpy|\\)?\s*$/i;
+
+/** What a comment asks for: a price, or a reduction of the list price by an amount. */
+export type OfferReading = { kind: 'price'; amount: number } | { kind: 'discount'; amount: number };
+
+export function readOffer(body: string | null | undefined): OfferReading | undefined {
+  if (!body) return undefined;
+  const found = lastYenAmount(body);
+  if (!found) return undefined;
+  const after = body.slice(found.end, found.end + 16);
+  const before = body.slice(Math.max(0, found.start - 8), found.start);
+  const discount = DISCOUNT_AFTER.test(after) || DISCOUNT_BEFORE.test(before);
+  return { kind: discount ? 'discount' : 'price', amount: found.value };
 }
 
 export function isNegotiationComment(body: string | null | undefined): boolean {
