@@ -28,11 +28,17 @@ export type ImportStatus = z.output<typeof importStatus>;
 
 export const importTableResult = z.object({ inserted: nonNegativeInt, skipped: nonNegativeInt, errors: z.array(z.string()) });
 
+/** A tab the import could not read, with the reason in the seller's words. */
+export const importTabFailure = z.object({ key: tableKey, title: z.string(), reason: z.string() });
+export type ImportTabFailure = z.output<typeof importTabFailure>;
+
 export const importResult = z.object({
   totalInserted: nonNegativeInt,
   totalSkipped: nonNegativeInt,
   elapsedMs: z.number().nonnegative(),
   perTable: z.partialRecord(tableKey, importTableResult),
+  /** the tabs that could not be read; an import with any is a failed one (nothing recorded as imported) */
+  failedTabs: z.array(importTabFailure).optional(),
 });
 export type ImportResult = z.output<typeof importResult>;
 

@@ -3,7 +3,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { COLUMN_TYPES } from '../../../contract/ipc/data-table-requests';
 import type { DataTableSchema } from '../../../contract/ipc/data-tables';
 import { isTableKey, TABLE_NAMES, type TableKey } from '../../../contract/table-keys';
-import { SYSTEM_COLUMN_NAMES } from '../db/schema-columns';
+import { SOURCE_ROW_COLUMN, SYSTEM_COLUMN_NAMES } from '../db/schema-columns';
 import { getTable } from '../db/tables';
 
 // What the data screen knows of a table's columns, taken once from the typed schema. Every identifier that
@@ -33,7 +33,8 @@ export interface TableColumns {
   hasAccountId: boolean;
 }
 
-const SYSTEM_COLUMNS: ReadonlySet<string> = new Set(SYSTEM_COLUMN_NAMES);
+// the import's link to a row's source tab row is the system's own, never edited
+const SYSTEM_COLUMNS: ReadonlySet<string> = new Set([...SYSTEM_COLUMN_NAMES, SOURCE_ROW_COLUMN]);
 
 /** `sold.sold_at` keeps the Japan wall-clock time as if it were UTC; every other `*_at` integer is epoch ms. */
 const WALL_CLOCK_COLUMNS: ReadonlySet<string> = new Set(['sold.sold_at']);

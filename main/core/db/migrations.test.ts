@@ -107,7 +107,8 @@ describe('runMigrations', () => {
       "INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode) VALUES ('a', 'https://jp.mercari.com/item/m1', 100, 300, 9999, 'once')",
     );
 
-    expect(runMigrations(handle, SHIPPED).applied).toEqual(['0003_action_journal']);
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(3));
+    expect(TAGS[3]).toBe('0003_action_journal');
     expect(handle.raw.prepare('SELECT processed_at, message FROM add_price').all()).toEqual([{ processed_at: null, message: null }]);
     expect(handle.raw.prepare('SELECT count(*) AS n FROM action_journal').get()).toEqual({ n: 0 });
     handle.raw.exec(
@@ -116,6 +117,26 @@ describe('runMigrations', () => {
     const row = handle.raw.prepare('SELECT created_at, updated_at, reported_at FROM action_journal').get() as Record<string, number | null>;
     expect(row.reported_at).toBeNull();
     expect(row.created_at).toBe(row.updated_at);
+  });
+
+  it('gives the queue tables of an earlier database their source-row link, null on the rows they held', () => {
+    const handle = freshDb();
+    const before = TAGS.indexOf('0004_source_rows');
+    runMigrations(handle, shippedPrefix(before));
+    handle.raw.exec(
+      "INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode, price) VALUES ('a', 'https://m/item/m1', 100, 1, 9, '値上げ', 500)",
+    );
+    handle.raw.exec("INSERT INTO post_comment (account_id, item_url, comment) VALUES ('a', 'https://m/item/m2', 'hi')");
+
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(before));
+    expect(handle.raw.prepare('SELECT item_url, price, source_row FROM add_price').all()).toEqual([
+      { item_url: 'https://m/item/m1', price: 500, source_row: null },
+    ]);
+    expect(handle.raw.prepare('SELECT comment, source_row FROM post_comment').all()).toEqual([{ comment: 'hi', source_row: null }]);
+    for (const table of ['backup', 'add_percent', 'change_item_status', 'delete_comment', 'delete_item', 'dismiss_soldout', 'post_item']) {
+      const columns = (handle.raw.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+      expect(columns.at(-1)).toBe('source_row');
+    }
   });
 
   it.each([

@@ -5,7 +5,11 @@ import { addPercentTable, addPriceTable } from './schema';
 import type { AddPercentTarget, AddPriceTarget, ProcessedPatch } from './work-targets';
 
 export interface PriceProcessedPatch extends ProcessedPatch {
-  /** The item's final price, when the job knows it; kept as the row's last known price. */
+  /**
+   * The item's final price, when the job knows it. It is not written over the row's `price`: that is the
+   * seller's cell, part of the row's import key (a handled row would come back as pending at the next
+   * import); the final price is in the row's result row and its message.
+   */
   newPrice?: number;
 }
 
@@ -45,11 +49,7 @@ export function readAddPricePending(handle: DbHandle, accountId: string): AddPri
 }
 
 function priceMark(patch: PriceProcessedPatch) {
-  return {
-    processedAt: patch.processedAt,
-    message: patch.message,
-    ...(patch.newPrice === undefined ? {} : { price: patch.newPrice }),
-  };
+  return { processedAt: patch.processedAt, message: patch.message };
 }
 
 export function markAddPriceProcessed(handle: DbHandle, accountId: string, patch: AddPriceProcessedPatch): number {

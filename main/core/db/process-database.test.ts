@@ -1,4 +1,4 @@
-import { cpSync, existsSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/logger';
@@ -6,6 +6,8 @@ import { makeTempDir } from '../../../test/fixtures/temp-database';
 import { openDatabase } from './database';
 import { defaultMigrationsFolder } from './migrations';
 import { getDb, getDbOrNull, initDatabase, NO_DATABASE_MESSAGE, resetDatabaseForTests } from './process-database';
+
+const SHIPPED_COUNT = (JSON.parse(readFileSync(path.join(defaultMigrationsFolder(), 'meta/_journal.json'), 'utf8')) as { entries: unknown[] }).entries.length;
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -38,7 +40,7 @@ describe('initDatabase', () => {
     }
 
     resetDatabaseForTests();
-    expect(initDatabase(folder)?.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: 4 });
+    expect(initDatabase(folder)?.raw.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get()).toEqual({ n: SHIPPED_COUNT });
   });
 
   it('logs the failure and runs on without a database when a migration file is missing', () => {

@@ -118,7 +118,7 @@ describe.each(QUEUES)('$key queue', ({ key, read, mark, row }) => {
 });
 
 describe('target records', () => {
-  it('maps the price queues, with unset waits absent and a known final price kept', () => {
+  it('maps the price queues, with unset waits absent; a mark keeps the seller\'s price cell', () => {
     const a = insertRow('addPrice', {
       account_id: ME,
       item_url: ' https://jp.example/item/m1 ',
@@ -139,9 +139,9 @@ describe('target records', () => {
     ]);
 
     markAddPriceProcessed(db, ME, { id: a, itemUrl: 'https://jp.example/item/m1', processedAt: 1, message: 'OK', newPrice: 1100 });
-    markAddPercentProcessed(db, ME, { id: p, processedAt: 1, message: 'NG' });
-    expect(rowOf('addPrice', a).price).toBe(1100);
-    expect(rowOf('addPercent', p).price).toBeNull();
+    markAddPercentProcessed(db, ME, { id: p, processedAt: 1, message: 'NG', newPrice: 700 });
+    expect(rowOf('addPrice', a)).toMatchObject({ price: 1200, processed_at: 1, message: 'OK' });
+    expect(rowOf('addPercent', p)).toMatchObject({ price: null, processed_at: 1, message: 'NG' });
   });
 
   it('marks only the named add_price row when the account has two pending rows of one item', () => {

@@ -32,6 +32,15 @@ export function queueColumns() {
   };
 }
 
+/**
+ * `source_row`, the last column of a queue table (added to the tables after they shipped): the sheet row a row
+ * was imported from, null for a row made in the table. The row and its tab row are one piece of work, and a
+ * correction made in the tab replaces a still pending copy. No tab carries it.
+ */
+export function sourceRowColumn() {
+  return { sourceRow: integer('source_row') };
+}
+
 export function jitterColumns() {
   return {
     jitterMinSec: integer('jitter_min_sec'),
@@ -52,3 +61,20 @@ export function categoryPathColumns() {
 
 /** The SQL names that every table shares and no spreadsheet tab carries. */
 export const SYSTEM_COLUMN_NAMES = ['id', 'account_id', 'created_at', 'updated_at'] as const;
+
+/** Kept by the import for the queue tables; like the system columns, no tab carries it and no seller edits it. */
+export const SOURCE_ROW_COLUMN = 'source_row';
+
+/** Integer columns holding 0 or 1, which a seller's sheet may hold as a checkbox ("TRUE"/"FALSE"). */
+export const FLAG_COLUMN_NAMES: ReadonlySet<string> = new Set([
+  'draft',
+  'transition_after_category',
+  'alert_after_category',
+  'alert_after_post',
+  'managed',
+  'delete_or_hide',
+  'relist',
+  'price_update',
+  'back_to_base',
+  'category_alert',
+]);

@@ -1,6 +1,6 @@
 // The work-queue tables: one row per target, pending while `processed_at` is null.
 import { index, integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
-import { categoryPathColumns, jitterColumns, queueColumns, rowHeadColumns, rowTailColumns } from './schema-columns';
+import { categoryPathColumns, jitterColumns, queueColumns, rowHeadColumns, rowTailColumns, sourceRowColumn } from './schema-columns';
 
 export const backupTable = sqliteTable(
   'backup',
@@ -22,6 +22,7 @@ export const backupTable = sqliteTable(
     shippingDuration: text('shipping_duration'),
     price: integer('price'),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_backup_account').on(t.accountId),
@@ -44,6 +45,7 @@ export const addPriceTable = sqliteTable(
     alertAfterPost: integer('alert_after_post'),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_add_price_account').on(t.accountId),
@@ -65,6 +67,7 @@ export const addPercentTable = sqliteTable(
     alertAfterPost: integer('alert_after_post'),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_add_percent_account').on(t.accountId),
@@ -82,6 +85,7 @@ export const changeItemStatusTable = sqliteTable(
     status: text('status').notNull(),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_change_item_status_account').on(t.accountId),
@@ -99,6 +103,7 @@ export const postCommentTable = sqliteTable(
     comment: text('comment').notNull(),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_post_comment_account').on(t.accountId),
@@ -115,6 +120,7 @@ export const deleteCommentTable = sqliteTable(
     topImage: text('top_image'),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_delete_comment_account').on(t.accountId),
@@ -131,6 +137,7 @@ export const deleteItemTable = sqliteTable(
     topImage: text('top_image'),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_delete_item_account').on(t.accountId),
@@ -149,6 +156,7 @@ export const dismissSoldoutTable = sqliteTable(
     price: integer('price'),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_dismiss_soldout_account').on(t.accountId),
@@ -181,6 +189,7 @@ export const postItemTable = sqliteTable(
     alertAfterPost: integer('alert_after_post'),
     ...jitterColumns(),
     ...rowTailColumns(),
+    ...sourceRowColumn(),
   },
   (t) => [
     index('idx_post_item_account').on(t.accountId),

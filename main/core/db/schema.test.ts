@@ -38,7 +38,10 @@ describe('schema', () => {
     );
     const names = columns.map((c) => c.name);
     expect(names.slice(0, 2)).toEqual(['id', 'account_id']);
-    expect(names.slice(-2)).toEqual(['created_at', 'updated_at']);
+    // a queue table's link to its source tab row came later and stands last, where the migration put it
+    const head = (QUEUE_TABLE_KEYS as readonly TableKey[]).includes(key) ? names.slice(0, -1) : names;
+    if (head !== names) expect(names.at(-1)).toBe('source_row');
+    expect(head.slice(-2)).toEqual(['created_at', 'updated_at']);
     const created = temp.handle.raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(TABLE_NAMES[key]) as { sql: string };
     expect(created.sql).toContain('`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL');
     const fields = Object.keys(getTable(key));
@@ -72,7 +75,7 @@ describe('schema', () => {
     ['fenix', 23],
   ] as const)('%s has %i data columns', (key, count) => {
     const names = getTableConfig(getTable(key)).columns.map((c) => c.name);
-    expect(names.filter((n) => !['id', 'account_id', 'created_at', 'updated_at'].includes(n))).toHaveLength(count);
+    expect(names.filter((n) => !['id', 'account_id', 'created_at', 'updated_at', 'source_row'].includes(n))).toHaveLength(count);
   });
 
   it('fills created_at and updated_at in epoch milliseconds when an insert leaves them out', () => {

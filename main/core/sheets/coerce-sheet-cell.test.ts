@@ -13,6 +13,7 @@ function column(key: TableKey, sqlName: string): ImportColumn {
 const addAmount = column('addPrice', 'add_amount'); // integer NOT NULL
 const price = column('addPrice', 'price'); // integer
 const flag = column('addPrice', 'alert_after_post'); // integer flag
+const draft = column('postItem', 'draft'); // the listing's draft flag
 const reservedAt = column('addPrice', 'reserved_at'); // integer time
 const mode = column('addPrice', 'mode'); // text NOT NULL
 const topImage = column('addPrice', 'top_image'); // text
@@ -34,7 +35,12 @@ const cases: [string, string | null | undefined, ImportColumn, string | number |
   ['an impossible date is no number: 0 when NOT NULL', '2026/13/45', addAmount, 0],
   ['no number in a NOT NULL integer column', '1,980円', addAmount, 0],
   ['no number in a nullable integer column', 'abc', price, null],
-  ['a checkbox TRUE in a flag column', 'TRUE', flag, null],
+  ['a checkbox TRUE in a flag column', 'TRUE', flag, 1],
+  ['a checkbox FALSE in a flag column', 'FALSE', flag, 0],
+  ['a flag text in any case, padded', ' True ', flag, 1],
+  ['a flag as 1 or 0', '0', flag, 0],
+  ['TRUE is no flag in a price column', 'TRUE', price, null],
+  ['TRUE is no flag in a NOT NULL number column', 'TRUE', addAmount, 0],
   ['a yen sign alone in a nullable column', '¥', price, null],
   ['blank NOT NULL integer', '   ', addAmount, 0],
   ['blank NOT NULL text', '', mode, ''],
@@ -43,6 +49,8 @@ const cases: [string, string | null | undefined, ImportColumn, string | number |
   ['a null cell', null, mode, null],
   ['text is trimmed and kept as written', '  =HYPERLINK("x")  ', mode, '=HYPERLINK("x")'],
   ['a number in a text column stays text', '1980', mode, '1980'],
+  ['a ticked draft checkbox', 'TRUE', draft, 1],
+  ['an unticked draft checkbox', 'false', draft, 0],
 ];
 
 describe.each(['UTC', 'Asia/Tokyo'])('coerceSheetCell with TZ=%s', (zone) => {

@@ -6,6 +6,11 @@ const ISO_DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const HAS_ZONE = /(?:Z|[+-]\d{2}:?\d{2}|\b(?:GMT|UTC)\b.*)$/i;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const PLAIN_INTEGER = /^-?\d{1,15}$/;
+/** Google's checkbox values, in whatever case a sheet shows them. */
+const FLAG_TEXTS: ReadonlyMap<string, number> = new Map([
+  ['true', 1],
+  ['false', 0],
+]);
 
 /** `sold.sold_at` keeps the sale's Japan wall-clock time written as if it were UTC. */
 function isWallClockColumn(column: ImportColumn): boolean {
@@ -44,6 +49,10 @@ export function coerceSheetCell(cell: string | null | undefined, column: ImportC
   if (text === '') return notNull ? (sqlType === 'integer' ? 0 : '') : null;
   if (sqlType === 'text') return text;
   if (PLAIN_INTEGER.test(text)) return Number(text); // the common cell, before the slower checks
+  if (column.column.flag) {
+    const flag = FLAG_TEXTS.get(text.toLowerCase());
+    if (flag !== undefined) return flag;
+  }
 
   const datePrefix = DATE_PREFIX.exec(text);
   if (datePrefix) {

@@ -4,6 +4,8 @@ import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp
 import { readImportRun } from '../db/import-runs';
 import { GoogleAuthRevokedError } from '../errors';
 import { importFromSheets, importRange, type SheetValuesReader } from './import-from-sheets';
+import { IMPORT_TRANSACTION_ROWS } from './import-table';
+import { IMPORT_READ_ROWS } from './tab-chunks';
 
 /** The seller's spreadsheet in memory: tab title to its data rows (below the head rows), as Google sends them. */
 class MemorySheets implements SheetValuesReader {
@@ -11,14 +13,20 @@ class MemorySheets implements SheetValuesReader {
   constructor(
     readonly tabs: Partial<Record<TableKey, string[][]>>,
     readonly failing: Partial<Record<TableKey, Error>> = {},
+    /** a failing tab's reads fail from this sheet row on (the reads before succeed) */
+    readonly failFromRow: Partial<Record<TableKey, number>> = {},
   ) {}
 
   async getValues(_id: string, range: string): Promise<string[][]> {
     this.ranges.push(range);
     const key = (Object.keys(sheetDefinitions) as TableKey[]).find((k) => range.startsWith(`'${sheetDefinitions[k].title}'!`))!;
     const failure = this.failing[key];
-    if (failure) throw failure;
-    return (this.tabs[key] ?? []).map((r) => [...r]);
+    const [, first, last] = /!A(\d+):[A-Z]+(\d+)$/.exec(range)!.map(Number) as [number, number, number];
+    if (failure && (this.failFromRow[key] ?? 0) <= first) throw failure;
+    const head = sheetDefinitions[key].frozenRowCount;
+    const rows = (this.tabs[key] ?? []).slice(first - head - 1, last - head).map((r) => [...r]);
+    while (rows.length > 0 && rows[rows.length - 1]!.every((c) => c === '')) rows.pop(); // Google cuts trailing blank rows
+    return rows;
   }
 }
 
@@ -57,9 +65,9 @@ describe('importFromSheets', () => {
     const sheets = new MemorySheets({});
     const result = await run(sheets);
     expect(sheets.ranges).toHaveLength(18);
-    expect(sheets.ranges[0]).toBe("'商品一覧'!A2:Z");
+    expect(sheets.ranges[0]).toBe("'商品一覧'!A2:Z20001");
     expect(sheets.ranges).toContain(importRange('postItem'));
-    expect(importRange('postItem')).toBe("'出品'!A4:AA");
+    expect(importRange('postItem')).toBe("'出品'!A4:AA20003");
     expect(Object.keys(result.perTable)).toHaveLength(18);
     expect(result.perTable.sold).toEqual({ inserted: 0, skipped: 0, errors: [] });
     expect(result.progress).toContainEqual(['sold', 0]);
@@ -105,15 +113,88 @@ describe('importFromSheets', () => {
     expect(other.perTable.itemList).toEqual({ inserted: 1, skipped: 0, errors: [] });
   });
 
-  it('records an unreadable tab and imports the others, a revoked grant included', async () => {
-    const sheets = new MemorySheets(
-      { itemList: [itemRow('https://m/item/m1', '1')] },
-      { sold: new Error('Unable to parse range: 売上'), addPrice: new GoogleAuthRevokedError() },
-    );
+  it.each([
+    { status: 500, reason: /Google 側でエラーが起きました（500）/ },
+    { status: 429, reason: /Google の利用上限に達しました/ },
+    { status: 401, reason: /Google の認証が通りませんでした/ },
+  ])('a tab failing with $status is named with its reason; the others are imported and nothing is recorded as imported', async ({ status, reason }) => {
+    await run(new MemorySheets({ itemList: [itemRow('https://m/item/m0', '1')] }));
+    const before = readImportRun(temp.handle, ACCOUNT);
+    clock += 60_000;
+    const failure = Object.assign(new Error(`Request failed with status code ${status}`), { status });
+    const sheets = new MemorySheets({ itemList: [itemRow('https://m/item/m1', '1')] }, { sold: failure });
     const result = await run(sheets);
-    expect(result.perTable.sold!.errors).toEqual(['[import] read failed for sold: Unable to parse range: 売上']);
-    expect(result.perTable.addPrice!.errors[0]).toMatch(/^\[import\] read failed for addPrice: Google refresh token/);
+    expect(result.perTable.sold!.errors).toEqual([`[import] read failed for sold: Request failed with status code ${status}`]);
+    expect(result.failedTabs).toEqual([{ key: 'sold', title: sheetDefinitions.sold.title, reason: expect.stringMatching(reason) }]);
     expect(result.perTable.itemList!.inserted).toBe(1);
+    expect(readImportRun(temp.handle, ACCOUNT)).toEqual(before);
+  });
+
+  it('stops at a revoked grant: the import fails, nothing is recorded as imported', async () => {
+    const sheets = new MemorySheets({ itemList: [itemRow('https://m/item/m1', '1')] }, { addPrice: new GoogleAuthRevokedError() });
+    await expect(run(sheets)).rejects.toBeInstanceOf(GoogleAuthRevokedError);
+    expect(readImportRun(temp.handle, ACCOUNT)).toBeNull();
+  });
+
+  it('reads a long tab in slices and commits in small transactions, turning the event loop between them', async () => {
+    const tab = Array.from({ length: IMPORT_READ_ROWS + 700 }, (_, i) => itemRow(`https://m/item/m${i}`, String(i)));
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      turns++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const sheets = new MemorySheets({ itemList: tab });
+    const result = await run(sheets);
+    ticking = false;
+    expect(result.perTable.itemList).toEqual({ inserted: tab.length, skipped: 0, errors: [] });
+    expect(sheets.ranges.filter((r) => r.startsWith("'商品一覧'!"))).toEqual(["'商品一覧'!A2:Z20001", "'商品一覧'!A20002:Z40001"]);
+    expect(turns).toBeGreaterThanOrEqual(Math.floor(tab.length / IMPORT_TRANSACTION_ROWS));
+  });
+
+  it('keeps what it committed when a later read fails, and a second import adds only the rest', async () => {
+    const tab = Array.from({ length: IMPORT_READ_ROWS + 30 }, (_, i) => itemRow(`https://m/item/m${i}`, String(i)));
+    const failing = Object.assign(new Error('Request failed with status code 503'), { status: 503 });
+    const broken = await run(new MemorySheets({ itemList: tab }, { itemList: failing }, { itemList: IMPORT_READ_ROWS + 2 }));
+    expect(broken.perTable.itemList).toMatchObject({ inserted: IMPORT_READ_ROWS, skipped: 0 });
+    expect(broken.totalInserted).toBe(IMPORT_READ_ROWS);
+    expect(broken.failedTabs!.map((f) => f.key)).toEqual(['itemList']);
+    expect(readImportRun(temp.handle, ACCOUNT)).toBeNull();
+
+    const again = await run(new MemorySheets({ itemList: tab }));
+    expect(again.perTable.itemList).toEqual({ inserted: 30, skipped: IMPORT_READ_ROWS, errors: [] });
+    expect(rows('SELECT count(*) AS n FROM item_list')).toEqual([{ n: tab.length }]);
+    expect(readImportRun(temp.handle, ACCOUNT)).toEqual({ accountId: ACCOUNT, completedAt: clock, totalInserted: 30 });
+  });
+
+  it('reads a ticked checkbox as 1 and an unticked one as 0', async () => {
+    const listing = (name: string, draft: string) => ['', '', '', '', '/photos/a', name, '説明', 'cat1', '', '', '', '', '', 'M', 'none', '新品', '送料込み', 'ゆうパケット', '東京都', '1~2日', '3000', draft];
+    await run(new MemorySheets({ postItem: [listing('a', 'TRUE'), listing('b', 'FALSE'), listing('c', '')] }));
+    expect(rows('SELECT item_name, draft FROM post_item ORDER BY id')).toEqual([
+      { item_name: 'a', draft: 1 },
+      { item_name: 'b', draft: 0 },
+      { item_name: 'c', draft: null },
+    ]);
+  });
+
+  it('links a queue row to its sheet row; a pending copy takes the corrected cells, a handled one is kept', async () => {
+    const first = ['', '', '', 'https://m/item/m1', '', 'こんにちは'];
+    const second = ['', '', '', 'https://m/item/m2', '', 'こんばんは'];
+    await run(new MemorySheets({ postComment: [first, second] }));
+    expect(rows('SELECT comment, source_row FROM post_comment ORDER BY id')).toEqual([
+      { comment: 'こんにちは', source_row: 4 },
+      { comment: 'こんばんは', source_row: 5 },
+    ]);
+    temp.handle.raw.prepare("UPDATE post_comment SET processed_at = 1, message = 'OK' WHERE source_row = 5").run();
+
+    const corrected = await run(new MemorySheets({ postComment: [[...first.slice(0, 5), 'こんにちは！'], [...second.slice(0, 5), 'おやすみ']] }));
+    expect(corrected.perTable.postComment).toEqual({ inserted: 2, skipped: 0, errors: [] });
+    expect(rows('SELECT comment, source_row, processed_at FROM post_comment ORDER BY id')).toEqual([
+      { comment: 'こんにちは！', source_row: 4, processed_at: null },
+      { comment: 'こんばんは', source_row: 5, processed_at: 1 },
+      { comment: 'おやすみ', source_row: 5, processed_at: null },
+    ]);
   });
 
   it('fills short rows with blanks: a trailing blank NOT NULL cell is 0 or empty text, and the 27th listing cell arrives', async () => {

@@ -1,5 +1,10 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DbHandle } from '../db/database';
+import { SOURCE_ROW_COLUMN } from '../db/schema-columns';
 import { quoteIdentifier } from '../db/tables';
+
+/** Rows read per page when the import loads a table's keys; the event loop turns between pages. */
+export const KEY_PAGE_ROWS = 5_000;
 
 /**
  * One text per value list, equal exactly when the values are equal position by position: each value is
@@ -18,14 +23,50 @@ export function importRowKey(values: readonly unknown[]): string {
   return key;
 }
 
+/** Every row of the account in pages by id, each page a plain array of the selected columns. */
+async function* accountPages(handle: DbHandle, tableSqlName: string, columns: readonly string[], accountId: string, where = ''): AsyncGenerator<unknown[][]> {
+  const page = handle.raw
+    .prepare(
+      `SELECT id, ${columns.map(quoteIdentifier).join(', ')} FROM ${quoteIdentifier(tableSqlName)} ` +
+        `WHERE account_id = ? AND id > ? ${where} ORDER BY id LIMIT ${KEY_PAGE_ROWS}`,
+    )
+    .raw();
+  let after = 0;
+  for (;;) {
+    const rows = page.all(accountId, after) as unknown[][];
+    if (rows.length === 0) return;
+    yield rows;
+    after = rows[rows.length - 1]![0] as number;
+    if (rows.length < KEY_PAGE_ROWS) return;
+    await nextTurn();
+  }
+}
+
 /**
- * The duplicate keys of every row the account holds in a table. Table and column names come from the
- * schema only, never from a tab.
+ * The duplicate keys of every row the account holds in a table, read a page at a time. Table and column names
+ * come from the schema only, never from a tab.
  */
-export function loadExistingImportKeys(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Set<string> {
+export async function loadExistingImportKeys(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Promise<Set<string>> {
   const keys = new Set<string>();
   if (keyColumns.length === 0) return keys;
-  const sql = `SELECT ${keyColumns.map(quoteIdentifier).join(', ')} FROM ${quoteIdentifier(tableSqlName)} WHERE account_id = ?`;
-  for (const row of handle.raw.prepare(sql).raw().iterate(accountId) as Iterable<unknown[]>) keys.add(importRowKey(row));
+  for await (const rows of accountPages(handle, tableSqlName, keyColumns, accountId)) {
+    for (const row of rows) keys.add(importRowKey(row.slice(1)));
+  }
   return keys;
+}
+
+/** A pending table row that came from a tab row. */
+export interface PendingCopy {
+  id: number;
+  key: string;
+}
+
+/** The account's pending rows of a queue table that came from a tab row, by that sheet row number. */
+export async function loadPendingCopies(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Promise<Map<number, PendingCopy>> {
+  const copies = new Map<number, PendingCopy>();
+  const where = `AND processed_at IS NULL AND ${SOURCE_ROW_COLUMN} IS NOT NULL`;
+  for await (const rows of accountPages(handle, tableSqlName, [SOURCE_ROW_COLUMN, ...keyColumns], accountId, where)) {
+    for (const row of rows) copies.set(row[1] as number, { id: row[0] as number, key: importRowKey(row.slice(2)) });
+  }
+  return copies;
 }

@@ -3,11 +3,13 @@ import type { TableKey } from '../../../contract/sheets';
 import { createLogger } from '../../platform/logger';
 import type { DbHandle } from '../db/database';
 import { readImportRun } from '../db/import-runs';
+import { GoogleAuthRevokedError } from '../errors';
 import { importFromSheets, type SheetValuesReader } from './import-from-sheets';
 
 const log = createLogger('import');
 
 export const NO_SPREADSHEET_MESSAGE = 'スプレッドシートが未設定です。先に Google スプレッドシートを接続してください。';
+export const IMPORT_GOOGLE_REVOKED_MESSAGE = 'Google 認証の期限切れのため取り込めませんでした。設定から Google を連携し直してください。';
 
 /** The settings the two requests read: the current account and its spreadsheet. */
 export interface ImportAccountSettings {
@@ -20,6 +22,8 @@ export interface ImportRequestDeps {
   sheets: SheetValuesReader;
   /** the process database; throws when there is none */
   getDb: () => DbHandle;
+  /** told when Google refused the grant: the link is forgotten and the seller asked to authorise again */
+  onGoogleRevoked?: () => Promise<void> | void;
 }
 
 /** The request to import the spreadsheet into the tables. */
@@ -28,13 +32,19 @@ export async function runSpreadsheetImport(deps: ImportRequestDeps): Promise<Imp
   const spreadsheetId = deps.store.getSpreadsheetId();
   if (!spreadsheetId) throw new Error(NO_SPREADSHEET_MESSAGE);
   const db = deps.getDb();
-  return importFromSheets({
-    sheets: deps.sheets,
-    spreadsheetId,
-    accountId,
-    db,
-    onProgress: (key: TableKey, count: number) => log.info(`${key}: ${count} rows`),
-  });
+  try {
+    return await importFromSheets({
+      sheets: deps.sheets,
+      spreadsheetId,
+      accountId,
+      db,
+      onProgress: (key: TableKey, count: number) => log.info(`${key}: ${count} rows`),
+    });
+  } catch (error) {
+    if (!(error instanceof GoogleAuthRevokedError)) throw error;
+    await Promise.resolve(deps.onGoogleRevoked?.()).catch(() => undefined);
+    throw new GoogleAuthRevokedError(IMPORT_GOOGLE_REVOKED_MESSAGE);
+  }
 }
 
 /** The request to read the import status; never fails. */

@@ -11,11 +11,14 @@ import {
 } from '../../core/google/google-requests';
 import type { SheetsClient } from '../../core/google/sheets-client';
 import { readImportStatus, runSpreadsheetImport, type ImportAccountSettings } from '../../core/sheets/import-requests';
+import { googleAuthRevokedLine } from '../job-runner';
 import type { RegisterChannel } from '../registrar';
 import { toUserErrorText } from '../user-error-text';
 import type { ScraperMessageSender } from '../window-messages';
 
 // The spreadsheet screen: Google authorisation, the account's spreadsheet, and its import into the tables.
+
+const IMPORT_LABEL = 'スプレッドシート取り込み';
 
 export interface SheetsHandlerDeps {
   googleAuth: GoogleAuthorization;
@@ -34,5 +37,13 @@ export function registerSheetsHandlers(register: RegisterChannel, deps: SheetsHa
   register(C.googleIsAuthorized, () => checkGoogleAuthorization(google));
   register(C.sheetsSetup, ({ reset }) => setUpAccountSpreadsheet(google, { reset }));
   register(C.importStatus, () => readImportStatus(deps));
-  register(C.importRun, () => runSpreadsheetImport(deps));
+  register(C.importRun, () =>
+    runSpreadsheetImport({
+      ...deps,
+      onGoogleRevoked: async () => {
+        deps.sendScraperMessage(googleAuthRevokedLine(IMPORT_LABEL), true, 'GOOGLE_AUTH_REVOKED');
+        await deps.googleAuth.deleteToken();
+      },
+    }),
+  );
 }

@@ -649,6 +649,8 @@ export const en: Record<TranslationKey, string> = {
   'ss.importBtn': 'Import from the sheet',
   'ss.importDone': 'Imported {n} rows ({skipped} skipped)',
   'ss.importDoneNoSkip': 'Imported {n} rows',
+  'ss.importFailed': 'Some sheets could not be imported ({n} rows were imported)',
+  'ss.importFailedTab': '"{title}": {reason}',
   'ss.importing': 'Importing…',
   'ss.initializing': 'Preparing the spreadsheet…',
   'ss.lastImported': 'Last import: {when} ({n} rows)',

@@ -664,6 +664,8 @@ export const ja = {
   'ss.importBtn': 'シートから取り込む',
   'ss.importDone': '{n}件を取り込みました（{skipped}件はスキップ）',
   'ss.importDoneNoSkip': '{n}件を取り込みました',
+  'ss.importFailed': '取り込めなかったシートがあります（{n}件は取り込み済み）',
+  'ss.importFailedTab': '「{title}」: {reason}',
   'ss.importing': '取り込み中…',
   'ss.initializing': 'スプレッドシートを準備しています…',
   'ss.lastImported': '前回の取り込み: {when}（{n}件）',

@@ -57,7 +57,7 @@ const KEY_INDEX: Record<string, string> = {
   setting: 'langEn langJa langZh languageDesc languageSection',
   sl: 'aoiroCsv col.itemName col.revenue col.soldCount dailyChart loading noData period preset.all preset.lastMonth preset.thisMonth preset.thisYear simpleCsv stat.avgMargin stat.count stat.profit stat.revenue subtitle title topItems',
   srch: 'countItems emptyHelper loadingSubtitle loadingTitle open openOnMercari sort.likes sort.newest sort.priceAsc sort.priceDesc sort.recommended startResearch statsAverage statsMax statsMedian statsMin unnamed',
-  ss: 'banner connectGoogle editHint errCreateFailed errGoogleAuth errRestart errShowFailed errorTitle importBtn importDone importDoneNoSkip importing initializing lastImported loading neverImported notAuthedBody notAuthedTitle readyBody1 readyBody2 readyTitle reopen retry',
+  ss: 'banner connectGoogle editHint errCreateFailed errGoogleAuth errRestart errShowFailed errorTitle importBtn importDone importDoneNoSkip importFailed importFailedTab importing initializing lastImported loading neverImported notAuthedBody notAuthedTitle readyBody1 readyBody2 readyTitle reopen retry',
   status: 'done error pending processing',
   support: 'body openButton subtitle title',
   topbar: 'cancelAll running standby',
@@ -92,6 +92,8 @@ const FILLED: Record<string, string[]> = {
   'srch.loadingTitle': ['keyword'],
   'ss.importDone': ['n', 'skipped'],
   'ss.importDoneNoSkip': ['n'],
+  'ss.importFailed': ['n'],
+  'ss.importFailedTab': ['reason', 'title'],
   'ss.lastImported': ['n', 'when'],
 };
 
@@ -100,7 +102,7 @@ const placeholders = (text: string) => [...new Set([...text.matchAll(/\{([A-Za-z
 
 describe('the dictionaries', () => {
   it('hold every key of the index, in all three languages', () => {
-    expect(indexKeys).toHaveLength(281);
+    expect(indexKeys).toHaveLength(283);
     for (const [name, dict] of Object.entries({ ja, en, zh })) {
       const missing = indexKeys.filter((k) => typeof (dict as Record<string, string>)[k] !== 'string');
       expect(missing, name).toEqual([]);

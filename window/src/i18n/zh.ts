@@ -649,6 +649,8 @@ export const zh: Record<TranslationKey, string> = {
   'ss.importBtn': '从表格导入',
   'ss.importDone': '已导入 {n} 行（跳过 {skipped} 行）',
   'ss.importDoneNoSkip': '已导入 {n} 行',
+  'ss.importFailed': '部分工作表未能导入（已导入 {n} 行）',
+  'ss.importFailedTab': '「{title}」: {reason}',
   'ss.importing': '导入中…',
   'ss.initializing': '正在准备表格…',
   'ss.lastImported': '上次导入：{when}（{n} 行）',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImportStatus } from '../../../../contract/ipc/spreadsheet';
+import type { ImportResult, ImportStatus } from '../../../../contract/ipc/spreadsheet';
 import { ja } from '../../i18n/ja';
 import { translate, type TranslationVars } from '../../i18n/translate';
 import {
@@ -212,7 +212,7 @@ describe('import texts', () => {
 describe('importSpreadsheet', () => {
   const t = (key: keyof typeof ja, vars?: TranslationVars) => translate({ ja, en: {}, zh: {} }, 'ja', key, vars);
 
-  function steps(outcome: Promise<{ totalInserted: number; totalSkipped: number }>, isOpen: () => boolean = () => true) {
+  function steps(outcome: Promise<Pick<ImportResult, 'totalInserted' | 'totalSkipped' | 'failedTabs'>>, isOpen: () => boolean = () => true) {
     const seen: string[] = [];
     return {
       seen,
@@ -239,6 +239,22 @@ describe('importSpreadsheet', () => {
       'status',
       'importing false',
     ]);
+  });
+
+  it('an import that left tabs unread is an error toast naming each tab and why', async () => {
+    const failedTabs = [
+      { key: 'sold' as const, title: '売上', reason: 'Google 側でエラーが起きました（500）。時間をおいて取り込み直してください' },
+      { key: 'addPrice' as const, title: '定額加算', reason: 'Google の利用上限に達しました。しばらく待ってから取り込み直してください' },
+    ];
+    const run = steps(Promise.resolve({ totalInserted: 2, totalSkipped: 0, failedTabs }));
+    await importSpreadsheet(run.steps, t);
+    expect(run.seen[2]).toBe(
+      `toast ${JSON.stringify({
+        variant: 'error',
+        title: '取り込めなかったシートがあります（2件は取り込み済み）',
+        description: `「売上」: ${failedTabs[0]!.reason}\n「定額加算」: ${failedTabs[1]!.reason}`,
+      })}`,
+    );
   });
 
   it('a failed import shows the core text under the error title and leaves the status alone', async () => {

@@ -106,8 +106,14 @@ export function importDoneTitle(result: Pick<ImportResult, 'totalInserted' | 'to
     : t('ss.importDoneNoSkip', { n: result.totalInserted });
 }
 
+/** The error toast of an import that left tabs unread: what it did import, and each tab with its reason. */
+export function importFailedToast(result: Pick<ImportResult, 'totalInserted' | 'failedTabs'>, t: Translate) {
+  const tabs = (result.failedTabs ?? []).map((tab) => t('ss.importFailedTab', { title: tab.title, reason: tab.reason }));
+  return { variant: 'error' as const, title: t('ss.importFailed', { n: result.totalInserted }), description: tabs.join('\n') };
+}
+
 export interface ImportSteps {
-  runImport(): Promise<Pick<ImportResult, 'totalInserted' | 'totalSkipped'>>;
+  runImport(): Promise<Pick<ImportResult, 'totalInserted' | 'totalSkipped' | 'failedTabs'>>;
   rereadImportStatus(): void;
   setImporting(importing: boolean): void;
   showToast(toast: { variant: 'success' | 'error'; title: string; description?: string }): void;
@@ -120,7 +126,7 @@ export async function importSpreadsheet(steps: ImportSteps, t: Translate): Promi
   try {
     const result = await steps.runImport();
     if (!steps.isOpen()) return;
-    steps.showToast({ variant: 'success', title: importDoneTitle(result, t) });
+    steps.showToast(result.failedTabs?.length ? importFailedToast(result, t) : { variant: 'success', title: importDoneTitle(result, t) });
     steps.rereadImportStatus();
   } catch (error) {
     if (!steps.isOpen()) return;

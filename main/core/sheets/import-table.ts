@@ -1,0 +1,109 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { TableKey } from '../../../contract/sheets';
+import { TABLE_NAMES } from '../../../contract/table-keys';
+import type { DbHandle } from '../db/database';
+import { IMPORT_KEY_EXCLUDED_COLUMNS, type ImportColumn } from './import-columns';
+import { importRowKey, loadExistingImportKeys, loadPendingCopies, type PendingCopy } from './import-keys';
+import { MONITOR_TAB_LAYOUTS, normaliseCells, type TabCellInput, type TableValue } from './tab-row-values';
+import type { TabChunk } from './tab-chunks';
+import { keepsSourceRows, prepareTableRowWrites } from './table-row-writes';
+
+// One tab's rows into its table, a few hundred rows per transaction with a turn of the event loop between
+// them, so the window and the queue keep going during a long import. A failure keeps the transactions already
+// committed: the counts say what was committed, and importing again adds the rest (the rest are no duplicates).
+
+/** Rows per transaction. */
+export const IMPORT_TRANSACTION_ROWS = 500;
+
+export interface TableImport {
+  inserted: number;
+  skipped: number;
+  errors: string[];
+}
+
+export interface TableImportArgs {
+  db: DbHandle;
+  accountId: string;
+  key: TableKey;
+  columns: readonly ImportColumn[];
+  /** the one clock reading of the import */
+  now: number;
+}
+
+function isBlankRow(row: readonly unknown[]): boolean {
+  for (const cell of row) {
+    if (cell !== null && cell !== undefined && String(cell).trim() !== '') return false;
+  }
+  return true;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Adds the tab's rows that the table does not hold yet; a pending copy of a tab row that changed in the tab takes its new cells. */
+export async function importTableRows(args: TableImportArgs, chunks: AsyncIterable<TabChunk>, result: TableImport): Promise<void> {
+  const { db, accountId, key, columns } = args;
+  const tableName = TABLE_NAMES[key];
+  const keyIndexes = columns.flatMap((c, i) => (IMPORT_KEY_EXCLUDED_COLUMNS.has(c.sqlName) ? [] : [i]));
+  const keyColumns = keyIndexes.map((i) => columns[i]!.sqlName);
+  const keys = await loadExistingImportKeys(db, tableName, keyColumns, accountId);
+  const linked = keepsSourceRows(key);
+  const copies: Map<number, PendingCopy> = linked ? await loadPendingCopies(db, tableName, keyColumns, accountId) : new Map();
+  const processedIndex = columns.findIndex((c) => c.sqlName === 'processed_at');
+  const writes = prepareTableRowWrites(db, key, accountId, columns, args.now);
+  const layout = MONITOR_TAB_LAYOUTS[key];
+  const values: TableValue[] = new Array(columns.length);
+  const keyValues: TableValue[] = new Array(keyIndexes.length);
+
+  /** One transaction's rows; the keys it added, which count only once it committed. */
+  const importSlice = (rows: readonly string[][], firstRow: number, added: Set<string>) => {
+    let inserted = 0;
+    let skipped = 0;
+    rows.forEach((row, position) => {
+      if (isBlankRow(row)) return;
+      normaliseCells(columns, layout ? layout(row as TabCellInput[]) : row, values);
+      for (let k = 0; k < keyIndexes.length; k++) keyValues[k] = values[keyIndexes[k]!]!;
+      const rowKey = importRowKey(keyValues);
+      if (keys.has(rowKey) || added.has(rowKey)) {
+        skipped++;
+        return;
+      }
+      const sheetRow = firstRow + position;
+      try {
+        // the seller corrected a row still waiting in the table: the copy takes the tab's cells, no second row
+        const copy = linked && values[processedIndex] === null ? copies.get(sheetRow) : undefined;
+        if (copy && writes.replace(copy.id, values)) {
+          copies.delete(sheetRow);
+          added.add(rowKey);
+          inserted++;
+          return;
+        }
+        const id = writes.insert(values, linked ? sheetRow : null);
+        added.add(rowKey);
+        if (id !== null) inserted++;
+        else skipped++; // a unique index already holds the row
+      } catch (err) {
+        result.errors.push(`row: ${messageOf(err)}`);
+      }
+    });
+    return { inserted, skipped };
+  };
+
+  for await (const chunk of chunks) {
+    for (let start = 0; start < chunk.rows.length; start += IMPORT_TRANSACTION_ROWS) {
+      const added = new Set<string>();
+      try {
+        const counts = db.raw.transaction(() => importSlice(chunk.rows.slice(start, start + IMPORT_TRANSACTION_ROWS), chunk.firstRow + start, added))();
+        for (const k of added) keys.add(k);
+        result.inserted += counts.inserted;
+        result.skipped += counts.skipped;
+      } catch (err) {
+        // the rows of this transaction are not added; those committed before stay, the next import adds the rest
+        result.errors.push(`tx: ${messageOf(err)}`);
+        return;
+      }
+      await nextTurn();
+    }
+  }
+}
