@@ -1,5 +1,5 @@
 import { JobAbortedError } from '../core/errors';
-import { timeScale } from '../platform/time-scale';
+import { timeoutScale } from '../platform/time-scale';
 
 // The login gate's clock for one queued run. Its waits end early on the run's stop, which then fails the
 // gate with JobAbortedError: a job waiting for a manual sign-in does not hold the queue for minutes after
@@ -11,7 +11,7 @@ export interface GateClock {
 }
 
 export function gateClock(signal: AbortSignal): GateClock {
-  const scale = timeScale();
+  const scale = timeoutScale();
   return {
     now: () => Date.now() / scale,
     sleep: (ms) =>

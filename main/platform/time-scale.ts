@@ -1,14 +1,29 @@
 /**
- * The factor applied to the job kit's pacing waits (SORVANE_TIME_SCALE, default 1), so end-to-end
- * runs exercise the real pacing code quickly. Values that are not finite and positive count as 1.
+ * The factor applied to the job kit's pacing waits (SORVANE_TIME_SCALE, default 1), so end-to-end runs exercise
+ * the real pacing code quickly; 0 skips pacing altogether. Values that are not finite or are negative count as 1.
  */
 export function timeScale(): number {
   const raw = process.env.SORVANE_TIME_SCALE;
-  if (raw === undefined || raw === '') return 1;
+  if (raw === undefined || raw.trim() === '') return 1;
   const n = Number(raw);
-  return Number.isFinite(n) && n > 0 ? n : 1;
+  return Number.isFinite(n) && n >= 0 ? n : 1;
 }
 
+/** A pacing wait: scaled, and none at all under a scale of 0. */
 export function scaledMs(ms: number): number {
   return ms * timeScale();
+}
+
+/**
+ * Time-outs for a page or the seller are no pacing: they shrink with the scale but never to nothing, which would
+ * give a condition no chance at all (and reads as "no time-out" to the browser driver).
+ */
+export const MIN_TIMEOUT_SCALE = 0.01;
+
+export function timeoutScale(): number {
+  return Math.max(timeScale(), MIN_TIMEOUT_SCALE);
+}
+
+export function scaledTimeoutMs(ms: number): number {
+  return ms * timeoutScale();
 }

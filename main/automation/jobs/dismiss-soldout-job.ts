@@ -10,7 +10,7 @@ import { rethrowIfFatal } from '../../core/errors';
 import { abortableSleep, classifyJobError, emptyJobResult, errorMessage, throwIfAborted } from '../../core/jobs/job-kit';
 import { marketWebOrigin } from '../../platform/endpoints';
 import { createLogger } from '../../platform/logger';
-import { scaledMs } from '../../platform/time-scale';
+import { scaledTimeoutMs } from '../../platform/time-scale';
 import type { EnginePage } from '../engine/browser-engine';
 import type { PageDocument } from '../engine/in-page-dom';
 import { assertLandedOk } from '../engine/landing-check';
@@ -88,7 +88,7 @@ function failStep(prefix: string, error: unknown): never {
 
 async function deleteOnTransactionPage(ctx: JobContext, page: EnginePage, transactionId: string): Promise<void> {
   const { deleteButton, deleteButtonText, confirmDialog } = ctx.selectors.dismiss;
-  const waitMs = scaledMs(PAGE_WAIT_MS);
+  const waitMs = scaledTimeoutMs(PAGE_WAIT_MS);
   try {
     await page.goto(transactionPageUrl(transactionId), { waitUntil: ['load', 'domcontentloaded'] });
   } catch (error) {

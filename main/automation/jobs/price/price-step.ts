@@ -1,6 +1,6 @@
 import { isFatalJobError } from '../../../core/errors';
 import { buildMercariEditUrl } from '../../../core/jobs/job-kit';
-import { scaledMs } from '../../../platform/time-scale';
+import { scaledMs, scaledTimeoutMs } from '../../../platform/time-scale';
 import { fetchItemDetail } from '../../api/items';
 import type { JobContext } from '../../job-context';
 import { dismissBlockingPopups, dismissPopupsAfterSave, type PopupDismissResult } from '../../page/popups';
@@ -76,7 +76,7 @@ async function openEditPage(ctx: PriceStepContext, itemId: string): Promise<bool
   await ctx.engine.goto(buildMercariEditUrl(itemId));
   await ctx.engine
     .currentPage()
-    .waitForSelector(ctx.selectors.form.priceInput, { timeoutMs: scaledMs(PRICE_FIELD_WAIT_MS) })
+    .waitForSelector(ctx.selectors.form.priceInput, { timeoutMs: scaledTimeoutMs(PRICE_FIELD_WAIT_MS) })
     .catch(() => undefined);
   return !(await dismiss(ctx, 'edit-page-open')).blocked;
 }
