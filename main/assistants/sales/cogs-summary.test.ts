@@ -17,7 +17,8 @@ describe('computeCogsSummary', () => {
   it.each([
     ['an even split, the remainder not redistributed', [{ id: 'p', totalPriceYen: 1000, linkedTransactionUrls: [url(1), url(2), url(3)] }], [333, 333, 333]],
     ['halves rounded up', [{ id: 'p', totalPriceYen: 1001, linkedTransactionUrls: [url(1), url(2)] }], [501, 501, 0]],
-    ['only linked sales inside the period divide', [{ id: 'p', totalPriceYen: 900, linkedTransactionUrls: [url(1), url(4)] }], [900, 0, 0]],
+    ['every linked sale divides, those outside the period too', [{ id: 'p', totalPriceYen: 900, linkedTransactionUrls: [url(1), url(4)] }], [450, 0, 0]],
+    ['a link to a sale not recorded still takes its share', [{ id: 'p', totalPriceYen: 900, linkedTransactionUrls: [url(2), 'https://elsewhere'] }], [0, 450, 0]],
     ['a URL listed twice takes two shares', [{ id: 'p', totalPriceYen: 900, linkedTransactionUrls: [url(1), url(1), url(2)] }], [600, 300, 0]],
     ['no links, links outside the period or unknown change nothing', [
       { id: 'a', totalPriceYen: 900, linkedTransactionUrls: [] },
@@ -25,6 +26,14 @@ describe('computeCogsSummary', () => {
     ], [0, 0, 0]],
   ])('%s', (_case, purchases, expected) => {
     expect(costs(purchases).map((line) => line[1])).toEqual(expected);
+  });
+
+  it('spreads a purchase over two months so that the months add up to its price', () => {
+    const purchase = { id: 'p', totalPriceYen: 10_000, linkedTransactionUrls: [url(2), url(4)] };
+    const january = computeCogsSummary(sales, [purchase], '2024-01-01', '2024-01-31');
+    const february = computeCogsSummary(sales, [purchase], '2024-02-01', '2024-02-29');
+    expect([january.totalCogsYen, february.totalCogsYen]).toEqual([5000, 5000]);
+    expect(computeCogsSummary(sales, [purchase], '2024-01-01', '2024-02-29').totalCogsYen).toBe(10_000);
   });
 
   it('gathers several purchases per sale in list order and totals the lines', () => {

@@ -2,7 +2,8 @@ import type { CogsLine, CogsSummary, Purchase } from '../../../contract/ipc/sale
 import type { SoldItem } from '../../core/db/sold-repo';
 import { inPeriod } from './sales-aggregate';
 
-// The cost of goods: each purchase's price spread evenly over its linked sales inside the period.
+// The cost of goods: each purchase's price spread evenly over all the sales it is linked to; a period counts the
+// shares of its own sales, so the periods of a purchase's sales add up to its price (less the rounding).
 
 export function computeCogsSummary(
   sales: readonly SoldItem[],
@@ -15,10 +16,10 @@ export function computeCogsSummary(
   for (const sale of kept) costs.set(sale.transactionUrl, { cogsYen: 0, purchaseIds: [] });
 
   for (const purchase of purchases) {
-    // only the linked sales inside the period share the price; a URL listed twice takes two shares
+    // every linked sale takes a share wherever it lies; a URL listed twice takes two shares
     const targets = purchase.linkedTransactionUrls.filter((url) => costs.has(url));
     if (targets.length === 0) continue;
-    const share = Math.round(purchase.totalPriceYen / targets.length);
+    const share = Math.round(purchase.totalPriceYen / purchase.linkedTransactionUrls.length);
     for (const url of targets) {
       const cost = costs.get(url)!;
       cost.cogsYen += share;

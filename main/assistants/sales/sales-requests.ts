@@ -4,7 +4,7 @@ import type { SoldItem } from '../../core/db/sold-repo';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
 import { computeCogsSummary } from './cogs-summary';
-import { loadSoldItems, loadSoldItemsOnDays, type SoldItemsSource } from './load-sold-items';
+import { loadSoldItemsOnDays, type SoldItemsSource } from './load-sold-items';
 import type { PurchaseStore } from './purchase-store';
 import { buildPurchasesCsv } from './purchases-csv';
 import { aggregateSales, periodBounds, type SalesPeriod } from './sales-aggregate';
@@ -42,33 +42,34 @@ function currentAccountSource(deps: SalesRequestDeps): SoldItemsSource {
   };
 }
 
-function currentAccountSales(deps: SalesRequestDeps): Promise<SoldItem[]> {
-  return loadSoldItems(currentAccountSource(deps));
+/** The current account's sales that can lie in the period (the callers check each sale's day). */
+function currentAccountSales(deps: SalesRequestDeps, period: SalesPeriod): Promise<SoldItem[]> {
+  const { from, to } = periodBounds(period);
+  return loadSoldItemsOnDays(currentAccountSource(deps), from, to);
 }
 
 /** A named account's sales fall back on that account's own spreadsheet, never on the current account's. */
-function accountSales(deps: SalesRequestDeps, accountId: string): Promise<SoldItem[]> {
+function accountSales(deps: SalesRequestDeps, accountId: string, from: string, to: string): Promise<SoldItem[]> {
   const accounts = deps.store.getAccounts();
   const spreadsheetId = Object.hasOwn(accounts, accountId) ? (accounts[accountId]!.spreadsheetId ?? '') : '';
-  return loadSoldItems({ db: deps.db(), accountId, sheets: deps.sheets, spreadsheetId });
+  return loadSoldItemsOnDays({ db: deps.db(), accountId, sheets: deps.sheets, spreadsheetId }, from, to);
 }
 
 export async function loadSalesDashboard(deps: SalesRequestDeps, request: PeriodRequest): Promise<SalesAggregate> {
   const period = periodOf(request);
-  const { from, to } = periodBounds(period);
-  const sales = await loadSoldItemsOnDays(currentAccountSource(deps), from, to);
-  return aggregateSales(sales, period);
+  return aggregateSales(await currentAccountSales(deps, period), period);
 }
 
 export async function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<CsvExport> {
-  return buildTaxCsv(await currentAccountSales(deps), request.template, periodOf(request));
+  const period = periodOf(request);
+  return buildTaxCsv(await currentAccountSales(deps, period), request.template, period);
 }
 
 export async function summariseCogs(
   deps: SalesRequestDeps,
   request: { accountId: string; fromDate: string; toDate: string },
 ): Promise<CogsSummary> {
-  const sales = await accountSales(deps, request.accountId);
+  const sales = await accountSales(deps, request.accountId, request.fromDate, request.toDate);
   return computeCogsSummary(sales, deps.purchases.list(request.accountId), request.fromDate, request.toDate);
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import type { DbHandle } from './database';
-import { hasSoldRows, listSoldRows, listSoldRowsInWindow, soldAtWindow, type SoldItem } from './sold-repo';
+import { queryPlan } from '../../../test/fixtures/query-plan';
+import { hasSoldRows, listSoldRows, listSoldRowsInWindow, soldAtWindow, soldWindowReads, type SoldItem } from './sold-repo';
 
 const ME = 'acct-me';
 
@@ -92,6 +93,16 @@ describe('sales read for a range of days', () => {
     expect(window).toEqual({ fromMs: Date.UTC(2025, 0, 1), toMs: Date.UTC(2026, 0, 1) });
     expect(listSoldRowsInWindow(db, ME, window).map((s) => s.transactionUrl)).toEqual(['no time', 'first', 'last', 'text time']);
     expect(listSoldRowsInWindow(db, ME, null)).toEqual(listSoldRows(db, ME));
+  });
+
+  it('reads a period as ranges of the sale-time index, never walking the other sales or sorting', () => {
+    const window = soldAtWindow('2025-01-01', '2025-12-31')!;
+    const plans = soldWindowReads(window).map((sql) => queryPlan(db, sql, { accountId: ME, ...window }).join(' | '));
+    expect(plans).toEqual([
+      expect.stringMatching(/^SEARCH sold USING INDEX idx_sold_sold_at \(account_id=\? AND sold_at=\?\)$/),
+      expect.stringMatching(/^SEARCH sold USING INDEX idx_sold_sold_at \(account_id=\? AND sold_at>\? AND sold_at<\?\)$/),
+      expect.stringMatching(/^SEARCH sold USING INDEX idx_sold_sold_at \(account_id=\? AND sold_at>\?\)$/),
+    ]);
   });
 
   it.each([

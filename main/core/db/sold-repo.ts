@@ -145,44 +145,59 @@ export function hasSoldRows(handle: DbHandle, accountId: string): boolean {
   return found !== undefined;
 }
 
+type SaleCells = [string, string, number | null, number | null, number | null, number | null, number | null];
+
+const SALE_COLUMNS = `SELECT transaction_url, item_name, sold_at, profit, fee, shipping_fee, price FROM sold
+  WHERE account_id = @accountId AND transaction_url IS NOT NULL AND transaction_url <> ''
+  AND item_name IS NOT NULL AND item_name <> ''`;
+
 /**
- * `listSoldRows` narrowed to a window: sales whose `sold_at` is a whole number outside it are left out; every other
+ * The reads of a window, each one range of the (account, sold_at) index in the table's own order: the sales
+ * without a time, those whose time lies in the window, then those holding a text (SQLite orders nulls before
+ * numbers before texts, so the three together keep `ORDER BY sold_at, id`). A period reads only its own rows.
+ */
+const WINDOW_READS = [
+  `${SALE_COLUMNS} AND sold_at IS NULL ORDER BY sold_at, id`,
+  `${SALE_COLUMNS} AND sold_at >= @fromMs AND sold_at < @toMs ORDER BY sold_at, id`,
+  `${SALE_COLUMNS} AND sold_at >= '' ORDER BY sold_at, id`,
+];
+const ALL_READ = `${SALE_COLUMNS} ORDER BY sold_at, id`;
+
+/** The SQL texts `listSoldRowsInWindow` runs for a window (query plans are checked against them). */
+export function soldWindowReads(window: SoldAtWindow | null): readonly string[] {
+  return window ? WINDOW_READS : [ALL_READ];
+}
+
+/**
+ * `listSoldRows` narrowed to a window: sales whose `sold_at` is a number outside it are left out; every other
  * sale is kept in the same order, so a caller that checks the sale day itself sees exactly what it would have kept.
  * Reads only the columns a sale needs, as plain arrays, and writes each sale day once.
  */
 export function listSoldRowsInWindow(handle: DbHandle, accountId: string, window: SoldAtWindow | null): SoldItem[] {
-  const narrowed = window ? `AND (typeof(sold_at) <> 'integer' OR (sold_at >= @fromMs AND sold_at < @toMs))` : '';
-  const rows = handle.raw
-    .prepare(
-      `SELECT transaction_url, item_name, sold_at, profit, fee, shipping_fee, price FROM sold
-       WHERE account_id = @accountId AND transaction_url IS NOT NULL AND transaction_url <> ''
-       AND item_name IS NOT NULL AND item_name <> '' ${narrowed}
-       ORDER BY sold_at, id`,
-    )
-    .raw()
-    .all({ accountId, ...window }) as [string, string, number | null, number | null, number | null, number | null, number | null][];
   const dayTexts = new Map<number, string>();
   const items: SoldItem[] = [];
-  for (const [transactionUrl, itemName, soldAt, profit, fee, shippingFee, price] of rows) {
-    if (!transactionUrl || !itemName) continue;
-    let soldOn: string;
-    if (Number.isInteger(soldAt) && Math.abs(soldAt!) <= LAST_INSTANT_MS) {
-      // every instant of a day reads as that day
-      const day = Math.floor(soldAt! / DAY_MS);
-      soldOn = dayTexts.get(day) ?? utcDateText(soldAt);
-      dayTexts.set(day, soldOn);
-    } else {
-      soldOn = utcDateText(soldAt);
+  for (const sql of soldWindowReads(window)) {
+    const rows = handle.raw.prepare(sql).raw().all({ accountId, ...window }) as SaleCells[];
+    for (const [transactionUrl, itemName, soldAt, profit, fee, shippingFee, price] of rows) {
+      let soldOn: string;
+      if (Number.isInteger(soldAt) && Math.abs(soldAt!) <= LAST_INSTANT_MS) {
+        // every instant of a day reads as that day
+        const day = Math.floor(soldAt! / DAY_MS);
+        soldOn = dayTexts.get(day) ?? utcDateText(soldAt);
+        dayTexts.set(day, soldOn);
+      } else {
+        soldOn = utcDateText(soldAt);
+      }
+      items.push({
+        transactionUrl,
+        itemName,
+        soldOn,
+        profitYen: profit ?? 0,
+        feeYen: fee ?? 0,
+        shippingYen: shippingFee ?? 0,
+        priceYen: Math.max(0, price ?? 0),
+      });
     }
-    items.push({
-      transactionUrl,
-      itemName,
-      soldOn,
-      profitYen: profit ?? 0,
-      feeYen: fee ?? 0,
-      shippingYen: shippingFee ?? 0,
-      priceYen: Math.max(0, price ?? 0),
-    });
   }
   return items;
 }

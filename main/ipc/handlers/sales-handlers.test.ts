@@ -124,7 +124,9 @@ describe('purchases requests', () => {
     expect(await invoke(C.purchasesList, { accountId: me })).toEqual([{ ...purchase, supplier: '問屋', id: saved.id, linkedTransactionUrls: [tx(1), tx(2)] }]);
 
     const cogs = await invoke(C.cogsSummary, { accountId: me, fromDate: '2024-01-01', toDate: '2024-01-31' });
-    expect(cogs).toMatchObject({ totalCogsYen: 2200, unlinkedSoldCount: 1, totalGrossProfitYen: 5010 - 500 - 500 - 2200 });
+    // the purchase was bought for one January and one February sale: each month carries half of it
+    expect(cogs).toMatchObject({ totalCogsYen: 1100, unlinkedSoldCount: 1, totalGrossProfitYen: 5010 - 500 - 500 - 1100 });
+    expect(await invoke(C.cogsSummary, { accountId: me, fromDate: '2024-02-01', toDate: '2024-02-29' })).toMatchObject({ totalCogsYen: 1100 });
     expect(await invoke(C.cogsSummary, { accountId: other, fromDate: '2024-01-01', toDate: '2024-01-31' })).toMatchObject({ lines: [], totalCogsYen: 0 });
 
     const file = (await invoke(C.purchasesExportCsv, { accountId: me, template: 'freee', fromDate: '2024-01-01', toDate: '' })) as { csv: string; filename: string; rowCount: number };
