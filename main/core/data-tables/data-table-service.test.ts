@@ -76,6 +76,18 @@ describe('list', () => {
     expect(list({ search: '' }).total).toBe(3);
   });
 
+  it.each([
+    ['100%', ['100%引き']],
+    ['a_b', ['a_b']],
+    ['\\', ['C:\\photos']],
+    ['%', ['100%引き']],
+    ['_', ['a_b']],
+    ['x\\%', []],
+  ])('takes %j as the text it is, no wildcard', (search, messages) => {
+    ['100%引き', '1000円引き', 'a_b', 'axb', 'C:\\photos', 'C:/photos'].forEach((message, i) => addPriceRow(ME, `https://jp.example/item/m${i}`, { message }));
+    expect(list({ search }).rows.map((r) => r.message)).toEqual(messages);
+  });
+
   it('orders by a column of the table, the id breaking ties; anything else orders by id rising', () => {
     db.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price) VALUES (?, ?, ?, ?)').run(ME, 'u1', 'b', 500);
     db.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price) VALUES (?, ?, ?, ?)').run(ME, 'u2', 'a', 700);

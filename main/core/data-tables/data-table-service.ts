@@ -1,16 +1,12 @@
 import type { Statement } from 'better-sqlite3';
-import {
-  TABLE_PAGE_SIZE_MAX,
-  type TableListAnswer,
-  type TableStatusCounts,
-  type TableStatusFilter,
-} from '../../../contract/ipc/data-table-requests';
+import { TABLE_PAGE_SIZE_MAX, type TableListAnswer, type TableStatusFilter } from '../../../contract/ipc/data-table-requests';
 import type { DataTableSchema, TableRow } from '../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../contract/table-keys';
 import type { DbHandle } from '../db/database';
+import { recordTableWrites, tableWriteStamp } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
-import { buildListQuery, selectColumns } from './list-query';
+import { buildListQuery, filterTotal, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
 import { dataTableSchema, tableColumns } from './table-columns';
 
 // The generic service behind the data screen: any of the 18 tables by its key. Every operation is scoped to one
@@ -51,11 +47,14 @@ export interface DataTableServiceOptions {
 }
 
 const MAX_CACHED_STATEMENTS = 256;
+/** Counts kept per table, account and search text, each until the account's rows of that table change. */
+const MAX_KEPT_COUNTS = 64;
 const ID = quoteIdentifier('id');
 const ACCOUNT = quoteIdentifier('account_id');
 
 export class DataTableService {
   private readonly statements = new Map<string, Statement>();
+  private readonly keptCounts = new Map<string, { stamp: string; counts: FilterCounts }>();
   private readonly now: () => number;
 
   constructor(
@@ -78,20 +77,30 @@ export class DataTableService {
     const sql = buildListQuery({ table, searching: search !== '', status, sortBy: args.sortBy, sortDir: args.sortDir });
 
     const params: Record<string, unknown> = { account: args.accountId };
-    if (search !== '') params.search = `%${search}%`;
-    const countsRow = this.statement(sql.counts).get(params) as { all: number; pending: number; error: number };
-    const counts: TableStatusCounts = {
-      all: countsRow.all,
-      pending: countsRow.pending,
-      error: countsRow.error,
-      done: table.hasProcessingState ? countsRow.all - countsRow.pending - countsRow.error : 0,
-    };
-    const total = status === 'all' ? counts.all : status === 'processed' ? counts.done + counts.error : counts[status];
+    if (search !== '') params.search = searchPattern(search);
+    const counted = this.counts(table.dbName, args.accountId, search, sql.counts, params);
+    const total = filterTotal(counted, status);
     const rows =
       total === 0
         ? []
         : (this.statement(sql.page).all({ ...params, limit: args.pageSize, offset: Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER) }) as TableRow[]);
-    return { rows, total, counts };
+    return { rows, total, counts: statusCounts(counted) };
+  }
+
+  /**
+   * The account's counts of a table (and search), counted over the whole account only when its rows changed since
+   * they were last counted: paging, sorting and filtering read them from here.
+   */
+  private counts(table: string, accountId: string, search: string, sql: string, params: Record<string, unknown>): FilterCounts {
+    const key = `${table}\u0000${accountId}\u0000${search}`;
+    const stamp = tableWriteStamp(this.handle, table, accountId);
+    const kept = this.keptCounts.get(key);
+    if (kept?.stamp === stamp) return kept.counts;
+    const counts = this.statement(sql).get(params) as FilterCounts;
+    if (this.keptCounts.size >= MAX_KEPT_COUNTS) this.keptCounts.delete(this.keptCounts.keys().next().value!);
+    this.keptCounts.delete(key);
+    this.keptCounts.set(key, { stamp, counts });
+    return counts;
   }
 
   get(tableKey: TableKey, accountId: string, id: number): TableRow | null {
@@ -114,7 +123,9 @@ export class DataTableService {
     const sql =
       `INSERT INTO ${quoteIdentifier(table.dbName)} (${names.map(quoteIdentifier).join(', ')}) ` +
       `VALUES (${names.map(() => '?').join(', ')}) RETURNING ${ID} AS "id"`;
-    const row = this.statement(sql).get(...values.values()) as { id: number } | undefined;
+    const row = recordTableWrites(this.handle, [table.dbName], args.accountId, () => this.statement(sql).get(...values.values())) as
+      | { id: number }
+      | undefined;
     if (!row) throw new Error('[db] insert returned no row');
     return { id: row.id };
   }
@@ -125,7 +136,9 @@ export class DataTableService {
     values.set('updated_at', this.now());
     const sets = [...values.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
     const sql = `UPDATE ${quoteIdentifier(table.dbName)} SET ${sets} WHERE ${ID} = ? AND ${ACCOUNT} = ?`;
-    const result = this.statement(sql).run(...values.values(), args.id, args.accountId);
+    const result = recordTableWrites(this.handle, [table.dbName], args.accountId, () =>
+      this.statement(sql).run(...values.values(), args.id, args.accountId),
+    );
     return { updated: result.changes };
   }
 
@@ -134,7 +147,9 @@ export class DataTableService {
     if (args.ids.length === 0) return { deleted: 0 };
     // one bound JSON array, whatever the number of ids
     const sql = `DELETE FROM ${quoteIdentifier(table.dbName)} WHERE ${ACCOUNT} = ? AND ${ID} IN (SELECT value FROM json_each(?))`;
-    const result = this.statement(sql).run(args.accountId, JSON.stringify(args.ids));
+    const result = recordTableWrites(this.handle, [table.dbName], args.accountId, () =>
+      this.statement(sql).run(args.accountId, JSON.stringify(args.ids)),
+    );
     return { deleted: result.changes };
   }
 

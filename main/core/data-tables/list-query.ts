@@ -1,9 +1,15 @@
-import { FAILURE_MESSAGE_MARKS, type TableStatusFilter } from '../../../contract/ipc/data-table-requests';
+import {
+  FAILURE_MESSAGE_MARKS,
+  tableStatusCounts,
+  type TableStatusCounts,
+  type TableStatusFilter,
+} from '../../../contract/ipc/data-table-requests';
 import { quoteIdentifier } from '../db/tables';
 import type { TableColumns } from './table-columns';
 
 // The SQL of one page of a table and of its counts. Identifiers come only from the table's column list, quoted;
-// the account and the search text are bound values (named `account` and `search`).
+// the account and the search pattern are bound values (named `account` and `search`, the pattern made by
+// `searchPattern`).
 
 export interface ListQueryShape {
   table: TableColumns;
@@ -31,26 +37,38 @@ function failureTest(message: string): string {
   return `COALESCE(${tests.join(' OR ')}, 0)`;
 }
 
-/** The status tests of a table with a processing state, matching `rowStatus` of the contract. */
-function statusTests(table: TableColumns): { handled: string; failed: string } {
-  const handled = `COALESCE(${quoteIdentifier('processed_at')} > 0, 0)`;
+type CountedStatus = Exclude<keyof TableStatusCounts, 'all'>;
+
+/** The statuses the answer counts, as the contract lists them. */
+const COUNTED_STATUSES = Object.keys(tableStatusCounts.shape).filter((key): key is CountedStatus => key !== 'all');
+
+const handledTest = () => `COALESCE(${quoteIdentifier('processed_at')} > 0, 0)`;
+
+/**
+ * One SQL test per counted status, matching `rowStatus` of the contract; every row of a table with a processing
+ * state passes exactly one of them. The counts and the filters are built from this one list.
+ */
+function statusTests(table: TableColumns): Record<CountedStatus, string> {
+  const handled = handledTest();
   const failed = table.hasMessage ? failureTest(quoteIdentifier('message')) : '0';
-  return { handled, failed };
+  return { pending: `NOT ${handled}`, done: `${handled} AND NOT ${failed}`, error: `${handled} AND ${failed}` };
+}
+
+export type FilterStatus = Exclude<TableStatusFilter, 'all'>;
+
+/** The tests of every filter: the counted statuses, and "processed" (every handled row). */
+function filterTests(table: TableColumns): Record<FilterStatus, string> {
+  return { ...statusTests(table), processed: handledTest() };
 }
 
 function statusCondition(table: TableColumns, status: TableStatusFilter): string | null {
   if (!table.hasProcessingState || status === 'all') return null;
-  const { handled, failed } = statusTests(table);
-  switch (status) {
-    case 'pending':
-      return `NOT ${handled}`;
-    case 'processed':
-      return handled;
-    case 'done':
-      return `${handled} AND NOT ${failed}`;
-    case 'error':
-      return `${handled} AND ${failed}`;
-  }
+  return filterTests(table)[status];
+}
+
+/** The LIKE pattern of a search: the seller's text matched as written, its "%", "_" and "\\" no wildcards. */
+export function searchPattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** The columns a page can be ordered by: every column of the table. */
@@ -75,7 +93,7 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
   const filter = [`${quoteIdentifier('account_id')} = @account`];
   const textColumns = table.columns.filter((c) => c.storage === 'text' && !c.isAccountId);
   if (shape.searching && textColumns.length > 0) {
-    filter.push(`(${textColumns.map((c) => `${quoteIdentifier(c.dbName)} LIKE @search`).join(' OR ')})`);
+    filter.push(`(${textColumns.map((c) => `${quoteIdentifier(c.dbName)} LIKE @search ESCAPE '\\'`).join(' OR ')})`);
   }
   const status = statusCondition(table, shape.status);
   const pageFilter = status === null ? filter : [...filter, `(${status})`];
@@ -84,14 +102,28 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
     `SELECT ${selectColumns(table)} ${from} WHERE ${pageFilter.join(' AND ')} ` +
     `ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir)} LIMIT @limit OFFSET @offset`;
 
-  let countColumns = 'COUNT(*) AS "all", 0 AS "pending", 0 AS "error"';
-  if (table.hasProcessingState) {
-    const { handled, failed } = statusTests(table);
-    countColumns =
-      `COUNT(*) AS "all", ` +
-      `COALESCE(SUM(CASE WHEN ${handled} THEN 0 ELSE 1 END), 0) AS "pending", ` +
-      `COALESCE(SUM(CASE WHEN ${handled} AND ${failed} THEN 1 ELSE 0 END), 0) AS "error"`;
-  }
+  // every filter's row count in one pass: the counted statuses and the totals of the other filters
+  const countColumns = [
+    'COUNT(*) AS "all"',
+    ...Object.entries(table.hasProcessingState ? filterTests(table) : {}).map(
+      ([status, test]) => `COALESCE(SUM(CASE WHEN ${test} THEN 1 ELSE 0 END), 0) AS ${quoteIdentifier(status)}`,
+    ),
+  ].join(', ');
   const counts = `SELECT ${countColumns} ${from} WHERE ${filter.join(' AND ')}`;
   return { page, counts };
+}
+
+/** What the counts statement gives: the rows of the account (and search) in all, per counted status and per filter. */
+export type FilterCounts = { all: number } & Partial<Record<FilterStatus, number>>;
+
+/** The answer's counts from the counts statement's row: zero for every status of a table without a processing state. */
+export function statusCounts(row: FilterCounts): TableStatusCounts {
+  const counts = { all: row.all } as TableStatusCounts;
+  for (const status of COUNTED_STATUSES) counts[status] = row[status] ?? 0;
+  return counts;
+}
+
+/** The rows a filter lets through, from the counts statement's row. */
+export function filterTotal(row: FilterCounts, status: TableStatusFilter): number {
+  return status === 'all' ? row.all : (row[status] ?? 0);
 }

@@ -1,5 +1,6 @@
-import { isTableKey, type TableKey } from '../../../contract/table-keys';
+import { isTableKey, TABLE_NAMES, type TableKey } from '../../../contract/table-keys';
 import type { DbHandle } from '../db/database';
+import { recordTableWrites } from '../db/table-writes';
 import { quoteIdentifier, quotedTableName } from '../db/tables';
 
 // Two maintenance actions on the work queues of one account: taking handled rows back to pending, and filling
@@ -32,7 +33,8 @@ export function resetProcessedRows(handle: DbHandle, args: ResetProcessedArgs): 
     where.push(`${quoteIdentifier('id')} IN (SELECT value FROM json_each(?))`);
     params.push(JSON.stringify(args.ids));
   }
-  const result = handle.raw.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE ${where.join(' AND ')}`).run(...params);
+  const update = handle.raw.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE ${where.join(' AND ')}`);
+  const result = recordTableWrites(handle, [TABLE_NAMES[args.tableKey]], args.accountId, () => update.run(...params));
   return { reset: result.changes };
 }
 
@@ -54,7 +56,7 @@ export function enqueueBackupsFromItemList(handle: DbHandle, accountId: string, 
   );
   let enqueued = 0;
   let skipped = 0;
-  raw.transaction(() => {
+  const insertAll = raw.transaction(() => {
     for (const url of urls) {
       if (!url || url.trim() === '' || known.has(url)) {
         skipped++;
@@ -64,6 +66,7 @@ export function enqueueBackupsFromItemList(handle: DbHandle, accountId: string, 
       known.add(url);
       enqueued++;
     }
-  })();
+  });
+  recordTableWrites(handle, ['backup'], accountId, () => insertAll());
   return { enqueued, skipped };
 }

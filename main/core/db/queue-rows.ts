@@ -1,7 +1,8 @@
 // Shared reading and marking of queue rows: every read and write is scoped to one account.
-import { and, asc, eq, isNull, type SQL } from 'drizzle-orm';
+import { and, asc, eq, getTableName, isNull, type SQL } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import type { QueueTable } from './schema';
+import { recordTableWrites } from './table-writes';
 
 /** The account's rows of a queue table whose `processed_at` is null, oldest first. */
 export function pendingRows<T extends QueueTable>(handle: DbHandle, table: T, accountId: string): T['$inferSelect'][] {
@@ -24,11 +25,13 @@ export function updateAccountRow<T extends QueueTable>(
 ): number {
   const t = table as QueueTable;
   const where: SQL | undefined = and(eq(t.id, id), eq(t.accountId, accountId));
-  return handle.db
-    .update(t)
-    .set({ ...(values as Partial<QueueTable['$inferInsert']>), updatedAt: Date.now() })
-    .where(where)
-    .run().changes;
+  return recordTableWrites(handle, [getTableName(t)], accountId, () =>
+    handle.db
+      .update(t)
+      .set({ ...(values as Partial<QueueTable['$inferInsert']>), updatedAt: Date.now() })
+      .where(where)
+      .run(),
+  ).changes;
 }
 
 /** A nullable integer column as an optional field. */

@@ -1,6 +1,7 @@
 import { asc, eq, sql } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import { soldTable } from './schema';
+import { recordTableWrites } from './table-writes';
 
 /** One sale as the sale-time collection writes it; `soldAt` is Japan wall-clock time written as if UTC. */
 export interface SoldRowInput {
@@ -33,7 +34,7 @@ export function upsertSoldRows(handle: DbHandle, accountId: string, rows: readon
   if (rows.length === 0) return;
   const now = Date.now();
   const t = soldTable;
-  handle.db.transaction((tx) => {
+  recordTableWrites(handle, ['sold'], accountId, () => handle.db.transaction((tx) => {
     for (const row of rows) {
       tx.insert(t)
         .values({
@@ -62,7 +63,7 @@ export function upsertSoldRows(handle: DbHandle, accountId: string, rows: readon
         })
         .run();
     }
-  });
+  }));
 }
 
 /** The calendar date of an instant read in UTC; `sold_at`'s shift makes that the Japan date of the sale. */
