@@ -131,7 +131,7 @@ describe('purchases requests', () => {
 
     const file = (await invoke(C.purchasesExportCsv, { accountId: me, template: 'freee', fromDate: '2024-01-01', toDate: '' })) as { csv: string; filename: string; rowCount: number };
     expect(file.filename).toBe('sorvane-purchases-freee-from-2024-01-01.csv');
-    expect(file.csv.split('\r\n')[1]).toBe(`支出,${saved.id.slice(0, 8)},2024-01-20,,問屋,仕入高,課対仕入10%,2200,内税,200,コートとニット`);
+    expect(file.csv.split('\r\n')[1]).toBe(`支出,${saved.id.slice(0, 8)},2024/01/20,,問屋,仕入高,課対仕入10%,2200,内税,200,コートとニット`);
 
     expect(await invoke(C.purchaseDelete, { accountId: other, id: saved.id })).toBe(false);
     expect(await invoke(C.purchaseDelete, { accountId: me, id: saved.id })).toBe(true);
