@@ -1,6 +1,7 @@
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import type { DbHandle } from '../core/db/database';
 import type { SheetsClient } from '../core/google/sheets-client';
+import { abortAfterGrace } from '../platform/outside-call';
 import type { SorvaneStore } from '../core/settings/sorvane-store';
 import type { BrowserEngine } from './engine/browser-engine';
 import type { SelectorTable } from './page/selectors';
@@ -37,6 +38,9 @@ export interface JobContext {
   screenshotDir?: string;
 }
 
+/** How long spreadsheet writes may still run after a stop: the write-back of the rows done so far. */
+export const WRITE_BACK_GRACE_MS = 700;
+
 export const ENGINE_UNAVAILABLE_MESSAGE = 'ブラウザエンジンが利用できません';
 
 export interface JobContextDeps {
@@ -67,7 +71,9 @@ export function createJobContextBuilder(deps: JobContextDeps): BuildJobContext {
       db: deps.db(),
       accountId: deps.store.getCurrentAccountId(),
       spreadsheetId: deps.store.getSpreadsheetId(),
-      sheets: deps.sheets,
+      // a stop ends the run's spreadsheet calls too, whatever they wait on, once the write-back of what is
+      // done has had its short while
+      sheets: deps.sheets.withSignal(abortAfterGrace(signal, WRITE_BACK_GRACE_MS)),
       store: deps.store,
       openSpreadsheet: () => {
         try {

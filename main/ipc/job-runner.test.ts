@@ -33,7 +33,7 @@ function setup(options: { engine?: () => FakeBrowserEngine | null; loginGate?: J
     selectors: () => DEFAULT_SELECTORS,
     message: (text, isError = false) => lines.push({ text, isError, code: '' }),
     db: () => null,
-    sheets: {} as SheetsClient,
+    sheets: { withSignal: () => ({}) } as unknown as SheetsClient,
     store,
     openSpreadsheet: () => undefined,
     broadcast: () => undefined,
@@ -118,6 +118,27 @@ describe('enqueueJob', () => {
     expect(logs.lines.find((l) => l.text.startsWith('[queue] 割合加算'))?.level).toBe('error');
     expect(s.lines).toHaveLength(1);
     expect(nextRan).toBe(true);
+  });
+});
+
+describe('a stop', () => {
+  it('frees the queue within a second even when the running body waits on something that never ends', async () => {
+    const { queue, enqueueJob } = setup();
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const next = vi.fn();
+    enqueueJob('定額加算', () => {
+      started();
+      return new Promise(() => undefined);
+    });
+    await running;
+    const stoppedAt = Date.now();
+    queue.stopAll();
+    await idle(queue);
+    expect(Date.now() - stoppedAt).toBeLessThan(1_000);
+    enqueueJob('コメント投稿', next);
+    await idle(queue);
+    expect(next).toHaveBeenCalledOnce();
   });
 });
 

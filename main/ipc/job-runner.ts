@@ -50,6 +50,18 @@ export function mercariBlockedLine(label: string): string {
   return `🚧 ${label}：メルカリからアクセス制限（reCAPTCHA / 429）を受けました。スクレイパー画面を開きましたので、CAPTCHA を解いてください。`;
 }
 
+/** How long a stopped job may take to end before the queue moves on without it. */
+export const STOP_RELEASE_MS = 900;
+
+/** Resolves `ms` after the signal aborts; never when it does not. */
+function afterStop(signal: AbortSignal, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const start = () => setTimeout(resolve, ms);
+    if (signal.aborted) start();
+    else signal.addEventListener('abort', start, { once: true });
+  });
+}
+
 function guarded(step: () => unknown): void {
   try {
     const pending = step();
@@ -92,7 +104,7 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
     }
   };
 
-  const run = async (label: string, body: JobBody, signal: AbortSignal): Promise<void> => {
+  const runToEnd = async (label: string, body: JobBody, signal: AbortSignal): Promise<void> => {
     try {
       const engine = deps.engine();
       if (!engine) throw new Error(ENGINE_UNAVAILABLE_MESSAGE);
@@ -113,6 +125,16 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
       log.error(label, redactLogText(formatDetail(error)));
       deps.message(jobErrorLine(label, toUserErrorText(error)), true);
     }
+  };
+
+  /**
+   * A stopped job frees the queue within a second whatever it waits on (a hung page, a call that ignores
+   * the stop): past that, the queue goes on and the body is left to end at its next stop check.
+   */
+  const run = async (label: string, body: JobBody, signal: AbortSignal): Promise<void> => {
+    const whole = runToEnd(label, body, signal);
+    const released = await Promise.race([whole.then(() => false), afterStop(signal, STOP_RELEASE_MS).then(() => true)]);
+    if (released) log.warn(`${label}: still busy ${STOP_RELEASE_MS} ms after the stop; the queue goes on without it`);
   };
 
   /** Queues one marketplace job under its label and returns at once; equal labels are not merged. */

@@ -50,7 +50,8 @@ beforeEach(async () => {
     api: untouched('api'),
     reporter: untouched('reporter'),
     googleAuth: untouched('googleAuth'),
-    sheets: untouched('sheets'),
+    // each run gets its own view of the spreadsheet, tied to its stop; these jobs never use it
+    sheets: { withSignal: () => untouched('sheets') } as unknown as MainContext['sheets'],
     queue: new JobQueue(),
     scheduler: new Scheduler(),
     blacklist: untouched('blacklist'),

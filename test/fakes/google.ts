@@ -1,26 +1,26 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { FakeServer, sendJson, sendText, type FakeRequest } from './fake-server';
+import { sendForcedStatus, sendGoogleError, sendPermissionDenied, sendQuotaExceeded, sendScopeInsufficient, sendUnauthenticated, type QuotaKind } from './google-errors';
+import type { FakeNumberFormat } from './google-format';
+import { GOOGLE_SHEETS_QUOTA, QuotaWindow, type SheetsQuota } from './google-quota';
+import { indexToLetter, parseRange, type ParsedRange } from './google-ranges';
+import { appendPlacement, appendValues, gridRefusal, readValues, writeValues, type FakeCell, type FakeTab } from './google-values';
 
-// Google's OAuth consent and token endpoints and the Sheets v4 calls the core makes, on 127.0.0.1.
-// Values come back the way Google sends them: trailing blank cells cut, trailing blank rows dropped, blank rows
-// inside a range as [], and no `values` at all for an empty range.
+export type { FakeCell, FakeTab, FakeNumberFormat, SheetsQuota };
+export { GOOGLE_SHEETS_QUOTA, indexToLetter, parseRange };
 
-export type FakeCell = string | number | boolean | null;
+const SPREADSHEETS_SCOPE = 'https://www.googleapis.com/auth/spreadsheets';
 
-export interface FakeTab {
-  properties: {
-    sheetId: number;
-    title: string;
-    index: number;
-    gridProperties: { rowCount: number; columnCount: number; frozenRowCount?: number };
-  };
-  rows: FakeCell[][];
-}
+// Google's OAuth consent and token endpoints and the Sheets v4 calls the core makes, on 127.0.0.1, as strict
+// as Google: per-user read and write quotas a minute (on unless a test turns them off), Google's error bodies,
+// the grid limits of writes, the append's table detection, FORMATTED_VALUE from number formats and locale.
 
 export interface FakeSpreadsheet {
   spreadsheetId: string;
   title: string;
+  /** how FORMATTED_VALUE shows numbers and dates; the code creates its spreadsheets in ja_JP */
+  locale: string;
   tabs: FakeTab[];
 }
 
@@ -38,99 +38,32 @@ export const FAKE_CLIENT_SECRET = 'GOCSPX-fakefakefakefakefakefakefake';
 export interface FakeGoogleOptions {
   clientId?: string;
   clientSecret?: string;
-}
-
-/** A1 range: the tab title and an optional block (missing ends are open). */
-export interface ParsedRange {
-  title: string;
-  startRow: number;
-  startCol: number;
-  endRow: number;
-  endCol: number;
-}
-
-const OPEN = Number.MAX_SAFE_INTEGER;
-
-function letterToIndex(letters: string): number {
-  let n = 0;
-  for (const ch of letters) n = n * 26 + (ch.charCodeAt(0) - 64);
-  return n - 1;
-}
-
-export function indexToLetter(index: number): string {
-  let n = index;
-  let s = '';
-  while (n >= 0) {
-    s = String.fromCharCode(65 + (n % 26)) + s;
-    n = Math.floor(n / 26) - 1;
-  }
-  return s;
-}
-
-export function parseRange(range: string): ParsedRange | undefined {
-  let title: string;
-  let rest: string;
-  if (range.startsWith("'")) {
-    let i = 1;
-    title = '';
-    for (;;) {
-      if (i >= range.length) return undefined;
-      if (range[i] === "'") {
-        if (range[i + 1] === "'") {
-          title += "'";
-          i += 2;
-          continue;
-        }
-        i++;
-        break;
-      }
-      title += range[i++];
-    }
-    rest = range.slice(i);
-  } else {
-    const bang = range.lastIndexOf('!');
-    title = bang < 0 ? range : range.slice(0, bang);
-    rest = bang < 0 ? '' : range.slice(bang);
-  }
-  if (rest === '') return { title, startRow: 0, startCol: 0, endRow: OPEN, endCol: OPEN };
-  const m = /^!([A-Z]*)(\d*)(?::([A-Z]*)(\d*))?$/.exec(rest);
-  if (!m) return undefined;
-  const [, c1, r1, c2, r2] = m;
-  const single = m[3] === undefined && m[4] === undefined;
-  const startCol = c1 ? letterToIndex(c1) : 0;
-  const startRow = r1 ? Number(r1) - 1 : 0;
-  if (single) {
-    // "A1" is one cell for reads and the anchor for writes; "A" or "1" alone is not valid A1
-    if (!c1 || !r1) return undefined;
-    return { title, startRow, startCol, endRow: startRow, endCol: startCol };
-  }
-  return { title, startRow, startCol, endRow: r2 ? Number(r2) - 1 : OPEN, endCol: c2 ? letterToIndex(c2) : OPEN };
-}
-
-function isBlank(cell: FakeCell | undefined): boolean {
-  return cell === null || cell === undefined || cell === '';
-}
-
-function formatted(cell: FakeCell): string {
-  if (typeof cell === 'boolean') return cell ? 'TRUE' : 'FALSE';
-  return cell === null ? '' : String(cell);
+  /** default: Google's per-user quotas; null: none */
+  quota?: SheetsQuota | null;
 }
 
 function googleError(res: ServerResponse, code: number, status: string, message: string): void {
-  sendJson(res, code, { error: { code, message, status } });
+  sendGoogleError(res, code, status, message);
 }
 
 /**
  * One server for all three Google parts. Tests point the endpoints at it (`endpointsFor`), drive it through
- * the switches (`consent`: "deny" | "no-code"; `sheetsStatus`: a status every Sheets call answers with) and
- * the controls below, and read `requests`.
+ * the switches (`consent`: "deny" | "no-code"; `sheetsStatus`: a status Sheets calls answer with, with
+ * Google's body for it, `sheetsStatusTimes` of them and then the real answer again, every call when unset,
+ * only reads or writes with `sheetsStatusKind`;
+ * `sheetsHang`: "read" | "write" | "all", calls that never answer; `tokenHang`: the token endpoint never
+ * answers), `setQuota` and the controls below, and read `requests`.
  */
 export class FakeGoogle {
   readonly server = new FakeServer('google');
   readonly spreadsheets = new Map<string, FakeSpreadsheet>();
   private readonly codes = new Map<string, IssuedCode>();
-  private readonly accessTokens = new Set<string>();
+  /** access token → the scope it was granted */
+  private readonly accessTokens = new Map<string, string>();
   private readonly refreshTokens = new Set<string>();
+  private readonly denied = new Set<string>();
+  private readonly quota: QuotaWindow;
+  private readonly defaultQuota: SheetsQuota | null;
   private nextId = 1;
   readonly clientId: string;
   readonly clientSecret: string;
@@ -138,6 +71,8 @@ export class FakeGoogle {
   constructor(options: FakeGoogleOptions = {}) {
     this.clientId = options.clientId ?? FAKE_CLIENT_ID;
     this.clientSecret = options.clientSecret ?? FAKE_CLIENT_SECRET;
+    this.defaultQuota = options.quota === undefined ? GOOGLE_SHEETS_QUOTA : options.quota;
+    this.quota = new QuotaWindow(this.defaultQuota);
     this.server
       .route('GET', '/o/oauth2/v2/auth', (req, res) => this.consent(req, res))
       .route('POST', '/token', (req, res) => this.token(req, res))
@@ -181,6 +116,28 @@ export class FakeGoogle {
     this.codes.clear();
     this.accessTokens.clear();
     this.refreshTokens.clear();
+    this.denied.clear();
+    this.quota.limits = this.defaultQuota;
+    this.quota.clear();
+  }
+
+  /** Per-user requests a minute; null turns the quotas off (a test that is about something else). */
+  setQuota(limits: SheetsQuota | null): void {
+    this.quota.limits = limits;
+    this.quota.clear();
+  }
+
+  /** The signed-in user loses access to the spreadsheet: Google answers 403 "The caller does not have permission". */
+  denyAccess(spreadsheetId: string): void {
+    this.denied.add(spreadsheetId);
+  }
+
+  /** Lays a number format over a block of a tab's cells (A1 without the title, such as "D4:D"). */
+  setNumberFormat(spreadsheetId: string, title: string, cells: string, format: FakeNumberFormat): void {
+    const tab = this.tab(spreadsheetId, title);
+    const range = parseRange(`x!${cells}`);
+    if (!tab || !range) throw new Error(`no tab ${title} or bad cells ${cells}`);
+    (tab.formats ??= []).unshift({ range, format });
   }
 
   /** Every refresh token stops working: the next refresh answers 400 invalid_grant. */
@@ -194,24 +151,32 @@ export class FakeGoogle {
   }
 
   /** Grants a token pair without a consent, for tests that start authorised. */
-  grant(): { access_token: string; refresh_token: string } {
+  grant(scope = SPREADSHEETS_SCOPE): { access_token: string; refresh_token: string } {
     const access = `ya29.fake-${randomBytes(8).toString('hex')}`;
     const refresh = `1//fake-${randomBytes(8).toString('hex')}`;
-    this.accessTokens.add(access);
+    this.accessTokens.set(access, scope);
     this.refreshTokens.add(refresh);
     return { access_token: access, refresh_token: refresh };
   }
 
   /** Makes a spreadsheet with the given tabs and rows (a test's starting state). */
-  addSpreadsheet(title: string, tabs: { title: string; sheetId?: number; frozenRowCount?: number; rows?: FakeCell[][] }[]): FakeSpreadsheet {
-    const sheet: FakeSpreadsheet = { spreadsheetId: `fake-sheet-${this.nextId++}`, title, tabs: [] };
+  addSpreadsheet(
+    title: string,
+    tabs: { title: string; sheetId?: number; frozenRowCount?: number; rows?: FakeCell[][]; rowCount?: number; columnCount?: number }[],
+    locale = 'ja_JP',
+  ): FakeSpreadsheet {
+    const sheet: FakeSpreadsheet = { spreadsheetId: `fake-sheet-${this.nextId++}`, title, locale, tabs: [] };
     tabs.forEach((t, index) =>
       sheet.tabs.push({
         properties: {
           sheetId: t.sheetId ?? 100 + index,
           title: t.title,
           index,
-          gridProperties: { rowCount: 1000, columnCount: 26, frozenRowCount: t.frozenRowCount },
+          gridProperties: {
+            rowCount: Math.max(t.rowCount ?? 1000, t.rows?.length ?? 0),
+            columnCount: Math.max(t.columnCount ?? 26, ...(t.rows ?? []).map((r) => r.length)),
+            frozenRowCount: t.frozenRowCount,
+          },
         },
         rows: (t.rows ?? []).map((r) => [...r]),
       }),
@@ -281,19 +246,20 @@ export class FakeGoogle {
           return;
         }
       }
-      const pair = this.grant();
+      const pair = this.grant(issued.scope);
       sendJson(res, 200, { ...pair, expires_in: 3599, scope: issued.scope, token_type: 'Bearer' });
       return;
     }
     if (grantType === 'refresh_token') {
+      if (this.server.switches.tokenHang) return;
       if (!this.refreshTokens.has(form.get('refresh_token') ?? '')) {
         sendJson(res, 400, { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' });
         return;
       }
       const access = `ya29.fake-${randomBytes(8).toString('hex')}`;
-      this.accessTokens.add(access);
+      this.accessTokens.set(access, SPREADSHEETS_SCOPE);
       // as Google does: no refresh_token in a refresh answer
-      sendJson(res, 200, { access_token: access, expires_in: 3599, scope: 'https://www.googleapis.com/auth/spreadsheets', token_type: 'Bearer' });
+      sendJson(res, 200, { access_token: access, expires_in: 3599, scope: SPREADSHEETS_SCOPE, token_type: 'Bearer' });
       return;
     }
     sendJson(res, 400, { error: 'unsupported_grant_type' });
@@ -302,22 +268,46 @@ export class FakeGoogle {
   // Sheets
 
   private sheets(req: FakeRequest, res: ServerResponse, handle: () => void): void {
+    const kind: QuotaKind = req.method === 'GET' ? 'read' : 'write';
+    const method = `google.apps.sheets.v4.SpreadsheetsService.${req.path.split(/[/:]/).filter(Boolean).slice(2).join('.') || 'CreateSpreadsheet'}`;
+    const hang = this.server.switches.sheetsHang;
+    if (hang === 'all' || hang === kind) return;
     const forced = this.server.switches.sheetsStatus;
-    if (typeof forced === 'number') {
-      googleError(res, forced, 'FORCED', `forced status ${forced}`);
-      return;
+    const forcedKind = this.server.switches.sheetsStatusKind;
+    if (typeof forced === 'number' && (forcedKind === undefined || forcedKind === kind)) {
+      const times = this.server.switches.sheetsStatusTimes;
+      if (typeof times !== 'number' || times > 0) {
+        if (typeof times === 'number') this.server.switches.sheetsStatusTimes = times - 1;
+        sendForcedStatus(res, forced, method, kind);
+        return;
+      }
     }
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
-    if (!bearer || !this.accessTokens.has(bearer[1]!)) {
-      googleError(res, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
+    const scope = bearer ? this.accessTokens.get(bearer[1]!) : undefined;
+    if (scope === undefined) {
+      sendUnauthenticated(res, !bearer, method);
+      return;
+    }
+    if (!scope.split(' ').includes(SPREADSHEETS_SCOPE)) {
+      sendScopeInsufficient(res, method);
+      return;
+    }
+    // one user signs in to this fake: every grant counts against the same per-user quota
+    if (!this.quota.take('user', kind)) {
+      sendQuotaExceeded(res, kind, this.quota.limit(kind));
       return;
     }
     handle();
   }
 
   private spreadsheet(req: FakeRequest, res: ServerResponse): FakeSpreadsheet | undefined {
-    const sheet = this.spreadsheets.get(decodeURIComponent(req.params.id!));
+    const id = decodeURIComponent(req.params.id!);
+    const sheet = this.spreadsheets.get(id);
     if (!sheet) googleError(res, 404, 'NOT_FOUND', 'Requested entity was not found.');
+    else if (this.denied.has(id)) {
+      sendPermissionDenied(res);
+      return undefined;
+    }
     return sheet;
   }
 
@@ -332,8 +322,9 @@ export class FakeGoogle {
   }
 
   private create(req: FakeRequest, res: ServerResponse): void {
-    const body = (req.json ?? {}) as { properties?: { title?: string }; sheets?: { properties?: Partial<FakeTab['properties']> }[] };
-    const sheet = this.addSpreadsheet(body.properties?.title ?? 'Untitled spreadsheet', []);
+    const body = (req.json ?? {}) as { properties?: { title?: string; locale?: string }; sheets?: { properties?: Partial<FakeTab['properties']> }[] };
+    // Google's default for a spreadsheet made without a locale
+    const sheet = this.addSpreadsheet(body.properties?.title ?? 'Untitled spreadsheet', [], body.properties?.locale ?? 'en_US');
     const tabs = body.sheets?.length ? body.sheets : [{ properties: { sheetId: 0, title: 'Sheet1' } }];
     tabs.forEach((t, index) => sheet.tabs.push(this.newTab(sheet, t.properties ?? {}, index)));
     sendJson(res, 200, this.describe(sheet));
@@ -359,7 +350,7 @@ export class FakeGoogle {
   private describe(sheet: FakeSpreadsheet) {
     return {
       spreadsheetId: sheet.spreadsheetId,
-      properties: { title: sheet.title },
+      properties: { title: sheet.title, locale: sheet.locale },
       sheets: sheet.tabs.map((t) => ({ properties: structuredClone(t.properties) })),
       spreadsheetUrl: `${this.url}/spreadsheets/d/${sheet.spreadsheetId}/edit`,
     };
@@ -402,27 +393,12 @@ export class FakeGoogle {
     sendJson(res, 200, { spreadsheetId: sheet.spreadsheetId, replies });
   }
 
-  private read(tab: FakeTab, range: ParsedRange): string[][] | undefined {
-    const lastRow = Math.min(range.endRow, tab.rows.length - 1);
-    const out: string[][] = [];
-    for (let r = range.startRow; r <= lastRow; r++) {
-      const row = tab.rows[r] ?? [];
-      const lastCol = Math.min(range.endCol, row.length - 1);
-      const cells: string[] = [];
-      for (let c = range.startCol; c <= lastCol; c++) cells.push(isBlank(row[c]) ? '' : formatted(row[c]!));
-      while (cells.length > 0 && cells[cells.length - 1] === '') cells.pop();
-      out.push(cells);
-    }
-    while (out.length > 0 && out[out.length - 1]!.length === 0) out.pop();
-    return out.length > 0 ? out : undefined;
-  }
-
   private valuesGet(req: FakeRequest, res: ServerResponse): void {
     const sheet = this.spreadsheet(req, res);
     const rangeText = decodeURIComponent(req.params.range!);
     const found = sheet && this.target(sheet, rangeText, res);
     if (!found) return;
-    const values = this.read(found.tab, found.range);
+    const values = readValues(found.tab, found.range, sheet!.locale);
     sendJson(res, 200, { range: rangeText, majorDimension: 'ROWS', ...(values ? { values } : {}) });
   }
 
@@ -433,23 +409,10 @@ export class FakeGoogle {
     for (const rangeText of req.query.getAll('ranges')) {
       const found = this.target(sheet, rangeText, res);
       if (!found) return;
-      const values = this.read(found.tab, found.range);
+      const values = readValues(found.tab, found.range, sheet.locale);
       valueRanges.push({ range: rangeText, majorDimension: 'ROWS', ...(values ? { values } : {}) });
     }
     sendJson(res, 200, { spreadsheetId: sheet.spreadsheetId, valueRanges });
-  }
-
-  private write(tab: FakeTab, range: ParsedRange, values: FakeCell[][]): void {
-    values.forEach((row, i) => {
-      const r = range.startRow + i;
-      while (tab.rows.length <= r) tab.rows.push([]);
-      const target = tab.rows[r]!;
-      row.forEach((cell, j) => {
-        const c = range.startCol + j;
-        while (target.length <= c) target.push(null);
-        target[c] = cell;
-      });
-    });
   }
 
   private checkInputOption(option: string | null | undefined, res: ServerResponse): boolean {
@@ -472,15 +435,19 @@ export class FakeGoogle {
     const write = this.valuesWrite(req, res);
     if (!write) return;
     const { sheet, found, values } = write;
-    let last = found.tab.rows.length - 1;
-    while (last >= 0 && (found.tab.rows[last] ?? []).every(isBlank)) last--;
-    // Like Google, the table is looked for from the range's first row on: nothing lands above it.
-    const startRow = Math.max(last + 1, found.range.startRow);
-    this.write(found.tab, { ...found.range, startRow, startCol: 0 }, values);
+    const option = req.query.get('insertDataOption') ?? 'OVERWRITE';
+    if (option !== 'OVERWRITE' && option !== 'INSERT_ROWS') {
+      googleError(res, 400, 'INVALID_ARGUMENT', `Invalid value at 'insert_data_option' (type.googleapis.com/google.apps.sheets.v4.InsertDataOption), "${option}"`);
+      return;
+    }
+    const placement = appendPlacement(found.tab, found.range);
+    appendValues(found.tab, placement, values, option === 'INSERT_ROWS');
     const width = Math.max(1, ...values.map((r) => r.length));
-    const updatedRange = `'${found.tab.properties.title}'!A${startRow + 1}:${indexToLetter(width - 1)}${startRow + values.length}`;
+    const title = `'${found.tab.properties.title.replace(/'/g, "''")}'`;
+    const updatedRange = `${title}!${indexToLetter(placement.startCol)}${placement.startRow + 1}:${indexToLetter(placement.startCol + width - 1)}${placement.startRow + values.length}`;
     sendJson(res, 200, {
       spreadsheetId: sheet.spreadsheetId,
+      ...(placement.tableRange ? { tableRange: placement.tableRange } : {}),
       updates: { spreadsheetId: sheet.spreadsheetId, updatedRange, updatedRows: values.length, updatedCells: values.flat().length },
     });
   }
@@ -489,7 +456,12 @@ export class FakeGoogle {
     const write = this.valuesWrite(req, res);
     if (!write) return;
     const { sheet, rangeText, found, values } = write;
-    this.write(found.tab, found.range, values);
+    const refusal = gridRefusal(found.tab, rangeText, found.range, values);
+    if (refusal) {
+      googleError(res, 400, 'INVALID_ARGUMENT', refusal);
+      return;
+    }
+    writeValues(found.tab, found.range, values);
     sendJson(res, 200, { spreadsheetId: sheet.spreadsheetId, updatedRange: rangeText, updatedRows: values.length });
   }
 
@@ -499,12 +471,18 @@ export class FakeGoogle {
     const body = (req.json ?? {}) as { valueInputOption?: string; data?: { range: string; values: FakeCell[][] }[] };
     if (!this.checkInputOption(body.valueInputOption, res)) return;
     const targets: { tab: FakeTab; range: ParsedRange; values: FakeCell[][] }[] = [];
+    // all or nothing, as every Sheets batch
     for (const entry of body.data ?? []) {
       const found = this.target(sheet, entry.range, res);
       if (!found) return;
+      const refusal = gridRefusal(found.tab, entry.range, found.range, entry.values);
+      if (refusal) {
+        googleError(res, 400, 'INVALID_ARGUMENT', refusal);
+        return;
+      }
       targets.push({ ...found, values: entry.values });
     }
-    for (const t of targets) this.write(t.tab, t.range, t.values);
+    for (const t of targets) writeValues(t.tab, t.range, t.values);
     sendJson(res, 200, { spreadsheetId: sheet.spreadsheetId, totalUpdatedRows: targets.reduce((n, t) => n + t.values.length, 0) });
   }
 }

@@ -8,7 +8,7 @@ import { SheetsClient } from './sheets-client';
 const fake = new FakeGoogle();
 let secrets: MemoryTokenStore;
 
-function makeFlow(options: { callbackTimeoutMs?: number } = {}) {
+function makeFlow(options: { callbackTimeoutMs?: number; tokenTimeoutMs?: number } = {}) {
   return new GoogleAuthFlow(secrets, { config: fakeOAuthConfig(fake), redirectPort: 0, ...options });
 }
 
@@ -158,6 +158,18 @@ describe('GoogleAuthFlow tokens', () => {
     await expect(sheets.getValues(id, "'T'!A1:A")).rejects.toThrow();
     expect(fake.requests.filter((r) => r.headers.authorization)).toEqual([]);
     expect(await flow.isAuthorized()).toBe(false);
+  });
+
+  it('a token refresh that Google never answers ends at its time-out, the token kept', async () => {
+    const { id } = await authorised();
+    secrets.token = { ...secrets.token, expiry_date: Date.now() - 1000 };
+    fake.server.switches.tokenHang = true;
+    const flow = makeFlow({ tokenTimeoutMs: 300 });
+    const started = Date.now();
+    await expect(flow.refreshIfNeeded()).rejects.toThrow('Google 認証 が 1 秒以内に応答しませんでした。');
+    await expect(new SheetsClient(flow, { rootUrl: `${fake.url}/`, timeoutMs: 60_000 }).getValues(id, "'T'!A1:A")).rejects.toThrow(/timeout|aborted/i);
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(secrets.token).not.toBeNull();
   });
 
   it('refreshIfNeeded does nothing without a refresh token', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { OAuth2Client, type Credentials } from 'google-auth-library';
 import { createLogger } from '../../platform/logger';
 import { endpoints } from '../../platform/endpoints';
+import { boundedCall } from '../../platform/outside-call';
 import { GoogleAuthRevokedError } from '../errors';
 import { mergeTokens, pickTokenFields, type GoogleToken, type GoogleTokenStore } from './google-token';
 import { isInvalidGrant } from './invalid-grant';
@@ -28,7 +29,12 @@ export interface GoogleAuthFlowOptions {
   /** default: the redirect port in force (`oauthRedirectPort`) */
   redirectPort?: number;
   callbackTimeoutMs?: number;
+  /** default `GOOGLE_TOKEN_TIMEOUT_MS` */
+  tokenTimeoutMs?: number;
 }
+
+/** The longest a token request (a code exchange, a refresh) may take. */
+export const GOOGLE_TOKEN_TIMEOUT_MS = 15_000;
 
 /**
  * The installed-application consent and the one OAuth client of the process. The client renews access
@@ -49,6 +55,15 @@ export class GoogleAuthFlow {
   /** Whether an authorisation made now survives a restart. */
   canPersistToken(): Promise<boolean> {
     return this.secrets.canPersistToken ? this.secrets.canPersistToken() : Promise.resolve(true);
+  }
+
+  private tokenTimeoutMs(): number {
+    return this.options.tokenTimeoutMs ?? GOOGLE_TOKEN_TIMEOUT_MS;
+  }
+
+  /** A token request bounded by its time-out. */
+  private tokenCall<T>(run: () => Promise<T>): Promise<T> {
+    return boundedCall(run, { service: 'Google 認証', timeoutMs: this.tokenTimeoutMs() });
   }
 
   private config(): GoogleOAuthConfig {
@@ -98,6 +113,8 @@ export class GoogleAuthFlow {
       endpoints: { oauth2AuthBaseUrl: config.auth_uri, oauth2TokenUrl: config.token_uri },
       // a stored access token may be dead before its recorded expiry; one refresh-and-retry on 401 heals it
       forceRefreshOnFailure: true,
+      // every request of this client, token refreshes included, ends at a time-out
+      transporterOptions: { timeout: this.tokenTimeoutMs() },
     });
     client.on('tokens', (tokens: Credentials) => this.onTokens(client, tokens));
     this.current = client;
@@ -162,7 +179,7 @@ export class GoogleAuthFlow {
   /** Trades the code (with its PKCE verifier) for tokens, gives them to the client and stores them. */
   async exchangeCode(code: string, pkce: { codeVerifier: string; redirectUri: string }): Promise<GoogleToken> {
     const client = await this.lazy();
-    const { tokens } = await client.getToken({ code, codeVerifier: pkce.codeVerifier, redirect_uri: pkce.redirectUri });
+    const { tokens } = await this.tokenCall(() => client.getToken({ code, codeVerifier: pkce.codeVerifier, redirect_uri: pkce.redirectUri }));
     client.setCredentials(tokens);
     const picked = pickTokenFields(tokens as Record<string, unknown>);
     await this.writeToken(() => picked);
@@ -174,7 +191,7 @@ export class GoogleAuthFlow {
     const client = await this.lazy();
     if (!client.credentials.refresh_token) return;
     try {
-      await client.getAccessToken();
+      await this.tokenCall(() => client.getAccessToken());
     } catch (err) {
       if (!isInvalidGrant(err)) throw err;
       await this.deleteToken().catch(() => undefined);

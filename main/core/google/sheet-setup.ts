@@ -45,11 +45,11 @@ function headRange(def: SheetDefinition): string {
 
 async function writeHeadRows(sheets: SheetsClient, spreadsheetId: string, defs: SheetDefinition[]): Promise<void> {
   if (defs.length === 0) return;
-  await sheets.call((api) =>
+  await sheets.call((api, request) =>
     api.spreadsheets.values.batchUpdate({
       spreadsheetId,
       requestBody: { valueInputOption: 'RAW', data: defs.map((def) => ({ range: headRange(def), values: headRowsFor(def) })) },
-    }),
+    }, request),
   );
 }
 
@@ -59,7 +59,8 @@ function headRowLooksRight(def: SheetDefinition, firstRow: unknown[] | undefined
 
 async function createSpreadsheet(deps: SheetSetupDeps, defs: SheetDefinition[]): Promise<SheetSetupStatus> {
   const title = deps.title ?? 'Sorvane';
-  const created = await deps.sheets.call((api) =>
+  const created = await deps.sheets.call(
+    (api, request) =>
     api.spreadsheets.create({
       requestBody: {
         properties: { title, locale: 'ja_JP', timeZone: 'Asia/Tokyo' },
@@ -71,7 +72,8 @@ async function createSpreadsheet(deps: SheetSetupDeps, defs: SheetDefinition[]):
           },
         })),
       },
-    }),
+    }, request),
+    false,
   );
   const id = created.data.spreadsheetId;
   if (!id) throw new Error('spreadsheet create answered without an id');
@@ -82,7 +84,7 @@ async function createSpreadsheet(deps: SheetSetupDeps, defs: SheetDefinition[]):
 }
 
 async function repairSpreadsheet(deps: SheetSetupDeps, spreadsheetId: string, defs: SheetDefinition[]): Promise<SheetSetupStatus> {
-  const got = await deps.sheets.call((api) => api.spreadsheets.get({ spreadsheetId, fields: 'sheets.properties' }));
+  const got = await deps.sheets.call((api, request) => api.spreadsheets.get({ spreadsheetId, fields: 'sheets.properties' }, request));
   const tabs = (got.data.sheets ?? []).map((s) => s.properties ?? {});
   const usedIds = new Set(tabs.map((p) => p.sheetId));
   const requests: sheets_v4.Schema$Request[] = [];
@@ -123,8 +125,8 @@ async function repairSpreadsheet(deps: SheetSetupDeps, spreadsheetId: string, de
   }
 
   if (present.length > 0) {
-    const heads = await deps.sheets.call((api) =>
-      api.spreadsheets.values.batchGet({ spreadsheetId, ranges: present.map(headRange), valueRenderOption: 'FORMATTED_VALUE' }),
+    const heads = await deps.sheets.call((api, request) =>
+      api.spreadsheets.values.batchGet({ spreadsheetId, ranges: present.map(headRange), valueRenderOption: 'FORMATTED_VALUE' }, request),
     );
     const ranges = heads.data.valueRanges ?? [];
     present.forEach((def, i) => {
@@ -133,7 +135,7 @@ async function repairSpreadsheet(deps: SheetSetupDeps, spreadsheetId: string, de
   }
 
   if (requests.length > 0) {
-    await deps.sheets.call((api) => api.spreadsheets.batchUpdate({ spreadsheetId, requestBody: { requests } }));
+    await deps.sheets.call((api, request) => api.spreadsheets.batchUpdate({ spreadsheetId, requestBody: { requests } }, request));
   }
   await writeHeadRows(deps.sheets, spreadsheetId, needHeads);
   return requests.length > 0 || needHeads.length > 0 ? SheetSetupStatus.Repaired : SheetSetupStatus.ExistingAllGood;

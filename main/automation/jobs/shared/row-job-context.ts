@@ -3,7 +3,7 @@ import type { SheetsClient } from '../../../core/google/sheets-client';
 
 // What the work-list helpers use of a job's context. Every `JobContext` is one; tests give smaller doubles.
 
-export type SheetsAccess = Pick<SheetsClient, 'getValues' | 'updateRow' | 'appendRows'>;
+export type SheetsAccess = Pick<SheetsClient, 'getValues' | 'updateRow' | 'updateRows' | 'appendRows'>;
 
 export type RowJobContext = Pick<JobContext, 'message' | 'db' | 'accountId' | 'spreadsheetId' | 'isAborted' | 'openSpreadsheet'> & {
   sheets: SheetsAccess;

@@ -87,27 +87,33 @@ describe('writeRowResults', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('posts one error line per failed write and still writes the others', async () => {
+  it('writes the tab rows of a long run many to a request, and reports each row of a refused request while the others land', async () => {
     const mine = insertComment(ME, 'https://jp.example.test/item/m1');
     const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: TAB, rows: [...HEAD] }]);
+    fake.tab(spreadsheetId, TAB)!.properties.gridProperties.rowCount = 2000;
     const failingMark = () => {
       throw new Error('disk I/O error');
     };
+    const tabRows = Array.from({ length: 450 }, (_, i) => 4 + i);
+    let calls = 0;
+    const refuseSecond: WriteBackContext['sheets'] = {
+      updateRows: (id, title, updates) => (++calls === 2 ? Promise.reject(new Error('quota exceeded')) : sheets.updateRows(id, title, updates)),
+    };
     await writeRowResults(
-      { ...context(spreadsheetId), sheets: { updateRow: (id, title, row, values, from) => (row === 4 ? Promise.reject(new Error('quota exceeded')) : sheets.updateRow(id, title, row, values, from)) } },
+      { ...context(spreadsheetId), sheets: refuseSecond },
       TAB,
-      [
-        { source: 'tab', rowIndex: 4, ok: true, message: 'a' },
-        { source: 'table', rowIndex: mine, ok: true, message: 'b' },
-        { source: 'tab', rowIndex: 6, ok: true, message: 'c' },
-      ],
+      [{ source: 'table', rowIndex: mine, ok: true, message: 'b' }, ...tabRows.map((row) => ({ source: 'tab' as const, rowIndex: row, ok: true, message: `r${row}` }))],
       failingMark,
     );
+    expect(calls).toBe(3);
+    const refused = tabRows.slice(200, 400);
     expect(lines).toEqual([
-      { text: 'row 4 の結果書き込みに失敗: quota exceeded', isError: true },
       { text: `row ${mine} のDB書き戻しに失敗: disk I/O error`, isError: true },
+      ...refused.map((row) => ({ text: `row ${row} の結果書き込みに失敗: quota exceeded`, isError: true })),
     ]);
-    expect(fake.tab(spreadsheetId, TAB)!.rows[5]?.[2]).toBe('c');
+    const rows = fake.tab(spreadsheetId, TAB)!.rows;
+    const written = tabRows.filter((row) => rows[row - 1]?.[2] === `r${row}`);
+    expect(written).toEqual([...tabRows.slice(0, 200), ...tabRows.slice(400)]);
   });
 
   it('marks a long run in order, letting the event loop turn between batches of marks', async () => {
@@ -147,8 +153,7 @@ describe('writeRowResults', () => {
     );
     await expect(writing).rejects.toBeInstanceOf(GoogleAuthRevokedError);
     expect(tableRow(mine).message).toBe('c');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]!.text).toMatch(/^row 4 の結果書き込みに失敗: /);
-    expect(fake.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(lines.map((line) => line.text.split(': ')[0])).toEqual(['row 4 の結果書き込みに失敗', 'row 5 の結果書き込みに失敗']);
+    expect(fake.requests.filter((r) => r.path.endsWith('values:batchUpdate'))).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { GoogleAuthRevokedError } from '../../../core/errors';
 import type { DbHandle } from '../../../core/db/database';
 import type { ProcessedPatch, TargetSource } from '../../../core/db/work-targets';
+import { ROWS_PER_WRITE } from '../../../core/google/sheets-client';
 import { errorMessage } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
 import { linkedSpreadsheetId, type RowJobContext } from './row-job-context';
@@ -20,7 +21,7 @@ export interface RowResult {
 export type MarkProcessed = (handle: DbHandle, accountId: string, patch: ProcessedPatch) => unknown;
 
 export type WriteBackContext = Pick<RowJobContext, 'message' | 'db' | 'accountId' | 'spreadsheetId'> & {
-  sheets: Pick<RowJobContext['sheets'], 'updateRow'>;
+  sheets: Pick<RowJobContext['sheets'], 'updateRows'>;
 };
 
 /** The start column of a tab write-back: B (processed time), then C (message). */
@@ -34,17 +35,18 @@ export function dbWriteFailedLine(rowIndex: number, error: unknown): string {
   return `row ${rowIndex} のDB書き戻しに失敗: ${errorMessage(error)}`;
 }
 
-/**
- * Writes a run's outcomes back, one at a time and in order: a tab row gets its processed time (B) and
- * message (C), a table row its mark. Every outcome carries the same time. One failed write posts its error
- * line and the next outcome is still written. A revoked Google grant skips the remaining tab writes (they
- * would all fail), lets the table marks go on, and is raised at the end so the job runner tells the user.
- */
 /** Table marks written between two turns of the event loop: a long run's marks must not stall the core. */
 const MARKS_PER_TURN = 25;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/**
+ * Writes a run's outcomes back, every one with the same time: first each table row's mark (local, so it is
+ * kept whatever the spreadsheet does), then the tab rows' processed time (B) and message (C), many rows per
+ * write request so a long run stays inside Google's write quota. A failed mark or a failed write posts its
+ * error line for each of its rows and the rest is still written. A revoked Google grant skips the remaining
+ * tab writes (they would all fail) and is raised at the end so the job runner tells the user.
+ */
 export async function writeRowResults(
   ctx: WriteBackContext,
   tabTitle: string,
@@ -53,32 +55,43 @@ export async function writeRowResults(
   now: number = Date.now(),
 ): Promise<void> {
   const processedAt = now;
-  const isoTime = new Date(processedAt).toISOString();
-  const spreadsheetId = linkedSpreadsheetId(ctx);
-  let revoked: GoogleAuthRevokedError | undefined;
   let marks = 0;
-
-  for (const outcome of outcomes) {
-    if (outcome.source === 'tab') {
-      if (!spreadsheetId || revoked) continue;
+  if (mark && ctx.db) {
+    for (const outcome of outcomes) {
+      if (outcome.source !== 'table') continue;
+      if (marks > 0 && marks % MARKS_PER_TURN === 0) await nextTurn();
+      marks++;
       try {
-        await ctx.sheets.updateRow(spreadsheetId, tabTitle, outcome.rowIndex, [isoTime, outcome.message], WRITE_BACK_FROM_COLUMN);
+        mark(ctx.db, ctx.accountId, { id: outcome.rowIndex, processedAt, message: outcome.message });
       } catch (error) {
-        if (error instanceof GoogleAuthRevokedError) revoked = error;
-        log.warn(`writing row ${outcome.rowIndex} of tab ${tabTitle} failed`, error);
-        ctx.message(tabWriteFailedLine(outcome.rowIndex, error), true);
+        log.error(`marking table row ${outcome.rowIndex} failed`, error);
+        ctx.message(dbWriteFailedLine(outcome.rowIndex, error), true);
       }
-      continue;
-    }
-    if (!mark || !ctx.db) continue;
-    if (marks > 0 && marks % MARKS_PER_TURN === 0) await nextTurn();
-    marks++;
-    try {
-      mark(ctx.db, ctx.accountId, { id: outcome.rowIndex, processedAt, message: outcome.message });
-    } catch (error) {
-      log.error(`marking table row ${outcome.rowIndex} failed`, error);
-      ctx.message(dbWriteFailedLine(outcome.rowIndex, error), true);
     }
   }
-  if (revoked) throw revoked;
+  await writeTabResults(ctx, tabTitle, outcomes, processedAt);
+}
+
+async function writeTabResults(ctx: WriteBackContext, tabTitle: string, outcomes: readonly RowResult[], processedAt: number): Promise<void> {
+  const spreadsheetId = linkedSpreadsheetId(ctx);
+  const tabRows = outcomes.filter((outcome) => outcome.source === 'tab');
+  if (!spreadsheetId || tabRows.length === 0) return;
+  const isoTime = new Date(processedAt).toISOString();
+  for (let start = 0; start < tabRows.length; start += ROWS_PER_WRITE) {
+    const batch = tabRows.slice(start, start + ROWS_PER_WRITE);
+    try {
+      await ctx.sheets.updateRows(
+        spreadsheetId,
+        tabTitle,
+        batch.map((outcome) => ({ rowNumber: outcome.rowIndex, values: [isoTime, outcome.message], fromColumn: WRITE_BACK_FROM_COLUMN })),
+      );
+    } catch (error) {
+      log.warn(`writing ${batch.length} rows of tab ${tabTitle} failed`, error);
+      for (const outcome of batch) ctx.message(tabWriteFailedLine(outcome.rowIndex, error), true);
+      if (error instanceof GoogleAuthRevokedError) {
+        for (const outcome of tabRows.slice(start + ROWS_PER_WRITE)) ctx.message(tabWriteFailedLine(outcome.rowIndex, error), true);
+        throw error;
+      }
+    }
+  }
 }
