@@ -29,7 +29,7 @@ export function targetFailureText(error: unknown): string {
  * posted or an item deleted before a stop is never left pending (the next run would do it again). The
  * loop's error wins over one of the write-back, which is then only logged.
  */
-export async function withWriteBack<T>(loop: () => Promise<T>, writeBack: () => Promise<void>): Promise<T> {
+export async function withWriteBack<T>(loop: () => Promise<T>, writeBack: () => Promise<unknown>): Promise<T> {
   let result: T;
   try {
     result = await loop();

@@ -45,7 +45,8 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * kept whatever the spreadsheet does), then the tab rows' processed time (B) and message (C), many rows per
  * write request so a long run stays inside Google's write quota. A failed mark or a failed write posts its
  * error line for each of its rows and the rest is still written. A revoked Google grant skips the remaining
- * tab writes (they would all fail) and is raised at the end so the job runner tells the user.
+ * tab writes (they would all fail) and is raised at the end so the job runner tells the user. Gives the tab
+ * outcomes that were not written.
  */
 export async function writeRowResults(
   ctx: WriteBackContext,
@@ -53,7 +54,7 @@ export async function writeRowResults(
   outcomes: readonly RowResult[],
   mark?: MarkProcessed,
   now: number = Date.now(),
-): Promise<void> {
+): Promise<RowResult[]> {
   const processedAt = now;
   let marks = 0;
   if (mark && ctx.db) {
@@ -69,13 +70,14 @@ export async function writeRowResults(
       }
     }
   }
-  await writeTabResults(ctx, tabTitle, outcomes, processedAt);
+  return writeTabResults(ctx, tabTitle, outcomes, processedAt);
 }
 
-async function writeTabResults(ctx: WriteBackContext, tabTitle: string, outcomes: readonly RowResult[], processedAt: number): Promise<void> {
+async function writeTabResults(ctx: WriteBackContext, tabTitle: string, outcomes: readonly RowResult[], processedAt: number): Promise<RowResult[]> {
   const spreadsheetId = linkedSpreadsheetId(ctx);
   const tabRows = outcomes.filter((outcome) => outcome.source === 'tab');
-  if (!spreadsheetId || tabRows.length === 0) return;
+  const unwritten: RowResult[] = [];
+  if (!spreadsheetId || tabRows.length === 0) return unwritten;
   const isoTime = new Date(processedAt).toISOString();
   for (let start = 0; start < tabRows.length; start += ROWS_PER_WRITE) {
     const batch = tabRows.slice(start, start + ROWS_PER_WRITE);
@@ -87,11 +89,11 @@ async function writeTabResults(ctx: WriteBackContext, tabTitle: string, outcomes
       );
     } catch (error) {
       log.warn(`writing ${batch.length} rows of tab ${tabTitle} failed`, error);
-      for (const outcome of batch) ctx.message(tabWriteFailedLine(outcome.rowIndex, error), true);
-      if (error instanceof GoogleAuthRevokedError) {
-        for (const outcome of tabRows.slice(start + ROWS_PER_WRITE)) ctx.message(tabWriteFailedLine(outcome.rowIndex, error), true);
-        throw error;
-      }
+      const lost = error instanceof GoogleAuthRevokedError ? tabRows.slice(start) : batch;
+      for (const outcome of lost) ctx.message(tabWriteFailedLine(outcome.rowIndex, error), true);
+      unwritten.push(...lost);
+      if (error instanceof GoogleAuthRevokedError) throw error;
     }
   }
+  return unwritten;
 }
