@@ -50,7 +50,7 @@ describe('ErrorReporter against the maker server', () => {
     await reporter().report('ジョブエラー', `token=x access_token=${'s'.repeat(40)} ${'a'.repeat(1500)}`, `Bearer abc ${'c'.repeat(600)}`);
     const [sent] = fake.reports;
     expect(sent).toMatchObject({ uuid: 'install-7', errorType: 'ジョブエラー', version: '2.3.4', platform: `${process.platform}/${process.arch}` });
-    expect(sent!.errorMessage).toBe(`token=x access_token:"<REDACTED>" ${'a'.repeat(1500)}`.slice(0, 1000));
+    expect(sent!.errorMessage).toBe(`token:"<REDACTED>" access_token:"<REDACTED>" ${'a'.repeat(1500)}`.slice(0, 1000));
     expect(sent!.context).toBe(`Bearer <REDACTED> ${'c'.repeat(600)}`.slice(0, 500));
     expect(Object.keys(sent!.systemInfo as object).sort()).toEqual(['cpuCores', 'cpuModel', 'freeMemory', 'totalMemory', 'uptime']);
     expect(fake.reportLogs).toEqual([]);

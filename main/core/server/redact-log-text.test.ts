@@ -23,6 +23,22 @@ describe('redactLogText', () => {
     ['password, name kept as written', 'PassWord: "hunter2", next', 'PassWord:"<REDACTED>"", next'],
     ['client secret in a body', 'client_id=1&client_secret=GOCSPX-abc&x=1', 'client_id=1&client_secret:"<REDACTED>"'],
     ['api keys in both forms', 'api-key=k1 apikey:"k2" API_KEY : k3', 'api-key:"<REDACTED>" apikey:"<REDACTED>"" API_KEY:"<REDACTED>"'],
+    ['a nested sign-in record, whole', '{"authTokenData":{"accessToken":"A1","refreshToken":"R1","user":{"id":1}},"x":1}', '{""authTokenData":"<REDACTED>","x":1}'],
+    ['a nested sign-in record logged inside a string', 'saved "{\\"authTokenData\\":{\\"accessToken\\":\\"A1\\"}}" ok', 'saved "{\\""authTokenData":"<REDACTED>"}" ok'],
+    ['braces inside the record\'s texts', '{"authTokenData":{"a":"}{","b":"t0k"},"x":1}', '{""authTokenData":"<REDACTED>","x":1}'],
+    ['a quoted sign-in record with blanks', '"authTokenData": "a b c"', '""authTokenData":"<REDACTED>""'],
+    ['a camelCase token alone', '{"accessToken":"A1b2"}', '{"accessToken:"<REDACTED>""}'],
+    ['other token names', 'X-Csrf-Token: c1 sessionToken=s1', 'X-Csrf-Token:"<REDACTED>" sessionToken:"<REDACTED>"'],
+    ['a quoted password with blanks', '{"password": "hunter two words", "n": 1}', '{"password:"<REDACTED>"", "n": 1}'],
+    ['a quoted password with an escaped quote', '"password":"a\\"b c" next', '"password:"<REDACTED>"" next'],
+    ['camelCase secrets', '{"clientSecret":"s 1","apiKey":"k1","privateKey":"p1"}', '{"clientSecret:"<REDACTED>"","apiKey:"<REDACTED>"","privateKey:"<REDACTED>""}'],
+    ['a Basic authorization header', 'Authorization: Basic dXNlcjpwYXNz', 'Authorization: Basic <REDACTED>'],
+    ['an authorization header in JSON', '{"authorization":"Digest username=\\"a\\", response=\\"b\\"","x":1}', '{"authorization":"Digest <REDACTED>","x":1}'],
+    ['a bare key as authorization', 'authorization=k3y', 'authorization=<REDACTED>'],
+    ['a cookie header', 'Cookie: sid=abc; csrf=def', 'Cookie: <REDACTED>'],
+    ['a set-cookie header in JSON', '{"set-cookie":"sid=abc; Path=/; HttpOnly","n":2}', '{"set-cookie":"<REDACTED>","n":2}'],
+    ['signatures and keys in a query string', 'GET /img?X-Amz-Signature=abc123&w=10&key=AIzaXYZ#top', 'GET /img?X-Amz-Signature=<REDACTED>&w=10&key=<REDACTED>#top'],
+    ['a token in a query string', 'https://x.example/cb?token=t0k3n&state=1', 'https://x.example/cb?token:"<REDACTED>"&state=1'],
     ['plain text is left alone', '[queue] 定額加算: 成功 3件 / エラー 0件', '[queue] 定額加算: 成功 3件 / エラー 0件'],
   ])('%s', (_name, input, expected) => {
     expect(redactLogText(input)).toBe(expected);
@@ -61,6 +77,41 @@ describe('redactLogText', () => {
       const out = redactLogText(`a ${jwt} b ${email} c`);
       expect(out).not.toContain(jwt);
       expect(out).not.toContain(email);
+    }
+  });
+
+  it('lets no generated secret survive in realistic log lines (JSON, key=value, headers, URLs)', () => {
+    let seed = 0xc0ffee;
+    const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+    const word = (alphabet: string, min: number, max: number) =>
+      Array.from({ length: min + Math.floor(random() * (max - min + 1)) }, () => pick([...alphabet])).join('');
+    const plain = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789._-';
+    const withBlanks = `${plain} +/=!$%()*'`;
+    const tokenNames = ['access_token', 'accessToken', 'refresh_token', 'refreshToken', 'id_token', 'idToken', 'sessionToken', 'csrf_token', 'X-Auth-Token'];
+    const secretNames = ['password', 'Password', 'client_secret', 'clientSecret', 'api_key', 'apiKey', 'API-KEY', 'secret', 'private_key'];
+    const json = (record: unknown) => JSON.stringify(record);
+    const lines: ((secret: string, spaced: string) => string)[] = [
+      (_s, sp) => `[api] reply ${json({ ok: true, data: { [pick(tokenNames)]: sp, expiresIn: 3600 } })}`,
+      (_s, sp) => `[store] ${json({ authTokenData: { accessToken: sp, refreshToken: sp, user: { id: 7 } } })}`,
+      (_s, sp) => `[settings] ${json({ [pick(secretNames)]: sp, model: 'gpt' })}`,
+      (s) => `[http] POST body ${pick(secretNames)}=${s} done`,
+      (s) => `[http] body grant_type=refresh_token&${pick(tokenNames)}=${encodeURIComponent(s)}&client_id=7`,
+      (s) => `[http] request headers ${json({ authorization: `${pick(['Bearer', 'Basic', 'Token'])} ${s}`, accept: 'json' })}`,
+      (s) => `> Authorization: ${pick(['Bearer', 'bearer', 'Basic'])} ${s}`,
+      (s, sp) => `< ${pick(['Cookie', 'set-cookie'])}: sid=${s}; other=${sp.replace(/[;\s]/g, 'x')}; Path=/`,
+      (s) => `[nav] goto https://shop.example/cb?${pick(['token', 'access_token', 'key', 'sig', 'session_id'])}=${encodeURIComponent(s)}&page=2`,
+      (s) => `[page] ${json({ msg: `stored ${json({ [pick(tokenNames)]: s })}` })}`,
+    ];
+    for (let i = 0; i < 1500; i++) {
+      const secret = `${word(plain, 8, 40)}Q7`;
+      const spaced = `${word(withBlanks, 4, 30)} ${word(plain, 6, 20)}Q7`;
+      const line = pick(lines)(secret, spaced);
+      const out = redactLogText(line);
+      for (const leaked of [secret, encodeURIComponent(secret), spaced, json(spaced).slice(1, -1)]) {
+        expect(out, line).not.toContain(leaked);
+      }
+      for (const part of spaced.split(' ').filter((p) => p.length >= 6)) expect(out, line).not.toContain(part);
     }
   });
 
