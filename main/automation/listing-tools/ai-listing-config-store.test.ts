@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SafeSecretStore } from '../../core/settings/safe-secret-store';
 import { FakeSecretProtection } from '../../../test/fakes/secret-protection';
+import { AI_KEY_INSECURE_BASE_URL, AI_KEY_NOT_ASCII } from './ai-key-checks';
 import { AiListingConfigStore } from './ai-listing-config-store';
 
 function stores(available = true) {
@@ -40,6 +41,33 @@ describe('AiListingConfigStore', () => {
     const answer = await store.set({ provider: 'openai-compatible', ...change });
     expect(answer.hasApiKey).toBe(has);
     expect(await store.getApiKey()).toBe(has ? ('apiKey' in change ? change.apiKey : 'sk-1') : null);
+  });
+
+  it('trims a pasted key and refuses one a header cannot carry, keeping the stored one', async () => {
+    const { store } = stores();
+    await store.set({ provider: 'openai-compatible', apiKey: '\u3000 sk-pasted\t\n' });
+    expect(await store.getApiKey()).toBe('sk-pasted');
+    for (const bad of ['sk-ａｂｃ', 'sk-abc\u3000def', 'sk-\u00e9', 'sk-a\nb']) {
+      await expect(store.set({ provider: 'openai-compatible', apiKey: bad })).rejects.toThrow(AI_KEY_NOT_ASCII);
+    }
+    expect(await store.getApiKey()).toBe('sk-pasted');
+  });
+
+  it.each([
+    ['https to any host', 'https://api.example/v1', true],
+    ['http to this computer', 'http://127.0.0.1:8080/v1', true],
+    ['http to localhost', 'http://localhost:1234/v1', true],
+    ['http to IPv6 loopback', 'http://[::1]:1234/v1', true],
+    ['http to another host', 'http://ai.example/v1', false],
+    ['http to a host named like loopback', 'http://127.0.0.1.example/v1', false],
+    ['another scheme', 'ftp://127.0.0.1/v1', false],
+  ])('an OpenAI-compatible address over %s is %s', async (_case, baseUrl, accepted) => {
+    const { store } = stores();
+    const saving = store.set({ provider: 'openai-compatible', baseUrl, apiKey: 'sk-1' });
+    if (accepted) expect((await saving).baseUrl).toBe(baseUrl);
+    else await expect(saving).rejects.toThrow(AI_KEY_INSECURE_BASE_URL);
+    // a local model server gets no key, so any address of it is kept
+    expect((await store.set({ provider: 'ollama', baseUrl })).baseUrl).toBe(baseUrl);
   });
 
   it('keeps a base address or model left out, and leaves out one saved empty', async () => {

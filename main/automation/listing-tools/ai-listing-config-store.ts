@@ -2,6 +2,7 @@ import type { AiListingConfig } from '../../../contract/ipc/listing-tools';
 import { AI_PROVIDERS } from '../../../contract/ipc/listing-tools';
 import { getSecretStore, type SafeSecretStore } from '../../core/settings/safe-secret-store';
 import { JsonDocument } from '../../platform/json-document';
+import { apiKeyProblem, keyTransportProblem } from './ai-key-checks';
 
 export const AI_LISTING_DOCUMENT_NAME = 'sorvane-ai-listing';
 /** Where the AI service key lives in the secret store; the settings document never holds it. */
@@ -36,6 +37,16 @@ export interface AiListingConfigStoreOptions {
   secrets?: Pick<SafeSecretStore, 'get' | 'set' | 'delete'>;
 }
 
+/** A seller's mistake in the AI settings: shown in the window, never reported as a crash. */
+export class AiSettingsError extends Error {
+  readonly expected = true;
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'AiSettingsError';
+  }
+}
+
 export class AiListingConfigStore implements AiListingSettingsReader {
   private readonly doc: JsonDocument<AiListingDocument>;
   private readonly secrets: Pick<SafeSecretStore, 'get' | 'set' | 'delete'>;
@@ -55,17 +66,29 @@ export class AiListingConfigStore implements AiListingSettingsReader {
     return config;
   }
 
-  /** The stored key; an empty one counts as none. */
+  /** The stored key, trimmed; an empty one counts as none. */
   async getApiKey(): Promise<string | null> {
-    const key = await this.secrets.get(AI_KEY_NAMESPACE, AI_KEY_NAME);
-    return key === null || key === '' ? null : key;
+    const key = (await this.secrets.get(AI_KEY_NAMESPACE, AI_KEY_NAME))?.trim();
+    return key ? key : null;
   }
 
+  /**
+   * A pasted key is trimmed and refused unless it is printable ASCII (it travels as a header value); an
+   * OpenAI-compatible address that would carry it in clear text over the network is refused too.
+   */
   async set(update: AiListingConfigUpdate): Promise<AiListingConfig> {
+    const key = typeof update.apiKey === 'string' ? update.apiKey.trim() : update.apiKey;
+    const keyProblem = key ? apiKeyProblem(key) : undefined;
+    if (keyProblem) throw new AiSettingsError(keyProblem);
+    const baseUrl = update.baseUrl?.trim();
+    if (update.provider === 'openai-compatible' && baseUrl) {
+      const transportProblem = keyTransportProblem(baseUrl);
+      if (transportProblem) throw new AiSettingsError(transportProblem);
+    }
     // the key first: when the system's protection refuses it, the rest of the save does not happen either
-    if (update.apiKey !== undefined) {
-      if (update.apiKey === null || update.apiKey === '') await this.secrets.delete(AI_KEY_NAMESPACE, AI_KEY_NAME);
-      else await this.secrets.set(AI_KEY_NAMESPACE, AI_KEY_NAME, update.apiKey);
+    if (key !== undefined) {
+      if (key === null || key === '') await this.secrets.delete(AI_KEY_NAMESPACE, AI_KEY_NAME);
+      else await this.secrets.set(AI_KEY_NAMESPACE, AI_KEY_NAME, key);
     }
     this.doc.set('provider', update.provider);
     if (update.baseUrl !== undefined) this.doc.set('baseUrl', update.baseUrl);

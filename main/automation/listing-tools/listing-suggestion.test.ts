@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AiListingConfig } from '../../../contract/ipc/listing-tools';
 import { FakeAiService } from '../../../test/fakes/ai-service';
 import { captureLogs } from '../../platform/logger';
+import { AI_KEY_INSECURE_BASE_URL, AI_KEY_NOT_ASCII } from './ai-key-checks';
 import type { AiListingSettingsReader } from './ai-listing-config-store';
 import { parseSuggestionText, suggestListing, SUGGESTION_NOTICE, templateSuggestion } from './listing-suggestion';
 
@@ -70,6 +71,20 @@ describe('suggestListing', () => {
     const answer = await suggestListing(ask, { settings: settings(config, key) });
     expect(answer).toEqual({ ...templateSuggestion(ask.query, ask.category), notice });
     expect(ai.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a plain-http address off this computer', 'http://ai.example/v1', 'sk-1', AI_KEY_INSECURE_BASE_URL],
+    ['a key stored before keys were checked', 'https://ai.example/v1', 'sk-ａｂｃ', AI_KEY_NOT_ASCII],
+  ])('never sends the key with %s', async (_label, baseUrl, key, reason) => {
+    const sent: string[] = [];
+    const spy = (async (url: string | URL | Request) => {
+      sent.push(String(url));
+      return new Response('{}');
+    }) as typeof fetch;
+    const answer = await suggestListing(ask, { settings: settings({ provider: 'openai-compatible', baseUrl, model: 'm' }, key), fetch: spy });
+    expect(answer).toEqual({ ...templateSuggestion(ask.query, ask.category), notice: SUGGESTION_NOTICE.failed(reason) });
+    expect(sent).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { LISTING_DESCRIPTION_MAX, LISTING_TITLE_MAX, type ListingSuggestion } from '../../../contract/ipc/listing-tools';
 import { errorMessage } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
+import { apiKeyProblem, keyTransportProblem } from './ai-key-checks';
 import type { AiListingSettingsReader } from './ai-listing-config-store';
 
 // A listing text for an item: the built-in wording, or, when asked and set up, the AI text service's (a local
@@ -99,6 +100,9 @@ export async function suggestListing(request: SuggestionRequest, deps: Suggestio
       if (!config.baseUrl) return { ...template, notice: SUGGESTION_NOTICE.missingBaseUrl };
       const key = await deps.settings.getApiKey();
       if (key === null) return { ...template, notice: SUGGESTION_NOTICE.missingKey };
+      // the key is never sent where it cannot go safely, nor in a form a header cannot carry
+      const unsendable = keyTransportProblem(config.baseUrl) ?? apiKeyProblem(key);
+      if (unsendable) return { ...template, notice: SUGGESTION_NOTICE.failed(unsendable) };
       const answer = (await postJson(
         get,
         `${trimSlash(config.baseUrl)}/chat/completions`,
