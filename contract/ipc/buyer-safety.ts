@@ -158,6 +158,14 @@ export const evidencePackResult = z.object({
 });
 export type EvidencePackResult = z.output<typeof evidencePackResult>;
 
+/**
+ * Why a candidate list could not be read: the marketplace wants a new sign-in, it is blocking us, or the
+ * list could not be read at all. Absent when the list is the marketplace's answer (possibly empty).
+ */
+export const CANDIDATE_FAILURES = ['notLogin', 'blocked', 'unreadable'] as const;
+export type CandidateFailure = (typeof CANDIDATE_FAILURES)[number];
+const candidateFailure = z.enum(CANDIDATE_FAILURES).optional();
+
 export const buyerSafetyContract = {
   [C.blacklistList]: { input: noPayload, output: z.array(featureRecord) },
   [C.blacklistAdd]: { input: featureRecord, output: z.boolean() },
@@ -167,7 +175,7 @@ export const buyerSafetyContract = {
 
   [C.buyerRiskCandidates]: {
     input: limitRequest,
-    output: z.object({ candidates: z.array(buyerRiskCandidate), engineUnavailable: z.boolean() }),
+    output: z.object({ candidates: z.array(buyerRiskCandidate), engineUnavailable: z.boolean(), failure: candidateFailure }),
   },
   [C.buyerRiskFetchEvaluate]: {
     input: fetchEvaluateBuyerRequest,
@@ -203,7 +211,7 @@ export const buyerSafetyContract = {
 
   [C.evidenceCandidates]: {
     input: limitRequest,
-    output: z.object({ candidates: z.array(evidenceCandidate), engineUnavailable: z.boolean() }),
+    output: z.object({ candidates: z.array(evidenceCandidate), engineUnavailable: z.boolean(), failure: candidateFailure }),
   },
   [C.evidenceGet]: { input: z.object(evidenceKey), output: evidenceRecord.nullable() },
   [C.evidenceSave]: { input: z.object({ ...evidenceKey, patch: evidencePatch }), output: evidenceRecord },

@@ -160,6 +160,19 @@ describe('the buyer-risk screen', () => {
     await screen().getByRole('button', { name: ja['br.evaluate'] }).click();
     expect(await page.getByTestId('br-error').textContent()).toBe(ja['br.error.number']);
   });
+
+  it('a recent-buyers list the marketplace refuses says why instead of "no recent buyers"', async () => {
+    h.world.marketApi.state.override('itemList', { status: 429 });
+    try {
+      await win.go('blacklist');
+      await win.go('buyer-risk');
+      await expect.poll(() => page.getByTestId('br-candidates-failure').textContent(), { timeout: 30_000 }).toBe(ja['cand.failure.blocked']);
+      expect(await screen().locator('.cand').count()).toBe(0);
+      expect(await screen().getByText(ja['br.candidatesEmpty']).count()).toBe(0);
+    } finally {
+      h.world.marketApi.state.overrides.clear();
+    }
+  });
 });
 
 describe('the evidence screen', () => {

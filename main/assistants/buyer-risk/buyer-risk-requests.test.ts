@@ -151,11 +151,19 @@ describe('fetchAndEvaluateBuyer', () => {
     expect(warnings()).toEqual(expected);
   });
 
-  it('shows the override alone on a hit of an entry written without its profile', async () => {
+  it('an override typed within the time to live is scored at once and shown in the answer', async () => {
     const h = harness();
-    h.deps.store.set({ accountId: 'a1', score: { userId: 'u1', score: 40, tier: 'yellow', factors: [], computedAt: h.clock.now } });
-    const result = await fetchAndEvaluateBuyer(h.deps, { accountId: 'a1', userId: 'u1', override: { ratingCount: 1 } });
-    expect(result).toMatchObject({ fromCache: true, score: { score: 40 }, profileUsed: { ratingCount: 1 }, sources: { ratingCount: 'manual', badRatingRatio: 'default' } });
+    h.setProfile({ ratingCount: 50, accountAgeDays: 400 });
+    expect((await fetchAndEvaluateBuyer(h.deps, { accountId: 'a1', userId: 'u1' })).score.score).toBe(0);
+    h.clock.now += 1_000;
+    const typed = await fetchAndEvaluateBuyer(h.deps, { accountId: 'a1', userId: 'u1', override: { recentCancellations30d: 3, accountAgeDays: 10 } });
+    expect(typed).toMatchObject({ fromCache: false, score: { score: 35, computedAt: 1_001_000 } });
+    expect(typed.profileUsed).toMatchObject({ ratingCount: 50, accountAgeDays: 10, recentCancellations30d: 3 });
+    expect(typed.sources).toMatchObject({ ratingCount: 'mercari', accountAgeDays: 'manual', recentCancellations30d: 'manual' });
+    // the new score is the cached one; an empty override still reads the cache
+    const after = await fetchAndEvaluateBuyer(h.deps, { accountId: 'a1', userId: 'u1', override: {} });
+    expect(after).toMatchObject({ fromCache: true, score: { score: 35 } });
+    expect(h.profileCalls).toEqual(['u1', 'u1']);
   });
 });
 
@@ -201,14 +209,16 @@ describe('listBuyerRiskCandidates', () => {
   });
 
   it.each([
-    ['no engine', 'none', undefined, true, []],
-    ['a failed attach', 'unattachable', undefined, true, ['[buyer-risk:candidates] attach failed']],
-    ['a failed list', 'alive', new Error('boom'), false, ['[buyer-risk:candidates] failed']],
-    ['a sign-in error', 'alive', new NotLoginError(), false, ['[buyer-risk:candidates] failed']],
-  ] as const)('answers empty with %s', async (_name, kind, failure, engineUnavailable, expected) => {
+    ['no engine', 'none', undefined, true, undefined, []],
+    ['a failed attach', 'unattachable', undefined, true, undefined, ['[buyer-risk:candidates] attach failed']],
+    ['a failed list', 'alive', new Error('boom'), false, 'unreadable', ['[buyer-risk:candidates] failed']],
+    ['a sign-in error', 'alive', new NotLoginError(), false, 'notLogin', ['[buyer-risk:candidates] failed']],
+    ['a block', 'alive', new MercariBlockedError(), false, 'blocked', ['[buyer-risk:candidates] failed']],
+  ] as const)('answers no candidates with %s, and says why when the list failed', async (_name, kind, failure, engineUnavailable, reason, expected) => {
     const h = harness({ engine: kind });
     h.setUnshipped(failure ?? [record('1', 'b1')]);
-    expect(await listBuyerRiskCandidates(h.deps, { limit: 50 })).toEqual({ candidates: [], engineUnavailable });
+    const answer = await listBuyerRiskCandidates(h.deps, { limit: 50 });
+    expect(answer).toEqual(reason ? { candidates: [], engineUnavailable, failure: reason } : { candidates: [], engineUnavailable });
     expect(warnings()).toEqual(expected);
   });
 });

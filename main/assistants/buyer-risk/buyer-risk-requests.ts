@@ -5,7 +5,7 @@ import type {
   BuyerRiskScore,
   ProfileSources,
 } from '../../../contract/buyer-risk';
-import type { BuyerRiskCandidate } from '../../../contract/ipc/buyer-safety';
+import type { BuyerRiskCandidate, CandidateFailure } from '../../../contract/ipc/buyer-safety';
 import type { UnshippedTransaction } from '../../../contract/marketplace';
 import { fetchBuyerProfile } from '../../automation/api/profiles';
 import { fetchUnshippedTransactions } from '../../automation/api/transactions';
@@ -69,9 +69,22 @@ export interface EvaluateProfileRequest {
   useCache?: boolean;
 }
 
-export interface CandidatesAnswer {
-  candidates: BuyerRiskCandidate[];
+export interface CandidatesAnswer<T = BuyerRiskCandidate> {
+  candidates: T[];
   engineUnavailable: boolean;
+  /** set when the list could not be read: the screen says so instead of "nothing to do" */
+  failure?: CandidateFailure;
+}
+
+/** What a candidate list's failure tells the seller. */
+export function candidateFailureOf(error: unknown): CandidateFailure {
+  if (error instanceof NotLoginError) return 'notLogin';
+  if (error instanceof MercariBlockedError) return 'blocked';
+  return 'unreadable';
+}
+
+function carriesValues(override: BuyerProfileOverride | undefined): boolean {
+  return override !== undefined && Object.values(override).some((value) => value !== undefined);
 }
 
 /** The engine made alive, or null when there is none or it would not attach (logged). */
@@ -92,7 +105,8 @@ export async function fetchAndEvaluateBuyer(deps: BuyerRiskDeps, request: FetchE
   const now = deps.now ?? Date.now;
   const { accountId, userId, override } = request;
 
-  if (request.useCache !== false) {
+  // values the seller typed in are scored at once, never hidden behind an earlier score
+  if (request.useCache !== false && !carriesValues(override)) {
     const cached = deps.store.getEntry(accountId, userId, now());
     if (cached) {
       // Entries from before the profile was kept show what the override alone gives.
@@ -152,9 +166,9 @@ export async function listBuyerRiskCandidates(deps: BuyerRiskDeps, request: { li
     const candidates = transactions.filter((t) => typeof t.buyerId === 'string' && t.buyerId !== '').map(toCandidate);
     return { candidates, engineUnavailable: false };
   } catch (error) {
-    // Sign-in and block errors too: the screen shows an empty list and the seller can still type an id.
+    // the seller can still type an id; the screen says why the list is missing
     candidatesLog.warn('failed', error);
-    return { candidates: [], engineUnavailable: false };
+    return { candidates: [], engineUnavailable: false, failure: candidateFailureOf(error) };
   }
 }
 

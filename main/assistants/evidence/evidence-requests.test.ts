@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
+import { NotLoginError } from '../../core/errors';
 import { captureLogs } from '../../platform/logger';
 import type { UnshippedTransactionRecord } from '../buyer-risk/buyer-risk-requests';
 import {
@@ -56,7 +57,14 @@ describe('listEvidenceCandidates', () => {
       'a failed read',
       () => engine(true),
       async () => Promise.reject(new Error('HTTP 500')),
-      { candidates: [], engineUnavailable: false },
+      { candidates: [], engineUnavailable: false, failure: 'unreadable' },
+      '[evidence:candidates] failed',
+    ],
+    [
+      'a lost sign-in',
+      () => engine(true),
+      async () => Promise.reject(new NotLoginError()),
+      { candidates: [], engineUnavailable: false, failure: 'notLogin' },
       '[evidence:candidates] failed',
     ],
     [

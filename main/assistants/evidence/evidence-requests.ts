@@ -10,7 +10,7 @@ import type {
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import { documentsDir } from '../../platform/app-folders';
 import { createLogger } from '../../platform/logger';
-import { liveEngine, type UnshippedTransactionRecord } from '../buyer-risk/buyer-risk-requests';
+import { candidateFailureOf, liveEngine, type CandidatesAnswer, type UnshippedTransactionRecord } from '../buyer-risk/buyer-risk-requests';
 import { buildEvidencePack } from './evidence-pack';
 import { evidenceNotFoundError, type EvidenceStore, type SkippedFile } from './evidence-store';
 
@@ -57,11 +57,14 @@ function toCandidate(t: UnshippedTransactionRecord): EvidenceCandidate {
   };
 }
 
-/** The seller's unshipped transactions; never fails, `engineUnavailable` telling whether the engine could be used. */
+/**
+ * The seller's unshipped transactions; never fails: `engineUnavailable` tells whether the engine could be
+ * used, `failure` why the list could not be read.
+ */
 export async function listEvidenceCandidates(
   deps: Pick<EvidenceRequestDeps, 'engine' | 'listUnshipped'>,
   request: { limit: number },
-): Promise<{ candidates: EvidenceCandidate[]; engineUnavailable: boolean }> {
+): Promise<CandidatesAnswer<EvidenceCandidate>> {
   const engine = await liveEngine(deps, candidatesLog);
   if (!engine) return { candidates: [], engineUnavailable: true };
   try {
@@ -69,7 +72,7 @@ export async function listEvidenceCandidates(
     return { candidates: transactions.slice(0, request.limit).map(toCandidate), engineUnavailable: false };
   } catch (error) {
     candidatesLog.warn('failed', error);
-    return { candidates: [], engineUnavailable: false };
+    return { candidates: [], engineUnavailable: false, failure: candidateFailureOf(error) };
   }
 }
 

@@ -7,7 +7,7 @@ import { LabeledInput } from '../../widgets/LabeledInput';
 import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { japaneseDateTime } from '../blacklist/blacklist-view';
 import { CandidateCard } from '../candidates/CandidateCard';
-import { useDealCandidates } from '../candidates/use-deal-candidates';
+import { candidateFailureKey, useDealCandidates } from '../candidates/use-deal-candidates';
 import { RiskResultCard } from './RiskResultCard';
 import { readRiskAnswer, readRiskInputs, type RiskAnswerView, type RiskInputFields } from './risk-view';
 import './buyer-risk.css';
@@ -24,7 +24,7 @@ export function BuyerRiskScreen() {
   const [result, setResult] = useState<RiskAnswerView | null>(null);
   const [error, setError] = useState('');
   const open = useOpenFlag();
-  const { accountId, candidates, engineUnavailable } = useDealCandidates(open, readCandidates, setError);
+  const { accountId, candidates, engineUnavailable, failure } = useDealCandidates(open, readCandidates, setError);
 
   const set = (name: keyof RiskInputFields) => (value: string) => setFields((was) => ({ ...was, [name]: value }));
 
@@ -54,6 +54,7 @@ export function BuyerRiskScreen() {
         testId="br-candidates"
         title={t('br.candidates')}
         unavailableNotice={engineUnavailable ? t('br.engineUnavailable') : null}
+        failureNotice={failure ? t(candidateFailureKey(failure)) : null}
         candidates={
           candidates?.map((candidate) => ({
             id: candidate.transactionId,

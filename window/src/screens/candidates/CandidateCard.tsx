@@ -13,6 +13,8 @@ export interface CandidateCardProps {
   title: string;
   /** shown above the list while the marketplace page could not be used */
   unavailableNotice: string | null;
+  /** shown in place of the empty text when the list could not be read */
+  failureNotice?: string | null;
   /** null while the list is being read */
   candidates: CandidateView[] | null;
   loadingText: string;
@@ -23,7 +25,7 @@ export interface CandidateCardProps {
 }
 
 /** The recent deals of the seller from which a screen's subject is chosen, each a button. */
-export function CandidateCard({ testId, title, unavailableNotice, candidates, loadingText, emptyText, disabled, onChoose, children }: CandidateCardProps) {
+export function CandidateCard({ testId, title, unavailableNotice, failureNotice, candidates, loadingText, emptyText, disabled, onChoose, children }: CandidateCardProps) {
   return (
     <section className="card cand-card" data-testid={testId}>
       <h2 className="cand-card__title">{title}</h2>
@@ -34,6 +36,10 @@ export function CandidateCard({ testId, title, unavailableNotice, candidates, lo
       )}
       {candidates === null ? (
         <p className="cand-note">{loadingText}</p>
+      ) : candidates.length === 0 && failureNotice ? (
+        <p className="cand-notice" role="alert" data-testid={`${testId}-failure`}>
+          {failureNotice}
+        </p>
       ) : candidates.length === 0 ? (
         <p className="cand-note">{emptyText}</p>
       ) : (

@@ -1,11 +1,15 @@
 import { useEffect, useState, type RefObject } from 'react';
+import type { CandidateFailure } from '../../../../contract/ipc/buyer-safety';
 import { errorText } from '../../bridge/channels';
+import type { TranslationKey } from '../../i18n/ja';
 import { readCurrentAccountId } from '../health/current-account';
 
 export interface CandidateAnswer<T> {
   candidates: T[];
   /** the marketplace page could not be used; the list holds only what the core keeps */
   engineUnavailable: boolean;
+  /** why the list could not be read; absent when it is the marketplace's answer */
+  failure?: CandidateFailure;
 }
 
 export interface DealCandidates<T> {
@@ -13,6 +17,12 @@ export interface DealCandidates<T> {
   /** null while the list is being read */
   candidates: T[] | null;
   engineUnavailable: boolean;
+  failure: CandidateFailure | null;
+}
+
+/** The translation key of a failed list's notice. */
+export function candidateFailureKey(failure: CandidateFailure): TranslationKey {
+  return `cand.failure.${failure}`;
 }
 
 /**
@@ -24,6 +34,7 @@ export function useDealCandidates<T>(open: RefObject<boolean>, read: () => Promi
   const [accountId, setAccountId] = useState<string | null>(null);
   const [candidates, setCandidates] = useState<T[] | null>(null);
   const [engineUnavailable, setEngineUnavailable] = useState(false);
+  const [failure, setFailure] = useState<CandidateFailure | null>(null);
 
   useEffect(() => {
     void readCurrentAccountId().then((id) => open.current && setAccountId(id));
@@ -32,6 +43,7 @@ export function useDealCandidates<T>(open: RefObject<boolean>, read: () => Promi
         if (!open.current) return;
         setCandidates(answer.candidates);
         setEngineUnavailable(answer.engineUnavailable);
+        setFailure(answer.failure ?? null);
       },
       (failure: unknown) => {
         if (!open.current) return;
@@ -41,5 +53,5 @@ export function useDealCandidates<T>(open: RefObject<boolean>, read: () => Promi
     );
   }, [open, read, onFailure]);
 
-  return { accountId, candidates, engineUnavailable };
+  return { accountId, candidates, engineUnavailable, failure };
 }

@@ -8,7 +8,7 @@ import { LabeledInput } from '../../widgets/LabeledInput';
 import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { japaneseDateTime } from '../blacklist/blacklist-view';
 import { CandidateCard } from '../candidates/CandidateCard';
-import { useDealCandidates } from '../candidates/use-deal-candidates';
+import { candidateFailureKey, useDealCandidates } from '../candidates/use-deal-candidates';
 import { EvidenceDetail } from './EvidenceDetail';
 import './evidence.css';
 
@@ -27,7 +27,7 @@ export function EvidenceScreen() {
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [error, setError] = useState('');
   const open = useOpenFlag();
-  const { accountId, candidates, engineUnavailable } = useDealCandidates(open, readCandidates, setError);
+  const { accountId, candidates, engineUnavailable, failure } = useDealCandidates(open, readCandidates, setError);
 
   const choose = (transactionId: string, fallback?: Chosen['fallback']) => {
     const id = transactionId.trim();
@@ -48,6 +48,7 @@ export function EvidenceScreen() {
         testId="ev-candidates"
         title={t('ev.candidates')}
         unavailableNotice={engineUnavailable ? t('ev.engineUnavailable') : null}
+        failureNotice={failure ? t(candidateFailureKey(failure)) : null}
         candidates={
           candidates?.map((candidate) => ({
             id: candidate.transactionId,
