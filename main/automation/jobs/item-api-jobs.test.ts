@@ -141,7 +141,8 @@ describe('comment posting', () => {
     const result = await runPostComment(run.ctx, run.deps);
 
     expect(result).toEqual<JobResult>({ success: 2, errors: [], canceled: 0 });
-    expect(run.api.calls).toEqual(['detail m1', 'post m1 値下げしました', 'detail m2', 'post m2 ご検討ください']);
+    // each post is read back once, to catch a copy the browser resent
+    expect(run.api.calls).toEqual(['detail m1', 'post m1 値下げしました', 'detail m1', 'detail m2', 'post m2 ご検討ください', 'detail m2']);
     expect(row('post_comment', 4)).toEqual({ processed_at: Date.parse(NOW_ISO), message: 'コメントを投稿しました。' });
     const tab = fake.tab(spreadsheetId, 'コメント投稿')!.rows;
     expect(tab[3]).toEqual(['', NOW_ISO, 'コメントを投稿しました。', item('m2'), '', 'ご検討ください']);
@@ -269,7 +270,8 @@ describe.each(MEMBERS)('$name', (member) => {
     expect(row(member.table, ids[0]!).processed_at).toBe(Date.parse(NOW_ISO));
     expect(row(member.table, ids[1]!)).toEqual({ processed_at: null, message: null });
     expect(row(member.table, ids[2]!)).toEqual({ processed_at: null, message: null });
-    expect(run.api.calls.filter((c) => c.startsWith('detail'))).toEqual(['detail m1', 'detail m2']);
+    expect(run.api.calls.filter((c) => !c.startsWith('detail'))).toEqual([expect.stringMatching(/^(post|status) m1 /)]);
+    expect(run.api.calls.some((c) => c.includes('m3'))).toBe(false);
     expect(run.lines.some((l) => l.includes('成功'))).toBe(false);
   });
 

@@ -12,7 +12,7 @@ type Id = string | number;
 export interface JobItemDetail {
   status?: string | null;
   seller?: { id?: Id | null } | null;
-  comments?: readonly { id?: Id | null; user?: { id?: Id | null } | null }[] | null;
+  comments?: readonly { id?: Id | null; user?: { id?: Id | null } | null; message?: string | null }[] | null;
 }
 
 /** What the dismissal reads of a transaction's record: its id and its creation time in epoch seconds. */

@@ -109,6 +109,11 @@ export function settleAction(handle: DbHandle, id: number, state: SettledState, 
   if (result.changes !== 1) throw new Error(`action journal entry ${id} is not there`);
 }
 
+/** Removes an intent whose action, checked on the marketplace, did not happen: the row may be acted on again. */
+export function dropIntent(handle: DbHandle, id: number): void {
+  handle.raw.prepare("DELETE FROM action_journal WHERE id = ? AND state = 'intended'").run(id);
+}
+
 /** Notes that the entries' outcomes are written to their rows (table mark and tab cells). */
 export function markReported(handle: DbHandle, ids: readonly number[], now = Date.now()): void {
   if (ids.length === 0) return;

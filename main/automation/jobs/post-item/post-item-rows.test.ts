@@ -31,7 +31,7 @@ describe('parsePriceCell', () => {
 });
 
 describe('readPostItemRows', () => {
-  it('takes the tab rows that are neither head, empty nor done, numbered by sheet row, after the table rows', async () => {
+  it('takes the tab rows that are neither head, empty nor done (a processed time), numbered by sheet row, after the table rows', async () => {
     const sheet = new MemorySheet(POST_ITEM_TAB_TITLE, [
       ...HEAD,
       tabRow({ E: '画像フォルダパス', F: '商品名' }), // 4: a header row inside the work range
@@ -39,7 +39,8 @@ describe('readPostItemRows', () => {
       tabRow({ G: 'only a description' }), // 6: neither name nor folder
       tabRow({ E: '/photos/b', F: 'シャツ', U: 'abc', V: 'TRUE', N: ' M ', O: 'ブランド', P: '新品、未使用', Z: '3', AA: '7' }),
       tabRow({ A: '2025-02-03T00:00:00.000Z', B: '2025-02-03T00:00:00.000Z', C: 'OK', F: '/photos/a' }), // 8: a result row
-      tabRow({ E: '/photos/c', F: '済み', C: 'エラー' }), // 9: has a message
+      tabRow({ E: '/photos/c', F: '待ち', C: '画像がありません' }), // 9: still pending, with the reason it waits
+      tabRow({ B: '2025-02-03T00:00:00.000Z', E: '/photos/d', F: '済み', C: 'OK' }), // 10: done
     ]);
     const tableId = insertPostItem(temp.handle, 'acct', {
       ...emptyListing(),
@@ -57,6 +58,7 @@ describe('readPostItemRows', () => {
       ['table', tableId, '表の行'],
       ['tab', 5, '文庫本'],
       ['tab', 7, 'シャツ'],
+      ['tab', 9, '待ち'],
     ]);
     expect(rows[0]!.reserveTime).toBe('2025-02-03 09:05');
     expect(rows[1]).toEqual({

@@ -4,6 +4,7 @@ import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/t
 import { GoogleAuthRevokedError } from '../../../core/errors';
 import { markPostCommentProcessed } from '../../../core/db/item-action-queues';
 import { SheetsClient } from '../../../core/google/sheets-client';
+import { RecordFailedError } from './action-once';
 import { writeRowResults, type RowResult, type WriteBackContext } from './row-results';
 import { sheetsOn } from '../../../../test/fakes/google-sheets';
 
@@ -91,9 +92,6 @@ describe('writeRowResults', () => {
     const mine = insertComment(ME, 'https://jp.example.test/item/m1');
     const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: TAB, rows: [...HEAD] }]);
     fake.tab(spreadsheetId, TAB)!.properties.gridProperties.rowCount = 2000;
-    const failingMark = () => {
-      throw new Error('disk I/O error');
-    };
     const tabRows = Array.from({ length: 450 }, (_, i) => 4 + i);
     let calls = 0;
     const refuseSecond: WriteBackContext['sheets'] = {
@@ -103,17 +101,59 @@ describe('writeRowResults', () => {
       { ...context(spreadsheetId), sheets: refuseSecond },
       TAB,
       [{ source: 'table', rowIndex: mine, ok: true, message: 'b' }, ...tabRows.map((row) => ({ source: 'tab' as const, rowIndex: row, ok: true, message: `r${row}` }))],
-      failingMark,
+      markPostCommentProcessed,
     );
     expect(calls).toBe(3);
+    expect(tableRow(mine).message).toBe('b');
     const refused = tabRows.slice(200, 400);
     expect(lines).toEqual([
-      { text: `row ${mine} のDB書き戻しに失敗: disk I/O error`, isError: true },
       ...refused.map((row) => ({ text: `row ${row} の結果書き込みに失敗: quota exceeded`, isError: true })),
     ]);
     const rows = fake.tab(spreadsheetId, TAB)!.rows;
     const written = tabRows.filter((row) => rows[row - 1]?.[2] === `r${row}`);
     expect(written).toEqual([...tabRows.slice(0, 200), ...tabRows.slice(400)]);
+  });
+
+  it('stops at a mark it cannot write: its line is posted, nothing after it is written', async () => {
+    const [first, second] = [insertComment(ME, 'https://jp.example.test/item/m1'), insertComment(ME, 'https://jp.example.test/item/m2')];
+    const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: TAB, rows: [...HEAD] }]);
+    const write = writeRowResults(
+      context(spreadsheetId),
+      TAB,
+      [
+        { source: 'table', rowIndex: first, ok: true, message: 'a' },
+        { source: 'table', rowIndex: second, ok: true, message: 'b' },
+        { source: 'tab', rowIndex: 4, ok: true, message: 'c' },
+      ],
+      (db, accountId, patch) => {
+        if (patch.id === first) throw new Error('disk I/O error');
+        return markPostCommentProcessed(db, accountId, patch);
+      },
+    );
+    await expect(write).rejects.toBeInstanceOf(RecordFailedError);
+    expect(lines).toEqual([
+      { text: `row ${first} のDB書き戻しに失敗: 処理結果をデータベースに記録できませんでした（disk I/O error）。ジョブを中止しました`, isError: true },
+    ]);
+    expect(tableRow(second).processed_at).toBeNull();
+    expect(fake.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+
+  it('writes each outcome at its own time when it carries one', async () => {
+    const mine = insertComment(ME, 'https://jp.example.test/item/m1');
+    const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: TAB, rows: [...HEAD] }]);
+    await writeRowResults(
+      context(spreadsheetId),
+      TAB,
+      [
+        { source: 'table', rowIndex: mine, ok: true, message: 'a', processedAt: Date.UTC(2026, 0, 1) },
+        { source: 'tab', rowIndex: 4, ok: true, message: 'b', processedAt: Date.UTC(2026, 0, 2) },
+        { source: 'tab', rowIndex: 5, ok: true, message: 'c' },
+      ],
+      markPostCommentProcessed,
+      Date.UTC(2026, 0, 3),
+    );
+    expect(tableRow(mine).processed_at).toBe(Date.UTC(2026, 0, 1));
+    expect(fake.tab(spreadsheetId, TAB)!.rows.slice(3, 5).map((r) => r[1])).toEqual(['2026-01-02T00:00:00.000Z', '2026-01-03T00:00:00.000Z']);
   });
 
   it('marks a long run in order, letting the event loop turn between batches of marks', async () => {

@@ -4,6 +4,7 @@ import type { ProcessedPatch, TargetSource } from '../../../core/db/work-targets
 import { ROWS_PER_WRITE } from '../../../core/google/sheets-client';
 import { errorMessage } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
+import { recordOrStop } from './action-once';
 import { linkedSpreadsheetId, type RowJobContext } from './row-job-context';
 
 const log = createLogger('jobs');
@@ -15,6 +16,8 @@ export interface RowResult {
   rowIndex: number;
   ok: boolean;
   message: string;
+  /** when the row's action landed (its table mark's time); the write-back's time when absent */
+  processedAt?: number;
 }
 
 /** A table's mark function: writes `processed_at` and `message` of one of the account's rows. */
@@ -41,10 +44,11 @@ const MARKS_PER_TURN = 25;
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * Writes a run's outcomes back, every one with the same time: first each table row's mark (local, so it is
- * kept whatever the spreadsheet does), then the tab rows' processed time (B) and message (C), many rows per
- * write request so a long run stays inside Google's write quota. A failed mark or a failed write posts its
- * error line for each of its rows and the rest is still written. A revoked Google grant skips the remaining
+ * Writes a run's outcomes back, each at its own time or else all at one: first each table row's mark (local,
+ * so it is kept whatever the spreadsheet does), then the tab rows' processed time (B) and message (C), many
+ * rows per write request so a long run stays inside Google's write quota. A failed write posts its error
+ * line for each of its rows and the rest is still written; a failed mark posts its line and stops the job
+ * (`RecordFailedError`): it must not go on while it cannot record what it did. A revoked Google grant skips the remaining
  * tab writes (they would all fail) and is raised at the end so the job runner tells the user. Gives the tab
  * outcomes that were not written.
  */
@@ -62,11 +66,12 @@ export async function writeRowResults(
       if (outcome.source !== 'table') continue;
       if (marks > 0 && marks % MARKS_PER_TURN === 0) await nextTurn();
       marks++;
+      const db = ctx.db;
       try {
-        mark(ctx.db, ctx.accountId, { id: outcome.rowIndex, processedAt, message: outcome.message });
+        recordOrStop(() => mark(db, ctx.accountId, { id: outcome.rowIndex, processedAt: outcome.processedAt ?? processedAt, message: outcome.message }));
       } catch (error) {
-        log.error(`marking table row ${outcome.rowIndex} failed`, error);
         ctx.message(dbWriteFailedLine(outcome.rowIndex, error), true);
+        throw error;
       }
     }
   }
@@ -85,7 +90,11 @@ async function writeTabResults(ctx: WriteBackContext, tabTitle: string, outcomes
       await ctx.sheets.updateRows(
         spreadsheetId,
         tabTitle,
-        batch.map((outcome) => ({ rowNumber: outcome.rowIndex, values: [isoTime, outcome.message], fromColumn: WRITE_BACK_FROM_COLUMN })),
+        batch.map((outcome) => ({
+          rowNumber: outcome.rowIndex,
+          values: [outcome.processedAt === undefined ? isoTime : new Date(outcome.processedAt).toISOString(), outcome.message],
+          fromColumn: WRITE_BACK_FROM_COLUMN,
+        })),
       );
     } catch (error) {
       log.warn(`writing ${batch.length} rows of tab ${tabTitle} failed`, error);

@@ -40,7 +40,7 @@ export function isBlankOrInvalidUrl(cell: string | null | undefined): boolean {
 }
 
 /**
- * The tab's pending rows (B and C both empty) from row 4 down, over columns A to `lastColumn`. No rows
+ * The tab's pending rows (processed time B empty; C may hold why a row is still waiting) from row 4 down, over columns A to `lastColumn`. No rows
  * without a spreadsheet or when the read fails; a revoked Google grant is not such a failure: it stops the
  * job, so the user is told to authorise again instead of seeing the tab ignored.
  */
@@ -62,7 +62,7 @@ export async function readPendingTabRows(
   const rows: PendingTabRow[] = [];
   values.forEach((cells, position) => {
     const row = { rowNumber: position + FIRST_WORK_ROW, cells: cells ?? [] };
-    if (cellAt(row, TAB_COLUMN.processedAt).trim() === '' && cellAt(row, TAB_COLUMN.message).trim() === '') rows.push(row);
+    if (cellAt(row, TAB_COLUMN.processedAt).trim() === '') rows.push(row);
   });
   return rows;
 }
