@@ -39,7 +39,7 @@ describe('isBlankOrInvalidUrl', () => {
 });
 
 describe('tab readers', () => {
-  it('reads rows from 4 down that have B and C empty, short rows padded, numbered by sheet row', async () => {
+  it('reads rows from 4 down whose processed time (B) is empty, whatever reason C holds, short rows padded, numbered by sheet row', async () => {
     const { spreadsheetId } = fake.addSpreadsheet('s', [
       {
         title: 'コメント削除',
@@ -47,7 +47,7 @@ describe('tab readers', () => {
           ...HEAD,
           ['', '', '', URL_A], // row 4: short row, pending
           ['', '2026-01-01T00:00:00.000Z', '', 'https://jp.example.test/item/m222'], // B filled
-          ['', '', 'NG', 'https://jp.example.test/item/m333'], // C filled
+          ['', '', 'NG: 2週間未満', 'https://jp.example.test/item/m333'], // row 6: still waiting, with its reason
           [],
           ['', '', '', ''], // row 8: pending but no URL
           ['', '', '', 'not a url'], // row 9
@@ -56,9 +56,10 @@ describe('tab readers', () => {
       },
     ]);
     const pending = await readPendingTabRows(sheets, spreadsheetId, 'コメント削除');
-    expect(pending.map((r) => r.rowNumber)).toEqual([4, 7, 8, 9, 10]);
+    expect(pending.map((r) => r.rowNumber)).toEqual([4, 6, 7, 8, 9, 10]);
     expect(await readUnprocessedUrlRows(sheets, spreadsheetId, 'コメント削除')).toEqual([
       { source: 'tab', rowIndex: 4, url: URL_A },
+      { source: 'tab', rowIndex: 6, url: 'https://jp.example.test/item/m333' },
       { source: 'tab', rowIndex: 10, url: 'https://jp.example.test/item/m999' },
     ]);
     const read = fake.requests.find((r) => r.method === 'GET' && r.path.includes('/values/'))!;
