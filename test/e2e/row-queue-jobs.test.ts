@@ -126,7 +126,8 @@ describe('row-queue jobs end to end', () => {
     expect(table.message).toBe('コメントを投稿しました。');
     const tab = tabRow('コメント投稿', 4);
     expect(tab.slice(2)).toEqual(['コメントを投稿しました。', itemUrl('m1002'), '', 'ご質問ありがとうございます']);
-    expect(Date.parse(String(tab[1]))).toBe(table.processed_at);
+    // each row is marked as its own comment lands: the table row first
+    expect(Date.parse(String(tab[1]))).toBeGreaterThan(table.processed_at!);
     expect(texts()).toEqual(expect.arrayContaining(['2件のコメントを投稿します…', '✓ [2/2] コメントを投稿しました。', 'コメント投稿: 成功 2件 / エラー 0件']));
   });
 

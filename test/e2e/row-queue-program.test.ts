@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 describe('the row-queue jobs started from the window of the built program', () => {
-  it('posts from a table row and a tab row, each written back to its own source with one time', async () => {
+  it('posts from a table row and a tab row, each written back to its own source at the time its comment was posted', async () => {
     addListing(h.world.market, { id: 'm81000000001' });
     addListing(h.world.market, { id: 'm81000000002' });
     const id = await insert('postComment', { itemUrl: itemUrl('m81000000001'), comment: 'テーブルから' });
@@ -77,7 +77,8 @@ describe('the row-queue jobs started from the window of the built program', () =
     expect(row).toMatchObject({ message: 'コメントを投稿しました。', processedAt: expect.any(Number) });
     const sheetRow = tab(SHEET_TITLES.postComment)[3]!;
     expect(sheetRow.slice(2, 4)).toEqual(['コメントを投稿しました。', itemUrl('m81000000002')]);
-    expect(Date.parse(String(sheetRow[1]))).toBe(row.processedAt);
+    // the table row was marked as its comment landed, before the tab row's comment was posted
+    expect(Date.parse(String(sheetRow[1]))).toBeGreaterThan(row.processedAt as number);
   });
 
   it('dismisses a sold item of 14 days and keeps a younger one pending with its reason', async () => {

@@ -100,14 +100,16 @@ export async function runItemApiJob<T extends UrlTarget>(ctx: JobContext, deps: 
 
   const check = (subject: CheckSubject) => spec.check(ctx, deps, subject).catch((error: unknown) => checkFailedVerdict(spec.actionText, error));
   const markTableRows = (rows: readonly RowResult[]) => (db: DbHandle) => {
-    for (const row of rows) if (row.source === 'table') spec.mark(db, ctx.accountId, { id: row.rowIndex, processedAt: now(), message: row.message });
+    for (const row of rows) {
+      if (row.source === 'table') spec.mark(db, ctx.accountId, { id: row.rowIndex, processedAt: row.processedAt ?? now(), message: row.message });
+    }
   };
 
   // What an earlier run left: open intents checked on the marketplace, settled outcomes not yet on their rows.
   await recoverOpenIntents(ctx, spec.job, check);
   const carriedTabRows = new Set<number>();
   for (const entry of actionsToReport(ctx, spec.job)) {
-    const rows = entryOutcomes(entry);
+    const rows = entryOutcomes(entry).map((r) => ({ ...r, processedAt: now() }));
     const tabRows = rows.filter((row) => row.source === 'tab');
     settleWithMarks(ctx, null, { state: entry.state === 'intended' ? 'unknown' : entry.state, message: entry.message ?? '' }, markTableRows(rows), false);
     if (tabRows.length === 0) noteReported(ctx, [entry.id]);
@@ -128,7 +130,8 @@ export async function runItemApiJob<T extends UrlTarget>(ctx: JobContext, deps: 
 
   /** Records a target's outcome: its table rows now (with the journal entry), its tab rows after the loop. */
   const record = (group: TargetGroup<T>, entryId: number | null, outcome: { ok: boolean; message: string; unknown?: boolean }, kind: JobRowError['kind'] = 'other') => {
-    const rows = groupOutcomes(group, outcome.ok, outcome.message);
+    const at = now();
+    const rows = groupOutcomes(group, outcome.ok, outcome.message).map((r) => ({ ...r, processedAt: at }));
     const tabRows = rows.filter((row) => row.source === 'tab');
     const state = outcome.ok ? 'done' : outcome.unknown ? 'unknown' : 'failed';
     settleWithMarks(ctx, entryId, { state, message: outcome.message }, markTableRows(rows), tabRows.length === 0);

@@ -48,9 +48,9 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * so it is kept whatever the spreadsheet does), then the tab rows' processed time (B) and message (C), many
  * rows per write request so a long run stays inside Google's write quota. A failed write posts its error
  * line for each of its rows and the rest is still written; a failed mark posts its line and stops the job
- * (`RecordFailedError`): it must not go on while it cannot record what it did. A revoked Google grant skips the remaining
- * tab writes (they would all fail) and is raised at the end so the job runner tells the user. Gives the tab
- * outcomes that were not written.
+ * (`RecordFailedError`): it must not go on while it cannot record what it did. A revoked Google grant
+ * skips the remaining tab writes (they would all fail) and is raised at the end so the job runner tells the
+ * user. Gives the tab outcomes that were not written.
  */
 export async function writeRowResults(
   ctx: WriteBackContext,
