@@ -63,12 +63,15 @@ function idle(queue: JobQueue): Promise<void> {
 }
 
 describe('enqueueJob', () => {
-  it('queues nothing and says so when no engine can be made', () => {
-    const { queue, lines, enqueueJob } = setup({ engine: () => null });
-    enqueueJob('定額加算', async () => undefined);
+  it('queues nothing and says so when no engine can be made: a line, and the request fails with the reason', () => {
+    const { queue, lines, enqueueJob, queueJob } = setup({ engine: () => null });
+    expect(() => enqueueJob('定額加算', async () => undefined)).toThrow('定額加算：ブラウザエンジンを初期化できませんでした。アプリを再起動してください。');
     expect(queue.status()).toEqual({ running: false, currentName: null, waiting: 0 });
     expect(lines).toEqual([{ text: noEngineLine('定額加算'), isError: true, code: '' }]);
     expect(lines[0].text).toBe('❌ 定額加算：ブラウザエンジンを初期化できませんでした。アプリを再起動してください。');
+    // a timer's queueing answers false instead
+    expect(queueJob('コメント監視', async () => undefined)).toBe(false);
+    expect(queue.size()).toBe(0);
   });
 
   it('attaches a dead engine, passes the gate and runs each body with a fresh context, one job at a time', async () => {

@@ -14,7 +14,18 @@ import type { ScraperMessageSender } from './window-messages';
 const log = createLogger('queue');
 
 export type JobBody = (ctx: JobContext) => Promise<unknown> | unknown;
+/** Queues a job for a request; when nothing can be queued (no browser engine) the request fails with the reason. */
 export type EnqueueJob = (label: string, body: JobBody) => void;
+/** Queues a job for a timer or a run-now; false when nothing could be queued, the reason posted as a line. */
+export type QueueJob = (label: string, body: JobBody) => boolean;
+
+/** A request that should have queued a job queued nothing; its text says why. */
+export class JobNotQueuedError extends Error {
+  constructor(label: string) {
+    super(notQueuedText(label));
+    this.name = 'JobNotQueuedError';
+  }
+}
 export type HandleFatalJobError = (label: string, error: unknown) => void;
 
 export interface JobRunnerDeps {
@@ -31,7 +42,12 @@ export interface JobRunnerDeps {
 }
 
 export function noEngineLine(label: string): string {
-  return `❌ ${label}：ブラウザエンジンを初期化できませんでした。アプリを再起動してください。`;
+  return `❌ ${notQueuedText(label)}`;
+}
+
+/** Why a request that should have queued a job queued nothing. */
+export function notQueuedText(label: string): string {
+  return `${label}：ブラウザエンジンを初期化できませんでした。アプリを再起動してください。`;
 }
 
 export function jobErrorLine(label: string, text: string): string {
@@ -71,7 +87,7 @@ function guarded(step: () => unknown): void {
   }
 }
 
-export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; handleFatalJobError: HandleFatalJobError } {
+export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; queueJob: QueueJob; handleFatalJobError: HandleFatalJobError } {
   const loginGate = deps.loginGate ?? ensureLoggedIn;
 
   const aliveEngine = (): BrowserEngine | undefined => {
@@ -138,7 +154,7 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
   };
 
   /** Queues one marketplace job under its label and returns at once; equal labels are not merged. */
-  const enqueueJob: EnqueueJob = (label, body) => {
+  const queueJob: QueueJob = (label, body) => {
     let engine: BrowserEngine | null | undefined;
     try {
       engine = deps.engine();
@@ -148,10 +164,15 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
     }
     if (!engine) {
       deps.message(noEngineLine(label), true);
-      return;
+      return false;
     }
     deps.queue.push({ name: label, run: (signal) => run(label, body, signal) });
+    return true;
   };
 
-  return { enqueueJob, handleFatalJobError };
+  const enqueueJob: EnqueueJob = (label, body) => {
+    if (!queueJob(label, body)) throw new JobNotQueuedError(label);
+  };
+
+  return { enqueueJob, queueJob, handleFatalJobError };
 }

@@ -33,7 +33,7 @@ import { registerListingToolsHandlers } from './handlers/listing-tools-handlers'
 import { registerPostItemHandlers } from './handlers/post-item-handlers';
 import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
 import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
-import { createJobRunner, type EnqueueJob, type HandleFatalJobError } from './job-runner';
+import { createJobRunner, type EnqueueJob, type HandleFatalJobError, type QueueJob } from './job-runner';
 import type { MainContext } from './main-context';
 import { createChannelRegistrar, type RegisterChannel } from './registrar';
 import { broadcastToWindow, createScraperMessageSender, type ScraperMessageSender } from './window-messages';
@@ -45,6 +45,7 @@ export interface IpcServices {
   ctx: MainContext;
   registerChannel: RegisterChannel;
   enqueueJob: EnqueueJob;
+  queueJob: QueueJob;
   handleFatalJobError: HandleFatalJobError;
   sendScraperMessage: ScraperMessageSender;
   buildJobContext: BuildJobContext;
@@ -84,7 +85,7 @@ export function createIpcServices(ctx: MainContext): IpcServices {
     broadcast(PUSH_CHANNELS.accountSwitched, { id: ctx.store.getCurrentAccountId() });
   };
 
-  const { enqueueJob, handleFatalJobError } = createJobRunner({
+  const { enqueueJob, queueJob, handleFatalJobError } = createJobRunner({
     queue: ctx.queue,
     engine: () => ctx.engine(),
     selectors: () => ctx.selectors(),
@@ -103,6 +104,7 @@ export function createIpcServices(ctx: MainContext): IpcServices {
     ctx,
     registerChannel,
     enqueueJob,
+    queueJob,
     handleFatalJobError,
     sendScraperMessage,
     buildJobContext,
@@ -163,7 +165,8 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   // A monitor whose cycle is not part of this build answers that it is unavailable.
   registerMonitorHandlers(registerChannel, {
     recurring: services.recurring,
-    enqueueJob: services.enqueueJob,
+    // a tick that cannot queue posts its line; a run-now says why it queued nothing
+    enqueueJob: services.queueJob,
     store: ctx.store,
     cycles: buildMonitorCycles({ userDataDir, sheets: ctx.sheets, notifications: ctx.shell.notifications, blacklist: ctx.blacklist }),
     broadcast: (channel, payload) => services.broadcast(channel as PushChannel, payload as PushPayload<PushChannel>),

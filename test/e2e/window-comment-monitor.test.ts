@@ -226,7 +226,7 @@ describe('the pushed events', () => {
     await expect.poll(() => eventRows().count()).toBe(0);
   });
 
-  it('leaving and coming back while the monitor runs shows standby, no events, and the rules as the core holds them', async () => {
+  it('leaving and coming back while the monitor runs shows it running, no events, the rules as the core holds them, and Stop works at once', async () => {
     await screen().getByRole('button', { name: ja['cm.start'] }).click();
     await expect.poll(() => screen().getByTestId('cm-state').getAttribute('data-state')).toBe('running');
     w.push(P.commentMonitorEvent, { type: 'cycle_done', at: new Date().toISOString() });
@@ -238,9 +238,16 @@ describe('the pushed events', () => {
     await expect.poll(() => rows().count()).toBe(3);
     expect(await rows().last().textContent()).toContain('既存ルール');
     expect(await eventRows().count()).toBe(0);
-    expect(await screen().getByTestId('cm-state').getAttribute('data-state')).toBe('standby');
+    await expect.poll(() => screen().getByTestId('cm-state').getAttribute('data-state')).toBe('running');
+    expect(await screen().getByTestId('cm-state').textContent()).toContain('実行中');
     expect(w.core.ctx.store.getCommentMonitorState().running).toBe(true);
-    expect(await screen().getByRole('combobox').first().inputValue()).toBe('5');
-    expect(await screen().getByLabel(ja['cm.archiveEnabled']).isChecked()).toBe(true);
+    // the interval and archive switch of the running monitor, as the core holds them
+    const held = w.core.ctx.store.getCommentMonitorState();
+    expect(await screen().getByRole('combobox').first().inputValue()).toBe(String(held.intervalMinutes));
+    expect(await screen().getByLabel(ja['cm.archiveEnabled']).isChecked()).toBe(held.archiveEnabled);
+    await screen().getByRole('button', { name: ja['cm.stop'] }).click();
+    await expect.poll(() => screen().getByTestId('cm-state').getAttribute('data-state')).toBe('standby');
+    expect(w.core.ctx.store.getCommentMonitorState().running).toBe(false);
+    expect(w.core.services!.recurring.listActive().map((task) => task.id)).not.toContain('comment-monitor');
   });
 });

@@ -92,6 +92,12 @@ describe('the window of the built program', () => {
     expect(await page.getByRole('menuitemradio', { checked: true }).textContent()).toContain('仕入れ用');
     await page.keyboard.press('Escape');
 
+    // the comment monitor is left running across the restart below
+    await page.locator('[data-nav="comment-monitor"]').click();
+    const monitor = page.locator('[data-screen="comment-monitor"]');
+    await monitor.getByRole('button', { name: ja['cm.start'] }).click();
+    await expect.poll(() => monitor.getByTestId('cm-state').textContent()).toContain('実行中');
+
     await page.getByTestId('language-choice').selectOption('en');
     await page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
     await page.close();
@@ -108,5 +114,13 @@ describe('the window of the built program', () => {
     expect(await page.evaluate('document.documentElement.lang')).toBe('en');
     await page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
     await expect.poll(() => page.getByTestId('account-menu').textContent()).toContain('仕入れ用');
+
+    // the monitor resumed with the program, and its screen says so and stops it at once
+    await page.locator('[data-nav="comment-monitor"]').click();
+    const monitor = page.locator('[data-screen="comment-monitor"]');
+    await expect.poll(() => monitor.getByTestId('cm-state').getAttribute('data-state')).toBe('running');
+    expect(await monitor.getByTestId('cm-state').textContent()).toContain(en['topbar.running']);
+    await monitor.getByRole('button', { name: en['cm.stop'] }).click();
+    await expect.poll(() => monitor.getByTestId('cm-state').getAttribute('data-state')).toBe('standby');
   });
 });

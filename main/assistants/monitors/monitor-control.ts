@@ -87,9 +87,9 @@ export function isMonitorAvailable(cycles: MonitorCycles, key: MonitorKey): bool
   return cycles[key] !== undefined;
 }
 
-/** Queues one cycle at once, whatever the task's state; the task's timing is left alone. */
-export function runMonitorNow(deps: MonitorControlDeps, key: MonitorKey): void {
-  deps.enqueueJob(MONITOR_TASKS[key].jobName, monitorJobBody(deps, key));
+/** Queues one cycle at once, whatever the task's state; the task's timing is left alone. False when nothing was queued. */
+export function runMonitorNow(deps: MonitorControlDeps, key: MonitorKey): boolean {
+  return deps.enqueueJob(MONITOR_TASKS[key].jobName, monitorJobBody(deps, key)) !== false;
 }
 
 /** Registers (or replaces) the monitor's task; gives the bounded period in minutes. */

@@ -41,7 +41,8 @@ export function repricePeriodMinutes(checkEveryMinutes: number): number {
 
 export type MonitorJobBody = (ctx: JobContext) => Promise<unknown> | unknown;
 /** Queues a named marketplace job (the job runner's `enqueueJob`). */
-export type QueueMonitorJob = (jobName: string, body: MonitorJobBody) => void;
+/** false when nothing was queued */
+export type QueueMonitorJob = (jobName: string, body: MonitorJobBody) => boolean | void;
 
 export type MonitorScheduler = Pick<RecurringScheduler, 'register' | 'unregister' | 'listActive'>;
 

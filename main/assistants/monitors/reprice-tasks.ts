@@ -19,11 +19,12 @@ export function repriceTaskId(watchId: string): string {
 }
 
 /** Queues one check of the watch as it is given (a task's tick gives the watch as it was registered). */
-export function enqueueRepriceJob(deps: RepriceTaskDeps, watch: RepriceWatch): void {
+/** False when nothing was queued. */
+export function enqueueRepriceJob(deps: RepriceTaskDeps, watch: RepriceWatch): boolean {
   const plugged = deps.cycles.reprice;
   if (!plugged) throw new Error(`${REPRICE_JOB_NAME}はこのバージョンでは利用できません`);
   const captured = structuredClone(watch);
-  deps.enqueueJob(REPRICE_JOB_NAME, (ctx) => plugged.cycle(ctx, captured, { snapshots: plugged.snapshots, broadcast: deps.broadcast }));
+  return deps.enqueueJob(REPRICE_JOB_NAME, (ctx) => plugged.cycle(ctx, captured, { snapshots: plugged.snapshots, broadcast: deps.broadcast })) !== false;
 }
 
 /**
@@ -45,10 +46,9 @@ export function syncRepriceTasks(deps: RepriceTaskDeps): void {
   }
 }
 
-/** Queues the watch with that id at once; false when there is none. */
-export function runRepriceNow(deps: RepriceTaskDeps, watchId: string): boolean {
+/** Queues the watch with that id at once; false when there is none, "not-queued" when nothing could be queued. */
+export function runRepriceNow(deps: RepriceTaskDeps, watchId: string): boolean | 'not-queued' {
   const watch = deps.store.getWatchList().find((w) => w.id === watchId);
   if (!watch) return false;
-  enqueueRepriceJob(deps, watch);
-  return true;
+  return enqueueRepriceJob(deps, watch) ? true : 'not-queued';
 }

@@ -48,7 +48,10 @@ function setup(overrides: Partial<MonitorHandlerDeps> = {}): MonitorHandlerDeps 
   });
   const deps: MonitorHandlerDeps = {
     recurring,
-    enqueueJob: (name, body) => queued.push({ name, body }),
+    enqueueJob: (name, body) => {
+      queued.push({ name, body });
+      return true;
+    },
     store,
     cycles: cycles(),
     broadcast: () => undefined,
@@ -206,6 +209,17 @@ describe('stop and status', () => {
     expect([store.getTxnReplyRunning(), store.getLikersRunning(), store.getUserRulesRunning()]).toEqual([false, false, false]);
   });
 
+  it('reports a monitor running only while the scheduler holds its task, whatever the stored flag says', async () => {
+    setup();
+    store.setCommentMonitorState({ running: true, intervalMinutes: 10, archiveEnabled: false });
+    store.setLikersRunning(true);
+    // the stored flags survive, but the tasks are gone (a resume that failed)
+    recurring.unregister('comment-monitor');
+    recurring.unregister('likers-notify');
+    expect(await call(C.commentMonitorStatus)).toEqual({ running: false, intervalMinutes: 10, archiveEnabled: false });
+    expect(await call(C.likersStatus)).toMatchObject({ running: false });
+  });
+
   it('a restart without archiveEnabled keeps the stored archive switch', async () => {
     setup();
     await call(C.commentMonitorStart, { archiveEnabled: true });
@@ -243,6 +257,17 @@ describe('run-now requests and the wiring handed to each cycle', () => {
     const [run] = cycleCalls;
     expect(run?.ctx?.screenshotDir).toBe('/shots');
     expect(run?.wiring).toEqual({ commentRules: [], negotiationRule: negotiation, archiveEnabled: true });
+  });
+
+  it('a run-now that queued nothing fails with the reason, and no job waits', async () => {
+    setup({ enqueueJob: () => false });
+    store.setWatchList([{ id: 'a', enabled: true, checkEveryMinutes: 30, itemId: 'm1', minPriceYen: 100 }]);
+    const reason = (job: string) => `${job}：ブラウザエンジンを初期化できませんでした。アプリを再起動してください。`;
+    await expect(call(C.commentMonitorRunNow)).rejects.toThrow(reason('コメント監視'));
+    await expect(call(C.ratingReminderRunNow)).rejects.toThrow(reason('受取評価リマインド'));
+    await expect(call(C.repriceRunNow, { watchId: 'a' })).rejects.toThrow(reason('価格追従'));
+    expect(await call(C.repriceRunNow, { watchId: 'zz' })).toBe(false);
+    expect(queued).toEqual([]);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import { removeById, upsertById } from '../../../contract/rules';
 import { deleteCommentRule, listCommentRules, saveCommentRule, saveNegotiationRule } from '../../assistants/comment-classification/comment-rule-requests';
-import { MONITOR_TASKS } from '../../assistants/monitors/monitor-tasks';
+import { MONITOR_TASKS, REPRICE_JOB_NAME, type MonitorKey } from '../../assistants/monitors/monitor-tasks';
 import { resumeMonitors, runMonitorNow, startMonitor, stopMonitor, type MonitorControlDeps } from '../../assistants/monitors/monitor-control';
 import { runRepriceNow, syncRepriceTasks } from '../../assistants/monitors/reprice-tasks';
 import { createLogger } from '../../platform/logger';
+import { JobNotQueuedError } from '../job-runner';
 import type { RegisterChannel } from '../registrar';
 
 // The monitors' start, stop, status and run-now requests, the reprice watch list, and the comment rules.
@@ -13,6 +14,17 @@ import type { RegisterChannel } from '../registrar';
 const log = createLogger('monitors');
 
 export type MonitorHandlerDeps = MonitorControlDeps;
+
+/** Whether the scheduler holds the monitor's task now: the window shows it running only then. */
+function isScheduled(deps: Pick<MonitorHandlerDeps, 'recurring'>, key: MonitorKey): boolean {
+  const { taskId } = MONITOR_TASKS[key];
+  return deps.recurring.listActive().some((task) => task.id === taskId);
+}
+
+/** A run-now that queued nothing fails with the reason (the browser engine is missing). */
+function runNowOrRefuse(deps: MonitorHandlerDeps, key: MonitorKey): void {
+  if (!runMonitorNow(deps, key)) throw new JobNotQueuedError(MONITOR_TASKS[key].jobName);
+}
 
 export function registerMonitorHandlers(register: RegisterChannel, deps: MonitorHandlerDeps): void {
   const { store } = deps;
@@ -28,8 +40,8 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
     store.setCommentMonitorState({ ...store.getCommentMonitorState(), running: false });
     return true;
   });
-  register(C.commentMonitorStatus, () => store.getCommentMonitorState());
-  register(C.commentMonitorRunNow, () => runMonitorNow(deps, 'commentMonitor'));
+  register(C.commentMonitorStatus, () => ({ ...store.getCommentMonitorState(), running: isScheduled(deps, 'commentMonitor') }));
+  register(C.commentMonitorRunNow, () => runNowOrRefuse(deps, 'commentMonitor'));
 
   register(C.repriceGetMaster, () => store.getRepriceMasterEnabled());
   register(C.repriceSetMaster, ({ enabled }) => {
@@ -48,7 +60,11 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
     syncRepriceTasks(deps);
     return true;
   });
-  register(C.repriceRunNow, ({ watchId }) => runRepriceNow(deps, watchId));
+  register(C.repriceRunNow, ({ watchId }) => {
+    const queued = runRepriceNow(deps, watchId);
+    if (queued === 'not-queued') throw new JobNotQueuedError(REPRICE_JOB_NAME);
+    return queued;
+  });
 
   register(C.ratingReminderStart, () => {
     startMonitor(deps, 'ratingReminder', MONITOR_TASKS.ratingReminder.minMinutes);
@@ -64,7 +80,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
     return true;
   });
   register(C.ratingReminderRunNow, () => {
-    runMonitorNow(deps, 'ratingReminder');
+    runNowOrRefuse(deps, 'ratingReminder');
     return true;
   });
 
@@ -78,7 +94,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
     store.setShipAlertState({ ...store.getShipAlertState(), running: false });
     return true;
   });
-  register(C.shipAlertStatus, () => ({ ...store.getShipAlertState(), rule: store.getShipAlertRule() }));
+  register(C.shipAlertStatus, () => ({ ...store.getShipAlertState(), running: isScheduled(deps, 'shipAlert'), rule: store.getShipAlertRule() }));
 
   register(C.txnReplyStart, ({ intervalMinutes }) => {
     store.setTxnReplyIntervalMinutes(startMonitor(deps, 'txnReply', intervalMinutes));
@@ -92,7 +108,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   });
   register(C.txnReplyStatus, () => ({
     rules: store.getTxnReplyRules(),
-    running: store.getTxnReplyRunning(),
+    running: isScheduled(deps, 'txnReply'),
     intervalMinutes: store.getTxnReplyIntervalMinutes(),
   }));
 
@@ -108,7 +124,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   });
   register(C.userRulesStatus, () => ({
     rules: store.getUserRules(),
-    running: store.getUserRulesRunning(),
+    running: isScheduled(deps, 'userRules'),
     intervalMinutes: store.getUserRulesIntervalMinutes(),
   }));
 
@@ -122,7 +138,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
     store.setLikersRunning(false);
     return true;
   });
-  register(C.likersStatus, () => ({ rule: store.getLikersRule(), running: store.getLikersRunning(), intervalMinutes: store.getLikersIntervalMinutes() }));
+  register(C.likersStatus, () => ({ rule: store.getLikersRule(), running: isScheduled(deps, 'likers'), intervalMinutes: store.getLikersIntervalMinutes() }));
 
   resumeMonitors(deps, (key, error) => log.warn(`resuming ${key} failed:`, error));
 }

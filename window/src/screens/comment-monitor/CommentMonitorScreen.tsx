@@ -10,6 +10,7 @@ import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { CommentRuleForm } from './CommentRuleForm';
 import { CommentRuleList } from './CommentRuleList';
 import {
+  commentMonitorIntervals,
   DEFAULT_POLL_MINUTES,
   negotiationDiffers,
   newCommentRule,
@@ -25,8 +26,9 @@ import '../assistant-kit/assistant-kit.css';
 import './comment-monitor.css';
 
 /**
- * Runs the comment monitor and edits its rules. The screen never reads the monitor's state: each visit
- * starts in standby with the default values, and the interval and archive flag reach the core with a start.
+ * Runs the comment monitor and edits its rules. Each visit asks the core for the monitor's state (it may run
+ * since the last start of the program), so Stop works at once; the interval and archive flag reach the core
+ * with a start.
  */
 export function CommentMonitorScreen() {
   const t = useT();
@@ -44,6 +46,15 @@ export function CommentMonitorScreen() {
 
   useEffect(() => {
     open.current = true;
+    invokeChannel(C.commentMonitorStatus).then(
+      (state) => {
+        if (!open.current || !state || typeof state !== 'object') return;
+        setRunning(state.running === true);
+        if (commentMonitorIntervals.some(({ minutes }) => minutes === state.intervalMinutes)) setIntervalMinutes(state.intervalMinutes);
+        if (typeof state.archiveEnabled === 'boolean') setArchive(state.archiveEnabled);
+      },
+      () => undefined,
+    );
     invokeChannel(C.commentRulesList).then(
       (answer) => {
         if (!open.current) return;
