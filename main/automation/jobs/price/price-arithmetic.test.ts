@@ -7,6 +7,7 @@ import {
   nextPercentPrice,
   percentChange,
   priceRowProblem,
+  swappedBoundsText,
   priceStepsForMode,
   unknownModeText,
   type PriceBounds,
@@ -58,6 +59,8 @@ const cases: { name: string; actual: () => unknown; expected: unknown }[] = [
   { name: 'a maximum of 0', actual: () => priceRowProblem({ ...row, maxPrice: 0 }), expected: MAX_PRICE_MISSING_TEXT },
   { name: 'a missing minimum', actual: () => priceRowProblem({ ...row, minPrice: undefined }), expected: MIN_PRICE_MISSING_TEXT },
   { name: 'a missing wait bound', actual: () => priceRowProblem({ ...row, maxStop: undefined }), expected: STOP_SECONDS_MISSING_TEXT },
+  { name: 'a minimum above the maximum', actual: () => priceRowProblem({ ...row, minPrice: 2000, maxPrice: 1000 }), expected: swappedBoundsText(2000, 1000) },
+  { name: 'equal bounds run', actual: () => priceRowProblem({ ...row, minPrice: 1000, maxPrice: 1000 }), expected: null },
   {
     name: 'every problem at once, the mode first',
     actual: () => priceRowProblem({ minPrice: Number.NaN, maxPrice: -1 }, '値上'),

@@ -58,6 +58,11 @@ export const MAX_PRICE_MISSING_TEXT = '最高値が未入力か 0 以下です';
 export const MIN_PRICE_MISSING_TEXT = '最安値が未入力です';
 export const STOP_SECONDS_MISSING_TEXT = 'ゆらぎ秒数（最短・最長）が未入力です';
 
+/** Bounds the wrong way round hold nothing: the price would leave both of them. */
+export function swappedBoundsText(minPrice: number, maxPrice: number): string {
+  return `最安値（${minPrice}円）が最高値（${maxPrice}円）を上回っています`;
+}
+
 export function unknownModeText(mode: string): string {
   return `動作モードが不正です（${PRICE_MODES.join('・')} のいずれか）: ${mode}`;
 }
@@ -66,13 +71,14 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 
 /**
  * Why a row cannot be run, or null. A blank bound must never reach the arithmetic: clamping against a
- * missing maximum would drive the price to nothing.
+ * missing maximum would drive the price to nothing, and bounds the wrong way round hold nothing.
  */
 export function priceRowProblem(row: PriceRowFields, mode?: string): string | null {
   const problems: string[] = [];
   if (mode !== undefined && !isPriceMode(mode)) problems.push(unknownModeText(mode));
   if (!isNumber(row.minPrice)) problems.push(MIN_PRICE_MISSING_TEXT);
   if (!isNumber(row.maxPrice) || row.maxPrice <= 0) problems.push(MAX_PRICE_MISSING_TEXT);
+  else if (isNumber(row.minPrice) && row.minPrice > row.maxPrice) problems.push(swappedBoundsText(row.minPrice, row.maxPrice));
   if (!isNumber(row.minStop) || !isNumber(row.maxStop)) problems.push(STOP_SECONDS_MISSING_TEXT);
   return problems.length === 0 ? null : problems.join(' / ');
 }
