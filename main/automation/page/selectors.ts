@@ -15,6 +15,8 @@ export interface SelectorTable {
     | 'editButton'
     | 'imageLoadingSingle'
     | 'imageButton'
+    | 'sizeSelect'
+    | 'draftButton'
   >;
   readonly category: SelectorGroup<'link' | 'listItem'>;
   readonly brand: SelectorGroup<'link' | 'searchInput' | 'listItem'>;
@@ -54,6 +56,8 @@ export const DEFAULT_SELECTORS: SelectorTable = deepFreeze({
     editButton: 'button[data-testid="edit-button"]',
     imageLoadingSingle: 'mer-icon-loading-outline',
     imageButton: 'form [data-testid="file-input-container-for-ifl"] > div:nth-child(2) > button',
+    sizeSelect: 'select[name="itemSize"]',
+    draftButton: 'button[data-testid="save-draft-button"]',
   },
   category: {
     link: 'a[href="/sell/categories"]',

@@ -36,7 +36,7 @@ const ctx = (): SellFormContext => ({
   },
   isAborted: () => stopped,
 });
-const quick: SellFormDeps = { random: () => 0, timeouts: { aiOverlayMs: 3_000, completionMs: 1_200, addressMs: 3_000, radioMs: 2_000 } };
+const quick: SellFormDeps = { random: () => 0, timeouts: { aiOverlayMs: 3_000, completionMs: 1_200, addressMs: 3_000, radioMs: 2_000, fieldMs: 2_000 } };
 
 const photos = mkdtempSync(path.join(os.tmpdir(), 'sorvane-sell-photos-'));
 for (const name of ['b.jpg', 'a.PNG', 'c.gif']) writeFileSync(path.join(photos, name), `bytes of ${name}`);
@@ -138,6 +138,20 @@ describe('fillSellForm on the new-listing form', () => {
     expect(await engine.currentPage().evaluate((s: string) => [document.querySelectorAll('[data-cdp-pick]').length, document.querySelector(s)?.textContent], second!)).toEqual([1, '商品の状態: 目立った傷や汚れなし']);
   });
 
+  it('saves a draft row as a draft with its size and brand, and lists nothing', async () => {
+    await fillSellForm(ctx(), row({ draft: true, size: 'M', brand: 'ナイキ' }), quick);
+    expect(sellForm.listings).toEqual([expect.objectContaining({ draft: true, size: 'M', brand: 'ナイキ', name: '村上春樹 文庫 3冊', price: 1980 })]);
+    expect([...market.state.items.values()].filter((item) => item.name === '村上春樹 文庫 3冊')).toEqual([]);
+    expect(lines).toContain('  🏷\uFE0F ブランド(ナイキ)を選択中…');
+    expect(lines.slice(-2)).toEqual(['  📄 下書きに保存中…', '  ⏳ 下書き保存の確認中…']);
+    expect(lines.some((line) => line.includes('送信中'))).toBe(false);
+  });
+
+  it('enters the size and the brand of a row it lists', async () => {
+    await fillSellForm(ctx(), row({ size: 'FREE SIZE', brand: 'ナイキ ゴルフ' }), quick);
+    expect(sellForm.listings).toEqual([expect.objectContaining({ draft: false, size: 'FREE SIZE', brand: 'ナイキ ゴルフ' })]);
+  });
+
   it('goes on when the AI assistant never clears, and the clearing then reports it', async () => {
     sellForm.switches.aiOverlay = 'stuck';
     await fillSellForm(ctx(), row({ shippingMethod: 'ゆうゆうメルカリ便', condition: '新品、未使用' }), { ...quick, timeouts: { ...quick.timeouts, aiOverlayMs: 500 } });
@@ -152,6 +166,9 @@ describe('fillSellForm on the new-listing form', () => {
     ['a shipping method the form does not offer', { shippingMethod: 'ネコポス' }, {}, '配送の方法「ネコポス」が見つかりません'],
     ['a folder of GIF files only', { imageFolderPath: gifsOnly }, {}, `画像が見つかりません: ${gifsOnly}`],
     ['a shipping payer the form does not offer', { shippingPayer: '送料別' }, {}, '配送料の負担「送料別」が見つかりません'],
+    ['a size the form does not offer', { size: '3XL' }, {}, 'サイズ「3XL」が見つかりません'],
+    ['a brand the search does not find', { brand: 'ナイ' }, {}, 'ブランド「ナイ」が見つかりません'],
+    ['a draft row on a form without the draft save', { draft: true }, { draftButton: false }, '「下書きに保存する」ボタンが見つからないため、下書き保存できませんでした（出品はしていません）'],
     ['a third price warning: the confirmation is pressed twice only', {}, { priceWarnings: 3 }, COMPLETION_TIMEOUT],
   ])('fails on %s and lists nothing', async (_name, changes, switches, failure) => {
     Object.assign(sellForm.switches, switches);

@@ -6,10 +6,10 @@ import { dismissAiListingSupport } from './ai-listing-support';
 import { selectOptionByText, typeIntoField } from './form-fields';
 import { listImageFiles } from './image-files';
 import { waitQuietly } from './page-waits';
-import { pickCategories, pickCondition, pickShippingMethod } from './pickers';
+import { pickBrand, pickCategories, pickCondition, pickShippingMethod } from './pickers';
 import { setPriceAndSubmit } from './price-submit';
 import { randomPause } from './random-pause';
-import { resolveSellFormDeps, type SellFormContext, type SellFormDeps } from './sell-form-context';
+import { resolveSellFormDeps, type ResolvedSellFormDeps, type SellFormContext, type SellFormDeps } from './sell-form-context';
 import { SELL_FORM_FAILURE, SELL_FORM_LINE } from './sell-form-texts';
 
 declare const document: { querySelector(selector: string): unknown };
@@ -25,12 +25,14 @@ export function sellCreateUrl(): string {
 
 export const PHOTO_INPUT = 'input[data-testid="photo-upload"]';
 export const COMPLETION_POPUP = '.merInformationPopup[data-testid="listing-complete-popup"]';
+export const DRAFT_SAVED_POPUP = '.merInformationPopup[data-testid="draft-saved-popup"]';
 
-/** The fields of a work row the form is filled from. */
+/** The fields of a work row the form is filled from; a draft row is saved as a draft, never listed. */
 export type SellFormRow = Pick<
   PostItemRow,
   'name' | 'description' | 'categories' | 'condition' | 'imageFolderPath' | 'shippingPayer' | 'shippingMethod' | 'shippingFromArea' | 'shippingDuration' | 'price'
->;
+> &
+  Partial<Pick<PostItemRow, 'draft' | 'size' | 'brand'>>;
 
 /**
  * A drop-down the row names a value for must offer it: a listing posted with another payer, area or
@@ -64,6 +66,18 @@ export async function fillSellForm(ctx: SellFormContext, row: SellFormRow, deps:
 
   ctx.message(SELL_FORM_LINE.categories);
   await pickCategories(ctx, row.categories, resolved);
+
+  const size = row.size?.trim() ?? '';
+  if (size !== '') {
+    await randomPause(ctx, 500, 1_200, random);
+    await chooseRequired(ctx, form.sizeSelect, size, SELL_FORM_FAILURE.sizeNotOffered);
+  }
+  const brand = row.brand?.trim() ?? '';
+  if (brand !== '') {
+    await randomPause(ctx, 700, 1_500, random);
+    ctx.message(SELL_FORM_LINE.brand(brand));
+    await pickBrand(ctx, brand, resolved);
+  }
 
   if (row.condition !== '') {
     await randomPause(ctx, 1_000, 2_000, random);
@@ -101,9 +115,29 @@ export async function fillSellForm(ctx: SellFormContext, row: SellFormRow, deps:
   await chooseRequired(ctx, shipping.durationSelect, row.shippingDuration, SELL_FORM_FAILURE.shippingDurationNotOffered);
   await randomPause(ctx, 800, 1_800, random);
 
+  if (row.draft) {
+    await saveAsDraft(ctx, row.price, resolved);
+    return;
+  }
   ctx.message(SELL_FORM_LINE.price(row.price));
   await setPriceAndSubmit(ctx, row.price, resolved);
 
   ctx.message(SELL_FORM_LINE.awaitingCompletion);
   await page.waitForSelector(COMPLETION_POPUP, { timeoutMs: timeouts.completionMs });
+}
+
+/** The form's own draft save; without its button nothing is sent, so a draft is never published instead. */
+async function saveAsDraft(ctx: SellFormContext, price: number, deps: ResolvedSellFormDeps): Promise<void> {
+  const { form } = ctx.selectors;
+  const page = ctx.engine.currentPage();
+  if (price > 0) await typeIntoField(ctx, form.priceInput, String(price), deps);
+  await randomPause(ctx, 800, 1_600, deps.random);
+  ctx.message(SELL_FORM_LINE.draft);
+  const pressed = await page.click(form.draftButton).then(
+    () => true,
+    () => false,
+  );
+  if (!pressed) throw new Error(SELL_FORM_FAILURE.draftButtonMissing);
+  ctx.message(SELL_FORM_LINE.awaitingDraft);
+  await page.waitForSelector(DRAFT_SAVED_POPUP, { timeoutMs: deps.timeouts.completionMs });
 }

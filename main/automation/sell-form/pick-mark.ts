@@ -22,7 +22,9 @@ export type PickTarget =
   | { kind: 'condition'; condition: string }
   /** the first shipping-method radio whose label equals or starts with the method */
   | { kind: 'shippingMethod'; method: string }
-  | { kind: 'shippingUpdate' };
+  | { kind: 'shippingUpdate' }
+  /** the first brand search result whose text equals the brand exactly */
+  | { kind: 'brand'; name: string; listItem: string };
 
 interface MarkArgs {
   target: PickTarget;
@@ -61,6 +63,11 @@ function markInPage({ target, attribute, selectors }: MarkArgs): string | null {
     case 'shippingUpdate':
       found = all(selectors.update)[0];
       break;
+    case 'brand': {
+      const wanted = squeeze(target.name);
+      found = all(target.listItem).find((el) => textOf(el) === wanted);
+      break;
+    }
   }
   if (!found) return null;
   for (const marked of all(`[${attribute}]`)) marked.removeAttribute(attribute);

@@ -1,5 +1,6 @@
 import { abortableSleep, throwIfAborted } from '../../core/jobs/job-kit';
-import { clickPickTarget, SHIPPING_METHOD_RADIOS } from './pick-mark';
+import { typeIntoField } from './form-fields';
+import { clickPickTarget, markPickTarget, SHIPPING_METHOD_RADIOS } from './pick-mark';
 import { addressOf, waitForAddressChange, waitForAddressContaining, waitForPathEnding, waitQuietly } from './page-waits';
 import { randomPause } from './random-pause';
 import { resolveSellFormDeps, type SellFormContext, type SellFormDeps } from './sell-form-context';
@@ -11,6 +12,9 @@ import { SELL_FORM_FAILURE } from './sell-form-texts';
 export const SELL_CREATE_PATH_END = '/sell/create';
 const CATEGORY_PAGE = '/sell/categories';
 const CONDITION_PAGE = '/sell/conditions';
+const BRAND_PAGE = '/sell/brands';
+/** How often the brand search results are looked at while they load. */
+const BRAND_POLL_MS = 250;
 const SHIPPING_PAGE = '/sell/shipping_methods';
 const PAUSE_AFTER_RADIO_MS = 400;
 
@@ -59,5 +63,33 @@ export async function pickShippingMethod(ctx: SellFormContext, method: string, d
   await clickPickTarget(ctx, { kind: 'shippingMethod', method }, SELL_FORM_FAILURE.shippingMethodNotOffered(method));
   await abortableSleep(ctx, PAUSE_AFTER_RADIO_MS);
   await clickPickTarget(ctx, { kind: 'shippingUpdate' }, SELL_FORM_FAILURE.updateButtonMissing);
+  await waitForPathEnding(page, SELL_CREATE_PATH_END, timeouts.addressMs);
+}
+
+/** Chooses the brand: searches its name on the brand picker and takes the result whose text is the name. */
+export async function pickBrand(ctx: SellFormContext, brand: string, deps: SellFormDeps = {}): Promise<void> {
+  if (brand === '') return;
+  const { random, timeouts } = resolveSellFormDeps(deps);
+  const { link, searchInput, listItem } = ctx.selectors.brand;
+  const page = ctx.engine.currentPage();
+  if (!addressOf(page).includes(BRAND_PAGE)) {
+    const opened = await page.click(link).then(
+      () => true,
+      () => false,
+    );
+    if (!opened) throw new Error(SELL_FORM_FAILURE.brandOpenerMissing);
+    await waitForAddressContaining(page, BRAND_PAGE, timeouts.addressMs);
+  }
+  await typeIntoField(ctx, searchInput, brand, deps);
+  await randomPause(ctx, 500, 1_000, random);
+  const deadline = Date.now() + timeouts.fieldMs;
+  const target = { kind: 'brand', name: brand, listItem } as const;
+  let selector = await markPickTarget(ctx, target);
+  while (!selector && Date.now() < deadline) {
+    await abortableSleep(ctx, BRAND_POLL_MS);
+    selector = await markPickTarget(ctx, target);
+  }
+  if (!selector) throw new Error(SELL_FORM_FAILURE.brandNotOffered(brand));
+  await page.click(selector, { delayMs: 50 });
   await waitForPathEnding(page, SELL_CREATE_PATH_END, timeouts.addressMs);
 }

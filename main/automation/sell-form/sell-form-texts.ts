@@ -13,6 +13,10 @@ export const SELL_FORM_FAILURE = {
   shippingPayerNotOffered: (payer: string) => `配送料の負担「${payer}」が見つかりません`,
   shippingAreaNotOffered: (area: string) => `発送元の地域「${area}」が見つかりません`,
   shippingDurationNotOffered: (duration: string) => `発送までの日数「${duration}」が見つかりません`,
+  sizeNotOffered: (size: string) => `サイズ「${size}」が見つかりません`,
+  brandOpenerMissing: '「ブランドを選択する」リンクが見つかりません',
+  brandNotOffered: (brand: string) => `ブランド「${brand}」が見つかりません`,
+  draftButtonMissing: '「下書きに保存する」ボタンが見つからないため、下書き保存できませんでした（出品はしていません）',
 } as const;
 
 export const SELL_FORM_LINE = {
@@ -25,4 +29,7 @@ export const SELL_FORM_LINE = {
   shippingMethod: (method: string) => `  🚚 配送の方法(${method})を選択中…`,
   price: (price: number) => `  💴 価格(¥${price})を設定し送信中…`,
   awaitingCompletion: '  ⏳ 出品完了の確認中…',
+  brand: (brand: string) => `  🏷\uFE0F ブランド(${brand})を選択中…`,
+  draft: '  📄 下書きに保存中…',
+  awaitingDraft: '  ⏳ 下書き保存の確認中…',
 } as const;

@@ -45,6 +45,11 @@ export const SELL_SHIPPING_METHODS: { id: string; label: string; labelledBy: boo
   { id: 'teikei', label: '普通郵便(定形、定形外)', labelledBy: false },
 ];
 
+/** The size drop-down's options (the form offers no size for an item without one: the first option). */
+export const SELL_SIZES = ['XS(SS)', 'S', 'M', 'L', 'XL(LL)', 'FREE SIZE'];
+/** Brands the brand picker's search finds. */
+export const SELL_BRANDS = ['ユニクロ', 'ユナイテッドアローズ', 'ナイキ', 'ナイキ ゴルフ', 'アディダス'];
+
 export const SELL_PAYERS = ['送料込み(出品者負担)', '着払い(購入者負担)'];
 export const SELL_AREAS = ['北海道', '東京都', '大阪府', '福岡県'];
 export const SELL_DURATIONS = ['1~2日で発送', '2~3日で発送', '4~7日で発送'];

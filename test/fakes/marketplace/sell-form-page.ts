@@ -1,6 +1,6 @@
 import { escapeHtml } from '../fake-server';
 import { renderPopup } from './web-pages';
-import { SELL_AREAS, SELL_CATEGORIES, SELL_CONDITIONS, SELL_DURATIONS, SELL_PAYERS, SELL_SHIPPING_METHODS } from './sell-form-catalogue';
+import { SELL_AREAS, SELL_BRANDS, SELL_CATEGORIES, SELL_CONDITIONS, SELL_DURATIONS, SELL_PAYERS, SELL_SHIPPING_METHODS, SELL_SIZES } from './sell-form-catalogue';
 import type { PopupSpec } from './state';
 
 // The fake new-listing form: one page script serving the form and its pickers as routes of the same
@@ -17,6 +17,7 @@ export interface SellPageOptions {
   photoProcessingMs: number;
   /** a restored draft's description, several lines long */
   draftDescription: string | null;
+  draftButton: boolean;
 }
 
 const STYLE = `
@@ -45,6 +46,8 @@ const FORM = `
   </div>
   <div id="ai-slot"></div>
   <a class="row" href="/sell/categories" id="category-opener"><span>カテゴリー</span><span id="category-shown">を選択する</span></a>
+  <label class="row">サイズ ${select('itemSize', SELL_SIZES)}</label>
+  <a class="row" href="/sell/brands" id="brand-opener"><span>ブランド</span><span id="brand-shown">を選択する</span></a>
   <a class="row" href="/sell/conditions" id="condition-opener"><span>商品の状態</span><span id="condition-shown">を選択する</span></a>
   <label class="row">商品名 <input type="text" name="name"></label>
   <label class="row">商品の説明 <textarea name="description"></textarea></label>
@@ -55,11 +58,12 @@ const FORM = `
   <label class="row">販売価格 <input type="text" inputmode="numeric" name="price"></label>
   <p data-testid="sell-error" hidden></p>
   <button type="submit">出品する</button>
+  <button type="button" data-testid="save-draft-button">下書きに保存する</button>
 </form>`;
 
 const SCRIPT = `
 const data = JSON.parse(document.getElementById('page-data').textContent);
-const state = { name: '', description: '', categoryPath: [], condition: '', photos: [], shippingPayer: '', shippingMethod: '', shippingFromArea: '', shippingDuration: '', price: null };
+const state = { name: '', description: '', categoryPath: [], size: '', brand: '', condition: '', photos: [], shippingPayer: '', shippingMethod: '', shippingFromArea: '', shippingDuration: '', price: null };
 const seen = { confirmPresses: 0, aiClicks: [] };
 let warningsLeft = data.priceWarnings;
 const form = document.getElementById('sell-form');
@@ -86,6 +90,7 @@ const field = (name) => form.querySelector('[name="' + name + '"]');
 controlled(field('name'), (v) => { state.name = v; });
 controlled(field('description'), (v) => { state.description = v; });
 controlled(field('shippingPayer'), (v) => { state.shippingPayer = v; });
+controlled(field('itemSize'), (v) => { state.size = v; });
 controlled(field('shippingFromArea'), (v) => { state.shippingFromArea = v; });
 controlled(field('shippingDuration'), (v) => { state.shippingDuration = v; });
 controlled(field('price'), (v) => { const t = v.replace(/,/g, '').trim(); state.price = /^[0-9]+$/.test(t) ? Number(t) : null; });
@@ -120,6 +125,28 @@ function renderCategories(path) {
     list.append(item);
   }
   picker.append(list);
+}
+
+function renderBrands() {
+  picker.append(el('h1', {}, 'ブランド'));
+  const search = el('input', { type: 'search', placeholder: 'ブランド名を検索' });
+  const list = el('ul');
+  const show = () => {
+    list.replaceChildren();
+    const needle = search.value.trim();
+    if (needle === '') return;
+    for (const brand of data.brands.filter((b) => b.includes(needle))) {
+      const item = el('li', { 'data-testid': 'brand-list-item', role: 'button' }, brand);
+      item.addEventListener('click', () => {
+        state.brand = brand;
+        document.getElementById('brand-shown').textContent = ': ' + brand;
+        go('/sell/create');
+      });
+      list.append(item);
+    }
+  };
+  search.addEventListener('input', show);
+  picker.append(search, list);
 }
 
 function renderConditions() {
@@ -169,11 +196,12 @@ function render() {
   form.hidden = !onForm;
   picker.hidden = onForm;
   if (path.startsWith('/sell/categories')) renderCategories(path);
+  else if (path === '/sell/brands') renderBrands();
   else if (path === '/sell/conditions') renderConditions();
   else if (path === '/sell/shipping_methods') renderShipping();
 }
 window.addEventListener('popstate', render);
-for (const opener of ['category-opener', 'condition-opener', 'method-opener']) {
+for (const opener of ['category-opener', 'brand-opener', 'condition-opener', 'method-opener']) {
   const link = document.getElementById(opener);
   link.addEventListener('click', (event) => { event.preventDefault(); go(link.getAttribute('href')); });
 }
@@ -237,15 +265,20 @@ function showPriceWarning() {
   document.body.append(modal);
 }
 
-async function send() {
-  const res = await fetch('/sell/create', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(state) });
+async function send(draft) {
+  const res = await fetch(draft ? '/sell/drafts' : '/sell/create', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(state) });
   const answer = await res.json();
   const errorBox = document.querySelector('[data-testid="sell-error"]');
   if (!res.ok) { errorBox.textContent = answer.error; errorBox.hidden = false; return; }
-  const popup = el('div', { class: 'merInformationPopup', 'data-testid': 'listing-complete-popup' });
-  popup.append(el('p', {}, '出品が完了しました'), el('a', { href: '/item/' + answer.itemId }, '商品ページを見る'));
+  const popup = draft
+    ? el('div', { class: 'merInformationPopup', 'data-testid': 'draft-saved-popup' })
+    : el('div', { class: 'merInformationPopup', 'data-testid': 'listing-complete-popup' });
+  if (draft) popup.append(el('p', {}, '下書きに保存しました'));
+  else popup.append(el('p', {}, '出品が完了しました'), el('a', { href: '/item/' + answer.itemId }, '商品ページを見る'));
   document.body.append(popup);
 }
+const draftButton = form.querySelector('[data-testid="save-draft-button"]');
+if (data.draftButton) draftButton.addEventListener('click', () => send(true)); else draftButton.remove();
 
 form.addEventListener('submit', (event) => {
   event.preventDefault();
@@ -263,11 +296,13 @@ export function sellFormPage(options: SellPageOptions): string {
   const data = {
     categories: SELL_CATEGORIES,
     conditions: SELL_CONDITIONS,
+    brands: SELL_BRANDS,
     methods: SELL_SHIPPING_METHODS,
     aiOverlay: options.aiOverlay,
     priceWarnings: options.priceWarnings,
     photoProcessingMs: options.photoProcessingMs,
     draftDescription: options.draftDescription,
+    draftButton: options.draftButton,
   };
   const popups = options.popups.map((p) => renderPopup(p, 'open')).join('');
   return `<!doctype html>

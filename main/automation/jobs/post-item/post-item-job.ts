@@ -110,7 +110,7 @@ export async function postItem(ctx: PostItemContext, rows: readonly PostItemRow[
     try {
       await writeRowResults(ctx, POST_ITEM_TAB_TITLE, groupOutcomes(group, true, LISTED_MESSAGE), markPostItemProcessed, listedAt);
     } finally {
-      ctx.message(`✓ ${counter} 「${row.name}」を出品しました`);
+      ctx.message(row.draft ? `✓ ${counter} 「${row.name}」を下書きに保存しました` : `✓ ${counter} 「${row.name}」を出品しました`);
     }
     if (revoked) throw revoked;
   }
