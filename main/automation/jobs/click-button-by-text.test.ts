@@ -34,19 +34,20 @@ const control = (id: string, label: string, testId?: string) =>
 
 describe('clickButtonByText', () => {
   it.each([
-    ['prefers the exact label to a "削除" label after it', [control('exact', deleteButtonText), control('decoy', 'メッセージを削除')], 'exact'],
-    ['takes the last of several exact labels', [control('first', deleteButtonText), control('second', ` ${deleteButtonText} `)], 'second'],
-    ['falls back to the last label holding "削除"', [control('a', '下書きを削除'), control('b', '取引メッセージを送る'), control('c', '出品を削除する')], 'c'],
+    ['prefers the exact label to a "削除" label after it', [control('exact', deleteButtonText), control('decoy', 'メッセージを削除')], 'exact', 'exact'],
+    ['takes the last of several exact labels', [control('first', deleteButtonText), control('second', ` ${deleteButtonText} `)], 'second', 'exact'],
+    ['falls back to the last label holding "削除"', [control('a', '下書きを削除'), control('b', '取引メッセージを送る'), control('c', '出品を削除する')], 'c', 'contains'],
     [
       'falls back to a #main control whose test id names a delete',
       [control('msg', '取引メッセージを送る'), '<span data-id="icon" data-testid="item-dismiss-icon"></span>'],
       'icon',
+      'testid',
     ],
-  ])('%s', async (_name, controls, expected) => {
+  ])('%s', async (_name, controls, expected, how) => {
     await showControls(controls.join(''));
     const logs = captureLogs();
     try {
-      expect(await clickButtonByText(enginePageOf(page), deleteButton, deleteButtonText, 1_000)).toBe(true);
+      expect(await clickButtonByText(enginePageOf(page), deleteButton, deleteButtonText, 600)).toMatchObject({ how });
     } finally {
       logs.stop();
     }
@@ -54,22 +55,29 @@ describe('clickButtonByText', () => {
     expect(logs.texts().some((t) => t.includes('pressed "'))).toBe(true);
   });
 
-  it('waits for a control that appears late, and gives up after the time-out', async () => {
-    await showControls(control('msg', '取引メッセージを送る'));
+  it('waits for the exact label past a "削除" control shown first, and falls back only at the time-out', async () => {
     const addLater = (markup: string) => (document.querySelector('#main') as unknown as HtmlHost).insertAdjacentHTML('beforeend', markup);
-    setTimeout(() => void page.evaluate(addLater, control('late', deleteButtonText)), 400);
-    expect(await clickButtonByText(enginePageOf(page), deleteButton, deleteButtonText, 3_000)).toBe(true);
+    await showControls(control('decoy', 'メッセージを削除'));
+    setTimeout(() => void page.evaluate(addLater, control('late', deleteButtonText)), 500);
+    expect(await clickButtonByText(enginePageOf(page), deleteButton, deleteButtonText, 3_000)).toEqual({ how: 'exact', text: deleteButtonText });
     expect(await pressed()).toBe('late');
 
+    await showControls(control('decoy', 'メッセージを削除'));
+    const started = Date.now();
+    expect(await clickButtonByText(enginePageOf(page), deleteButton, deleteButtonText, 600)).toEqual({ how: 'contains', text: 'メッセージを削除' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+  });
+
+  it('gives up after the time-out when nothing can be pressed', async () => {
     await showControls(control('msg', '取引メッセージを送る'));
     const started = Date.now();
-    expect(await clickButtonByText(enginePageOf(page), deleteButton, deleteButtonText, 600)).toBe(false);
+    expect(await clickButtonByText(enginePageOf(page), deleteButton, deleteButtonText, 600)).toBeNull();
     expect(Date.now() - started).toBeGreaterThanOrEqual(600);
     expect(await pressed()).toBeNull();
   });
 
   it('counts a selector the page cannot parse as nothing found', async () => {
     await showControls(control('exact', deleteButtonText));
-    expect(await clickButtonByText(enginePageOf(page), '#main >>> ??', deleteButtonText, 300)).toBe(false);
+    expect(await clickButtonByText(enginePageOf(page), '#main >>> ??', deleteButtonText, 300)).toBeNull();
   });
 });

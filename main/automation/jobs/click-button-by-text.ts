@@ -23,12 +23,14 @@ interface FindArgs {
   selector: string;
   text: string;
   word: string;
+  /** whether a control other than the exact label may be pressed */
+  fallback: boolean;
 }
 
 /**
- * Runs inside the page: presses the last control matching the selector whose text is the label, else the
- * last one whose text holds the word, else the first control in #main whose test id names a delete or
- * dismiss. Gives what it pressed, or null.
+ * Runs inside the page: presses the last control matching the selector whose text is the label; with
+ * `fallback`, else the last one whose text holds the word, else the first control in #main whose test id
+ * names a delete or dismiss. Gives what it pressed, or null.
  */
 function findAndPress(args: FindArgs): PressedButton | null {
   const textOf = (el: PageElement): string => (el.textContent ?? '').trim();
@@ -41,6 +43,7 @@ function findAndPress(args: FindArgs): PressedButton | null {
   let chosen: PageElement | null = null;
   let how: ButtonMatch = 'exact';
   for (const el of candidates) if (textOf(el) === args.text) chosen = el;
+  if (!chosen && !args.fallback) return null;
   if (!chosen) {
     how = 'contains';
     for (const el of candidates) if (textOf(el).includes(args.word)) chosen = el;
@@ -54,26 +57,40 @@ function findAndPress(args: FindArgs): PressedButton | null {
   return { how, text: textOf(chosen).slice(0, 80) };
 }
 
+async function pressOnce(page: EnginePage, args: FindArgs): Promise<PressedButton | null> {
+  try {
+    return await page.evaluate(findAndPress, args);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Presses a button found by its text, looking again every 250 ms until the time-out; true once pressed.
- * The fallbacks can press another delete control than the one meant, so what was pressed is logged.
+ * Presses the button with the exact label, looking again every 250 ms until the time-out; only then, once,
+ * a fallback (a control holding "削除", or a delete test id). Gives what was pressed, or null. A fallback
+ * press may have hit another control than the one meant: the caller must not confirm what it opened.
  */
-export async function clickButtonByText(page: EnginePage, selector: string, text: string, timeoutMs: number, abort?: AbortCheck): Promise<boolean> {
+export async function clickButtonByText(
+  page: EnginePage,
+  selector: string,
+  text: string,
+  timeoutMs: number,
+  abort?: AbortCheck,
+): Promise<PressedButton | null> {
   const deadline = Date.now() + timeoutMs;
+  const args = { selector, text, word: DELETE_WORD };
   for (;;) {
     if (abort) throwIfAborted(abort);
-    let pressed: PressedButton | null = null;
-    try {
-      pressed = await page.evaluate(findAndPress, { selector, text, word: DELETE_WORD });
-    } catch {
-      pressed = null;
-    }
+    const pressed = await pressOnce(page, { ...args, fallback: false });
     if (pressed) {
-      log.info(`pressed "${pressed.text}" (${pressed.how} match, looking for "${text}")`);
-      return true;
+      log.info(`pressed "${pressed.text}" (looking for "${text}")`);
+      return pressed;
     }
     const remaining = deadline - Date.now();
-    if (remaining <= 0) return false;
+    if (remaining <= 0) break;
     await new Promise((resolve) => setTimeout(resolve, Math.min(CLICK_POLL_MS, remaining)));
   }
+  const fallback = await pressOnce(page, { ...args, fallback: true });
+  if (fallback) log.warn(`no "${text}" control; pressed "${fallback.text}" instead (${fallback.how} match)`);
+  return fallback;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../test/fakes/google';
 import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../../../test/fakes/marketplace';
-import { installTransactionPages, type FakeTransactionPages } from '../../../test/fakes/marketplace/row-queue-transaction-page';
+import { DECOY_LABEL, installTransactionPages, type FakeTransactionPages } from '../../../test/fakes/marketplace/row-queue-transaction-page';
 import { addListing, addSoldListing } from '../../../test/fakes/marketplace/row-queue-state';
 import { signInThroughForm } from '../../../test/fakes/marketplace/sign-in';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
@@ -16,7 +16,7 @@ import { PieEngine } from '../engine/pie-engine';
 import { ChromiumProfiles } from '../engine/profile-browsers';
 import type { JobContext } from '../job-context';
 import { DEFAULT_SELECTORS } from '../page/selectors';
-import { DELETE_BUTTON_MISSING_TEXT, runDismissSoldout, transactionRefFromEvidence } from './dismiss-soldout-job';
+import { CONFIRM_DIALOG_STAYED_TEXT, DELETE_BUTTON_MISSING_TEXT, otherButtonPressedText, runDismissSoldout, transactionRefFromEvidence } from './dismiss-soldout-job';
 import { MARKETPLACE_ROW_QUEUE_API, type RowQueueJobDeps } from './row-queue-api';
 import { sheetsOn } from '../../../test/fakes/google-sheets';
 
@@ -130,12 +130,13 @@ describe('runDismissSoldout', () => {
     expect(tab[5]).toEqual(['', '', '', itemUrl('m31')]);
     expect(market.api.requestsTo('/transaction_evidences/get').map((r) => r.query.get('item_id'))).toEqual(['m31', 'm32', 'm33']);
     expect(run.lines).toEqual(['4件の売却済み商品を削除します…', '! 売却済み削除実行: 成功 2件 / エラー 2件']);
-    expect(logs.texts().filter((t) => t.includes('pressed "この商品を削除する" (exact match'))).toHaveLength(2);
+    expect(logs.texts().filter((t) => t.includes('pressed "この商品を削除する" (looking for'))).toHaveLength(2);
   });
 
   it.each([
     ['the screen lost its delete control', { deleteButton: 'missing', decoy: false } as const, DELETE_BUTTON_MISSING_TEXT],
-    ['only a decoy holds "削除": it is pressed, logged, and no dialog follows', { deleteButton: 'missing', decoy: true } as const, /^確認ダイアログが表示されませんでした: /],
+    ['only a decoy holds "削除": it is pressed, logged, and nothing is confirmed', { deleteButton: 'missing', decoy: true } as const, otherButtonPressedText(DECOY_LABEL)],
+    ['the confirm dialog stays after the press', { dialog: 'stuck', decoy: false } as const, CONFIRM_DIALOG_STAYED_TEXT],
   ])('%s', async (_name, switches, expected) => {
     addSoldListing(market, { itemId: 'm41', transactionId: 'tx41', ageMs: 30 * DAY });
     const id = insertRow(itemUrl('m41'));
@@ -148,7 +149,17 @@ describe('runDismissSoldout', () => {
     expect(tableRow(id).processed_at).toBeNull();
     expect(tableRow(id).message).toBe(`NG: ${result.errors[0]!.message}`);
     expect(pages.deletions).toEqual([]);
-    expect(logs.texts().some((t) => t.includes('pressed "取引メッセージの削除について" (contains match'))).toBe(switches.decoy);
+    expect(logs.texts().some((t) => t.includes('pressed "取引メッセージの削除について" instead (contains match'))).toBe(switches.decoy);
+  });
+
+  it('presses the real delete button drawn after the decoy, not the decoy', async () => {
+    addSoldListing(market, { itemId: 'm45', transactionId: 'tx45', ageMs: 30 * DAY });
+    const id = insertRow(itemUrl('m45'));
+    pages.switches.deleteButtonLateMs = 150; // within the job's wait (scaled), after its first look
+    const run = setUp();
+    expect((await runDismissSoldout(run.ctx, run.deps)).success).toBe(1);
+    expect(pages.deletions.map((d) => d.itemId)).toEqual(['m45']);
+    expect(tableRow(id).message).toBe('OK');
   });
 
   it('presses the confirm button of the test-id dialog form too, and encodes the transaction id in the path', async () => {

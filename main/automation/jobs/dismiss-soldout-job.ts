@@ -45,6 +45,12 @@ export const NO_DISMISS_TARGETS_DETAIL =
   '先に「売却済み一覧取得」を実行するか、データテーブル → 売却済み削除 で行を追加してください。削除したくない商品は実行前にデータテーブルで該当行を削除してください。';
 export const NO_DISMISS_TARGETS_LINE = '売却済み削除の対象はありませんでした（先に「売却済み一覧取得」を実行してください）。';
 export const DELETE_BUTTON_MISSING_TEXT = '[この商品を削除する]ボタンが見つかりませんでした（Mercariの画面構成が変わった可能性）';
+export const CONFIRM_DIALOG_STAYED_TEXT = '確認ダイアログが閉じず、削除を確認できませんでした';
+
+/** The exact button was missing and another control was pressed instead: nothing is confirmed. */
+export function otherButtonPressedText(pressedText: string): string {
+  return `[この商品を削除する]ボタンが見つかりませんでした（代わりに「${pressedText}」が押されましたが、確認はしていません）`;
+}
 
 export function tooYoungText(ageMs: number): string {
   const days = Math.max(0, Math.floor(ageMs / DAY_MS));
@@ -98,7 +104,9 @@ async function deleteOnTransactionPage(ctx: JobContext, page: EnginePage, transa
   // session, not a changed screen.
   assertLandedOk(page.url());
 
-  if (!(await clickButtonByText(page, deleteButton, deleteButtonText, waitMs, ctx))) throw new TargetFailure(DELETE_BUTTON_MISSING_TEXT);
+  const pressed = await clickButtonByText(page, deleteButton, deleteButtonText, waitMs, ctx);
+  if (!pressed) throw new TargetFailure(DELETE_BUTTON_MISSING_TEXT);
+  if (pressed.how !== 'exact') throw new TargetFailure(otherButtonPressedText(pressed.text));
   try {
     await page.waitForSelector(confirmDialog, { timeoutMs: waitMs });
   } catch (error) {
@@ -111,8 +119,10 @@ async function deleteOnTransactionPage(ctx: JobContext, page: EnginePage, transa
   }
   try {
     await page.waitForFunction((selector: string) => document.querySelector(selector) === null, { timeoutMs: waitMs }, confirmDialog);
-  } catch {
-    // a dialog that lingers after the press is not taken as a failure
+  } catch (error) {
+    // a dialog still open after the press: the item was not dismissed
+    rethrowIfFatal(error);
+    throw new TargetFailure(CONFIRM_DIALOG_STAYED_TEXT);
   }
 }
 

@@ -19,8 +19,10 @@ export interface TransactionPageSwitches {
   deleteButton: 'byAge' | 'always' | 'missing';
   /** the further control whose label holds "削除" */
   decoy: boolean;
-  /** the confirm dialog's form, or "none": the press opens nothing */
-  dialog: 'merDialog' | 'testid' | 'none';
+  /** the confirm dialog's form; "none": the press opens nothing; "stuck": its confirm press does nothing */
+  dialog: 'merDialog' | 'testid' | 'none' | 'stuck';
+  /** the delete button is drawn this long after the page (0: with the page), the decoy from the start */
+  deleteButtonLateMs: number;
   /** the next visit finds the web session expired: it is ended and the visitor sent to the sign-in page */
   signInRedirect: boolean;
 }
@@ -32,7 +34,7 @@ export interface ListingDeletion {
 }
 
 function defaultSwitches(): TransactionPageSwitches {
-  return { deleteButton: 'byAge', decoy: true, dialog: 'merDialog', signInRedirect: false };
+  return { deleteButton: 'byAge', decoy: true, dialog: 'merDialog', deleteButtonLateMs: 0, signInRedirect: false };
 }
 
 function createdMs(transaction: FakeTransaction): number {
@@ -67,7 +69,7 @@ function openDialog() {
   const text = document.createElement('p');
   text.textContent = 'この商品を削除しますか？';
   dialog.appendChild(text);
-  if (data.dialog === 'merDialog') {
+  if (data.dialog === 'merDialog' || data.dialog === 'stuck') {
     dialog.className = 'merDialog';
     dialog.appendChild(button('キャンセル', 'secondary'));
     dialog.appendChild(button('削除する', 'primary'));
@@ -83,12 +85,17 @@ function openDialog() {
   }
   dialog.addEventListener('click', (event) => {
     const target = event.target;
-    if (target.closest('[class*="primary"]')) void confirmDeletion(dialog);
+    if (target.closest('[class*="primary"]')) { if (data.dialog !== 'stuck') void confirmDeletion(dialog); }
     else if (target.closest('button, .merButton')) dialog.remove();
   });
   document.body.appendChild(dialog);
 }
 document.querySelector('[data-action="delete"]')?.addEventListener('click', openDialog);
+const late = document.getElementById('late-delete');
+if (late) setTimeout(() => {
+  main.insertBefore(late.content.cloneNode(true), main.querySelector('[data-action="decoy"]')?.parentElement ?? null);
+  main.querySelector('[data-action="delete"]').addEventListener('click', openDialog);
+}, data.deleteLateMs);
 document.querySelector('[data-action="decoy"]')?.addEventListener('click', () => main.setAttribute('data-decoy-pressed', '1'));
 `;
 
@@ -96,10 +103,12 @@ function transactionPage(transaction: FakeTransaction, showDelete: boolean, swit
   const control = (label: string, action: string) =>
     `<div class="merButton"><button type="button" data-action="${action}">${escapeHtml(label)}</button></div>`;
   const controls = [control(MESSAGE_BUTTON_LABEL, 'message')];
-  if (showDelete) controls.push(control(DELETE_LISTING_LABEL, 'delete'));
+  const late = showDelete && switches.deleteButtonLateMs > 0;
+  if (showDelete && !late) controls.push(control(DELETE_LISTING_LABEL, 'delete'));
   // after the delete button, so that "the last control holding 削除" would be the wrong one
   if (switches.decoy) controls.push(control(DECOY_LABEL, 'decoy'));
-  const data = JSON.stringify({ transactionId: transaction.id, dialog: switches.dialog }).replace(/</g, '\\u003c');
+  if (late) controls.push(`<template id="late-delete">${control(DELETE_LISTING_LABEL, 'delete')}</template>`);
+  const data = JSON.stringify({ transactionId: transaction.id, dialog: switches.dialog, deleteLateMs: switches.deleteButtonLateMs }).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><title>取引画面 - メルカリ</title></head>
 <body><main id="main"><h1>${escapeHtml(transaction.itemName)}</h1><p>取引ID: ${escapeHtml(transaction.id)}</p>${controls.join('')}</main>
