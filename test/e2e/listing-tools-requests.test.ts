@@ -2,7 +2,7 @@
 // shell, registrar, job runner, login gate and queue; a headless Chromium signed in to the fake marketplace
 // with its sell form; the fake Google behind the real Sheets client; the fake AI service; a real database
 // file and secret store in a temporary user-data folder.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -120,7 +120,9 @@ async function runJob(channel: string): Promise<void> {
 }
 
 describe('backup run', () => {
-  it('keeps a snapshot of each queued item with its photos, in the table and the tab, and one failure as its row', async () => {
+  const MISSING_PHOTO_TEXT = 'バックアップしましたが、写真3枚のうち1枚を保存できませんでした';
+
+  it('keeps a snapshot of each queued item with its photos, in the table and the tab, a missing photo and a failure as their rows', async () => {
     addListing(market, { id: 'm2001', name: '文庫本 3冊', price: 1980, description: '帯付き' });
     market.api.state.details.set('m2001', {
       photos: [thumbnailUrl(market.api.origin, 'm2001'), `${market.api.origin}/thumbnails/missing`, thumbnailUrl(market.api.origin, 'm2001-b')],
@@ -141,15 +143,19 @@ describe('backup run', () => {
       ['', '', '', itemUrl('m2002')],
     ]);
 
+    // an earlier backup of the item left a photo the listing no longer shows
+    const folder = path.join(userData, 'backup-images', 'm2001');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'img_01.jpg'), 'an old photo');
+
     await runJob(IPC_CHANNELS.jobBackup);
 
-    const folder = path.join(userData, 'backup-images', 'm2001');
     expect(readdirSync(folder).sort()).toEqual(['img_00.jpg', 'img_02.jpg']);
     expect(readFileSync(path.join(folder, 'img_00.jpg'), 'utf8')).toContain('<svg');
 
     const table = select('SELECT * FROM backup WHERE account_id = ? ORDER BY item_url', accountId());
     expect(table.map((r) => [r.item_url, r.message, r.processed_at !== null])).toEqual([
-      [itemUrl('m2001'), 'バックアップしました', true],
+      [itemUrl('m2001'), MISSING_PHOTO_TEXT, true],
       [itemUrl('m2002'), 'バックアップしました', true],
       [itemUrl('m2999'), '商品詳細の取得に失敗', true],
     ]);
@@ -170,7 +176,7 @@ describe('backup run', () => {
 
     const rows = tabRows(BACKUP_TAB);
     // the imported copy (row 4) took the first item's row; row 5 its own; the failed table row was appended below
-    expect(rows[3]!.slice(0, 4)).toEqual([new Date(QUEUED_AT).toISOString(), expect.stringMatching(/^\d{4}-\d\d-\d\dT/), 'バックアップしました', itemUrl('m2001')]);
+    expect(rows[3]!.slice(0, 4)).toEqual([new Date(QUEUED_AT).toISOString(), expect.stringMatching(/^\d{4}-\d\d-\d\dT/), MISSING_PHOTO_TEXT, itemUrl('m2001')]);
     expect(rows[3]!.slice(4)).toEqual([
       thumbnailUrl(market.api.origin, 'm2001'),
       folder,
@@ -196,7 +202,8 @@ describe('backup run', () => {
     expect(rows).toHaveLength(6);
 
     expect(texts()).toContain('3件の商品をバックアップします…');
-    expect(texts().at(-1)).toBe('バックアップ: 成功 2件 / エラー 1件');
+    expect(texts()).toContain(`❌ [1/3] ${MISSING_PHOTO_TEXT}`);
+    expect(texts().at(-1)).toBe('バックアップ: 成功 1件 / エラー 2件');
   });
 
   it('stops at a lost sign-in with the item left pending', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -121,11 +121,13 @@ describe('downloadImages', () => {
     [5, 120, 'img_005.jpg'],
   ])('photo %i of %i is %s', (index, total, name) => expect(photoFileName(index, total)).toBe(name));
 
-  it('saves the photos that arrive under their positions and skips the rest silently', async () => {
+  it('saves the photos that arrive under their positions, counts the rest, and clears what an earlier run left', async () => {
     const folder = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-dl-')), 'deep', 'm123');
+    mkdirSync(folder, { recursive: true });
+    for (const name of ['img_02.jpg', 'img_07.jpg', 'notes.txt']) writeFileSync(path.join(folder, name), 'from an earlier backup');
     const urls = [`${base}/a.webp`, '', `${base}/missing.png`, `${base}/slow.jpg`, 'not a url', `${base}/b.png`];
-    expect(await downloadImages(urls, folder, { timeoutMs: 300 })).toBe(folder);
-    expect(readdirSync(folder).sort()).toEqual(['img_00.jpg', 'img_05.jpg']);
+    expect(await downloadImages(urls, folder, { timeoutMs: 300 })).toEqual({ folder, total: 5, saved: 2 });
+    expect(readdirSync(folder).sort()).toEqual(['img_00.jpg', 'img_05.jpg', 'notes.txt']);
     expect(readFileSync(path.join(folder, 'img_05.jpg'), 'utf8')).toBe('bytes of /b.png');
   });
 });

@@ -29,6 +29,11 @@ const log = createLogger('backup');
 
 export const BACKUP_LABEL = 'バックアップ';
 export const BACKUP_DONE_TEXT = 'バックアップしました';
+
+/** Some of the listing's photos did not arrive: the backup is not one to relist from as it stands. */
+export function photosMissingText(saved: number, total: number): string {
+  return `バックアップしましたが、写真${total}枚のうち${total - saved}枚を保存できませんでした`;
+}
 export const BACKUP_IMAGES_FOLDER = 'backup-images';
 const TAB_TITLE = SHEET_TITLES.backup;
 const PAUSE_BETWEEN_ITEMS_MS = 500;
@@ -92,7 +97,8 @@ export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<J
     const imageDir = resolveInsideFolder(deps.imageRoot, sanitizeFileName(itemId));
     const detail = await fetchDetail(ctx.engine, itemId);
     if (!detail) return { ok: false, message: DETAIL_UNREADABLE_TEXT, detail: null, imageDir };
-    await download(detail.photos ?? [], imageDir);
+    const photos = await download(detail.photos ?? [], imageDir);
+    if (photos.saved < photos.total) return { ok: false, message: photosMissingText(photos.saved, photos.total), detail, imageDir };
     return { ok: true, message: BACKUP_DONE_TEXT, detail, imageDir };
   };
 

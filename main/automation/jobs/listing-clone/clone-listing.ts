@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CloneListingResult } from '../../../../contract/ipc/marketplace-jobs';
 import type { ItemDetail } from '../../../../contract/marketplace';
@@ -10,7 +10,7 @@ import { parseJstDateTime } from '../post-item/japan-time';
 import { POST_ITEM_TAB_TITLE } from '../post-item/post-item-rows';
 import type { SheetsAccess } from '../shared/row-job-context';
 import { listingSettingNames } from '../../listing-tools/backup-row';
-import { PHOTO_DOWNLOAD_TIMEOUT_MS, photoFileName } from '../../listing-tools/download-images';
+import { clearSavedPhotos, PHOTO_DOWNLOAD_TIMEOUT_MS, photoFileName } from '../../listing-tools/download-images';
 import { buildPostItemRow, cloneCategories, photoAddresses } from './clone-row';
 
 // The listing clone: an existing listing copied into a new post-item work row, its photos downloaded into
@@ -19,7 +19,6 @@ import { buildPostItemRow, cloneCategories, photoAddresses } from './clone-row';
 const log = createLogger('listing-clone');
 
 export const CLONE_FOLDER_NAME = 'cloned-listings';
-const OLD_PHOTO_FILE = /^img_\d+\.jpg$/;
 
 export interface CloneListingDeps {
   fetchDetail(itemId: string): Promise<ItemDetail | null>;
@@ -47,17 +46,10 @@ export async function downloadPhotoOverHttp(address: string, file: string): Prom
   await writeFile(file, Buffer.from(await response.arrayBuffer()));
 }
 
-/** Photos of an earlier clone of the item go, so a listing never uploads one the item no longer shows. */
-async function clearOldPhotos(folder: string): Promise<void> {
-  for (const name of await readdir(folder)) {
-    if (OLD_PHOTO_FILE.test(name)) await rm(path.join(folder, name), { force: true });
-  }
-}
-
 /** Downloads the photos one after another into `folder`; a failed one is skipped. Answers the count downloaded. */
 async function downloadPhotos(detail: ItemDetail, folder: string, download: NonNullable<CloneListingDeps['downloadPhoto']>): Promise<number> {
   await mkdir(folder, { recursive: true });
-  await clearOldPhotos(folder);
+  await clearSavedPhotos(folder);
   const addresses = photoAddresses(detail);
   let count = 0;
   for (const [position, address] of addresses.entries()) {
