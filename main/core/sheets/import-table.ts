@@ -2,6 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { TableKey } from '../../../contract/sheets';
 import { TABLE_NAMES } from '../../../contract/table-keys';
 import type { DbHandle } from '../db/database';
+import { recordTableWrites } from '../db/table-writes';
 import { IMPORT_KEY_EXCLUDED_COLUMNS, type ImportColumn } from './import-columns';
 import { importRowKey, loadExistingImportKeys, loadPendingCopies, type PendingCopy } from './import-keys';
 import { MONITOR_TAB_LAYOUTS, normaliseCells, type TabCellInput, type TableValue } from './tab-row-values';
@@ -94,7 +95,8 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
     for (let start = 0; start < chunk.rows.length; start += IMPORT_TRANSACTION_ROWS) {
       const added = new Set<string>();
       try {
-        const counts = db.raw.transaction(() => importSlice(chunk.rows.slice(start, start + IMPORT_TRANSACTION_ROWS), chunk.firstRow + start, added))();
+        const slice = db.raw.transaction(() => importSlice(chunk.rows.slice(start, start + IMPORT_TRANSACTION_ROWS), chunk.firstRow + start, added));
+        const counts = recordTableWrites(db, [tableName], accountId, () => slice());
         for (const k of added) keys.add(k);
         result.inserted += counts.inserted;
         result.skipped += counts.skipped;
