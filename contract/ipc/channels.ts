@@ -39,6 +39,7 @@ export const IPC_CHANNELS = {
 
   // data tables
   tableList: 'table:list',
+  tablePendingCounts: 'table:pending-counts',
   tableGet: 'table:get',
   tableInsert: 'table:insert',
   tableUpdate: 'table:update',

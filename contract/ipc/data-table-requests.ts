@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from './channels';
 import { tableRow } from './data-tables';
+import { TABLE_KEYS } from '../table-keys';
 import { accountId, nonNegativeInt, tableKey } from './schema-kit';
 
 // The data screen's list request with its status filter and per-status counts, and the one rule that decides a
@@ -46,9 +47,22 @@ export const tableListAnswer = z.object({
 });
 export type TableListAnswer = z.output<typeof tableListAnswer>;
 
-/** The list entry of the data-table contract. */
+export const tablePendingCountsRequest = z.object({
+  accountId,
+  tableKeys: z.array(tableKey).max(TABLE_KEYS.length),
+});
+export type TablePendingCountsRequest = z.input<typeof tablePendingCountsRequest>;
+
+export const tablePendingCountsAnswer = z.object({
+  /** pending rows per asked table; a table without a processing state, or whose count failed, is left out */
+  counts: z.partialRecord(tableKey, nonNegativeInt),
+});
+export type TablePendingCountsAnswer = z.output<typeof tablePendingCountsAnswer>;
+
+/** The list entry of the data-table contract, and the pending figures of several tables in one request. */
 export const dataTableRequestsContract = {
   [C.tableList]: { input: tableListRequest, output: tableListAnswer },
+  [C.tablePendingCounts]: { input: tablePendingCountsRequest, output: tablePendingCountsAnswer },
 } as const;
 
 // ---- row status ------------------------------------------------------------------------------------------------

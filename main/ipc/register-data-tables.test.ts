@@ -46,6 +46,7 @@ describe('the data-table requests', () => {
     await expect(ask(C.tableInsert, { tableKey: 'deleteItem', accountId: OTHER, fields: { itemUrl: 'u' } })).rejects.toThrow(
       refusal(C.tableInsert),
     );
+    await expect(ask(C.tablePendingCounts, { accountId: OTHER, tableKeys: ['deleteItem'] })).rejects.toThrow(refusal(C.tablePendingCounts));
     current = OTHER;
     // a screen left open across an account switch still names the old account
     await expect(ask(C.tableList, { tableKey: 'deleteItem', accountId: ME, page: 0, pageSize: 10 })).rejects.toThrow(refusal(C.tableList));
@@ -82,6 +83,14 @@ describe('the data-table requests', () => {
     const request = tableListRequest.parse({ tableKey: 'deleteItem', accountId: ME, status: 'pending', page: 0, pageSize: 10 });
     expect(await direct.get(C.tableList)!(request)).toEqual({ rows: [], total: 0, counts: { all: 1, pending: 0, done: 1, error: 0 } });
   });
+
+  it('answer the pending figures of every asked table with a processing state in one request', async () => {
+    temp.handle.raw.prepare('INSERT INTO delete_item (account_id, item_url) VALUES (?, ?)').run(ME, 'https://jp.example/item/waiting');
+    temp.handle.raw.prepare('INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode) VALUES (?, ?, 1, 1, 9, ?)').run(OTHER, 'u', '値上げ');
+    await expect(ask(C.tablePendingCounts, { accountId: ME, tableKeys: ['deleteItem', 'addPrice', 'itemList'] })).resolves.toEqual({
+      counts: { deleteItem: 1, addPrice: 0 },
+    });
+  });
 });
 
 describe('without a database', () => {
@@ -94,6 +103,7 @@ describe('without a database', () => {
     [C.tableSchema, { tableKey: 'itemList' }],
     [C.tableResetProcessed, { tableKey: 'addPrice' }],
     [C.tableEnqueueBackups, undefined],
+    [C.tablePendingCounts, { accountId: ME, tableKeys: ['addPrice'] }],
   ];
 
   it.each(payloads)('%s fails with the error of getDb', async (channel, payload) => {

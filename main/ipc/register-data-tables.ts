@@ -34,6 +34,10 @@ export function registerDataTableHandlers(register: RegisterChannel, deps: DataT
     return service().list({ ...request, accountId });
   });
 
+  register(C.tablePendingCounts, ({ accountId, tableKeys }) => ({
+    counts: service().pendingCounts(currentAccount(C.tablePendingCounts, accountId), tableKeys),
+  }));
+
   register(C.tableGet, ({ tableKey, id }) => service().get(tableKey, currentAccount(C.tableGet), id));
 
   register(C.tableInsert, ({ tableKey, accountId, fields }) =>

@@ -6,7 +6,7 @@ import type { DbHandle } from '../db/database';
 import { recordTableWrites, tableWriteStamp } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
-import { buildListQuery, filterTotal, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
+import { buildListQuery, filterTotal, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
 import { dataTableSchema, tableColumns } from './table-columns';
 
 // The generic service behind the data screen: any of the 18 tables by its key. Every operation is scoped to one
@@ -54,7 +54,7 @@ const ACCOUNT = quoteIdentifier('account_id');
 
 export class DataTableService {
   private readonly statements = new Map<string, Statement>();
-  private readonly keptCounts = new Map<string, { stamp: string; counts: FilterCounts }>();
+  private readonly keptCounts = new Map<string, { stamp: string; counts: FilterCounts | number }>();
   private readonly now: () => number;
 
   constructor(
@@ -88,17 +88,51 @@ export class DataTableService {
   }
 
   /**
-   * The account's counts of a table (and search), counted over the whole account only when its rows changed since
-   * they were last counted: paging, sorting and filtering read them from here.
+   * The account's pending rows of each table that has a processing state: the kept counts where the data screen
+   * has them, else the pending rows alone, kept the same way. A table whose count fails is left out.
    */
+  pendingCounts(accountId: string, tableKeys: readonly TableKey[]): Partial<Record<TableKey, number>> {
+    const out: Partial<Record<TableKey, number>> = {};
+    for (const key of tableKeys) {
+      const table = tableColumns(key);
+      if (!table.hasProcessingState) continue;
+      try {
+        const listed = this.keptFigure<FilterCounts>(`${table.dbName}\u0000${accountId}\u0000`, table.dbName, accountId);
+        out[key] =
+          listed?.pending ??
+          this.counted(`${table.dbName}\u0000${accountId}\u0001pending`, table.dbName, accountId, () => {
+            const row = this.statement(pendingCountSql(table)).get({ account: accountId }) as { pending: number };
+            return row.pending;
+          });
+      } catch {
+        // the other tables still count
+      }
+    }
+    return out;
+  }
+
+  /** The account's counts of a table (and search), counted again only once its rows changed. */
   private counts(table: string, accountId: string, search: string, sql: string, params: Record<string, unknown>): FilterCounts {
-    const key = `${table}\u0000${accountId}\u0000${search}`;
-    const stamp = tableWriteStamp(this.handle, table, accountId);
+    return this.counted(`${table}\u0000${accountId}\u0000${search}`, table, accountId, () => this.statement(sql).get(params) as FilterCounts);
+  }
+
+  /** A kept figure of the account's rows of a table, if none of them changed since it was counted. */
+  private keptFigure<T extends FilterCounts | number>(key: string, table: string, accountId: string): T | undefined {
     const kept = this.keptCounts.get(key);
-    if (kept?.stamp === stamp) return kept.counts;
-    const counts = this.statement(sql).get(params) as FilterCounts;
-    if (this.keptCounts.size >= MAX_KEPT_COUNTS) this.keptCounts.delete(this.keptCounts.keys().next().value!);
+    return kept?.stamp === tableWriteStamp(this.handle, table, accountId) ? (kept.counts as T) : undefined;
+  }
+
+  /**
+   * A figure over the account's rows of a table, counted over the whole account only when those rows changed
+   * since it was last counted: paging, sorting, filtering and the home screen read it from here.
+   */
+  private counted<T extends FilterCounts | number>(key: string, table: string, accountId: string, count: () => T): T {
+    const kept = this.keptFigure<T>(key, table, accountId);
+    if (kept !== undefined) return kept;
+    const stamp = tableWriteStamp(this.handle, table, accountId);
+    const counts = count();
     this.keptCounts.delete(key);
+    if (this.keptCounts.size >= MAX_KEPT_COUNTS) this.keptCounts.delete(this.keptCounts.keys().next().value!);
     this.keptCounts.set(key, { stamp, counts });
     return counts;
   }

@@ -113,6 +113,14 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
   return { page, counts };
 }
 
+/** The count of the account's pending rows alone, for a table with a processing state (bound value `account`). */
+export function pendingCountSql(table: TableColumns): string {
+  return (
+    `SELECT COUNT(*) AS "pending" FROM ${quoteIdentifier(table.dbName)} ` +
+    `WHERE ${quoteIdentifier('account_id')} = @account AND (${statusTests(table).pending})`
+  );
+}
+
 /** What the counts statement gives: the rows of the account (and search) in all, per counted status and per filter. */
 export type FilterCounts = { all: number } & Partial<Record<FilterStatus, number>>;
 

@@ -74,7 +74,10 @@ describe('status counts kept between pages', () => {
       counted(ME, 'm2');
       counted(OTHER);
       await write();
+      // the home screen's figure, first on its own count, then from the data screen's
+      expect(service.pendingCounts(ME, ['addPrice']), `${what}, the pending figure`).toEqual({ addPrice: recount(ME).pending });
       expect(counted(ME).counts, what).toEqual(recount(ME));
+      expect(service.pendingCounts(ME, ['addPrice'])).toEqual({ addPrice: recount(ME).pending });
       expect(counted(ME, 'm2').counts, `${what}, searched`).toEqual(recount(ME, 'm2'));
       expect(counted(OTHER).counts, `${what}, the other account`).toEqual(recount(OTHER));
       const errors = counted(ME, '', 'error');

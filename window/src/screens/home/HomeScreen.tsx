@@ -44,7 +44,7 @@ export function HomeScreen({ onNavigate }: { onNavigate: (id: NavId) => void }) 
       if (!open || !id) return;
       accountId.current = id;
       const [counts, score] = await Promise.all([
-        loadPendingCounts(STARTER_TABLES, (request) => invokeChannel(IPC_CHANNELS.tableList, request), id),
+        loadPendingCounts(STARTER_TABLES, (request) => invokeChannel(IPC_CHANNELS.tablePendingCounts, request), id),
         invokeChannel(IPC_CHANNELS.accountHealthScore, { accountId: id }).catch(() => null),
       ]);
       if (!open) return;
