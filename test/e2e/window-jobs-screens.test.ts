@@ -241,12 +241,11 @@ describe('the home screen', () => {
     const pending: Record<string, number> = { addPrice: 2, postComment: 1 };
     const queue = { total: 3, running: 1 };
     core.handle(C.queueCount, () => queue);
-    core.handle(C.tableList, (payload) => {
-      const { tableKey, accountId, status } = payload as { tableKey: string; accountId: string; status: string };
-      if (accountId !== 'default' || status !== 'pending') throw new Error('unexpected list request');
-      if (tableKey === 'addPercent') throw new Error('no database');
-      const n = pending[tableKey] ?? 0;
-      return { rows: [], total: n, counts: { all: n + 1, pending: n, done: 1, error: 0 } };
+    core.handle(C.tablePendingCounts, (payload) => {
+      const { accountId, tableKeys } = payload as { accountId: string; tableKeys: string[] };
+      if (accountId !== 'default') throw new Error('unexpected account');
+      // a table whose count failed is left out of the answer
+      return { counts: Object.fromEntries(tableKeys.filter((key) => key !== 'addPercent').map((key) => [key, pending[key] ?? 0])) };
     });
     core.handle(C.accountHealthScore, () => ({
       accountId: 'default',
@@ -275,12 +274,16 @@ describe('the home screen', () => {
     await expect.poll(() => stats.locator('.stat-tile__value').allTextContents()).toEqual(['3', '2', '3']);
 
     // the job ends: the queue empties and the figures are asked again
-    const asked = core.requestsOf(C.tableList).length;
+    // each ask is one request carrying every figure
+    const starterTables = allJobStarters.flatMap((s) => (s.tableKey ? [s.tableKey] : []));
+    for (const request of core.requestsOf(C.tablePendingCounts)) expect(request.payload).toEqual({ accountId: 'default', tableKeys: starterTables });
+    expect(core.requestsOf(C.tableList)).toEqual([]);
+    const asked = core.requestsOf(C.tablePendingCounts).length;
     pending.addPrice = 0;
     queue.total = 0;
     queue.running = 0;
     await expect.poll(() => pendingOf('addPrice').textContent(), { timeout: 5000 }).toBe('未処理 0件');
-    expect(core.requestsOf(C.tableList).length).toBeGreaterThan(asked);
+    expect(core.requestsOf(C.tablePendingCounts).length).toBeGreaterThan(asked);
     await expect.poll(() => stats.locator('.stat-tile__value').allTextContents()).toEqual(['0', '0', '1']);
 
     const tile = page.locator('.health-stat');
