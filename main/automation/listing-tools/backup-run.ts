@@ -6,7 +6,8 @@ import { replaceBackupRow } from '../../core/db/backup-repo';
 import { pendingRows } from '../../core/db/queue-rows';
 import { backupTable } from '../../core/db/schema';
 import type { UrlTarget } from '../../core/db/work-targets';
-import { abortableSleep, classifyJobError, emptyJobResult, resolveInsideFolder, sanitizeFileName, throwIfAborted, type AbortCheck } from '../../core/jobs/job-kit';
+import { ROWS_PER_WRITE, type RowUpdate } from '../../core/google/sheets-client';
+import { abortableSleep, classifyJobError, emptyJobResult, errorMessage, resolveInsideFolder, sanitizeFileName, throwIfAborted, type AbortCheck } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import { fetchItemDetail } from '../api';
 import type { BrowserEngine } from '../engine/browser-engine';
@@ -16,6 +17,7 @@ import { targetFailureText, withWriteBack } from '../jobs/shared/fatal-stop';
 import { pairImportedCopies, workKey, type TargetGroup } from '../jobs/shared/imported-copies';
 import { postJobSummary } from '../jobs/shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog, type MessageDialogs } from '../jobs/shared/no-targets-dialog';
+import { tabWriteFailedLine } from '../jobs/shared/row-results';
 import { UNPARSABLE_URL_TEXT } from '../jobs/shared/row-texts';
 import { readUnprocessedUrlRows } from '../jobs/shared/tab-rows';
 import { itemIdFromUrl } from '../page/item-url';
@@ -138,6 +140,7 @@ export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<J
 /** Each outcome into the table and into the tab rows it came from; an item queued only in the table gets its row appended to the tab. */
 async function writeBack(ctx: JobContext, writes: readonly { group: TargetGroup<BackupTarget>; outcome: Outcome }[], now: () => number): Promise<void> {
   const appended: (string | number)[][] = [];
+  const updates: RowUpdate[] = [];
   for (const { group, outcome } of writes) {
     const processedAt = now();
     const lead = group.lead;
@@ -149,17 +152,24 @@ async function writeBack(ctx: JobContext, writes: readonly { group: TargetGroup<
     const tabRows = group.rows.filter((row) => row.source === 'tab');
     if (!ctx.spreadsheetId) continue;
     if (tabRows.length === 0) appended.push(cells);
-    for (const row of tabRows) await writeTab(() => ctx.sheets.updateRow(ctx.spreadsheetId!, TAB_TITLE, row.rowIndex, cells));
+    for (const row of tabRows) updates.push({ rowNumber: row.rowIndex, values: cells });
   }
-  if (ctx.spreadsheetId && appended.length > 0) await writeTab(() => ctx.sheets.appendRows(ctx.spreadsheetId!, TAB_TITLE, appended));
+  if (!ctx.spreadsheetId) return;
+  for (let start = 0; start < updates.length; start += ROWS_PER_WRITE) {
+    const batch = updates.slice(start, start + ROWS_PER_WRITE);
+    await writeTab(ctx, () => ctx.sheets.updateRows(ctx.spreadsheetId!, TAB_TITLE, batch), batch.map((update) => update.rowNumber));
+  }
+  if (appended.length > 0) await writeTab(ctx, () => ctx.sheets.appendRows(ctx.spreadsheetId!, TAB_TITLE, appended), []);
 }
 
-async function writeTab(write: () => Promise<void>): Promise<void> {
+/** The table keeps every snapshot; a refused tab write is told for each of its rows (appended rows have none yet). */
+async function writeTab(ctx: JobContext, write: () => Promise<void>, rowNumbers: readonly number[]): Promise<void> {
   try {
     await write();
   } catch (error) {
-    if (error instanceof GoogleAuthRevokedError) throw error;
-    // the table keeps the snapshot; the tab misses this row only
     log.warn(`writing the ${TAB_TITLE} tab failed`, error);
+    for (const row of rowNumbers) ctx.message(tabWriteFailedLine(row, error), true);
+    if (rowNumbers.length === 0) ctx.message(`${TAB_TITLE}タブへの行の追加に失敗: ${errorMessage(error)}`, true);
+    if (error instanceof GoogleAuthRevokedError) throw error;
   }
 }

@@ -2,6 +2,7 @@ import type { JobResult, JobRowError } from '../../../../contract/jobs';
 import { ITEM_NOT_LISTED_LABEL, ITEM_STATUS_JA, type ItemSummary } from '../../../../contract/marketplace';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { sheetRange } from '../../../core/google/a1-notation';
+import { ROWS_PER_WRITE, type RowUpdate } from '../../../core/google/sheets-client';
 import { buildMercariItemUrl, errorMessage, isFatalJobError, rethrowIfFatal, shortRandomDelayMs, throwIfAborted, type AbortCheck } from '../../../core/jobs/job-kit';
 import type { JobContext } from '../../job-context';
 import { collectedError, postCollectedErrors } from './collected-errors';
@@ -99,7 +100,8 @@ function changedKnownRows(known: readonly KnownRow[], seen: ReadonlyMap<string, 
     const item = seen.get(row.url);
     if (!item) continue;
     const [, , , price, status] = itemListCells(item);
-    if (String(price) !== row.priceText || status !== row.statusText) changed.push({ row, item });
+    // the tab shows the price as its cell's number format renders it ("￥1,980" in a yen column)
+    if (String(price) !== row.priceText.replace(/[^\d-]/g, '') || status !== row.statusText) changed.push({ row, item });
   }
   return changed;
 }
@@ -119,17 +121,30 @@ async function refreshKnownRows(ctx: JobContext, known: readonly KnownRow[], see
       errors.push(collectedError(`DB書き込みに失敗しました: ${errorMessage(error)}`));
     }
   }
-  for (const { row, item } of tabRows) {
-    if (!ctx.spreadsheetId) break;
-    const [, , , price, status] = itemListCells(item);
+  await updateTabRows(
+    ctx,
+    tabRows.map(({ row, item }) => {
+      const [, , , price, status] = itemListCells(item);
+      return { rowNumber: row.rowNumber, values: [price, status], fromColumn: 'D' };
+    }),
+    errors,
+  );
+  ctx.message(`商品一覧のステータスを更新しました (${known.length}件)`);
+}
+
+/** Cells of known tab rows, many rows to a write request; a refused request is one error naming its rows. */
+async function updateTabRows(ctx: JobContext, updates: readonly RowUpdate[], errors: JobRowError[]): Promise<void> {
+  if (!ctx.spreadsheetId) return;
+  for (let start = 0; start < updates.length; start += ROWS_PER_WRITE) {
+    const batch = updates.slice(start, start + ROWS_PER_WRITE);
     try {
-      await ctx.sheets.updateRow(ctx.spreadsheetId, TITLE, row.rowNumber, [price, status], 'D');
+      await ctx.sheets.updateRows(ctx.spreadsheetId, TITLE, batch);
     } catch (error) {
       rethrowIfFatal(error);
-      errors.push(collectedError(`Sheet書き込みに失敗しました: ${errorMessage(error)}`));
+      const rows = `${batch[0]!.rowNumber}〜${batch[batch.length - 1]!.rowNumber}行目`;
+      errors.push(collectedError(`Sheet書き込みに失敗しました (${rows}): ${errorMessage(error)}`));
     }
   }
-  ctx.message(`商品一覧のステータスを更新しました (${known.length}件)`);
 }
 
 /** Statuses of rows the paging would list again while the listing exists. */
@@ -150,15 +165,8 @@ async function markUnseenRows(ctx: JobContext, known: readonly KnownRow[], seen:
       errors.push(collectedError(`DB書き込みに失敗しました: ${errorMessage(error)}`));
     }
   }
-  for (const row of unseen) {
-    if (row.source !== 'tab' || !ctx.spreadsheetId) continue;
-    try {
-      await ctx.sheets.updateRow(ctx.spreadsheetId, TITLE, row.rowNumber, [ITEM_NOT_LISTED_LABEL], 'E');
-    } catch (error) {
-      rethrowIfFatal(error);
-      errors.push(collectedError(`Sheet書き込みに失敗しました: ${errorMessage(error)}`));
-    }
-  }
+  const tabRows = unseen.filter((row) => row.source === 'tab');
+  await updateTabRows(ctx, tabRows.map((row) => ({ rowNumber: row.rowNumber, values: [ITEM_NOT_LISTED_LABEL], fromColumn: 'E' })), errors);
   ctx.message(`マーケットプレイスの出品に見つからない ${unseen.length} 件を「${ITEM_NOT_LISTED_LABEL}」にしました。`);
 }
 

@@ -45,7 +45,7 @@ export function runAddPercent(
   deps: Pick<PriceJobDeps, 'now'> = {},
 ): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  return runPriceRows(ctx, targets, async (target, itemId, counter, result) => {
+  return runPriceRows(ctx, targets, async (target, itemId, counter, result, results) => {
     let step;
     try {
       step = await applyPricePercent(ctx, itemId, target);
@@ -67,8 +67,8 @@ export function runAddPercent(
       finalPrice: step.finalPrice,
       kind: 'other' as const,
     };
-    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, step.message, step.finalPrice, processedAt), now);
-  });
+    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, step.message, step.finalPrice, processedAt), now, results);
+  }, SHEET_TITLES.addPercent);
 }
 
 /** The queued body of "割合加算". A failure that ends the loop (a stop among them) goes on to the job runner. */

@@ -92,7 +92,7 @@ function markRow(ctx: PriceJobContext, target: AddPriceTarget, text: string, fin
 
 export function runAddPrice(ctx: PriceJobContext, targets: readonly AddPriceTarget[], deps: Pick<PriceJobDeps, 'now'> = {}): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  return runPriceRows(ctx, targets, async (target, itemId, counter, result) => {
+  return runPriceRows(ctx, targets, async (target, itemId, counter, result, results) => {
     const steps = await runRowSteps(ctx, itemId, target);
     const text = rowText(steps);
     const row = {
@@ -104,8 +104,8 @@ export function runAddPrice(ctx: PriceJobContext, targets: readonly AddPriceTarg
       finalPrice: steps.finalPrice,
       kind: steps.failure === undefined ? ('other' as const) : classifyJobError(steps.failure),
     };
-    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, text, steps.finalPrice, processedAt), now);
-  });
+    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, text, steps.finalPrice, processedAt), now, results);
+  }, SHEET_TITLES.addPrice);
 }
 
 /**

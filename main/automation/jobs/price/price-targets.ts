@@ -4,6 +4,7 @@ import type { AddPercentTarget, AddPriceTarget } from '../../../core/db/work-tar
 import type { JobMessage } from '../../job-context';
 import { itemIdFromUrl } from '../../page/item-url';
 import { UNPARSABLE_URL_TEXT } from '../shared/row-texts';
+import { TabAppendBuffer } from '../shared/tab-append-buffer';
 import { priceRowProblem } from './price-arithmetic';
 import type { PriceJobContext } from './price-job-context';
 
@@ -47,23 +48,30 @@ export function runnableItemId(
 
 /**
  * The loop both price jobs share: each runnable row in turn, after its random wait, handed to `handleRow`
- * with its item id and counter text; a stop is checked before every row.
+ * with its item id, counter text and the run's result rows for `tabTitle`; a stop is checked before every
+ * row. The result rows still waiting go out at the end, a stop or a failure included.
  */
 export async function runPriceRows<T extends AddPriceTarget | AddPercentTarget>(
   ctx: PriceJobContext,
   targets: readonly T[],
-  handleRow: (target: T, itemId: string, counter: string, result: JobResult) => Promise<void>,
+  handleRow: (target: T, itemId: string, counter: string, result: JobResult, results: TabAppendBuffer) => Promise<void>,
+  tabTitle: string,
 ): Promise<JobResult> {
   throwIfAborted(ctx);
   const result = emptyJobResult();
+  const results = new TabAppendBuffer(ctx, tabTitle);
   const n = targets.length;
-  for (const [index, target] of targets.entries()) {
-    const i = index + 1;
-    throwIfAborted(ctx);
-    const itemId = runnableItemId(ctx.message, result.errors, target, i, n);
-    if (!itemId) continue;
-    await abortableSleep(ctx, jitterDelayMs(target.minStop, target.maxStop));
-    await handleRow(target, itemId, counterText(i, n), result);
+  try {
+    for (const [index, target] of targets.entries()) {
+      const i = index + 1;
+      throwIfAborted(ctx);
+      const itemId = runnableItemId(ctx.message, result.errors, target, i, n);
+      if (!itemId) continue;
+      await abortableSleep(ctx, jitterDelayMs(target.minStop, target.maxStop));
+      await handleRow(target, itemId, counterText(i, n), result, results);
+    }
+  } finally {
+    await results.flush();
   }
   return result;
 }
