@@ -26,6 +26,8 @@ export const blacklistExportResult = z.object({
 export const blacklistImportResult = z.object({
   ok: z.boolean(),
   imported: nonNegativeInt,
+  /** the buyers the import listed: new ones and those whose entry it replaced */
+  added: nonNegativeInt.optional(),
   canceled: z.boolean().optional(),
   message: z.string().optional(),
 });

@@ -107,6 +107,39 @@ describe('the blacklist screen', () => {
     await expect.poll(idsShown).toEqual(['u100']);
     expect(await page.getByTestId('bl-count').textContent()).toBe(`1${ja['bl.totalRegistered']}`);
   });
+
+  /** Chooses a file of the documents folder in the window's own open dialog. */
+  async function importThrough(name: string): Promise<void> {
+    await screen().getByRole('button', { name: ja['bl.importJson'] }).click();
+    const dialog = page.getByTestId('core-file-dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('option', { name, exact: true }).click();
+    await dialog.locator('.modal-card__buttons .button--primary').click();
+    await expect.poll(() => page.getByTestId('core-file-dialog').count()).toBe(0);
+  }
+
+  it('says how many buyers an import listed, and why an import failed', async () => {
+    writeFileSync(
+      path.join(documents, 'import-two.json'),
+      JSON.stringify({ version: 1, entries: [
+        { userId: 'u300', reason: '転売', addedAt: Date.now(), source: 'manual' },
+        // older than the kept entry: not listed again
+        { userId: 'u100', reason: '古い', addedAt: 1, source: 'manual' },
+      ] }),
+    );
+    await importThrough('import-two.json');
+    const done = ja['bl.import.done'].replace('{added}', '1').replace('{n}', '2');
+    await page.getByRole('status').filter({ hasText: done }).waitFor();
+    await expect.poll(idsShown).toEqual(expect.arrayContaining(['u100', 'u300']));
+    expect(await page.getByTestId('bl-error').count()).toBe(0);
+
+    writeFileSync(path.join(documents, 'import-broken.json'), '{ not json');
+    await importThrough('import-broken.json');
+    await expect.poll(() => page.getByTestId('bl-error').textContent()).toBe(
+      ja['bl.import.failed'].replace('{reason}', 'ファイルを JSON として読めませんでした。ブラックリストのエクスポートで作ったファイルを選んでください。'),
+    );
+    expect(await page.getByTestId('bl-count').textContent()).toBe(`2${ja['bl.totalRegistered']}`);
+  });
 });
 
 const jsonFilesIn = (folder: string) =>

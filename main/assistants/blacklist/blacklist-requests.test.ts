@@ -41,7 +41,7 @@ describe('blacklist requests', () => {
     await addBlacklistEntry(a, { userId: 'u1', reason: '迷惑', addedAt: 100, source: 'manual', userName: '花子' });
     await addBlacklistEntry(a, { userId: 'u2', reason: 'rule:値下げ', addedAt: 200, source: 'rule', firstItemId: 'm1' });
     importFile({ entries: [{ userId: 'u1', reason: 'newer', addedAt: 150, source: 'manual' }, { userId: 'u3', reason: 'x', addedAt: 1, source: 'manual' }] });
-    expect(await importBlacklist(a, { dialogs }, undefined)).toEqual({ ok: true, imported: 2 });
+    expect(await importBlacklist(a, { dialogs }, undefined)).toEqual({ ok: true, imported: 2, added: 2 });
 
     const exported = path.join(dir, 'export.json');
     script.enqueue({ kind: 'save', answer: { canceled: false, filePath: exported } });
@@ -57,7 +57,7 @@ describe('blacklist requests', () => {
 
     const b = await context('b');
     script.enqueue({ kind: 'open', answer: { canceled: false, filePaths: [exported] } });
-    expect(await importBlacklist(b, { dialogs }, { strategy: 'replace' })).toEqual({ ok: true, imported: 3 });
+    expect(await importBlacklist(b, { dialogs }, { strategy: 'replace' })).toEqual({ ok: true, imported: 3, added: 3 });
     expect(script.shown[2]).toEqual({
       kind: 'open',
       options: { title: 'ブラックリストをインポート', properties: ['openFile'], filters: [{ name: 'JSON', extensions: ['json'] }] },
@@ -68,14 +68,15 @@ describe('blacklist requests', () => {
   });
 
   it.each([
-    ['a file without an entries list', { version: 1 }, { ok: true, imported: 0 }, ['keep']],
+    ['a file without an entries list', { version: 1 }, { ok: true, imported: 0, added: 0 }, ['keep']],
+    ['an entry older than the one kept', { entries: [{ userId: 'keep', reason: 'old', addedAt: 0, source: 'manual' }] }, { ok: true, imported: 1, added: 0 }, ['keep']],
     ['five elements of which two fail', `{"entries": [
       {"userId": "a", "reason": "", "addedAt": 1, "source": "manual"},
       {"userId": "b", "reason": "", "addedAt": 1, "source": "auto"},
       {"userId": "c", "reason": "", "addedAt": 1, "source": "rule"},
       {"userId": "", "reason": "", "addedAt": 1, "source": "manual"},
       {"userId": "d", "reason": "", "addedAt": 1, "source": "manual", "__proto__": {"polluted": true}}
-    ]}`, { ok: true, imported: 5 }, ['keep', 'a', 'c', 'd']],
+    ]}`, { ok: true, imported: 5, added: 3 }, ['keep', 'a', 'c', 'd']],
     ['a file that is not JSON', 'not json', { ok: false, imported: 0 }, ['keep']],
   ])('import of %s', async (_name, content, answer, users) => {
     const ctx = await context('c');
@@ -83,7 +84,7 @@ describe('blacklist requests', () => {
     importFile(content);
     const result = await importBlacklist(ctx, { dialogs }, undefined);
     expect(result).toMatchObject(answer);
-    if (!answer.ok) expect(result.message).toMatch(/JSON/);
+    if (!answer.ok) expect(result.message).toBe('ファイルを JSON として読めませんでした。ブラックリストのエクスポートで作ったファイルを選んでください。');
     expect(ctx.blacklist.list().map((e) => e.userId)).toEqual(users);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(readFileSync(ctx.blacklist.path, 'utf8')).not.toContain('polluted');

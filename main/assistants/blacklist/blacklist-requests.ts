@@ -1,9 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { writeFileAtomic } from '../../platform/atomic-file';
+import { createLogger } from '../../platform/logger';
 import { acceptedEntries, toBlacklistEntry } from './blacklist-entry';
 import type { BlacklistImportStrategy, BlacklistStore } from './blacklist-store';
 
 // The window's blacklist requests: list, add, remove, export and import through the shell's dialogs.
+
+const log = createLogger('blacklist');
 
 export const EXPORT_DIALOG_TITLE = 'ブラックリストをエクスポート';
 export const IMPORT_DIALOG_TITLE = 'ブラックリストをインポート';
@@ -40,9 +43,18 @@ export interface BlacklistExportAnswer {
 export interface BlacklistImportAnswer {
   ok: boolean;
   imported: number;
+  /** the buyers the import listed (new, or replacing an older entry) */
+  added?: number;
   canceled?: boolean;
   message?: string;
 }
+
+/** The seller-facing reason of a failed import, by the step that failed; the detail stays in the log. */
+const IMPORT_FAILURE = {
+  read: 'ファイルを読み込めませんでした。ファイルがあるか、開けるかを確かめてください。',
+  json: 'ファイルを JSON として読めませんでした。ブラックリストのエクスポートで作ったファイルを選んでください。',
+  write: 'ブラックリストを保存できませんでした。空き容量や書き込み権限を確かめてから、もう一度インポートしてください。',
+} as const;
 
 export function listBlacklist(ctx: BlacklistRequestContext) {
   return ctx.blacklist.list();
@@ -88,13 +100,18 @@ export async function importBlacklist(
   const choice = await deps.dialogs.showOpenDialog({ title: IMPORT_DIALOG_TITLE, properties: ['openFile'], filters: [JSON_FILTER] });
   const file = choice.filePaths[0];
   if (choice.canceled || !file) return { ok: false, imported: 0, canceled: true };
+  let step: keyof typeof IMPORT_FAILURE = 'read';
   try {
-    const parsed: unknown = JSON.parse((await readFile(file, 'utf8')).replace(/^\uFEFF/, ''));
+    const text = await readFile(file, 'utf8');
+    step = 'json';
+    const parsed: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
     const listed = (parsed as { entries?: unknown } | null)?.entries;
     const elements = Array.isArray(listed) ? listed : [];
-    await ctx.blacklist.import(acceptedEntries(elements), payload?.strategy ?? 'merge');
-    return { ok: true, imported: elements.length };
+    step = 'write';
+    const added = await ctx.blacklist.import(acceptedEntries(elements), payload?.strategy ?? 'merge');
+    return { ok: true, imported: elements.length, added };
   } catch (err) {
-    return { ok: false, imported: 0, message: err instanceof Error ? err.message : String(err) };
+    log.warn(`import failed at ${step}:`, err);
+    return { ok: false, imported: 0, message: IMPORT_FAILURE[step] };
   }
 }

@@ -66,13 +66,19 @@ export class BlacklistStore {
   }
 
   /** Entries must have passed the entry checks. "replace" drops the stored list; a merge lets equal or newer win. */
-  async import(entries: readonly BlacklistEntry[], strategy: BlacklistImportStrategy | string): Promise<void> {
+  /** Gives how many buyers the import listed: those new to the list or whose entry it replaced (all, for "replace"). */
+  async import(entries: readonly BlacklistEntry[], strategy: BlacklistImportStrategy | string): Promise<number> {
     if (strategy === 'replace') this.entries = new Map();
+    const listed = new Set<string>();
     for (const entry of entries) {
       const stored = this.entries.get(entry.userId);
-      if (strategy === 'replace' || !stored || entry.addedAt >= stored.addedAt) this.entries.set(entry.userId, { ...entry });
+      if (strategy === 'replace' || !stored || entry.addedAt >= stored.addedAt) {
+        this.entries.set(entry.userId, { ...entry });
+        listed.add(entry.userId);
+      }
     }
     await this.flush();
+    return listed.size;
   }
 
   /** Writes the list as it is when this write's turn comes; a write never overlaps another (one temp name). */

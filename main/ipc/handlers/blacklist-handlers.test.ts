@@ -31,7 +31,7 @@ describe('blacklist requests through the registrar', () => {
     expect(await invoke(C.blacklistExport)).toEqual({ ok: true, path: file });
     expect(await invoke(C.blacklistRemove, { userId: 'u1' })).toBe(true);
     script.enqueue({ kind: 'open', answer: { canceled: false, filePaths: [file] } });
-    expect(await invoke(C.blacklistImport)).toEqual({ ok: true, imported: 1 });
+    expect(await invoke(C.blacklistImport)).toEqual({ ok: true, imported: 1, added: 1 });
     expect(await invoke(C.blacklistList)).toHaveLength(1);
     expect(await invoke(C.blacklistImport, { strategy: 'replace' })).toEqual({ ok: false, imported: 0, canceled: true });
   });

@@ -3,13 +3,15 @@ import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { BlacklistAddForm, BlacklistTable, BlacklistToolbar } from './BlacklistPieces';
-import { filterBlacklist, readBlacklistEntries, type BlacklistEntryView } from './blacklist-view';
+import { filterBlacklist, importOutcome, readBlacklistEntries, type BlacklistEntryView } from './blacklist-view';
+import { useToast } from '../../toast/toast';
 import '../shared/error-banner.css';
 import './blacklist.css';
 
 /** Lists, searches, adds, removes, exports and imports the blacklisted buyers. */
 export function BlacklistScreen() {
   const t = useT();
+  const { show } = useToast();
   const [entries, setEntries] = useState<BlacklistEntryView[]>([]);
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
@@ -68,9 +70,20 @@ export function BlacklistScreen() {
     invokeChannel(IPC_CHANNELS.blacklistExport).catch((failure: unknown) => open.current && setError(errorText(failure)));
   };
 
+  // The answer is said: how many buyers were listed, or why nothing was (a cancelled dialog says nothing).
   const importList = () => {
     invokeChannel(IPC_CHANNELS.blacklistImport, {}).then(
-      () => open.current && reload(),
+      (answer) => {
+        if (!open.current) return;
+        const outcome = importOutcome(answer);
+        if (outcome.kind === 'canceled') return;
+        if (outcome.kind === 'failed') {
+          setError(outcome.reason ? t('bl.import.failed', { reason: outcome.reason }) : t('bl.import.failedUnknown'));
+          return;
+        }
+        show({ variant: 'success', title: t('bl.import.done', { added: outcome.added, n: outcome.imported }) });
+        reload();
+      },
       (failure: unknown) => open.current && setError(errorText(failure)),
     );
   };

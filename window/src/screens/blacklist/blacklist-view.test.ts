@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blacklistEntryFromForm, filterBlacklist, japaneseDateTime, readBlacklistEntries } from './blacklist-view';
+import { blacklistEntryFromForm, filterBlacklist, importOutcome, japaneseDateTime, readBlacklistEntries } from './blacklist-view';
 
 const entries = readBlacklistEntries([
   { userId: 'u100', userName: 'abc123', reason: '受取評価なし', addedAt: 1, source: 'manual' },
@@ -45,5 +45,18 @@ describe('blacklistEntryFromForm', () => {
 describe('japaneseDateTime', () => {
   it('writes year, two-digit month and day, hour and minute in Japan time', () => {
     expect(japaneseDateTime(Date.UTC(2025, 0, 5, 0, 3, 59))).toBe('2025/01/05 9:03');
+  });
+});
+
+describe('importOutcome', () => {
+  it.each([
+    [{ ok: true, imported: 5, added: 3 }, { kind: 'listed', imported: 5, added: 3 }],
+    [{ ok: true, imported: 2 }, { kind: 'listed', imported: 2, added: 2 }],
+    [{ ok: false, imported: 0, canceled: true }, { kind: 'canceled' }],
+    [{ ok: false, imported: 0, message: '読めません' }, { kind: 'failed', reason: '読めません' }],
+    [{ ok: false, imported: 0 }, { kind: 'failed', reason: '' }],
+    [null, { kind: 'failed', reason: '' }],
+  ])('reads %j', (answer, outcome) => {
+    expect(importOutcome(answer)).toEqual(outcome);
   });
 });

@@ -63,3 +63,21 @@ export function blacklistEntryFromForm(fields: BlacklistFormFields, now: number)
     ...(firstItemId !== '' ? { firstItemId } : {}),
   };
 }
+
+export type ImportOutcome =
+  | { kind: 'listed'; added: number; imported: number }
+  | { kind: 'canceled' }
+  | { kind: 'failed'; reason: string };
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
+
+/** What the import answer tells the seller; an answer that is no record is a failure without a reason. */
+export function importOutcome(answer: unknown): ImportOutcome {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  if (a.ok === true) {
+    const imported = count(a.imported);
+    return { kind: 'listed', imported, added: typeof a.added === 'number' ? count(a.added) : imported };
+  }
+  if (a.canceled === true) return { kind: 'canceled' };
+  return { kind: 'failed', reason: typeof a.message === 'string' ? a.message : '' };
+}
