@@ -27,6 +27,16 @@ describe('the buyer messages still to look at', () => {
   ])('%s', (_case, lastSeen, ids) => {
     expect(unseenBuyerMessages(thread, lastSeen).map((m) => m.id)).toEqual(ids);
   });
+
+  // the seller answered b1 and b2 by hand at 20
+  const answered = [...thread, msg('s2', 'seller', '回答', 20)];
+  it.each([
+    ['first sight: only what came after the seller answered', undefined, ['b3']],
+    ['the one seen is gone: the same', 'b9', ['b3']],
+    ['a known last one still decides', 'b1', ['b2', 'b3']],
+  ])('%s', (_case, lastSeen, ids) => {
+    expect(unseenBuyerMessages(answered, lastSeen).map((m) => m.id)).toEqual(ids);
+  });
 });
 
 describe('the auto-reply cycle', () => {
@@ -75,16 +85,18 @@ describe('the auto-reply cycle', () => {
   });
   const run = (rules: TxnReplyRule[]) => runTxnReplyCycle(ctx(), { rules, store, rest: rest() });
 
-  it('answers every matching buyer message once, old ones included on the first cycle, and remembers across a restart', async () => {
-    threads.set('t1', [msg('a', 'buyer', '送料はいくらですか', 1), msg('b', 'seller', '送料', 2), msg('c', 'buyer', '届きました', 3)]);
+  it('answers every matching buyer message once, on the first cycle only those the seller has not answered, and remembers across a restart', async () => {
+    // the seller already answered 送料 by hand
+    threads.set('t1', [msg('a', 'buyer', '送料はいくらですか', 1), msg('b', 'seller', '送料は無料です', 2), msg('c', 'buyer', '届きました', 3)]);
     threads.set('t2', [msg('d', 'buyer', 'こんにちは', 1)]);
+    threads.set('t3', [msg('f', 'buyer', '送料込みですか', 1)]);
     await run([SHIPPING, THANKS]);
     expect(posts).toEqual([
-      { transactionId: 't1', text: '佐藤様 送料は無料です' },
       { transactionId: 't1', text: 'ありがとうございます' },
+      { transactionId: 't3', text: '佐藤様 送料は無料です' },
     ]);
     expect(events.map((e) => e.type)).toEqual(['replied', 'replied', 'cycle_done']);
-    expect(events[0]).toEqual({ type: 'replied', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), transactionId: 't1', itemName: '商品t1', buyerName: '佐藤', ruleId: 'r1', ruleName: '送料', messageId: 'a' });
+    expect(events[1]).toEqual({ type: 'replied', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), transactionId: 't3', itemName: '商品t3', buyerName: '佐藤', ruleId: 'r1', ruleName: '送料', messageId: 'f' });
     expect(events[2]).toMatchObject({ replied: 2 });
     expect(store.getLastSeen('t2')).toBe('d');
 

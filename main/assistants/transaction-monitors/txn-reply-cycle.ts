@@ -24,14 +24,23 @@ export interface TxnReplyDeps {
   rest: TxnReplyRest;
 }
 
+/** The thread oldest first; equal times keep their order. */
+function byTime(messages: readonly TransactionMessage[]): TransactionMessage[] {
+  return [...messages].sort((a, b) => a.createdAt - b.createdAt);
+}
+
 /**
  * The buyer's messages still to look at, oldest first (equal times keep their order): those after the
- * last one seen, or all of them when that one is unknown or no longer in the thread.
+ * last one seen. When that one is unknown (first sight of the transaction) or no longer in the thread,
+ * the buyer's messages that a seller message already follows were answered by the seller and are left.
  */
 export function unseenBuyerMessages(messages: readonly TransactionMessage[], lastSeenId: string | undefined): TransactionMessage[] {
-  const buyer = messages.filter((m) => m.sender === 'buyer').sort((a, b) => a.createdAt - b.createdAt);
+  const thread = byTime(messages);
+  const buyer = thread.filter((m) => m.sender === 'buyer');
   const seenAt = lastSeenId === undefined ? -1 : buyer.findIndex((m) => m.id === lastSeenId);
-  return buyer.slice(seenAt + 1);
+  if (seenAt >= 0) return buyer.slice(seenAt + 1);
+  const lastSeller = thread.findLastIndex((m) => m.sender === 'seller');
+  return thread.slice(lastSeller + 1).filter((m) => m.sender === 'buyer');
 }
 
 export async function runTxnReplyCycle(ctx: TxnReplyCycleContext, deps: TxnReplyDeps): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -21,13 +21,16 @@ function sale(itemId: string, soldOn: string, priceYen = 3000, profitYen = 2000,
 
 const fact = (over: Partial<OnSoldFact> = {}): OnSoldFact => ({ kind: 'on-sold', itemId: 'm1', itemName: 'Nintendo Switch 本体', priceYen: 3000, profitYen: 1500, soldOn: '2024-05-01', ...over });
 
-function stateStore() {
-  return new UserRuleStateStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'user-rules-')) });
+/** A state document in a new folder; `lastKey` as the single key an earlier version kept. */
+function stateStore(options: { lastKey?: string; cap?: number } = {}) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'user-rules-'));
+  if (options.lastKey) writeFileSync(path.join(dir, 'sorvane-user-rules-state.json'), JSON.stringify({ lastProcessedKey: { acc1: options.lastKey } }));
+  return new UserRuleStateStore({ dir, cap: options.cap });
 }
 
-function harness(sold: SoldItem[] | Error, rules: UserRule[], options: { lastKey?: string; failFor?: string[] } = {}) {
-  const store = stateStore().forAccount('acc1');
-  if (options.lastKey) store.setLastProcessedKey(options.lastKey);
+function harness(sold: SoldItem[] | Error, rules: UserRule[], options: { lastKey?: string; handled?: string[]; failFor?: string[] } = {}) {
+  const store = stateStore(options).forAccount('acc1');
+  store.markHandled(options.handled ?? []);
   const executed: string[] = [];
   let loads = 0;
   const cycle = runUserRuleCycle({
@@ -109,11 +112,28 @@ describe('matchUserRules and the templates', () => {
 });
 
 describe('runUserRuleCycle', () => {
-  it('handles the pending sales oldest first and moves the key past each, whatever their order', async () => {
-    const h = harness([sale('m6', '2024-05-01'), sale('m9', '2024-04-30'), sale('m7', '2024-05-02'), sale('m5', '2024-05-01')], [rule('r')], { lastKey: '2024-05-01__m5' });
+  it('handles the sales not handled before oldest first, whatever their order, and records each', async () => {
+    const h = harness([sale('m6', '2024-05-01'), sale('m9', '2024-04-30'), sale('m7', '2024-05-02'), sale('m5', '2024-05-01')], [rule('r')], { handled: ['2024-05-01__m5', '2024-04-30__m9'] });
     expect(await h.cycle).toEqual({ processed: 2, fired: 2 });
     expect(h.executed).toEqual(['r@2024-05-01__m6', 'r@2024-05-02__m7']);
-    expect(h.store.getLastProcessedKey()).toBe('2024-05-02__m7');
+    expect(['2024-05-01__m6', '2024-05-02__m7'].map((key) => h.store.isHandled(key))).toEqual([true, true]);
+  });
+
+  it('fires for a sale of a handled day collected late, with a lower item id, once', async () => {
+    const store = stateStore().forAccount('acc1');
+    const executed: string[] = [];
+    const run = (sold: SoldItem[]) =>
+      runUserRuleCycle({ rules: [rule('r')], store, executor: { execute: (m) => void executed.push(m.fact.itemId) }, loadSoldItems: () => sold });
+    expect(await run([sale('m7', '2024-05-01')])).toEqual({ processed: 1, fired: 1 });
+    expect(await run([sale('m7', '2024-05-01'), sale('m3', '2024-05-01'), sale('m1', '2024-04-30')])).toEqual({ processed: 2, fired: 2 });
+    expect(await run([sale('m7', '2024-05-01'), sale('m3', '2024-05-01'), sale('m1', '2024-04-30')])).toEqual({ processed: 0, fired: 0 });
+    expect(executed).toEqual(['m7', 'm1', 'm3']);
+  });
+
+  it('takes the single key an earlier version kept as handled up to it', async () => {
+    const h = harness([sale('m6', '2024-05-01'), sale('m9', '2024-04-30'), sale('m5', '2024-05-01')], [rule('r')], { lastKey: '2024-05-01__m5' });
+    expect(await h.cycle).toEqual({ processed: 1, fired: 1 });
+    expect(h.executed).toEqual(['r@2024-05-01__m6']);
   });
 
   it('takes every sale on the first run and drops those without a date or a transaction id', async () => {
@@ -130,7 +150,7 @@ describe('runUserRuleCycle', () => {
     logs.stop();
     expect(h.executed).toEqual(['bad@2024-05-01__m1', 'good@2024-05-01__m1']);
     expect(logs.texts().some((t) => t.startsWith('[user-rules] action failed for bad: ') && t.includes('action of bad broke'))).toBe(true);
-    expect(h.store.getLastProcessedKey()).toBe('2024-05-01__m1');
+    expect(h.store.isHandled('2024-05-01__m1')).toBe(true);
   });
 
   it('counts a sale no rule answers as processed without firing', async () => {
@@ -149,7 +169,7 @@ describe('runUserRuleCycle', () => {
     expect(await failing.cycle).toEqual({ processed: 0, fired: 0 });
     logs.stop();
     expect(logs.texts().some((t) => t.startsWith('[user-rules] loadSoldItems failed: ') && t.includes('sheet gone'))).toBe(true);
-    expect(failing.store.getLastProcessedKey()).toBe('2024-05-01__m1');
+    expect(failing.store.isHandled('2024-05-01__m1')).toBe(true);
   });
 
   it('lets revoked Google access through to the job runner instead of going quiet', async () => {
@@ -160,13 +180,16 @@ describe('runUserRuleCycle', () => {
 });
 
 describe('UserRuleStateStore and the notice executor', () => {
-  it('keeps one key per account across instances', () => {
+  it('keeps the handled keys per account across instances, the newest up to the cap, the older below a floor', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'user-rules-'));
-    new UserRuleStateStore({ dir }).forAccount('a').setLastProcessedKey('2024-05-01__m1');
-    const reopened = new UserRuleStateStore({ dir });
-    expect(reopened.forAccount('a').getLastProcessedKey()).toBe('2024-05-01__m1');
-    expect(reopened.forAccount('b').getLastProcessedKey()).toBeUndefined();
-    expect(reopened.forAccount('__proto__').getLastProcessedKey()).toBeUndefined();
+    new UserRuleStateStore({ dir, cap: 2 }).forAccount('a').markHandled(['2024-05-03__m3', '2024-05-01__m1', '2024-05-02__m2']);
+    const reopened = new UserRuleStateStore({ dir, cap: 2 });
+    const a = reopened.forAccount('a');
+    expect(['2024-05-01__m1', '2024-05-02__m2', '2024-05-03__m3', '2024-04-01__m9'].map((k) => a.isHandled(k))).toEqual([true, true, true, true]);
+    // above the floor only what was recorded
+    expect(a.isHandled('2024-05-02__m1')).toBe(false);
+    expect(reopened.forAccount('b').isHandled('2024-05-01__m1')).toBe(false);
+    expect(reopened.forAccount('__proto__').isHandled('2024-05-01__m1')).toBe(false);
   });
 
   it('shows the title (or the rule name) and the message, and throws when no window can show it', () => {

@@ -5,8 +5,9 @@ import { createLogger } from '../../platform/logger';
 import { extractItemId, matchUserRules, ON_SOLD, soldItemKey, type UserRuleMatch } from './user-rule-match';
 import type { UserRuleState } from './user-rule-state-store';
 
-// One pass of the on-sold rules: every sale newer than the last one handled, oldest first, through the
-// seller's rules. The stored key moves past each sale once its actions were tried, so nothing runs twice.
+// One pass of the on-sold rules: every sale not handled before, oldest first, through the seller's rules.
+// A sale is recorded as handled once its actions were tried, so nothing runs twice, and a sale collected
+// late is still handled.
 
 const log = createLogger('user-rules');
 
@@ -44,13 +45,19 @@ export async function runUserRuleCycle(deps: UserRuleCycleDeps): Promise<UserRul
     .filter(({ item, itemId }) => Boolean(item.soldOn) && itemId !== '')
     .map((entry) => ({ ...entry, key: soldItemKey(entry.item.soldOn, entry.itemId) }))
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  const last = deps.store.getLastProcessedKey();
-  const pending = last ? keyed.filter((entry) => entry.key > last) : keyed;
+  const pending = keyed.filter((entry, i) => !deps.store.isHandled(entry.key) && (i === 0 || keyed[i - 1]!.key !== entry.key));
 
   let fired = 0;
+  // sales no rule answers are recorded together at the end: running them again after a crash does nothing
+  const quiet: string[] = [];
   for (const { item, itemId, key } of pending) {
     const fact = { kind: ON_SOLD, itemId, itemName: item.itemName, priceYen: item.priceYen, profitYen: item.profitYen, soldOn: item.soldOn } as const;
-    for (const match of matchUserRules(fact, deps.rules)) {
+    const matches = matchUserRules(fact, deps.rules);
+    if (matches.length === 0) {
+      quiet.push(key);
+      continue;
+    }
+    for (const match of matches) {
       try {
         await deps.executor.execute(match);
         fired++;
@@ -58,7 +65,9 @@ export async function runUserRuleCycle(deps: UserRuleCycleDeps): Promise<UserRul
         log.warn(`action failed for ${match.rule.id}:`, error);
       }
     }
-    deps.store.setLastProcessedKey(key);
+    // recorded as soon as its actions ran, failed ones too: no action is run twice
+    deps.store.markHandled([key]);
   }
+  deps.store.markHandled(quiet);
   return { processed: pending.length, fired };
 }
