@@ -74,7 +74,9 @@ export async function startInProcessCore(options: InProcessCoreOptions): Promise
   options.onMarket?.(market);
   const restoreEndpoints = useFakeMarketplaceEndpoints(market);
   const google = options.google;
-  let sheets: SheetsClient | undefined;
+  // without the fake Google every Sheets call fails as an unlinked one would; the client itself is there,
+  // as it always is in the program
+  let sheets = new SheetsClient({ getClient: () => Promise.reject(new Error('no Google in this test')) });
   if (google) {
     await google.start();
     sheets = sheetsOn(google);
@@ -112,7 +114,7 @@ export async function startInProcessCore(options: InProcessCoreOptions): Promise
     queue,
     scheduler: new Scheduler(),
     shell,
-    ...(sheets ? { sheets } : {}),
+    sheets,
     ...extra,
   } as unknown as MainContext;
   const services = createIpcServices(ctx);

@@ -104,7 +104,7 @@ describe('receipt-rating reminder end to end', () => {
 });
 
 describe('transaction auto-reply end to end', () => {
-  it('answers each matching buyer message once, by the first matching rule, and only new messages later', async () => {
+  it('answers each matching buyer message once, by the first matching rule, none the seller answered by hand, and only new messages later', async () => {
     const shipping = { id: 'r-ship', name: '送料の質問', enabled: true, pattern: '送料', flags: '', replyTemplate: '{buyerName}様、{matched}は出品価格に含まれております。' };
     const ok = { id: 'r-ok', name: '了承', enabled: true, pattern: 'ok', flags: 'i', replyTemplate: 'ご確認ありがとうございます（{itemName}）。' };
     for (const rule of [shipping, ok]) expect(await ask(IPC_CHANNELS.txnReplySaveRule, rule)).toBe(true);
@@ -123,22 +123,19 @@ describe('transaction auto-reply end to end', () => {
     addShippedTransaction(api, { id: 'tx202', shippedAgoMs: DAY, messages: [{ role: 'buyer', message: '届きました', agoMs: HOUR }] });
 
     await runNow('txnReply');
-    expect(thread('tx201').slice(3)).toEqual([
-      'seller: たろう様、送料は出品価格に含まれております。',
-      'seller: たろう様、送料は出品価格に含まれております。',
-    ]);
+    // the first 送料 question was answered by the seller: only the one after that answer gets a reply
+    expect(thread('tx201').slice(3)).toEqual(['seller: たろう様、送料は出品価格に含まれております。']);
     expect(thread('tx202')).toEqual(['buyer: 届きました']);
     expect(events(PUSH_CHANNELS.txnReplyEvent).map((e) => `${e.type} ${e.ruleId ?? ''} ${e.messageId ?? e.replied}`)).toEqual([
-      'replied r-ship tx201-msg1',
       'replied r-ship tx201-msg3',
-      'cycle_done  2',
+      'cycle_done  1',
     ]);
 
     addBuyerMessage(api, 'tx201', 'tx201-msg9', 'ok');
     core.window.pushes.length = 0;
     await runNow('txnReply');
     expect(thread('tx201').at(-1)).toBe('seller: ご確認ありがとうございます（陶器の花瓶）。');
-    expect(thread('tx201')).toHaveLength(7);
+    expect(thread('tx201')).toHaveLength(6);
     expect(events(PUSH_CHANNELS.txnReplyEvent).at(-1)).toEqual({ type: 'cycle_done', at: 'iso', replied: 1 });
 
     const stored = JSON.parse(readFileSync(path.join(core.userData, 'sorvane-txn-reply.json'), 'utf8')) as { lastSeen: Record<string, string> };
