@@ -143,6 +143,8 @@ describe('post-item listing end to end', () => {
         name: BOOK.itemName,
         description: BOOK.description,
         categoryPath: BOOK.categories,
+        size: '',
+        brand: '',
         condition: BOOK.condition,
         photos: [{ name: 'a.png', size: 44 }, { name: 'b.jpg', size: 44 }],
         shippingPayer: BOOK.shippingPayer,
@@ -150,8 +152,9 @@ describe('post-item listing end to end', () => {
         shippingFromArea: BOOK.shippingFromArea,
         shippingDuration: BOOK.shippingDuration,
         price: 1980,
+        draft: false,
       },
-      expect.objectContaining({ name: 'ニット セーター', categoryPath: ['レディース', 'トップス', 'ニット/セーター'], condition: '未使用に近い', shippingPayer: '着払い(購入者負担)', shippingMethod: 'ゆうゆうメルカリ便', shippingFromArea: '大阪府', shippingDuration: '1~2日で発送', price: 2500 }),
+      expect.objectContaining({ name: 'ニット セーター', size: 'M', categoryPath: ['レディース', 'トップス', 'ニット/セーター'], condition: '未使用に近い', shippingPayer: '着払い(購入者負担)', shippingMethod: 'ゆうゆうメルカリ便', shippingFromArea: '大阪府', shippingDuration: '1~2日で発送', price: 2500 }),
     ]);
     // the new listings are the seller's items now
     for (const listing of sellForm.listings) expect(core.market.state.items.get(listing.itemId)).toMatchObject({ sellerId: SELLER_A.id, status: 'on_sale' });
@@ -175,6 +178,16 @@ describe('post-item listing end to end', () => {
       ]),
     );
     expect(texts()).toContain('  🖼️ 画像 2 枚をアップロード中…');
+  });
+
+  it('saves a row ticked as a draft as a draft, with its size and brand, and lists nothing', async () => {
+    const id = insertPostItem(getDb(), core.store.getCurrentAccountId(), { ...BOOK, imageDirPath: photoDir, size: 'M', brand: 'ナイキ', draft: true });
+    expect(await core.window.invoke(IPC_CHANNELS.jobPostItem)).toBeUndefined();
+    await until(() => texts().find((t) => t.includes('商品出品: 成功')), 'summary line');
+    expect(sellForm.listings).toEqual([expect.objectContaining({ name: BOOK.itemName, draft: true, size: 'M', brand: 'ナイキ' })]);
+    expect([...core.market.state.items.values()].filter((item) => item.name === BOOK.itemName)).toEqual([]);
+    expect(texts()).toContain(`✓ [1/1] 「${BOOK.itemName}」を下書きに保存しました`);
+    expect(tableRow(id).processed_at).toEqual(expect.any(Number));
   });
 
   it('tells the user when nothing is pending', async () => {

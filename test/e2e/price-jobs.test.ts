@@ -1,8 +1,11 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { SHEET_TITLES } from '../../contract/sheets';
 import type { DialogRequest } from '../../contract/shell';
 import { ADD_PRICE_COLUMNS_TEXT } from '../../main/automation/jobs/price/add-price-job';
+import { swappedBoundsText } from '../../main/automation/jobs/price/price-arithmetic';
 import { notLoginLine } from '../../main/ipc/job-runner';
 import { SELLER_A, type FakeItem } from '../fakes/marketplace';
 import { installPriceEditFake, type PriceEditFake } from '../fakes/marketplace/price-edit-fake';
@@ -133,6 +136,31 @@ describe('the price updates started from the window', () => {
     }
     expect(await tableRow('addPrice', first)).toMatchObject({ message: firstText, price: 2130, processedAt: expect.any(Number) });
     expect(await tableRow('addPrice', second)).toMatchObject({ message: secondText, price: 12_500, processedAt: expect.any(Number) });
+  });
+
+  it('a row whose minimum is above its maximum is refused before its item is touched', async () => {
+    const item = addItem('m50000000005', 1000);
+    // as a spreadsheet import leaves such a row: the bounds typed the wrong way round
+    const db = new Database(path.join(h.userData, 'sorvane.db'));
+    const id = Number(
+      db
+        .prepare('INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode, jitter_min_sec, jitter_max_sec) VALUES (?, ?, ?, ?, ?, ?, 1, 2)')
+        .run(accountId, itemUrl(item), -500, 2000, 1000, '値下げ').lastInsertRowid,
+    );
+    db.close();
+
+    const pushed = linesUntil(/^定額加算: /);
+    await h.window.invoke(C.jobAddPrice);
+    const lines = (await pushed).map((l) => l.message);
+
+    expect(lines).toContain(`❌ [1/1] ${swappedBoundsText(2000, 1000)}`);
+    expect(lines.at(-1)).toBe('定額加算: 成功 0件 / エラー 1件');
+    expect(priceOf(item)).toBe(1000);
+    // not even its edit page was opened
+    expect(h.world.market.web.requests.filter((r) => r.path.includes(item))).toEqual([]);
+    expect(await tableRow('addPrice', id)).toMatchObject({ processedAt: null });
+    // the seller mends or drops such a row; the later cases start without it
+    await h.window.invoke(C.tableDelete, { tableKey: 'addPrice', ids: [id] });
   });
 
   it('a refused save is a row error with the last price read; −10 % on 980 with a minimum of 900 gives 900', async () => {
