@@ -15,9 +15,14 @@ describe('the list request', () => {
 describe('rowStatus', () => {
   it.each([
     [{ id: 1 }, 'none'],
-    [{ processedAt: null, message: 'NG: 失敗' }, 'pending'],
-    [{ processedAt: 0, message: 'OK' }, 'pending'],
-    [{ processedAt: '5', message: 'OK' }, 'pending'],
+    [{ processedAt: null, message: null }, 'pending'],
+    [{ processedAt: 0, message: '' }, 'pending'],
+    // a pending row holding a reason is one a job could not do: the seller must act on it
+    [{ processedAt: null, message: 'ゆらぎ秒数（最短・最長）が未入力です' }, 'attention'],
+    [{ processedAt: 0, message: 'OK' }, 'attention'],
+    [{ processedAt: '5', message: 'OK' }, 'attention'],
+    [{ processedAt: 5, message: '要確認: 価格が変わったか確かめられませんでした' }, 'attention'],
+    [{ processedAt: 5, message: '確認済み 要確認' }, 'done'],
     [{ processedAt: 5, message: 'OK' }, 'done'],
     [{ processedAt: 5, message: null }, 'done'],
     [{ processedAt: 5, message: '削除対象のコメントがありません。' }, 'done'],

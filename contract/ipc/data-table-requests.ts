@@ -10,8 +10,8 @@ import { accountId, nonNegativeInt, tableKey } from './schema-kit';
 /** A page holds at most this many rows: the window never loads a whole table. */
 export const TABLE_PAGE_SIZE_MAX = 500;
 
-/** "processed" is done and error together. */
-export const TABLE_STATUS_FILTERS = ['all', 'pending', 'processed', 'done', 'error'] as const;
+/** "processed" is every handled row: done, error and the handled rows to check. */
+export const TABLE_STATUS_FILTERS = ['all', 'pending', 'attention', 'processed', 'done', 'error'] as const;
 export type TableStatusFilter = (typeof TABLE_STATUS_FILTERS)[number];
 
 export const tableStatusFilter = z.enum(TABLE_STATUS_FILTERS);
@@ -19,6 +19,7 @@ export const tableStatusFilter = z.enum(TABLE_STATUS_FILTERS);
 export const tableStatusCounts = z.object({
   all: nonNegativeInt,
   pending: nonNegativeInt,
+  attention: nonNegativeInt,
   done: nonNegativeInt,
   error: nonNegativeInt,
 });
@@ -77,7 +78,13 @@ export const COLUMN_TYPES = {
   wallClockTimestamp: 'wallclock-timestamp',
 } as const;
 
-export type RowStatus = 'none' | 'pending' | 'processing' | 'done' | 'error';
+/** "attention": the seller must act on the row (a pending row holding the reason a job could not do it, or a handled
+ *  row whose outcome is to be checked on the marketplace). */
+export type RowStatus = 'none' | 'pending' | 'attention' | 'processing' | 'done' | 'error';
+
+/** A job marks a row whose outcome it cannot tell (the action may or may not have gone through) with a message
+ *  starting with this mark; the row is handled, and the seller checks it on the marketplace. */
+export const CHECK_MESSAGE_PREFIX = '要確認';
 
 /**
  * Jobs write "OK" or their own outcome text into `message`; a failure is told by these marks. A message that
@@ -108,9 +115,22 @@ export function isHandledRow(row: Readonly<Record<string, unknown>>): boolean {
   return typeof value === 'number' && value > 0;
 }
 
-/** A row's status: "none" for a table without a processing state (its rows have no `processedAt` field). */
+/** A message that is some text: on a pending row, the reason a job could not do it. */
+export function hasMessageText(message: unknown): message is string {
+  return typeof message === 'string' && message !== '';
+}
+
+export function isCheckMessage(message: unknown): boolean {
+  return typeof message === 'string' && message.startsWith(CHECK_MESSAGE_PREFIX);
+}
+
+/**
+ * A row's status: "none" for a table without a processing state (its rows have no `processedAt` field). The
+ * core's list query makes the same tests in SQL, so the badges and the chips' counts agree.
+ */
 export function rowStatus(row: Readonly<Record<string, unknown>>): RowStatus {
   if (!Object.hasOwn(row, 'processedAt')) return 'none';
-  if (!isHandledRow(row)) return 'pending';
+  if (!isHandledRow(row)) return hasMessageText(row.message) ? 'attention' : 'pending';
+  if (isCheckMessage(row.message)) return 'attention';
   return isFailureMessage(row.message) ? 'error' : 'done';
 }

@@ -81,7 +81,7 @@ describe('the data-table requests', () => {
     const plain = ((channel: string, handler: Handler) => direct.set(channel, handler)) as unknown as RegisterChannel;
     registerDataTableHandlers(plain, { db: () => temp.handle, currentAccountId: () => ME });
     const request = tableListRequest.parse({ tableKey: 'deleteItem', accountId: ME, status: 'pending', page: 0, pageSize: 10 });
-    expect(await direct.get(C.tableList)!(request)).toEqual({ rows: [], total: 0, counts: { all: 1, pending: 0, done: 1, error: 0 } });
+    expect(await direct.get(C.tableList)!(request)).toEqual({ rows: [], total: 0, counts: { all: 1, pending: 0, attention: 0, done: 1, error: 0 } });
   });
 
   it('answer the pending figures of every asked table with a processing state in one request', async () => {

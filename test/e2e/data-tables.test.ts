@@ -327,16 +327,77 @@ describe('the data tables screen', () => {
     for (let i = 0; i < 3; i++) {
       insert('add_percent', { account_id: me, item_url: `e${i}`, add_percent: 5, min_price: 1, max_price: 9, processed_at: 9, message: 'NG: x' });
     }
+    insert('add_percent', { account_id: me, item_url: 'left', add_percent: 5, min_price: 1, max_price: 9, message: '最安値が未入力です' });
+    insert('add_percent', { account_id: me, item_url: 'check', add_percent: 5, min_price: 1, max_price: 9, processed_at: 9, message: '要確認: 価格を確かめられませんでした' });
     const page = await openScreen('addPercent');
-    const chip = (value: string) => page.locator(`[data-filter="${value}"] .dt-chip__count`);
-    expect([await chip('all').textContent(), await chip('pending').textContent(), await chip('done').textContent(), await chip('error').textContent()]).toEqual([
-      '58',
-      '55',
-      '0',
-      '3',
-    ]);
+    const chips = ['all', 'pending', 'attention', 'done', 'error'];
+    const counts = () => Promise.all(chips.map((value) => page.locator(`[data-filter="${value}"] .dt-chip__count`).textContent()));
+    expect(await counts()).toEqual(['60', '55', '2', '0', '3']);
     await page.locator('[data-filter="error"]').click();
     await expect.poll(() => pageRange(page)).toBe('1–3 / 3件');
+    await page.locator('[data-filter="attention"]').click();
+    await expect.poll(() => pageRange(page)).toBe('1–2 / 2件');
+    expect(await page.locator('[data-status]').evaluateAll((badges) => badges.map((b) => b.getAttribute('data-status')))).toEqual(['attention', 'attention']);
+  });
+
+  it('shows a row a job could not do with its reason in every newly opened window, and saving it mended clears the reason', async () => {
+    const reason = 'ゆらぎ秒数（最短・最長）が未入力です';
+    const left = insert('add_price', { account_id: me, item_url: 'https://jp.example/item/m1', add_amount: 100, min_price: 500, max_price: 900, mode: '値上げ', message: reason });
+    for (const _visit of [1, 2]) {
+      const page = await openScreen('addPrice');
+      expect(await row(page, left).locator('[data-status]').getAttribute('data-status')).toBe('attention');
+      expect(await row(page, left).locator('[data-status]').textContent()).toBe(ja['status.attention']);
+      expect(await row(page, left).getByTestId('row-reason').textContent()).toBe(reason);
+      expect(await page.locator('[data-filter="attention"] .dt-chip__count').textContent()).toBe('1');
+      await context?.close();
+      context = undefined;
+    }
+
+    const page = await openScreen('addPrice');
+    await row(page, left).getByRole('button', { name: ja['action.edit'] }).click();
+    const editor = page.getByTestId('row-editor');
+    expect(await editor.getByTestId('editor-reason').textContent()).toContain(reason);
+    // the bounds the job needs are in view and marked while empty, not folded under the advanced fields
+    const jitterMin = editor.getByLabel('ゆらぎ最短（秒）');
+    const jitterMax = editor.getByLabel('ゆらぎ最長（秒）');
+    expect(await jitterMin.isVisible()).toBe(true);
+    expect(await jitterMin.getAttribute('aria-required')).toBe('true');
+
+    // refused with a message on the field; nothing reaches the table
+    await jitterMin.fill('10');
+    await editor.getByLabel('最高値').fill('-5');
+    await editor.getByRole('button', { name: ja['action.save'] }).click();
+    const problems = () => editor.getByTestId('field-problem').allTextContents();
+    await expect.poll(problems).toEqual(['「最高値」は「最安値」以上にしてください', '「ゆらぎ最長（秒）」を入力してください']);
+    expect(await jitterMax.getAttribute('aria-invalid')).toBe('true');
+    expect(rowsOf('add_price')[0]).toMatchObject({ max_price: 900, jitter_min_sec: null, message: reason });
+
+    // each message goes as its field is mended
+    await editor.getByLabel('最高値').fill('１,２００');
+    await expect.poll(problems).toEqual(['「ゆらぎ最長（秒）」を入力してください']);
+    await jitterMax.fill('3');
+    await expect.poll(problems).toEqual(['「ゆらぎ最長（秒）」は「ゆらぎ最短（秒）」以上にしてください']);
+    await jitterMax.fill('20');
+    await editor.getByRole('button', { name: ja['action.save'] }).click();
+    await editor.waitFor({ state: 'detached' });
+    expect(rowsOf('add_price')[0]).toMatchObject({ max_price: 1200, jitter_min_sec: 10, jitter_max_sec: 20, message: null, processed_at: null });
+    await expect.poll(() => row(page, left).locator('[data-status]').getAttribute('data-status')).toBe('pending');
+    expect(await row(page, left).getByTestId('row-reason').count()).toBe(0);
+  });
+
+  it('names the account and the columns in the chosen language, not by their code names', async () => {
+    store.setLocale('en');
+    try {
+      const page = await openScreen('addPrice');
+      const header = page.locator('.dt-header__account');
+      await expect.poll(() => header.textContent()).toBe(`Account: ${store.getCurrentAccount().displayName}`);
+      expect(store.getCurrentAccount().displayName).not.toBe(me);
+      const heads = await page.locator('thead .dt-sort').allTextContents();
+      expect(heads).toEqual(expect.arrayContaining(['Item URL', 'Fixed amount', 'Minimum price', 'Maximum price']));
+      expect(heads.join(' ')).not.toMatch(/[\u3040-\u30ff\u4e00-\u9fff]/);
+    } finally {
+      store.setLocale('ja');
+    }
   });
 
   it('imports the spreadsheet through the panel and shows what it added', async () => {
@@ -371,7 +432,8 @@ describe('the data tables screen', () => {
     const detail = page.getByTestId('row-detail');
     await detail.waitFor();
     expect(await detail.locator('.dt-modal__title').textContent()).toBe(`${ja['dt.table.deleteItem']} #${withPicture}`);
-    expect(await detail.locator('.dt-modal__subtitle').textContent()).toBe('delete_item');
+    // names, not code names: no SQL table name and no type labels
+    expect(await detail.textContent()).not.toMatch(/delete_item|integer|timestamp/);
     await expect.poll(() => naturalWidth(page, '[data-testid="row-detail"] .dt-detail-image img')).toBe(8);
   });
 

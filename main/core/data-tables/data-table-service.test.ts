@@ -108,7 +108,7 @@ describe('list', () => {
     const cases: [string, number | null, string | null][] = [
       ['pending', null, null],
       ['zero', 0, null],
-      ['left-pending-with-ng', null, 'NG: 2週間未満のため削除できません'],
+      ['left-pending-with-reason', null, 'NG: 2週間未満のため削除できません'],
       ['ok', NOW, 'OK'],
       ['updated', NOW, '価格を 1000 → 1100 に更新しました'],
       ['unchanged', NOW, '価格は変更されませんでした'],
@@ -116,30 +116,32 @@ describe('list', () => {
       ['failed', NOW, 'コメント投稿失敗: 不明な理由'],
       ['joined', NOW, '価格を 1000 → 1100 に更新しました / ❌ Timeout'],
       ['no-message', NOW, null],
+      ['to-check', NOW, '要確認: 価格が変わったか確かめられませんでした'],
+      ['empty-reason', null, ''],
     ];
     for (const [name, processedAt, message] of cases) addPriceRow(ME, `https://jp.example/item/${name}`, { processedAt, message });
     addPriceRow(OTHER, 'https://jp.example/item/elsewhere', { processedAt: NOW, message: 'NG' });
 
-    const counts = { all: 10, pending: 3, done: 4, error: 3 };
+    const counts = { all: 12, pending: 3, attention: 2, done: 4, error: 3 };
     expect(list({ pageSize: 1 }).counts).toEqual(counts);
     expect(list({ status: 'error', pageSize: 1 })).toMatchObject({ total: 3, counts });
 
     // the core's SQL and the window's badge rule agree on every row
     const all = list().rows;
-    for (const status of ['pending', 'done', 'error'] as const) {
+    for (const status of ['pending', 'attention', 'done', 'error'] as const) {
       const filtered = list({ status });
       expect(filtered.total, status).toBe(counts[status]);
       expect(ids(filtered.rows), status).toEqual(ids(all.filter((row) => rowStatus(row) === status)));
     }
-    expect(list({ status: 'processed' }).total).toBe(7);
-    expect(list({ status: 'done', search: 'item/ok' })).toMatchObject({ total: 1, counts: { all: 1, pending: 0, done: 1, error: 0 } });
+    expect(list({ status: 'processed' }).total).toBe(8);
+    expect(list({ status: 'done', search: 'item/ok' })).toMatchObject({ total: 1, counts: { all: 1, pending: 0, attention: 0, done: 1, error: 0 } });
   });
 
   it('gives a table without a processing state the count of all rows and ignores a status filter', () => {
     db.raw.prepare('INSERT INTO sold (account_id, item_name) VALUES (?, ?)').run(ME, 'ニット');
     expect(service.list({ tableKey: 'sold', accountId: ME, status: 'pending', page: 0, pageSize: 10 })).toMatchObject({
       total: 1,
-      counts: { all: 1, pending: 0, done: 0, error: 0 },
+      counts: { all: 1, pending: 0, attention: 0, done: 0, error: 0 },
     });
   });
 
@@ -175,6 +177,26 @@ describe('rows by id', () => {
     ).toEqual({ updated: 1 });
     expect(service.get('addPrice', ME, 1)).toMatchObject({ id: 1, accountId: ME, mode: '値下げ', minPrice: 1200, updatedAt: NOW });
     expect(service.get('addPrice', ME, 1)?.createdAt).not.toBe(5);
+  });
+
+  it('clears the reason of a pending row whose data the seller changed, and nothing else', () => {
+    const reason = 'ゆらぎ秒数（最短・最長）が未入力です';
+    addPriceRow(ME, 'https://jp.example/item/left', { message: reason });
+    addPriceRow(ME, 'https://jp.example/item/checked', { processedAt: NOW, message: '要確認: 確かめられませんでした' });
+    const update = (id: number, fields: Record<string, unknown>) => service.update({ tableKey: 'addPrice', accountId: ME, id, fields });
+    const message = (id: number) => service.get('addPrice', ME, id)?.message;
+
+    update(3, { processedAt: null });
+    expect(message(3)).toBe(reason);
+    update(3, { jitterMinSec: 5, jitterMaxSec: 10 });
+    expect(service.get('addPrice', ME, 3)).toMatchObject({ message: null, processedAt: null, jitterMinSec: 5 });
+    expect(rowStatus(service.get('addPrice', ME, 3)!)).toBe('pending');
+
+    // a handled row keeps its outcome; an explicit message is what the seller wrote
+    update(4, { minPrice: 500 });
+    expect(message(4)).toBe('要確認: 確かめられませんでした');
+    update(1, { minPrice: 500, message: '手で書いた' });
+    expect(message(1)).toBe('手で書いた');
   });
 });
 

@@ -7,7 +7,7 @@ import { recordTableWrites, tableWriteStamp } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
 import { buildListQuery, filterTotal, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
-import { dataTableSchema, tableColumns } from './table-columns';
+import { dataTableSchema, tableColumns, type TableColumns } from './table-columns';
 
 // The generic service behind the data screen: any of the 18 tables by its key. Every operation is scoped to one
 // account, so a row of another account can be neither read nor changed, whatever id the window sends.
@@ -51,6 +51,14 @@ const MAX_CACHED_STATEMENTS = 256;
 const MAX_KEPT_COUNTS = 64;
 const ID = quoteIdentifier('id');
 const ACCOUNT = quoteIdentifier('account_id');
+const MESSAGE = quoteIdentifier('message');
+const PROCESSED_AT = quoteIdentifier('processed_at');
+
+/** An edit of the row's own data, not of the cells the jobs write. */
+function changesDataCells(table: TableColumns, values: ReadonlyMap<string, unknown>): boolean {
+  if (!table.hasProcessingState || !table.hasMessage || values.has('message')) return false;
+  return [...values.keys()].some((name) => name !== 'processed_at');
+}
 
 export class DataTableService {
   private readonly statements = new Map<string, Statement>();
@@ -167,9 +175,12 @@ export class DataTableService {
   update(args: UpdateArgs): { updated: number } {
     const table = tableColumns(args.tableKey);
     const values = sanitiseFields(table, args.fields);
+    const clearsReason = changesDataCells(table, values);
     values.set('updated_at', this.now());
-    const sets = [...values.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
-    const sql = `UPDATE ${quoteIdentifier(table.dbName)} SET ${sets} WHERE ${ID} = ? AND ${ACCOUNT} = ?`;
+    const assignments = [...values.keys()].map((name) => `${quoteIdentifier(name)} = ?`);
+    // a pending row keeps the reason a job could not do it until the seller mends a cell; then it runs next time
+    if (clearsReason) assignments.push(`${MESSAGE} = CASE WHEN COALESCE(${PROCESSED_AT}, 0) > 0 THEN ${MESSAGE} ELSE NULL END`);
+    const sql = `UPDATE ${quoteIdentifier(table.dbName)} SET ${assignments.join(', ')} WHERE ${ID} = ? AND ${ACCOUNT} = ?`;
     const result = recordTableWrites(this.handle, [table.dbName], args.accountId, () =>
       this.statement(sql).run(...values.values(), args.id, args.accountId),
     );

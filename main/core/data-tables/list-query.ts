@@ -1,4 +1,5 @@
 import {
+  CHECK_MESSAGE_PREFIX,
   FAILURE_MESSAGE_MARKS,
   tableStatusCounts,
   type TableStatusCounts,
@@ -50,8 +51,18 @@ const handledTest = () => `COALESCE(${quoteIdentifier('processed_at')} > 0, 0)`;
  */
 function statusTests(table: TableColumns): Record<CountedStatus, string> {
   const handled = handledTest();
-  const failed = table.hasMessage ? failureTest(quoteIdentifier('message')) : '0';
-  return { pending: `NOT ${handled}`, done: `${handled} AND NOT ${failed}`, error: `${handled} AND ${failed}` };
+  if (!table.hasMessage) return { pending: `NOT ${handled}`, attention: '0', done: handled, error: '0' };
+  const message = quoteIdentifier('message');
+  const reason = `COALESCE(${message} <> '', 0)`;
+  // GLOB is case-sensitive and takes the mark as written, like the contract's startsWith
+  const check = `COALESCE(${message} GLOB ${literal(`${CHECK_MESSAGE_PREFIX}*`)}, 0)`;
+  const failed = failureTest(message);
+  return {
+    pending: `NOT ${handled} AND NOT ${reason}`,
+    attention: `((NOT ${handled} AND ${reason}) OR (${handled} AND ${check}))`,
+    done: `${handled} AND NOT ${check} AND NOT ${failed}`,
+    error: `${handled} AND NOT ${check} AND ${failed}`,
+  };
 }
 
 export type FilterStatus = Exclude<TableStatusFilter, 'all'>;

@@ -30,7 +30,7 @@ const addPriceFields = (n: number) => ({ itemUrl: url(n), addAmount: 100, minPri
 /** The counts as the contract's row status gives them over every row of the account (and search). */
 function recount(accountId: string, search = ''): TableStatusCounts {
   const rows = new DataTableService(db).list({ tableKey: 'addPrice', accountId, search, page: 0, pageSize: 500 }).rows;
-  const counts = { all: rows.length, pending: 0, done: 0, error: 0 } as TableStatusCounts;
+  const counts = { all: rows.length, pending: 0, attention: 0, done: 0, error: 0 } as TableStatusCounts;
   for (const row of rows) {
     const status = rowStatus(row) as Exclude<keyof TableStatusCounts, 'all'>;
     counts[status] += 1;
@@ -85,6 +85,6 @@ describe('status counts kept between pages', () => {
       expect(errors.rows.every((row) => rowStatus(row) === 'error')).toBe(true);
     }
     // the writes above did change the counts
-    expect(counted(ME).counts).toEqual({ all: 7, pending: 6, done: 0, error: 1 });
+    expect(counted(ME).counts).toEqual({ all: 7, pending: 6, attention: 0, done: 0, error: 1 });
   });
 });

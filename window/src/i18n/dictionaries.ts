@@ -1,14 +1,16 @@
+import { columnHeadsEn, columnHeadsJa, columnHeadsZh } from './column-heads';
 import { ja } from './ja';
 import type { Dictionary, Locale } from './translate';
 
-const loaded: Record<Locale, Dictionary> = { ja, en: {}, zh: {} };
+// the data screen's column heads come with each language (the Japanese heads are the fallback of the others)
+const loaded: Record<Locale, Dictionary> = { ja: { ...ja, ...columnHeadsJa }, en: {}, zh: {} };
 
 /** The dictionaries fetched so far: Japanese always, another language once it has been chosen. */
 export const translations: Readonly<Record<Locale, Dictionary>> = loaded;
 
 const fetchers: Record<Exclude<Locale, 'ja'>, () => Promise<Dictionary>> = {
-  en: () => import('./en').then((m) => m.en),
-  zh: () => import('./zh').then((m) => m.zh),
+  en: () => import('./en').then((m) => ({ ...m.en, ...columnHeadsEn })),
+  zh: () => import('./zh').then((m) => ({ ...m.zh, ...columnHeadsZh })),
 };
 
 const fetched = new Map<Locale, Promise<void>>([['ja', Promise.resolve()]]);

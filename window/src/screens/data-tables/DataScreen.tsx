@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { TableKey } from '../../../../contract/table-keys';
-import { readCurrentAccountId } from './data-requests';
+import { readAccountName, readCurrentAccountId } from './data-requests';
 import { DataScreenHeader } from './DataScreenHeader';
 import { useT } from '../../i18n/locale';
 import { SheetImportPanel } from './SheetImportPanel';
@@ -8,7 +8,7 @@ import { TableGroupList } from './TableGroupList';
 import { TableView } from './TableView';
 import './data-tables.css';
 
-type AccountRead = { state: 'reading' } | { state: 'read'; id: string | null };
+type AccountRead = { state: 'reading' } | { state: 'read'; id: string | null; name?: string };
 
 /** The data screen: the import and the tables by group at the left, the chosen table at the right. */
 export function DataScreen() {
@@ -20,7 +20,13 @@ export function DataScreen() {
   useEffect(() => {
     let open = true;
     readCurrentAccountId().then(
-      (id) => open && setAccount({ state: 'read', id: typeof id === 'string' && id !== '' ? id : null }),
+      (id) => {
+        if (!open) return;
+        const known = typeof id === 'string' && id !== '' ? id : null;
+        setAccount({ state: 'read', id: known });
+        // the header names the account as the seller named it; a failed read leaves the name out
+        if (known !== null) readAccountName(known).then((name) => open && setAccount({ state: 'read', id: known, name }), () => undefined);
+      },
       () => open && setAccount({ state: 'read', id: null }),
     );
     return () => {
@@ -38,7 +44,7 @@ export function DataScreen() {
         <TableGroupList active={activeKey} onChoose={setActiveKey} t={t} />
       </aside>
       <div className="dt-main">
-        <DataScreenHeader accountId={accountId} activeKey={activeKey} onOpenTable={setActiveKey} />
+        <DataScreenHeader accountId={accountId} accountName={account.state === 'read' ? account.name : undefined} activeKey={activeKey} onOpenTable={setActiveKey} />
         {account.state === 'reading' ? (
           <div className="dt-muted dt-loading">{t('data.loading')}</div>
         ) : (

@@ -10,10 +10,13 @@ import { tableLabelKey } from './table-catalogue';
 /** The head of the table area: the table's name, the account, and the backup queue filled from the item list. */
 export function DataScreenHeader({
   accountId,
+  accountName,
   activeKey,
   onOpenTable,
 }: {
   accountId: string | null;
+  /** the account's display name, once read */
+  accountName?: string;
   activeKey: TableKey;
   onOpenTable: (key: TableKey) => void;
 }) {
@@ -41,7 +44,11 @@ export function DataScreenHeader({
     <header className="dt-header">
       <div className="dt-header__titles">
         <h2 className="dt-header__title">{t(tableLabelKey(activeKey))}</h2>
-        <div className="dt-header__account">{accountId === null ? t('dt.header.noAccount') : t('dt.header.account', { id: accountId })}</div>
+        {accountId === null ? (
+          <div className="dt-header__account">{t('dt.header.noAccount')}</div>
+        ) : (
+          accountName !== undefined && <div className="dt-header__account">{t('dt.header.account', { name: accountName })}</div>
+        )}
       </div>
       {accountId !== null && (activeKey === 'itemList' || activeKey === 'backup') && (
         <button type="button" className="button" disabled={queuing} onClick={() => void queueBackups()}>

@@ -45,7 +45,6 @@ export function DetailField({ column, value, label }: { column: SchemaColumn; va
     <div className={`dt-detail-field${wide ? ' dt-detail-field--wide' : ''}`} data-field={column.name}>
       <div className="dt-detail-field__label">
         {label}
-        <span className="dt-detail-field__type">{column.type}</span>
       </div>
       <DetailValue column={column} value={value} />
     </div>
@@ -100,7 +99,6 @@ export function RowDetailModal({ tableKey, schema, row, tableLabel, onClose, onE
         <div className="dt-modal__head">
           <div className="dt-modal__titles">
             <div className="dt-modal__title">{t('dt.detail.rowHeader', { label: tableLabel, id })}</div>
-            <div className="dt-modal__subtitle">{schema.dbName}</div>
           </div>
           <button type="button" className="button" onClick={onEdit}>
             <Pencil size={14} aria-hidden />

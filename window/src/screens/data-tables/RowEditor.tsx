@@ -1,11 +1,13 @@
 import { LoaderCircle, X } from 'lucide-react';
 import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { rowStatus } from '../../../../contract/ipc/data-table-requests';
 import type { DataTableSchema, TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { errorText } from '../../bridge/channels';
 import { columnLabel } from './cell-format';
 import { listRows, insertRow, updateRow } from './data-requests';
-import { editorFields, editorValuesToFields, initialEditorValues, type EditorField, type EditorValues } from './editor-model';
+import { editorFields, editorValuesToFields, initialEditorValues, isShownApart, type EditorField, type EditorValues } from './editor-model';
+import { rowProblems } from './row-checks';
 import { useT } from '../../i18n/locale';
 import '../../widgets/widgets.css';
 
@@ -43,15 +45,19 @@ function FieldControl({
   setValue,
   choices,
   id,
+  problemId,
 }: {
   field: EditorField;
   value: string;
   setValue: (value: string) => void;
   choices: readonly string[];
   id: string;
+  /** the id of the field's message while it has one */
+  problemId?: string;
 }) {
   const t = useT();
   const name = field.column.name;
+  const checked = { 'aria-invalid': problemId !== undefined, 'aria-describedby': problemId, 'aria-required': field.required };
   switch (field.kind) {
     case 'boolean':
       return (
@@ -65,7 +71,7 @@ function FieldControl({
       const options = field.kind === 'enum' ? (field.options ?? []) : choices.map((c) => ({ value: c, label: c }));
       const known = options.some((o) => o.value === value);
       return (
-        <select id={id} name={name} className="labeled__control" value={value} onChange={(e) => setValue(e.target.value)}>
+        <select id={id} name={name} {...checked} className="labeled__control" value={value} onChange={(e) => setValue(e.target.value)}>
           {(!field.required || value === '') && <option value="">{t('dt.editor.none')}</option>}
           {!known && value !== '' && <option value={value}>{value}</option>}
           {options.map((o) => (
@@ -78,28 +84,47 @@ function FieldControl({
     }
     case 'datetime':
       return (
-        <input id={id} name={name} className="labeled__control" type="datetime-local" step={1} value={value} onChange={(e) => setValue(e.target.value)} />
+        <input id={id} name={name} {...checked} className="labeled__control" type="datetime-local" step={1} value={value} onChange={(e) => setValue(e.target.value)} />
       );
     case 'long-text':
-      return <textarea id={id} name={name} className="labeled__control dt-textarea" rows={4} value={value} onChange={(e) => setValue(e.target.value)} />;
+      return <textarea id={id} name={name} {...checked} className="labeled__control dt-textarea" rows={4} value={value} onChange={(e) => setValue(e.target.value)} />;
     case 'integer':
-      return <input id={id} name={name} className="labeled__control tabular" inputMode="numeric" value={value} onChange={(e) => setValue(e.target.value)} />;
+      return <input id={id} name={name} {...checked} className="labeled__control tabular" inputMode="numeric" value={value} onChange={(e) => setValue(e.target.value)} />;
     case 'item-url':
-      return <input id={id} name={name} className="labeled__control" type="url" value={value} onChange={(e) => setValue(e.target.value)} />;
+      return <input id={id} name={name} {...checked} className="labeled__control" type="url" value={value} onChange={(e) => setValue(e.target.value)} />;
     default:
-      return <input id={id} name={name} className="labeled__control" value={value} onChange={(e) => setValue(e.target.value)} />;
+      return <input id={id} name={name} {...checked} className="labeled__control" value={value} onChange={(e) => setValue(e.target.value)} />;
   }
 }
 
-function FieldRow({ label, required, children, htmlFor }: { label: string; required: boolean; children: ReactNode; htmlFor: string }) {
+function FieldRow({
+  label,
+  required,
+  children,
+  htmlFor,
+  problem,
+  problemId,
+}: {
+  label: string;
+  required: boolean;
+  children: ReactNode;
+  htmlFor: string;
+  problem?: string;
+  problemId: string;
+}) {
   const t = useT();
   return (
-    <div className="labeled dt-editor__field">
+    <div className={`labeled dt-editor__field${problem ? ' dt-editor__field--invalid' : ''}`}>
       <label className="labeled__label" htmlFor={htmlFor}>
         {label}
         {required && <span className="dt-required">{t('dt.editor.required')}</span>}
       </label>
       {children}
+      {problem && (
+        <div className="dt-field-problem" id={problemId} data-testid="field-problem">
+          {problem}
+        </div>
+      )}
     </div>
   );
 }
@@ -123,12 +148,20 @@ export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClos
   const [values, setValues] = useState<EditorValues>(initial);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** checked once a save was tried, and then at every change */
+  const [checking, setChecking] = useState(false);
   const lists = useOptionLists(
     accountId,
     fields.filter((f) => f.kind === 'option-list' && f.from).map((f) => f.from!),
   );
 
+  const label = (field: EditorField) => columnLabel(tableKey, schema, field.column, t);
+  const problems = checking ? rowProblems(fields, values, label, t) : {};
+  const invalid = Object.keys(problems).length > 0;
+
   const save = async () => {
+    setChecking(true);
+    if (Object.keys(rowProblems(fields, values, label, t)).length > 0) return;
     setSaving(true);
     setError(null);
     try {
@@ -143,10 +176,13 @@ export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClos
 
   const renderField = (field: EditorField) => {
     const id = `${baseId}-${field.column.name}`;
+    const problem = problems[field.column.name];
+    const problemId = `${id}-problem`;
     return (
-      <FieldRow key={field.column.name} label={columnLabel(tableKey, schema, field.column, t)} required={field.required} htmlFor={id}>
+      <FieldRow key={field.column.name} label={label(field)} required={field.required} htmlFor={id} problem={problem} problemId={problemId}>
         <FieldControl
           id={id}
+          problemId={problem ? problemId : undefined}
           field={field}
           value={values[field.column.name] ?? ''}
           setValue={(value) => setValues((v) => ({ ...v, [field.column.name]: value }))}
@@ -156,8 +192,9 @@ export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClos
     );
   };
 
-  const main = fields.filter((f) => !f.advanced);
-  const advanced = fields.filter((f) => f.advanced);
+  // a field the row needs stays in view while it is empty, even one normally kept among the advanced
+  const main = fields.filter((f) => !isShownApart(f, initial));
+  const advanced = fields.filter((f) => isShownApart(f, initial));
   const title = row ? t('dt.editor.editTitle', { label: tableLabel, id: String(row.id) }) : t('dt.editor.newTitle', { label: tableLabel });
 
   return (
@@ -176,19 +213,28 @@ export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClos
         <div className="dt-modal__head">
           <div className="dt-modal__titles">
             <div className="dt-modal__title">{title}</div>
-            <div className="dt-modal__subtitle">{schema.dbName}</div>
           </div>
           <button type="button" className="dt-icon-button" aria-label={t('dt.close')} title={t('dt.close')} onClick={onClose}>
             <X size={16} aria-hidden />
           </button>
         </div>
         <div className="dt-modal__body">
+          {row && rowStatus(row) === 'attention' && typeof row.message === 'string' && (
+            <div className="dt-editor__reason" data-testid="editor-reason">
+              {t('dt.editor.reason', { reason: row.message })}
+            </div>
+          )}
           <div className="dt-editor__grid">{main.map(renderField)}</div>
           {advanced.length > 0 && (
             <details className="dt-editor__advanced">
               <summary>{t('dt.editor.advanced')}</summary>
               <div className="dt-editor__grid">{advanced.map(renderField)}</div>
             </details>
+          )}
+          {invalid && (
+            <div className="dt-error" role="alert" data-testid="editor-problems">
+              {t('dt.check.summary')}
+            </div>
           )}
           {error !== null && (
             <div className="dt-error" role="alert">

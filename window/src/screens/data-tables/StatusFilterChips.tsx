@@ -1,16 +1,18 @@
 import type { TableStatusCounts } from '../../../../contract/ipc/data-table-requests';
+import type { TranslationKey } from '../../i18n/ja';
 import { useT } from '../../i18n/locale';
 
-export type ChipFilter = 'all' | 'pending' | 'done' | 'error';
+export type ChipFilter = 'all' | 'pending' | 'attention' | 'done' | 'error';
 
-const CHIPS: readonly { value: ChipFilter; key: 'filter.all' | 'status.pending' | 'status.done' | 'status.error'; dot?: string }[] = [
+const CHIPS: readonly { value: ChipFilter; key: TranslationKey; dot?: string }[] = [
   { value: 'all', key: 'filter.all' },
   { value: 'pending', key: 'status.pending', dot: 'sky' },
+  { value: 'attention', key: 'status.attention', dot: 'amber' },
   { value: 'done', key: 'status.done', dot: 'green' },
   { value: 'error', key: 'status.error', dot: 'rose' },
 ];
 
-/** The four status filters, each with its count over the whole table (not the page). */
+/** The status filters, each with its count over the whole table (not the page). */
 export function StatusFilterChips({
   value,
   onChange,

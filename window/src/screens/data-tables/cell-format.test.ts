@@ -1,3 +1,5 @@
+import { loadLanguage, translations } from '../../i18n/dictionaries';
+import { translate, type Locale } from '../../i18n/translate';
 import { describe, expect, it } from 'vitest';
 import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
 import { columnLabel, formatCellValue, isImageColumn, isLongText, isPictureReference, pictureSource, timeText, type SchemaColumn } from './cell-format';
@@ -82,7 +84,8 @@ describe('money', () => {
 });
 
 describe('column labels', () => {
-  it('names data columns by their tab head and system columns by key', () => {
+  it('names data columns by their tab head and system columns by key', async () => {
+    await loadLanguage('en');
     const schema: DataTableSchema = {
       tableKey: 'changeItemStatus',
       dbName: 'change_item_status',
@@ -102,13 +105,16 @@ describe('column labels', () => {
     expect(schema.columns.map((c) => columnLabel('changeItemStatus', schema, c, t))).toEqual([
       't:dt.col.id',
       't:dt.col.accountId',
-      '予約時刻',
-      '処理時刻',
-      'メッセージ',
-      '商品URL',
-      'トップ画像',
-      'ステータス',
+      ...['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', 'ステータス'].map((head) => `t:head.${head}`),
       't:dt.col.createdAt',
     ]);
+    // the heads follow the window's language, the Japanese head standing in for one a language lacks
+    const inLocale = (locale: Locale, dictionaries = translations) => (key: string) => translate(dictionaries, locale, key);
+    const heads = (locale: Locale, dictionaries = translations) =>
+      schema.columns.slice(2, 8).map((c) => columnLabel('changeItemStatus', schema, c, inLocale(locale, dictionaries)));
+    expect(heads('ja')).toEqual(['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', 'ステータス']);
+    expect(heads('en')).toEqual(['Reserved time', 'Processed at', 'Message', 'Item URL', 'Top image', 'Status']);
+    const { 'head.ステータス': _missing, ...enWithoutStatus } = translations.en;
+    expect(heads('en', { ...translations, en: enWithoutStatus }).at(-1)).toBe('ステータス');
   });
 });

@@ -1,12 +1,14 @@
 import { COLUMN_TYPES } from '../../../../contract/ipc/data-table-requests';
 import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
-import { sheetDefinitions } from '../../../../contract/sheets';
+import { sheetColumnOf } from '../../../../contract/row-requirements';
 import { LOCAL_IMAGE_PATH } from '../../../../contract/shell';
 import type { TableKey } from '../../../../contract/table-keys';
 import { formatYen } from '../../format/money';
 import type { ColumnOverride } from './column-overrides';
+import { headText } from '../../i18n/column-heads';
 import type { TranslationKey } from '../../i18n/ja';
 import { japanDateTime, wallClockDateTime } from '../../format/japan-time';
+import type { TFunction } from '../../i18n/locale';
 
 // How cell values are shown: pictures, times, choices, and the labels of columns.
 
@@ -99,11 +101,10 @@ const SYSTEM_LABELS: Readonly<Record<string, TranslationKey>> = {
 
 /**
  * A column's display label: the system columns by their translation keys, every other column by the head text
- * of its spreadsheet tab (a tab's columns are the table's data columns in table order).
+ * of its spreadsheet tab through the translation function (the Japanese head when a language lacks it).
  */
-export function columnLabel(tableKey: TableKey, schema: DataTableSchema, column: SchemaColumn, t: (key: TranslationKey) => string): string {
+export function columnLabel(tableKey: TableKey, schema: DataTableSchema, column: SchemaColumn, t: TFunction): string {
   if (Object.hasOwn(SYSTEM_LABELS, column.name)) return t(SYSTEM_LABELS[column.name]!);
-  const dataColumns = schema.columns.filter((c) => !c.readOnly);
-  const index = dataColumns.findIndex((c) => c.name === column.name);
-  return sheetDefinitions[tableKey]?.columns[index]?.name ?? column.name;
+  const head = sheetColumnOf(tableKey, schema.columns, column.name)?.name;
+  return head === undefined ? column.name : headText(t, head);
 }

@@ -3,6 +3,7 @@ import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { isTimeColumn, isWallClock, type SchemaColumn } from './cell-format';
 import { columnOverride, type EnumOption } from './column-overrides';
+import { isJobRequiredField } from '../../../../contract/row-requirements';
 
 // The row editor's fields, built from the table's schema and the screen's overrides, and the conversion of the
 // editor's texts to the field values the core stores.
@@ -29,10 +30,11 @@ export type EditorValues = Record<string, string>;
 
 const LONG_TEXT_COLUMNS: ReadonlySet<string> = new Set(['description', 'comment', 'body']);
 
-function fieldOf(tableKey: TableKey, column: SchemaColumn): EditorField | null {
+function fieldOf(tableKey: TableKey, schema: DataTableSchema, column: SchemaColumn): EditorField | null {
   const override = columnOverride(tableKey, column.name);
   if (column.readOnly || override?.kind === 'hidden') return null;
-  const base = { column, advanced: override?.kind === 'advanced', required: column.notNull, wallClock: isWallClock(column) };
+  const required = column.notNull || isJobRequiredField(tableKey, schema.columns, column.name);
+  const base = { column, advanced: override?.kind === 'advanced', required, wallClock: isWallClock(column) };
   switch (override?.kind) {
     case 'enum':
       return { ...base, kind: 'enum', options: override.options, defaultValue: override.defaultValue };
@@ -48,9 +50,12 @@ function fieldOf(tableKey: TableKey, column: SchemaColumn): EditorField | null {
   return { ...base, kind: 'integer' };
 }
 
-/** Every editable column of the table in table order: read-only and hidden columns left out. */
+/**
+ * Every editable column of the table in table order: read-only and hidden columns left out. A field is required
+ * when its column is NOT NULL or a job needs it (the tab's required heads and the job's own needs).
+ */
 export function editorFields(tableKey: TableKey, schema: DataTableSchema): EditorField[] {
-  return schema.columns.map((c) => fieldOf(tableKey, c)).filter((f): f is EditorField => f !== null);
+  return schema.columns.map((c) => fieldOf(tableKey, schema, c)).filter((f): f is EditorField => f !== null);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -97,7 +102,7 @@ function fieldValue(field: EditorField, text: string): unknown {
     case 'datetime':
       return fromDateTimeInput(text, field.wallClock);
     case 'integer':
-      // the core reads the text (full-width digits, separators) and refuses what is no whole number
+      // the core reads the text as the editor's check did (full-width digits, separators)
       return text.trim() === '' ? null : text;
     default:
       // a required text may be empty; an optional one left empty is no value
@@ -118,4 +123,17 @@ export function editorValuesToFields(fields: readonly EditorField[], values: Edi
     out[name] = fieldValue(field, text);
   }
   return out;
+}
+
+/** A whole number as a seller types it (full-width digits, thousands separators, a yen sign), or null. */
+export function wholeNumber(text: string): number | null {
+  const bare = text.normalize('NFKC').trim().replace(/[,¥]/g, '');
+  if (!/^[+-]?\d+$/.test(bare)) return null;
+  const value = Number(bare);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Advanced fields stay apart unless the row needs them filled and they are empty: those are shown at once. */
+export function isShownApart(field: EditorField, initial: EditorValues): boolean {
+  return field.advanced && !(field.required && (initial[field.column.name] ?? '').trim() === '');
 }

@@ -1,24 +1,42 @@
-import { Check, CircleAlert, Image as ImageIcon } from 'lucide-react';
+import { Check, CircleAlert, Image as ImageIcon, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import type { RowStatus } from '../../../../contract/ipc/data-table-requests';
 import { isPictureReference, pictureSource } from './cell-format';
+import type { TranslationKey } from '../../i18n/ja';
 import { useT } from '../../i18n/locale';
 
 // The small pieces of a table row: the status label, the item's thumbnail and a picture cell.
 
+const BADGES: Readonly<Record<Exclude<RowStatus, 'none'>, { key: TranslationKey; tone: string }>> = {
+  pending: { key: 'status.pending', tone: 'sky' },
+  attention: { key: 'status.attention', tone: 'amber' },
+  processing: { key: 'status.processing', tone: 'amber' },
+  done: { key: 'status.done', tone: 'green' },
+  error: { key: 'status.error', tone: 'rose' },
+};
+
 export function StatusBadge({ status, message }: { status: RowStatus; message?: string }) {
   const t = useT();
   if (status === 'none') return null;
-  const label =
-    status === 'done' ? t('status.done') : status === 'error' ? t('status.error') : status === 'processing' ? t('status.processing') : t('status.pending');
-  const tone = status === 'done' ? 'green' : status === 'error' ? 'rose' : status === 'processing' ? 'amber' : 'sky';
+  const { key, tone } = BADGES[status] ?? BADGES.pending;
+  const label = t(key);
   return (
     <span className={`dt-badge dt-badge--${tone}`} title={message !== undefined && message !== '' ? message : label} data-status={status}>
       {status === 'done' && <Check size={11} aria-hidden />}
       {status === 'error' && <CircleAlert size={11} aria-hidden />}
+      {status === 'attention' && <TriangleAlert size={11} aria-hidden />}
       {status === 'pending' && <span className="dt-badge__dot" aria-hidden />}
       {status === 'processing' && <span className="dt-badge__dot pulse" aria-hidden />}
       {label}
+    </span>
+  );
+}
+
+/** What the seller must act on, said on the row itself: the reason a job left with it. */
+export function RowReason({ message }: { message: string }) {
+  return (
+    <span className="dt-reason" title={message} data-testid="row-reason">
+      {message}
     </span>
   );
 }

@@ -5,7 +5,7 @@ import type { TableKey } from '../../../../contract/table-keys';
 import { formatCellValue, isImageColumn, isWebAddress, type SchemaColumn } from './cell-format';
 import { columnOverride } from './column-overrides';
 import type { TFunction } from '../../i18n/locale';
-import { ImageCell, ItemThumbnail, StatusBadge } from './row-pieces';
+import { ImageCell, ItemThumbnail, RowReason, StatusBadge } from './row-pieces';
 
 // One row of the table view.
 
@@ -62,7 +62,9 @@ export function renderTableRow(row: TableRow, index: number, ctx: TableRowContex
   const handled = ctx.hasProcessingState && isHandledRow(row);
   const selected = ctx.hasProcessingState && ctx.selected.has(id);
   const topImage = row.topImage ?? row.top_image;
-  const className = ['dt-row', handled ? 'dt-row--handled' : '', selected ? 'dt-row--selected' : ''].filter(Boolean).join(' ');
+  const status = rowStatus(row);
+  const message = typeof row.message === 'string' ? row.message : undefined;
+  const className = ['dt-row', handled && status !== 'attention' ? 'dt-row--handled' : '', selected ? 'dt-row--selected' : ''].filter(Boolean).join(' ');
   return (
     <tr key={Number.isFinite(id) ? `id-${id}` : `at-${index}`} className={className} data-row-id={Number.isFinite(id) ? id : undefined}>
       {ctx.hasProcessingState && (
@@ -76,7 +78,8 @@ export function renderTableRow(row: TableRow, index: number, ctx: TableRowContex
             />
           </td>
           <td className="dt-cell dt-cell--status">
-            <StatusBadge status={rowStatus(row)} message={typeof row.message === 'string' ? row.message : undefined} />
+            <StatusBadge status={status} message={message} />
+            {status === 'attention' && message !== undefined && <RowReason message={message} />}
           </td>
         </>
       )}
