@@ -43,6 +43,7 @@ const DATA_TABLE_CHANNELS = [
   C.tableSchema,
   C.tableResetProcessed,
   C.tableEnqueueBackups,
+  C.tablePendingCounts,
 ] as const;
 
 const fake = new FakeGoogle();
