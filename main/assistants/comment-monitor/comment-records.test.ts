@@ -4,6 +4,7 @@ import { GoogleAuthRevokedError } from '../../core/errors';
 import { captureLogs } from '../../platform/logger';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { item, monitorRun, type MonitorRun } from '../../../test/fixtures/comment-monitor-kit';
+import { importTabs } from '../../../test/fixtures/import-tabs';
 import { appendCommentMonitorLog, archiveComment, archiveScreenshotPath } from './comment-records';
 import type { SnapshotComment } from './snapshot-store';
 
@@ -49,7 +50,7 @@ describe('archiveComment', () => {
     const { logs } = await withLogs(() => archiveComment(run.ctx, item('m1'), gone, page));
     expect(logs.some((l) => l.startsWith(`[archiveComment] ${warning}`))).toBe(true);
     expect(run.appended[0].rows[0][7]).toBe('');
-    expect(rows('comment_archive')[0]).toMatchObject({ screenshot_path: '', first_seen_at: 1_000, disappeared_at: 2_000 });
+    expect(rows('comment_archive')[0]).toMatchObject({ screenshot_path: null, first_seen_at: 1_000, disappeared_at: 2_000 });
     expect(run.events[0]).toMatchObject({ type: 'archived', screenshotPath: '' });
   });
 
@@ -80,6 +81,18 @@ describe('appendCommentMonitorLog', () => {
     expect(rows('comment_monitor_log')).toMatchObject([
       { account_id: 'acct-1', occurred_at: Date.UTC(2026, 0, 2, 3, 4, 5), item_url: 'u', user_name: 'who', body: 'b', matched_rule: 'R', action: 'delete', result: 'ok', comment_id: null },
     ]);
+  });
+
+  it('writes a text with blanks around it as the import reads it, so importing the tab adds nothing twice', async () => {
+    const run = monitorRun({}, { db: temp.handle, spreadsheetId: 's' });
+    runs.push(run);
+    await appendCommentMonitorLog(run.ctx, { ...row, userName: ' who', body: '  値下げできますか？\n\n', ruleName: '値下げ\n' });
+    await archiveComment(run.ctx, item('m1'), { ...gone, body: '\n消えたコメント ' }, undefined);
+    const tab = (title: string) => run.appended.filter((a) => a.title === title).flatMap((a) => a.rows);
+    const imported = await importTabs(temp.handle, 'acct-1', { commentMonitorLog: tab('コメント監視ログ'), commentArchive: tab('コメント消失アーカイブ') });
+    expect(imported.perTable.commentMonitorLog).toEqual({ inserted: 0, skipped: 1, errors: [] });
+    expect(imported.perTable.commentArchive).toEqual({ inserted: 0, skipped: 1, errors: [] });
+    expect(rows('comment_monitor_log')).toMatchObject([{ user_name: 'who', body: '値下げできますか？', matched_rule: '値下げ' }]);
   });
 
   it('a time that does not parse becomes now; a failed tab write is only a warning', async () => {

@@ -4,6 +4,7 @@ import { COMMENT_ARCHIVE_TITLE, COMMENT_MONITOR_LOG_TITLE } from '../../../contr
 import { insertCommentArchive, insertCommentMonitorLog } from '../../core/db/comment-monitor-repo';
 import { rethrowIfFatal } from '../../core/errors';
 import { buildMercariItemUrl } from '../../core/jobs/job-kit';
+import { normaliseTabRow, type TableValue } from '../../core/sheets/tab-row-values';
 import { createLogger } from '../../platform/logger';
 import { broadcastCommentMonitorEvent, commentEventFields, type MonitoredItem } from '../comment-classification';
 import { failureText, monitorEventTime } from '../monitors/monitor-events';
@@ -41,28 +42,31 @@ export function archiveScreenshotPath(screenshotDir: string, itemId: string, com
   return path.join(screenshotDir, ARCHIVE_FOLDER, `${fileNamePart(itemId)}_${fileNamePart(commentId)}.png`);
 }
 
+const textOf = (value: TableValue | undefined): string | null => (typeof value === 'string' ? value : null);
+
 export async function appendCommentMonitorLog(ctx: CommentMonitorContext, row: CommentLogRow): Promise<void> {
+  // the tab row and the table row as the import reads the tab, so an import of the tab finds this row;
+  // a time that does not parse is now, on both
+  const at = Number.isFinite(Date.parse(row.at)) ? row.at : new Date().toISOString();
+  const { tabCells, record } = normaliseTabRow('commentMonitorLog', [at, row.itemUrl, row.itemName, row.userName, row.body, row.action, row.ruleName]);
   if (ctx.spreadsheetId) {
     try {
-      await ctx.sheets.appendRows(ctx.spreadsheetId, COMMENT_MONITOR_LOG_TITLE, [
-        [row.at, row.itemUrl, row.itemName, row.userName, row.body, row.action, row.ruleName],
-      ]);
+      await ctx.sheets.appendRows(ctx.spreadsheetId, COMMENT_MONITOR_LOG_TITLE, [tabCells]);
     } catch (error) {
       rethrowIfFatal(error);
       log.warn('failed to append log row to Sheets:', error);
     }
   }
   if (ctx.db) {
-    const parsed = Date.parse(row.at);
     try {
       insertCommentMonitorLog(ctx.db, ctx.accountId, {
-        occurredAt: Number.isFinite(parsed) ? parsed : Date.now(),
-        itemUrl: row.itemUrl,
-        userName: row.userName,
-        body: row.body,
-        matchedRule: row.ruleName,
-        action: row.action,
-        result: 'ok',
+        occurredAt: typeof record.occurredAt === 'number' ? record.occurredAt : 0,
+        itemUrl: textOf(record.itemUrl),
+        userName: textOf(record.userName),
+        body: textOf(record.body),
+        matchedRule: textOf(record.matchedRule),
+        action: textOf(record.action),
+        result: textOf(record.result),
       });
     } catch (error) {
       log.warn('failed to append log row to DB:', error);
@@ -95,11 +99,20 @@ async function takeArchiveScreenshot(ctx: CommentMonitorContext, item: Monitored
 export async function archiveComment(ctx: CommentMonitorContext, item: MonitoredItem, comment: SnapshotComment, page: ArchivePage | undefined): Promise<void> {
   const at = monitorEventTime();
   const screenshotPath = await takeArchiveScreenshot(ctx, item, comment, page);
+  const { tabCells, record } = normaliseTabRow('commentArchive', [
+    at,
+    item.url,
+    item.name,
+    comment.userName,
+    comment.body,
+    isoOf(comment.firstSeenAt),
+    // the comment was last seen then; when it went is somewhere after, the archive time says nothing of it
+    isoOf(comment.lastSeenAt),
+    screenshotPath,
+  ]);
   if (ctx.spreadsheetId) {
     try {
-      await ctx.sheets.appendRows(ctx.spreadsheetId, COMMENT_ARCHIVE_TITLE, [
-        [at, item.url, item.name, comment.userName, comment.body, isoOf(comment.firstSeenAt), isoOf(comment.lastSeenAt), screenshotPath],
-      ]);
+      await ctx.sheets.appendRows(ctx.spreadsheetId, COMMENT_ARCHIVE_TITLE, [tabCells]);
     } catch (error) {
       rethrowIfFatal(error);
       ctx.message(`アーカイブのSheet書き込みに失敗: ${failureText(error)}`, true);
@@ -108,13 +121,12 @@ export async function archiveComment(ctx: CommentMonitorContext, item: Monitored
   if (ctx.db) {
     try {
       insertCommentArchive(ctx.db, ctx.accountId, {
-        firstSeenAt: comment.firstSeenAt,
-        // the comment was last seen then; when it went is somewhere after, the archive time says nothing of it
-        disappearedAt: comment.lastSeenAt,
-        itemUrl: item.url,
-        userName: comment.userName,
-        body: comment.body,
-        screenshotPath,
+        firstSeenAt: typeof record.firstSeenAt === 'number' ? record.firstSeenAt : 0,
+        disappearedAt: typeof record.disappearedAt === 'number' ? record.disappearedAt : null,
+        itemUrl: textOf(record.itemUrl),
+        userName: textOf(record.userName),
+        body: textOf(record.body),
+        screenshotPath: textOf(record.screenshotPath),
       });
     } catch (error) {
       log.warn('DB archive write failed:', error);

@@ -84,20 +84,29 @@ describe('buildBackupRow', () => {
     expect(row.slice(8, 14)).toEqual(['A', '', 'C', '', '', '']);
   });
 
-  it('gives the table row the same values', () => {
-    expect(backupSnapshot(RESERVED, NOW, 'ok', URL, detail(), 'd')).toMatchObject({
+  it('gives the table row the values the import reads from the tab row: blanks null, texts trimmed', () => {
+    expect(backupSnapshot(RESERVED, NOW, 'ok', URL, detail({ description: '一巻から三巻\n' }), 'd')).toMatchObject({
       reservedAt: RESERVED,
       processedAt: NOW,
       itemUrl: URL,
       topImage: 'https://img.test/1.jpg',
       imageDirPath: 'd',
       itemName: '文庫本 3冊',
-      categories: ['本・音楽・ゲーム', '本', '文学/小説'],
-      size: '',
+      description: '一巻から三巻',
+      categories: ['本・音楽・ゲーム', '本', '文学/小説', null, null, null],
+      size: null,
       brand: '新潮社',
       price: 1980,
     });
-    expect(backupSnapshot(RESERVED, NOW, 'no detail', URL, null, 'd')).toEqual({ reservedAt: RESERVED, processedAt: NOW, message: 'no detail', itemUrl: URL, imageDirPath: 'd' });
+    expect(backupSnapshot(RESERVED, NOW, 'no detail', URL, null, 'd')).toMatchObject({
+      reservedAt: RESERVED,
+      processedAt: NOW,
+      message: 'no detail',
+      itemUrl: URL,
+      imageDirPath: 'd',
+      itemName: null,
+      price: null,
+    });
   });
 });
 

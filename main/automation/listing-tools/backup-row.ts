@@ -1,5 +1,6 @@
 import type { CategoryTier, ItemDetail } from '../../../contract/marketplace';
 import type { BackupSnapshot } from '../../core/db/backup-repo';
+import { normaliseTabRow, type TableValue } from '../../core/sheets/tab-row-values';
 
 // The backup snapshot of one listing: the 22 cells of its tab row (A to V) and the same values for its table row.
 
@@ -87,20 +88,32 @@ export function buildBackupRow(
   ];
 }
 
-/** The table row of the same snapshot (`replaceBackupRow`); empty texts are kept as empty texts. */
+const textOf = (value: TableValue | undefined): string | null => (typeof value === 'string' ? value : null);
+const numberOf = (value: TableValue | undefined): number | null => (typeof value === 'number' ? value : null);
+
+/**
+ * The table row of the same snapshot (`replaceBackupRow`): the tab row as the import reads it (texts trimmed,
+ * blanks null), so importing the tab finds this row; `processedAt` is the job's own.
+ */
 export function backupSnapshot(reservedAt: number, processedAt: number, message: string, itemUrl: string, detail: BackupItemDetail | null, imageDir: string): BackupSnapshot {
-  if (!detail) return { reservedAt, processedAt, message, itemUrl, imageDirPath: imageDir };
+  const { record: r } = normaliseTabRow('backup', buildBackupRow(reservedAt, message, itemUrl, detail, imageDir, () => processedAt));
   return {
-    reservedAt,
+    reservedAt: numberOf(r.reservedAt),
     processedAt,
-    message,
-    itemUrl,
-    topImage: detail.photos?.[0] ?? '',
-    imageDirPath: imageDir,
-    itemName: detail.name,
-    description: detail.description ?? '',
-    categories: backupCategoryNames(detail.item_category_ntiers).slice(0, BACKUP_CATEGORY_CELLS),
-    ...listingSettingNames(detail),
-    price: detail.price,
+    message: textOf(r.message),
+    itemUrl: textOf(r.itemUrl) ?? itemUrl,
+    topImage: textOf(r.topImage),
+    imageDirPath: textOf(r.imageDirPath),
+    itemName: textOf(r.itemName),
+    description: textOf(r.description),
+    categories: [r.category1, r.category2, r.category3, r.category4, r.category5, r.category6].map(textOf),
+    size: textOf(r.size),
+    brand: textOf(r.brand),
+    condition: textOf(r.condition),
+    shippingPayer: textOf(r.shippingPayer),
+    shippingMethod: textOf(r.shippingMethod),
+    shippingFromArea: textOf(r.shippingFromArea),
+    shippingDuration: textOf(r.shippingDuration),
+    price: numberOf(r.price),
   };
 }

@@ -3,7 +3,7 @@ import type { JobResult, JobRowError } from '../../../contract/jobs';
 import { SHEET_TITLES } from '../../../contract/sheets';
 import { GoogleAuthRevokedError } from '../../core/errors';
 import { replaceBackupRow } from '../../core/db/backup-repo';
-import { pendingRows } from '../../core/db/queue-rows';
+import { pendingRows, sourceRowField } from '../../core/db/queue-rows';
 import { backupTable } from '../../core/db/schema';
 import type { UrlTarget } from '../../core/db/work-targets';
 import { ROWS_PER_WRITE, type RowUpdate } from '../../core/google/sheets-client';
@@ -64,7 +64,7 @@ async function readTargets(ctx: JobContext, startedAt: number): Promise<BackupTa
   const fromTable: BackupTarget[] =
     ctx.db && ctx.accountId
       ? pendingRows(ctx.db, backupTable, ctx.accountId).flatMap((row) =>
-          row.itemUrl ? [{ source: 'table' as const, rowIndex: row.id, url: row.itemUrl, reservedAt: row.reservedAt ?? row.createdAt }] : [],
+          row.itemUrl ? [{ source: 'table' as const, rowIndex: row.id, url: row.itemUrl, reservedAt: row.reservedAt ?? row.createdAt, ...sourceRowField(row) }] : [],
         )
       : [];
   const fromTab = (await readUnprocessedUrlRows(ctx.sheets, ctx.spreadsheetId, TAB_TITLE)).map((t) => ({ ...t, reservedAt: startedAt }));

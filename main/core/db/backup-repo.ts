@@ -13,7 +13,7 @@ export interface BackupSnapshot {
   imageDirPath?: string | null;
   itemName?: string | null;
   description?: string | null;
-  categories?: readonly string[];
+  categories?: readonly (string | null)[];
   size?: string | null;
   brand?: string | null;
   condition?: string | null;

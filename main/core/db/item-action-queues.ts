@@ -1,7 +1,7 @@
 // Pending rows of the status-change, comment and deletion jobs, and their marks.
 import { createLogger } from '../../platform/logger';
 import type { DbHandle } from './database';
-import { pendingRows, updateAccountRow } from './queue-rows';
+import { pendingRows, sourceRowField, updateAccountRow } from './queue-rows';
 import {
   changeItemStatusTable,
   deleteCommentTable,
@@ -36,7 +36,7 @@ export function readChangeItemStatusPending(handle: DbHandle, accountId: string)
       log.warn(`change_item_status row ${row.id} has status ${JSON.stringify(rawStatus)}; expected 販売中 or 非公開`);
       continue;
     }
-    targets.push({ source: 'table', rowIndex: row.id, url: row.itemUrl.trim(), status, rawStatus });
+    targets.push({ source: 'table', rowIndex: row.id, url: row.itemUrl.trim(), status, rawStatus, ...sourceRowField(row) });
   }
   return targets;
 }
@@ -51,6 +51,7 @@ export function readPostCommentPending(handle: DbHandle, accountId: string): Com
     rowIndex: row.id,
     url: row.itemUrl.trim(),
     message: row.comment.trim(),
+    ...sourceRowField(row),
   }));
 }
 
@@ -61,7 +62,7 @@ export function markPostCommentProcessed(handle: DbHandle, accountId: string, pa
 type UrlQueueTable = typeof deleteCommentTable | typeof deleteItemTable | typeof dismissSoldoutTable;
 
 function urlTargets(handle: DbHandle, table: UrlQueueTable, accountId: string): UrlTarget[] {
-  return pendingRows(handle, table, accountId).map((row) => ({ source: 'table', rowIndex: row.id, url: row.itemUrl.trim() }));
+  return pendingRows(handle, table, accountId).map((row) => ({ source: 'table', rowIndex: row.id, url: row.itemUrl.trim(), ...sourceRowField(row) }));
 }
 
 export function readDeleteCommentPending(handle: DbHandle, accountId: string): UrlTarget[] {

@@ -1,6 +1,6 @@
 // The listing queue: rows added by the listing clone, read by the listing job and its reserved listings.
 import type { DbHandle } from './database';
-import { optionalNumber, pendingRows, updateAccountRow } from './queue-rows';
+import { optionalNumber, pendingRows, sourceRowField, updateAccountRow } from './queue-rows';
 import { postItemTable } from './schema';
 import type { PostItemRow, ProcessedPatch } from './work-targets';
 
@@ -79,6 +79,7 @@ export function readPostItemPending(handle: DbHandle, accountId: string): PostIt
     return {
       source: 'table',
       rowIndex: row.id,
+      ...sourceRowField(row),
       imageFolderPath: row.imageDirPath.trim(),
       name: row.itemName.trim(),
       description: row.description,

@@ -34,6 +34,11 @@ export function updateAccountRow<T extends QueueTable>(
   ).changes;
 }
 
+/** The `sourceRow` field of a target read from a table row: present for a row imported from its tab. */
+export function sourceRowField(row: { sourceRow: number | null }): { sourceRow?: number } {
+  return row.sourceRow === null ? {} : { sourceRow: row.sourceRow };
+}
+
 /** A nullable integer column as an optional field. */
 export function optionalNumber(value: number | null): number | undefined {
   return value === null ? undefined : value;

@@ -8,6 +8,8 @@ export interface UrlTarget {
   source: TargetSource;
   rowIndex: number;
   url: string;
+  /** a table row imported from the tab: its sheet row there */
+  sourceRow?: number;
 }
 
 interface PriceBounds {
@@ -47,6 +49,8 @@ export interface CommentPostTarget extends UrlTarget {
 export interface PostItemRow {
   source: TargetSource;
   rowIndex: number;
+  /** a table row imported from the tab: its sheet row there */
+  sourceRow?: number;
   imageFolderPath: string;
   name: string;
   description: string;

@@ -3,32 +3,10 @@ import { sheetDefinitions, type TableKey } from '../../../contract/sheets';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { readImportRun } from '../db/import-runs';
 import { GoogleAuthRevokedError } from '../errors';
+import { MemorySheets } from '../../../test/fixtures/import-tabs';
 import { importFromSheets, importRange, type SheetValuesReader } from './import-from-sheets';
 import { IMPORT_TRANSACTION_ROWS } from './import-table';
 import { IMPORT_READ_ROWS } from './tab-chunks';
-
-/** The seller's spreadsheet in memory: tab title to its data rows (below the head rows), as Google sends them. */
-class MemorySheets implements SheetValuesReader {
-  readonly ranges: string[] = [];
-  constructor(
-    readonly tabs: Partial<Record<TableKey, string[][]>>,
-    readonly failing: Partial<Record<TableKey, Error>> = {},
-    /** a failing tab's reads fail from this sheet row on (the reads before succeed) */
-    readonly failFromRow: Partial<Record<TableKey, number>> = {},
-  ) {}
-
-  async getValues(_id: string, range: string): Promise<string[][]> {
-    this.ranges.push(range);
-    const key = (Object.keys(sheetDefinitions) as TableKey[]).find((k) => range.startsWith(`'${sheetDefinitions[k].title}'!`))!;
-    const failure = this.failing[key];
-    const [, first, last] = /!A(\d+):[A-Z]+(\d+)$/.exec(range)!.map(Number) as [number, number, number];
-    if (failure && (this.failFromRow[key] ?? 0) <= first) throw failure;
-    const head = sheetDefinitions[key].frozenRowCount;
-    const rows = (this.tabs[key] ?? []).slice(first - head - 1, last - head).map((r) => [...r]);
-    while (rows.length > 0 && rows[rows.length - 1]!.every((c) => c === '')) rows.pop(); // Google cuts trailing blank rows
-    return rows;
-  }
-}
 
 const ACCOUNT = 'acct-1';
 let temp: TempDatabase;

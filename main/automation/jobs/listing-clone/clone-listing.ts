@@ -3,15 +3,14 @@ import path from 'node:path';
 import type { CloneListingResult } from '../../../../contract/ipc/marketplace-jobs';
 import type { ItemDetail } from '../../../../contract/marketplace';
 import type { DbHandle } from '../../../core/db/database';
-import { insertPostItem } from '../../../core/db/post-item-queue';
 import { errorMessage, resolveInsideFolder, sanitizeFileName } from '../../../core/jobs/job-kit';
+import { importColumnsOf, normaliseTabRow, type TableValue } from '../../../core/sheets/tab-row-values';
+import { prepareTableRowWrites } from '../../../core/sheets/table-row-writes';
 import { createLogger } from '../../../platform/logger';
-import { parseJstDateTime } from '../post-item/japan-time';
 import { POST_ITEM_TAB_TITLE } from '../post-item/post-item-rows';
 import type { SheetsAccess } from '../shared/row-job-context';
-import { listingSettingNames } from '../../listing-tools/backup-row';
 import { clearSavedPhotos, PHOTO_DOWNLOAD_TIMEOUT_MS, photoFileName } from '../../listing-tools/download-images';
-import { buildPostItemRow, cloneCategories, photoAddresses } from './clone-row';
+import { buildPostItemRow, photoAddresses } from './clone-row';
 
 // The listing clone: an existing listing copied into a new post-item work row, its photos downloaded into
 // a folder of their own.
@@ -66,19 +65,11 @@ async function downloadPhotos(detail: ItemDetail, folder: string, download: NonN
   return count;
 }
 
-function insertTableRow(deps: CloneListingDeps, detail: ItemDetail, folder: string, reservation: string): void {
+/** The work row into the table as the import would read its tab row, so importing the tab finds it. */
+function insertTableRow(deps: CloneListingDeps, values: readonly TableValue[]): void {
   if (!deps.db || !deps.accountId) return;
-  const reservedAt = parseJstDateTime(reservation)?.getTime() ?? null;
   try {
-    insertPostItem(deps.db, deps.accountId, {
-      imageDirPath: folder,
-      itemName: detail.name,
-      description: detail.description ?? '',
-      categories: cloneCategories(detail.item_category_ntiers),
-      ...listingSettingNames(detail),
-      price: detail.price,
-      reservedAt,
-    });
+    prepareTableRowWrites(deps.db, 'postItem', deps.accountId, importColumnsOf('postItem'), Date.now()).insert(values);
   } catch (error) {
     log.warn('the cloned listing could not be added to the table', error);
   }
@@ -100,14 +91,14 @@ export async function cloneListing(deps: CloneListingDeps, input: CloneListingIn
     return { ok: false, itemId, error: `failed to download photos: ${errorMessage(error)}` };
   }
 
-  const reservation = input.scheduleAt ?? '';
+  const row = normaliseTabRow('postItem', buildPostItemRow(detail, folder, input.scheduleAt ?? ''));
   if (deps.spreadsheetId) {
     try {
-      await deps.sheets.appendRows(deps.spreadsheetId, POST_ITEM_TAB_TITLE, [buildPostItemRow(detail, folder, reservation)]);
+      await deps.sheets.appendRows(deps.spreadsheetId, POST_ITEM_TAB_TITLE, [row.tabCells]);
     } catch (error) {
       return { ok: false, itemId, error: `failed to append row: ${errorMessage(error)}` };
     }
   }
-  insertTableRow(deps, detail, folder, reservation);
+  insertTableRow(deps, row.values);
   return { ok: true, itemId, itemName: detail.name, imageFolder: folder, photoCount };
 }

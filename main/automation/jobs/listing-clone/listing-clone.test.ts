@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ItemDetail } from '../../../../contract/marketplace';
 import { readPostItemPending } from '../../../core/db/post-item-queue';
+import { importTabs } from '../../../../test/fixtures/import-tabs';
 import { MemorySheet } from '../../../../test/fixtures/memory-sheet';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { POST_ITEM_TAB_TITLE, postItemFromTabRow, postItemWorkKey } from '../post-item/post-item-rows';
@@ -108,6 +109,19 @@ describe('cloneListing', () => {
     expect(tableRow).toMatchObject({ reserveTime: '2026-03-01 10:00', size: 'M' });
     // one listing, so a run lists it once
     expect(postItemWorkKey(tableRow!)).toBe(postItemWorkKey(tabRow));
+  });
+
+  it('writes the table row the import reads from its tab row, so importing the tab adds no second listing', async () => {
+    const described = detail({ description: '  手編みです\n\n', photos: ['https://img.example/0.jpg'] });
+    await cloneListing(deps({ fetchDetail: async () => described }), { itemId: 'm123', scheduleAt: '2026-03-01 10:00' });
+    const imported = await importTabs(temp.handle, 'acct', { postItem: [sheet.row(4)] });
+    expect(imported.perTable.postItem).toEqual({ inserted: 0, skipped: 1, errors: [] });
+    expect(readPostItemPending(temp.handle, 'acct')).toHaveLength(1);
+    expect(temp.handle.raw.prepare('SELECT top_image, description, transition_after_category FROM post_item').get()).toEqual({
+      top_image: 'https://img.example/0.jpg',
+      description: '手編みです',
+      transition_after_category: null,
+    });
   });
 
   it('answers ok with only the photos when neither a spreadsheet nor a database is there', async () => {

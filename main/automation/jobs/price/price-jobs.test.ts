@@ -131,8 +131,9 @@ describe('runAddPrice', () => {
       [NOW_ISO, NOW_ISO, upDownText, itemUrl('m40000000001'), '', 1980],
       [NOW_ISO, NOW_ISO, refusedText, itemUrl('m40000000003'), '', 5000],
     ]);
-    expect(priceRow(upDown)).toMatchObject({ processedAt: NOW, message: upDownText, price: 1980 });
-    expect(priceRow(refused)).toMatchObject({ processedAt: NOW, message: refusedText, price: 5000 });
+    // the row keeps the seller's price cell (none here); the final price is in its result row
+    expect(priceRow(upDown)).toMatchObject({ processedAt: NOW, message: upDownText, price: null });
+    expect(priceRow(refused)).toMatchObject({ processedAt: NOW, message: refusedText, price: null });
     expect(readAddPricePending(db.handle, ACCOUNT).map((t) => t.rowIndex)).toEqual([badUrl, noMax]);
     expect(lines).toEqual([
       { text: `[1/4] ${itemUrl('m40000000001')} を処理中…`, err: false },
@@ -163,7 +164,7 @@ describe('runAddPrice', () => {
     session.priceEdit.switches.sessionEndsAt.add('m40000000022');
 
     await expect(runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW })).rejects.toBeInstanceOf(NotLoginError);
-    expect(priceRow(first)).toMatchObject({ processedAt: NOW, price: 1100 });
+    expect(priceRow(first)).toMatchObject({ processedAt: NOW, price: null });
     expect(readAddPricePending(db.handle, ACCOUNT).map((t) => t.rowIndex)).toEqual([second, third]);
     expect(resultRows(SHEET_TITLES.addPrice)).toHaveLength(1);
     expect(texts().at(-1)).toBe(`[2/3] ${itemUrl('m40000000022')} を処理中…`);
@@ -180,7 +181,7 @@ describe('runAddPrice', () => {
     expect(priceRow(dropped)).toMatchObject({ processedAt: NOW, price: null });
     expect(priceRow(dropped).message).toBe(result.errors[0]!.message);
     expect(resultRows(SHEET_TITLES.addPrice)[0]![5]).toBe('');
-    expect(priceRow(next)).toMatchObject({ processedAt: NOW, price: 1100 });
+    expect(priceRow(next)).toMatchObject({ processedAt: NOW, price: null });
   });
 });
 
@@ -196,7 +197,7 @@ describe('runAddPercent', () => {
     expect(result.success).toBe(1);
     expect(result.errors).toEqual([{ rowIndex: dropped, message: expect.stringContaining('ERR_EMPTY_RESPONSE'), kind: 'other' }]);
     expect(priceOf('m40000000041')).toBe(900);
-    expect(percentRow(lowered)).toMatchObject({ processedAt: NOW, message: loweredText, price: 900 });
+    expect(percentRow(lowered)).toMatchObject({ processedAt: NOW, message: loweredText, price: null });
     expect(percentRow(dropped).processedAt).toBeNull();
     expect(resultRows(SHEET_TITLES.addPercent)).toEqual([[NOW_ISO, NOW_ISO, loweredText, itemUrl('m40000000041'), '', 900]]);
     expect(texts()).toContain(`✓ [1/2] ${loweredText}`);

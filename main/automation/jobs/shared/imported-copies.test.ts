@@ -34,6 +34,23 @@ describe('pairImportedCopies', () => {
     expect(pairImportedCopies(targets, byComment).map((g) => g.rows.map((r) => r.rowIndex))).toEqual([[1, 4], [2, 5], [6]]);
   });
 
+  it('joins a tab row to the table rows imported from it whatever they hold, acting on the tab form', () => {
+    const linked = (rowIndex: number, sourceRow: number, message: string) => ({ ...comment('table', rowIndex, item('m1'), message), sourceRow });
+    const targets = [
+      linked(1, 4, 'こんにちは'), // imported from sheet row 4, corrected there since
+      linked(2, 5, 'x'),
+      linked(3, 5, 'x'), // a second copy of sheet row 5: still one piece of work
+      comment('table', 9, item('m1'), 'こんばんは'), // made in the table: pairs by its content
+      comment('tab', 4, item('m1'), 'こんにちは！'),
+      comment('tab', 6, item('m1'), 'こんばんは'),
+      comment('tab', 7, item('m1'), 'x'), // row 5's content, but another sheet row: separate work
+    ];
+    const groups = pairImportedCopies(targets, byComment);
+    expect(groups.map((g) => g.rows.map((r) => `${r.source}:${r.rowIndex}`))).toEqual([['table:1', 'tab:4'], ['table:2', 'table:3'], ['table:9', 'tab:6'], ['tab:7']]);
+    expect(groups[0]!.lead).toBe(targets[4]);
+    expect(groups[0]!.lead.message).toBe('こんにちは！');
+  });
+
   it('keys a URL without an item id by the URL itself', () => {
     const targets = [comment('table', 1, 'https://jp.example.test/mypage', 'x'), comment('tab', 4, 'https://jp.example.test/other', 'x')];
     expect(pairImportedCopies(targets, byComment)).toHaveLength(2);
