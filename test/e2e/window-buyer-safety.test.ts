@@ -188,6 +188,20 @@ describe('the buyer-risk screen', () => {
     expect(await rows.nth(4).locator('[data-source]').getAttribute('data-source')).toBe('manual');
   });
 
+  it('a buyer whose profile cannot be fetched, with nothing typed, is not judged low-risk', async () => {
+    for (const label of [ja['br.row.recentCancels'], ja['br.field.badRatioPct']]) await screen().getByLabel(label, { exact: true }).fill('');
+    // the marketplace knows no profile of this user
+    await screen().getByLabel(ja['br.field.userId'], { exact: true }).fill('nobody-known');
+    await screen().getByRole('button', { name: ja['br.evaluate'] }).click();
+    await expect.poll(() => result().getAttribute('data-tier'), { timeout: 30_000 }).toBe('unknown');
+    expect(await result().textContent()).toContain(ja['br.tier.unknown']);
+    expect(await result().textContent()).not.toContain(ja['br.tier.green']);
+    expect(await page.getByTestId('br-unjudged').textContent()).toBe(ja['br.unjudged']);
+    expect(await page.getByTestId('br-status').textContent()).toContain(ja['br.fetchFail']);
+    const sources = await page.getByTestId('br-profile').locator('[data-source]').evaluateAll((els) => els.map((el) => el.getAttribute('data-source')));
+    expect(sources).toEqual(['default', 'default', 'default', 'default', 'default']);
+  });
+
   it('a value that does not read is refused before any request', async () => {
     await screen().getByLabel(ja['br.field.badRatioPct'], { exact: true }).fill('150');
     await screen().getByRole('button', { name: ja['br.evaluate'] }).click();

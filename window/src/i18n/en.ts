@@ -103,6 +103,8 @@ export const en: Record<TranslationKey, string> = {
   'br.tier.green': 'Low risk',
   'br.tier.yellow': 'Caution',
   'br.tier.red': 'High risk',
+  'br.tier.unknown': 'Cannot be judged',
+  'br.unjudged': 'The profile could not be read from Mercari and no values were entered, so the risk could not be judged. Enter the rating count, bad-rating share and account age, then evaluate again.',
   'br.source.mercari': 'Mercari',
   'br.source.manual': 'Typed',
   'br.source.default': 'Default',

@@ -117,6 +117,8 @@ export const ja = {
   'br.tier.green': '低リスク',
   'br.tier.yellow': '要注意',
   'br.tier.red': '高リスク',
+  'br.tier.unknown': '判定できません',
+  'br.unjudged': 'メルカリからプロフィールを取得できず、入力された値もないため、リスクを判定できませんでした。評価数・悪い評価の割合・登録日数を入力して、もう一度評価してください。',
   'br.source.mercari': 'メルカリ',
   'br.source.manual': '手入力',
   'br.source.default': '既定値',

@@ -103,6 +103,8 @@ export const zh: Record<TranslationKey, string> = {
   'br.tier.green': '低风险',
   'br.tier.yellow': '需注意',
   'br.tier.red': '高风险',
+  'br.tier.unknown': '无法判断',
+  'br.unjudged': '无法从 Mercari 读取资料，也没有输入数值，因此无法判断风险。请输入评价数、差评比例和注册天数后重新评估。',
   'br.source.mercari': 'Mercari',
   'br.source.manual': '手动输入',
   'br.source.default': '默认值',

@@ -21,7 +21,7 @@ describe('RiskResultCard', () => {
     });
     const html = renderToStaticMarkup(<RiskResultCard result={result} t={t} />);
     expect(rows(html)).toEqual([
-      [ja['br.row.userName'], '\u2014', ja['br.source.mercari']],
+      [ja['br.row.userName'], '\u2014', ja['br.source.default']],
       [ja['br.row.ratingCount'], '4', ja['br.source.mercari']],
       [ja['br.row.badRatio'], '12.5%', ja['br.source.mercari']],
       [ja['br.row.accountAge'], '20日', ja['br.source.default']],
@@ -31,5 +31,45 @@ describe('RiskResultCard', () => {
     expect(html).toContain(ja['br.fetchFail']);
     expect(html).toContain(ja['br.matchedNone']);
     expect(html).not.toContain(ja['br.fromCache']);
+  });
+
+  const unknown = { ratingCount: 'default', badRatingRatio: 'default', accountAgeDays: 'default', recentCancellations30d: 'default' };
+  const defaults = { ratingCount: 10, badRatingRatio: 0, accountAgeDays: 365, recentCancellations30d: 0 };
+
+  it.each([
+    ['nothing fetched and nothing typed', [], 'unknown'],
+    ['only the blacklist known', [{ key: 'blacklist-hit', points: 50 }], 'green'],
+  ])('with %s: judged only when something was learned', (_, factors, tier) => {
+    const result = readRiskAnswer({
+      score: { score: 0, tier: 'green', factors, computedAt: 0 },
+      fromCache: false,
+      mercariFetchOk: false,
+      profileUsed: defaults,
+      sources: unknown,
+    });
+    const html = renderToStaticMarkup(<RiskResultCard result={result} t={t} />);
+    expect(html).toContain(`data-tier="${tier}"`);
+    if (tier === 'unknown') {
+      expect(html).toContain(ja['br.tier.unknown']);
+      expect(html).toContain(ja['br.unjudged']);
+      expect(html).not.toContain(ja['br.tier.green']);
+      expect(html).toContain('\u2014<span class="br-card__max">/100</span>');
+    } else {
+      expect(html).not.toContain(ja['br.unjudged']);
+    }
+  });
+
+  it('a kept score says it was kept, not that a fetch failed; a fetched name is from the marketplace', () => {
+    const result = readRiskAnswer({
+      score: { score: 30, tier: 'yellow', factors: [], computedAt: 0 },
+      fromCache: true,
+      mercariFetchOk: false,
+      profileUsed: { ...defaults, userName: '花子' },
+      sources: { ...unknown, ratingCount: 'mercari' },
+    });
+    const html = renderToStaticMarkup(<RiskResultCard result={result} t={t} />);
+    expect(html).toContain(ja['br.fromCache']);
+    expect(html).not.toContain(ja['br.fetchFail']);
+    expect(rows(html)[0]).toEqual([ja['br.row.userName'], '花子', ja['br.source.mercari']]);
   });
 });

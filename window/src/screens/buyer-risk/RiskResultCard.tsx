@@ -1,4 +1,4 @@
-import { AlertTriangle, CheckCircle2 } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, HelpCircle } from 'lucide-react';
 import type { ProfileSource } from '../../../../contract/buyer-risk';
 import type { TFunction } from '../../i18n/locale';
 import { japaneseDateTime } from '../blacklist/blacklist-view';
@@ -16,25 +16,38 @@ export function ProfileRow({ label, value, source, t }: { label: string; value: 
   );
 }
 
-/** The score in the tier's colour, the state of the fetch, the factors and the profile they came from. */
+/**
+ * The score in the tier's colour, the state of the fetch, the factors and the profile they came from. A buyer
+ * of whom nothing was learned is not called low-risk: the card says the risk could not be judged.
+ */
 export function RiskResultCard({ result, t }: { result: RiskAnswerView; t: TFunction }) {
   const { profile, sources } = result;
+  const tier = result.judged ? result.tier : 'unknown';
+  // a kept score says where its values came from, not how a fetch went that never ran
+  const fetchedNow = result.fromCache ? null : result.mercariFetchOk;
   return (
-    <section className={`card br-card br-card--${result.tier}`} data-testid="br-result" data-tier={result.tier}>
+    <section className={`card br-card br-card--${tier}`} data-testid="br-result" data-tier={tier}>
       <header className="br-card__head">
-        <span className={`br-dot br-dot--${result.tier}`} aria-hidden />
-        <h2 className="br-card__tier">{t(TIER_KEYS[result.tier])}</h2>
+        <span className={`br-dot br-dot--${tier}`} aria-hidden />
+        <h2 className="br-card__tier">{result.judged ? t(TIER_KEYS[result.tier]) : t('br.tier.unknown')}</h2>
         <span className="br-card__score tabular" data-testid="br-score">
-          {result.score}
+          {result.judged ? result.score : '\u2014'}
           <span className="br-card__max">/100</span>
         </span>
       </header>
       <p className="br-card__status" data-testid="br-status">
-        {result.mercariFetchOk ? <CheckCircle2 size={14} aria-hidden /> : <AlertTriangle size={14} aria-hidden />}
-        <span>{t(result.mercariFetchOk ? 'br.fetchOk' : 'br.fetchFail')}</span>
+        {fetchedNow === true && <CheckCircle2 size={14} aria-hidden />}
+        {fetchedNow === false && <AlertTriangle size={14} aria-hidden />}
+        {fetchedNow !== null && <span>{t(fetchedNow ? 'br.fetchOk' : 'br.fetchFail')}</span>}
         {result.fromCache && <span>{t('br.fromCache')}</span>}
         {result.computedAt !== null && <span className="br-card__time">{t('br.evaluatedAt', { time: japaneseDateTime(result.computedAt) })}</span>}
       </p>
+      {!result.judged && (
+        <p className="br-card__unjudged" role="note" data-testid="br-unjudged">
+          <HelpCircle size={14} aria-hidden />
+          <span>{t('br.unjudged')}</span>
+        </p>
+      )}
       <div className="br-card__columns">
         <div>
           <h3 className="br-card__section">{t('br.section.matchedFactors')}</h3>
@@ -56,7 +69,7 @@ export function RiskResultCard({ result, t }: { result: RiskAnswerView; t: TFunc
         </div>
         <div data-testid="br-profile">
           <h3 className="br-card__section">{t('br.section.profileUsed')}</h3>
-          <ProfileRow label={t('br.row.userName')} value={profile.userName ?? '\u2014'} source="mercari" t={t} />
+          <ProfileRow label={t('br.row.userName')} value={profile.userName ?? '\u2014'} source={profile.userName !== undefined ? 'mercari' : 'default'} t={t} />
           <ProfileRow label={t('br.row.ratingCount')} value={String(profile.ratingCount)} source={sources.ratingCount} t={t} />
           <ProfileRow label={t('br.row.badRatio')} value={ratioPercent(profile.badRatingRatio)} source={sources.badRatingRatio} t={t} />
           <ProfileRow label={t('br.row.accountAge')} value={t('br.unit.days', { n: profile.accountAgeDays })} source={sources.accountAgeDays} t={t} />

@@ -26,6 +26,7 @@ describe('readRiskAnswer', () => {
       tier: 'red',
       factors: [{ key: 'no-ratings', points: 30 }],
       computedAt: 1700000000000,
+      judged: true,
       fromCache: true,
       mercariFetchOk: false,
       profile: { ratingCount: 0, badRatingRatio: 0.125, accountAgeDays: 12, recentCancellations30d: 2 },

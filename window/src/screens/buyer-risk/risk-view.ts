@@ -15,6 +15,8 @@ export interface RiskAnswerView {
   tier: RiskTier;
   factors: RiskFactorView[];
   computedAt: number | null;
+  /** false when nothing was learned of the buyer: every value a default and no blacklist entry */
+  judged: boolean;
   fromCache: boolean;
   mercariFetchOk: boolean;
   profile: {
@@ -45,7 +47,7 @@ export function readRiskAnswer(answer: unknown): RiskAnswerView {
   const profile = record(found.profileUsed);
   const sources = record(found.sources);
   const tier = score.tier === 'red' || score.tier === 'yellow' ? score.tier : 'green';
-  return {
+  const view: Omit<RiskAnswerView, 'judged'> = {
     score: finite(score.score),
     tier,
     factors: Array.isArray(score.factors)
@@ -71,6 +73,8 @@ export function readRiskAnswer(answer: unknown): RiskAnswerView {
       recentCancellations30d: source(sources.recentCancellations30d),
     },
   };
+  const learned = Object.values(view.sources).some((s) => s !== 'default') || view.factors.some((f) => f.key === 'blacklist-hit');
+  return { ...view, judged: learned };
 }
 
 /** A ratio of 0 to 1 as a percentage to one decimal (0.125 → "12.5%"). */
