@@ -12,8 +12,12 @@ async function buildCore() {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   await build({
-    entryPoints: [path.join(root, 'main/index.ts')],
-    outfile: path.join(out, 'index.js'),
+    // the sales reader's thread is its own entry, found beside the bundled core
+    entryPoints: [
+      { in: path.join(root, 'main/index.ts'), out: 'index' },
+      { in: path.join(root, 'main/assistants/sales/sales-read-worker.ts'), out: 'sales-read-worker' },
+    ],
+    outdir: out,
     bundle: true,
     platform: 'node',
     format: 'esm',

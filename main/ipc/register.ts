@@ -22,6 +22,7 @@ import type { AccountHealthStore } from '../assistants/account-health/account-he
 import { registerDialogHandlers } from './handlers/dialog-handlers';
 import { registerQueueHandlers } from './handlers/queue-handlers';
 import { PurchaseStore } from '../assistants/sales/purchase-store';
+import { SalesReadThread } from '../assistants/sales/sales-reader';
 import { buildMonitorCycles } from '../assistants/monitors/plugged-cycles';
 import { notifyShipAlerts } from '../assistants/monitors/ship-alert-notice';
 import { userDataDir } from '../platform/app-folders';
@@ -148,7 +149,13 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   registerDataTableHandlers(registerChannel, { db: getDb, currentAccountId: () => ctx.store.getCurrentAccountId() });
   registerPriceJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
   registerRowQueueJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
-  registerSalesHandlers(registerChannel, { store: ctx.store, db: getDbOrNull, sheets: ctx.sheets, purchases: new PurchaseStore() });
+  registerSalesHandlers(registerChannel, {
+    store: ctx.store,
+    db: getDbOrNull,
+    sheets: ctx.sheets,
+    purchases: new PurchaseStore(),
+    reader: new SalesReadThread(),
+  });
   registerItemListSalesSearchHandlers(registerChannel, {
     enqueueJob: services.enqueueJob,
     sendScraperMessage: services.sendScraperMessage,

@@ -31,7 +31,8 @@ export async function loadSoldItems(source: SoldItemsSource): Promise<SoldItem[]
   return loadSheetSoldItems(source);
 }
 
-async function loadSheetSoldItems(source: SoldItemsSource): Promise<SoldItem[]> {
+/** The sold tab's sales, or none without a spreadsheet. */
+export async function loadSheetSoldItems(source: SoldItemsSource): Promise<SoldItem[]> {
   if (!source.spreadsheetId) return [];
   return parseSoldRows(await source.sheets.getValues(source.spreadsheetId, soldTabRange()));
 }

@@ -1,14 +1,13 @@
 import type { CogsSummary, CsvExport, Purchase, PurchaseInput, SalesAggregate } from '../../../contract/ipc/sales';
 import type { DbHandle } from '../../core/db/database';
-import type { SoldItem } from '../../core/db/sold-repo';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
-import { computeCogsSummary } from './cogs-summary';
-import { loadSoldItemsOnDays, type SoldItemsSource } from './load-sold-items';
+import { loadSheetSoldItems } from './load-sold-items';
 import type { PurchaseStore } from './purchase-store';
 import { buildPurchasesCsv } from './purchases-csv';
-import { aggregateSales, periodBounds, type SalesPeriod } from './sales-aggregate';
-import { buildTaxCsv } from './sales-csv';
+import type { SalesPeriod } from './sales-aggregate';
+import type { SalesReader } from './sales-reader';
+import { answerSalesTask, answerSalesTaskFromTable, type SalesTask, type SalesTaskAnswer } from './sales-tasks';
 
 // The sales and purchases requests, answered inside the request: nothing is queued, nothing is written but purchases.
 
@@ -18,6 +17,8 @@ export interface SalesRequestDeps {
   db: () => DbHandle | null;
   sheets: SheetValuesReader;
   purchases: Pick<PurchaseStore, 'list' | 'save' | 'delete'>;
+  /** where table `sold` is read and folded (default: on the calling thread) */
+  reader?: Pick<SalesReader, 'fromTable'>;
 }
 
 interface PeriodRequest {
@@ -33,44 +34,48 @@ function periodOf(request: PeriodRequest): SalesPeriod {
   return period;
 }
 
-function currentAccountSource(deps: SalesRequestDeps): SoldItemsSource {
-  return {
-    db: deps.db(),
-    accountId: deps.store.getCurrentAccountId(),
-    sheets: deps.sheets,
-    spreadsheetId: deps.store.getSpreadsheetId() ?? '',
-  };
+const onThisThread: Pick<SalesReader, 'fromTable'> = {
+  fromTable: async (handle, task) => answerSalesTaskFromTable(handle, task),
+};
+
+/**
+ * The task's answer from table `sold` when it holds any sale of the account, else from the account's
+ * spreadsheet (`spreadsheetId`, empty when it has none).
+ */
+async function answer<T extends SalesTask>(deps: SalesRequestDeps, task: T, spreadsheetId: string): Promise<SalesTaskAnswer<T>> {
+  const db = deps.db();
+  if (db && task.accountId) {
+    const fromTable = await (deps.reader ?? onThisThread).fromTable(db, task);
+    if (fromTable !== null) return fromTable;
+  }
+  const sales = await loadSheetSoldItems({ db, accountId: task.accountId, sheets: deps.sheets, spreadsheetId });
+  return answerSalesTask(task, sales);
 }
 
-/** The current account's sales that can lie in the period (the callers check each sale's day). */
-function currentAccountSales(deps: SalesRequestDeps, period: SalesPeriod): Promise<SoldItem[]> {
-  const { from, to } = periodBounds(period);
-  return loadSoldItemsOnDays(currentAccountSource(deps), from, to);
+function currentSpreadsheetId(deps: SalesRequestDeps): string {
+  return deps.store.getSpreadsheetId() ?? '';
 }
 
 /** A named account's sales fall back on that account's own spreadsheet, never on the current account's. */
-function accountSales(deps: SalesRequestDeps, accountId: string, from: string, to: string): Promise<SoldItem[]> {
+function accountSpreadsheetId(deps: SalesRequestDeps, accountId: string): string {
   const accounts = deps.store.getAccounts();
-  const spreadsheetId = Object.hasOwn(accounts, accountId) ? (accounts[accountId]!.spreadsheetId ?? '') : '';
-  return loadSoldItemsOnDays({ db: deps.db(), accountId, sheets: deps.sheets, spreadsheetId }, from, to);
+  return Object.hasOwn(accounts, accountId) ? (accounts[accountId]!.spreadsheetId ?? '') : '';
 }
 
-export async function loadSalesDashboard(deps: SalesRequestDeps, request: PeriodRequest): Promise<SalesAggregate> {
-  const period = periodOf(request);
-  return aggregateSales(await currentAccountSales(deps, period), period);
+export function loadSalesDashboard(deps: SalesRequestDeps, request: PeriodRequest): Promise<SalesAggregate> {
+  const task = { kind: 'dashboard' as const, accountId: deps.store.getCurrentAccountId(), period: periodOf(request) };
+  return answer(deps, task, currentSpreadsheetId(deps));
 }
 
-export async function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<CsvExport> {
-  const period = periodOf(request);
-  return buildTaxCsv(await currentAccountSales(deps, period), request.template, period);
+export function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<CsvExport> {
+  const task = { kind: 'salesCsv' as const, accountId: deps.store.getCurrentAccountId(), period: periodOf(request), template: request.template };
+  return answer(deps, task, currentSpreadsheetId(deps));
 }
 
-export async function summariseCogs(
-  deps: SalesRequestDeps,
-  request: { accountId: string; fromDate: string; toDate: string },
-): Promise<CogsSummary> {
-  const sales = await accountSales(deps, request.accountId, request.fromDate, request.toDate);
-  return computeCogsSummary(sales, deps.purchases.list(request.accountId), request.fromDate, request.toDate);
+export function summariseCogs(deps: SalesRequestDeps, request: { accountId: string; fromDate: string; toDate: string }): Promise<CogsSummary> {
+  const purchases = deps.purchases.list(request.accountId).map(({ id, totalPriceYen, linkedTransactionUrls }) => ({ id, totalPriceYen, linkedTransactionUrls }));
+  const task = { kind: 'cogs' as const, accountId: request.accountId, fromDate: request.fromDate, toDate: request.toDate, purchases };
+  return answer(deps, task, accountSpreadsheetId(deps, request.accountId));
 }
 
 export function exportPurchasesCsv(

@@ -1,0 +1,100 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { upsertSoldRows, type SoldRowInput } from '../../core/db/sold-repo';
+import { buildTaxCsv } from './sales-csv';
+import { computeCogsSummary } from './cogs-summary';
+import { loadSoldItems } from './load-sold-items';
+import { aggregateSales, type SalesPeriod } from './sales-aggregate';
+import { SalesReadThread } from './sales-reader';
+import { exportSalesCsv, loadSalesDashboard, summariseCogs, type SalesRequestDeps } from './sales-requests';
+
+// The dashboard, the sales CSV and the cost of goods read only their period's sales from table `sold`, on the
+// calling thread or on the sales reader's own thread, and must give what the whole list gives.
+
+const ME = 'acct-me';
+const tab = [['https://jp.example/transaction/sheet', 'シート品', '2024-05-01', '1', '0', '0', '100']];
+
+const temps: TempDatabase[] = [];
+afterEach(() => {
+  while (temps.length) temps.pop()!.dispose();
+});
+const thread = new SalesReadThread();
+afterAll(() => thread.close());
+
+const purchase = { id: 'p1', totalPriceYen: 3000, linkedTransactionUrls: ['https://jp.example/transaction/t5', 'https://jp.example/transaction/t40'] };
+
+function setUp(rows: SoldRowInput[], reader?: SalesReadThread) {
+  const temp = openTempDatabase();
+  temps.push(temp);
+  upsertSoldRows(temp.handle, ME, rows);
+  let reads = 0;
+  const sheets = {
+    getValues: async () => {
+      reads += 1;
+      return tab;
+    },
+  };
+  const deps: SalesRequestDeps = {
+    store: { getCurrentAccountId: () => ME, getSpreadsheetId: () => 'sheet-1', getAccounts: () => ({ [ME]: { spreadsheetId: 'sheet-1' } }) as never },
+    db: () => temp.handle,
+    sheets,
+    purchases: { list: () => [purchase] as never, save: () => undefined as never, delete: () => false },
+    ...(reader ? { reader } : {}),
+  };
+  const everySale = () => loadSoldItems({ db: temp.handle, accountId: ME, sheets, spreadsheetId: 'sheet-1' });
+  return { deps, db: temp.handle, everySale, sheetReads: () => reads };
+}
+
+const sale = (n: number, soldAt: number | null, fields: Partial<SoldRowInput> = {}): SoldRowInput => ({
+  transactionUrl: `https://jp.example/transaction/t${n}`,
+  itemName: `品${n % 3}`,
+  soldAt,
+  profit: 100 - n,
+  fee: n,
+  shippingFee: null,
+  price: 1000 + (n % 4) * 250,
+  ...fields,
+});
+
+const readers: [string, SalesReadThread | undefined][] = [
+  ['on the calling thread', undefined],
+  ['on the reader thread', thread],
+];
+
+describe.each(readers)('sales read for a period %s', (_where, reader) => {
+  it('gives every period the figures and files the whole list gives, equal revenues and day edges included', async () => {
+    const rows: SoldRowInput[] = [];
+    for (let n = 0; n < 60; n++) rows.push(sale(n, n % 7 === 6 ? null : Date.UTC(2024, 11, 30) + n * 3_600_000 * 5 - 1));
+    const { deps, everySale, sheetReads } = setUp(rows, reader);
+    const all = await everySale();
+    const periods: SalesPeriod[] = [{}, { from: '2025-01-01' }, { to: '2025-01-03' }, { from: '2025-01-02', to: '2025-01-04' }, { from: '2026-01-01' }];
+    for (const period of periods) {
+      expect(await loadSalesDashboard(deps, period), JSON.stringify(period)).toEqual(aggregateSales(all, period));
+      expect(await exportSalesCsv(deps, { ...period, template: 'aoiro' })).toEqual(buildTaxCsv(all, 'aoiro', period));
+    }
+    const cogs = await summariseCogs(deps, { accountId: ME, fromDate: '2024-12-31', toDate: '2025-01-02' });
+    expect(cogs).toEqual(computeCogsSummary(all, [purchase], '2024-12-31', '2025-01-02'));
+    expect(cogs.totalCogsYen).toBe(1500);
+    expect(sheetReads()).toBe(0);
+  });
+
+  it('stays with the table when the account has sales only outside the period or without a date', async () => {
+    const { deps, sheetReads } = setUp([sale(1, Date.UTC(2023, 0, 1)), sale(2, null)], reader);
+    expect(await loadSalesDashboard(deps, { from: '2025-01-01', to: '2025-12-31' })).toMatchObject({ totalCount: 0 });
+    expect(sheetReads()).toBe(0);
+  });
+
+  it('reads the spreadsheet when the table holds no usable sale of the account', async () => {
+    const { deps, db, sheetReads } = setUp([sale(1, Date.UTC(2024, 4, 1), { transactionUrl: null }), sale(2, Date.UTC(2024, 4, 1), { itemName: '' })], reader);
+    upsertSoldRows(db, 'acct-other', [sale(3, Date.UTC(2024, 4, 1))]);
+    expect((await loadSalesDashboard(deps, { from: '2024-01-01', to: '2024-12-31' })).topItems.map((s) => s.itemName)).toEqual(['シート品']);
+    expect(sheetReads()).toBe(1);
+  });
+
+  it('sees a sale the core wrote a moment before', async () => {
+    const { deps, db } = setUp([sale(1, Date.UTC(2024, 4, 1))], reader);
+    expect(await loadSalesDashboard(deps, {})).toMatchObject({ totalCount: 1 });
+    upsertSoldRows(db, ME, [sale(2, Date.UTC(2024, 4, 2))]);
+    expect(await loadSalesDashboard(deps, {})).toMatchObject({ totalCount: 2 });
+  });
+});
