@@ -91,6 +91,26 @@ describe('the comment rules', () => {
     expect(await form().count()).toBe(0);
   });
 
+  it('a tick the core refuses goes back to the saved state and says why', async () => {
+    const store = w.core.ctx.store;
+    const setRules = store.setCommentRules.bind(store);
+    store.setCommentRules = () => {
+      throw new Error('設定を保存できませんでした');
+    };
+    try {
+      const box = rows().first().getByRole('checkbox');
+      expect(await box.isChecked()).toBe(false);
+      // a plain click: the box shows the tick at once, and the refusal takes it back
+      await box.click();
+      await w.page.locator('.toast[data-variant="error"]', { hasText: '設定を保存できませんでした' }).waitFor();
+      await expect.poll(() => box.isChecked()).toBe(false);
+      expect(rules()[0]!.enabled).toBe(false);
+    } finally {
+      store.setCommentRules = setRules;
+    }
+    await w.dismissToasts();
+  });
+
   it('opening the editor on another rule while it is open shows that rule, and saving saves it', async () => {
     const [first, second] = rules();
     await rows().nth(0).getByRole('button', { name: ja['action.edit'] }).click();

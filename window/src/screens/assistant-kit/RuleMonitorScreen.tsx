@@ -76,7 +76,7 @@ export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<
             unnamed={t('assist.unnamed')}
             deleteLabel={t('assist.deleteAria')}
             meta={props.meta}
-            onToggle={(rule, enabled) => list.save({ ...rule, enabled })}
+            onToggle={(rule, enabled) => list.toggle(rule, { ...rule, enabled })}
             onEdit={list.edit}
             onDelete={list.remove}
           />

@@ -1,4 +1,5 @@
 import { useRef, useState, type RefObject } from 'react';
+import { quickSaveInList } from './quick-edit';
 import { removeById, upsertById } from './rule-list';
 
 export interface RuleListRequests<R> {
@@ -7,8 +8,8 @@ export interface RuleListRequests<R> {
 }
 
 /**
- * The rules of a screen and its editor: a save or delete changes the list only once the core has taken
- * it; a failed one is shown and keeps the editor open with the seller's edits.
+ * The rules of a screen and its editor: a save from the editor or a delete changes the list only once the core
+ * has taken it; a failed one is shown and keeps the editor open with the seller's edits. A tick shows at once.
  */
 export function useRuleList<R extends { id: string }>(requests: RuleListRequests<R>, open: RefObject<boolean>, fail: (error: unknown) => void) {
   const [rules, setRules] = useState<readonly R[]>([]);
@@ -22,10 +23,12 @@ export function useRuleList<R extends { id: string }>(requests: RuleListRequests
       if (closeEditor) setEditing((current) => (current?.rule.id === rule.id ? null : current));
     }, fail);
   };
+  /** A tick of the list: shown at once, taken back when the core refuses it. */
+  const toggle = (rule: R, next: R) => void quickSaveInList(setRules, rule, next, (r) => requests.save(r), open, fail);
   const remove = (rule: R) => {
     requests.remove(rule.id).then(() => open.current && setRules((list) => removeById(list, rule.id)), fail);
   };
   const edit = (rule: R) => setEditing({ rule, session: ++sessions.current });
   const cancel = () => setEditing(null);
-  return { rules, setRules, editing, save, remove, edit, cancel };
+  return { rules, setRules, editing, save, toggle, remove, edit, cancel };
 }

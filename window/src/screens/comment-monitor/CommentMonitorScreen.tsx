@@ -5,6 +5,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';
 import { useT } from '../../i18n/locale';
+import { quickSaveInList } from '../assistant-kit/quick-edit';
 import { removeById, upsertById } from '../assistant-kit/rule-list';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { CommentRuleForm } from './CommentRuleForm';
@@ -142,7 +143,7 @@ export function CommentMonitorScreen() {
           editorOpen={editing !== null}
           onNew={() => openEditor(newCommentRule())}
           onEdit={openEditor}
-          onToggle={(rule, enabled) => void saveRule({ ...rule, enabled })}
+          onToggle={(rule, enabled) => void quickSaveInList(setRules, rule, { ...rule, enabled }, (next) => invokeChannel(C.commentRuleSave, next), open, fail)}
           onDelete={deleteRule}
           onPreset={(preset: CommentRulePreset) => void saveRule(ruleFromPreset(preset))}
         >

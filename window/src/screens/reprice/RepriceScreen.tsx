@@ -5,6 +5,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';
 import { useT } from '../../i18n/locale';
+import { quickSaveInList, quickSaveValue } from '../assistant-kit/quick-edit';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { newWatch, type RepriceEvent } from './reprice-model';
 import { RepriceEventLog, RepriceMasterToggle } from './RepricePieces';
@@ -53,8 +54,7 @@ export function RepriceScreen() {
   }, [fetchWatches]);
 
   const toggleMaster = () => {
-    const next = !master;
-    invokeChannel(C.repriceSetMaster, { enabled: next }).then(() => open.current && setMaster(next), fail);
+    void quickSaveValue(setMaster, master, !master, (enabled) => invokeChannel(C.repriceSetMaster, { enabled }), open, fail);
   };
 
   const saveWatch = (watch: RepriceWatch): Promise<boolean> =>
@@ -106,7 +106,11 @@ export function RepriceScreen() {
             loading={loading}
             onReload={reload}
             onRemove={remove}
-            onToggle={(watch) => void saveWatch({ ...watch, enabled: !watch.enabled })}
+            onToggle={(watch) =>
+              void quickSaveInList(setWatches, watch, { ...watch, enabled: !watch.enabled }, (next) => invokeChannel(C.repriceSaveWatch, next), open, fail).then(
+                (saved) => saved && reload(),
+              )
+            }
             onRunNow={runNow}
             onEdit={edit}
           />
