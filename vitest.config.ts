@@ -6,10 +6,11 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['contract/**/*.test.ts', 'main/**/*.test.ts', 'window/**/*.test.{ts,tsx}', 'test/fakes/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['contract/**/*.test.ts', 'main/**/*.test.ts', 'window/**/*.test.{ts,tsx}', 'test/fakes/**/*.test.ts', 'test/setup/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
           pool: 'forks',
+          setupFiles: ['test/setup/user-data-guard.ts'],
         },
       },
       {
@@ -20,6 +21,7 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           pool: 'forks',
+          setupFiles: ['test/setup/user-data-guard.ts'],
           fileParallelism: true,
           maxWorkers: 4,
         },

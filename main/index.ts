@@ -5,8 +5,13 @@ import { userDataDir } from './platform/app-folders';
 import { createLogger } from './platform/logger';
 import { claimInstance } from './platform/shell/instance-lock';
 import { launchLine } from './platform/shell/window-launcher';
+import { guardStandardStreams } from './platform/standard-streams';
 
 const log = createLogger('bootstrap');
+/** A stop that has not finished by then ends the process anyway: a signal to stop is always obeyed. */
+const STOP_DEADLINE_MS = 10_000;
+
+guardStandardStreams();
 
 async function main(): Promise<void> {
   const claim = await claimInstance(userDataDir());
@@ -24,6 +29,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log.info(`stopping on ${signal}`);
+    setTimeout(() => {
+      log.warn(`the core did not stop within ${STOP_DEADLINE_MS} ms; ending now`);
+      process.exit(0);
+    }, STOP_DEADLINE_MS);
     // a stop during start-up waits for it, so nothing it launched is left behind
     starting
       .then((core) => core.stop())

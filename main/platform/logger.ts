@@ -1,6 +1,8 @@
 import path from 'node:path';
 import pino from 'pino';
 import { ensurePrivateDir, logsDir } from './app-folders';
+import { RotatingLogFile } from './rotating-log-file';
+import { writeToStandardStream } from './standard-streams';
 
 /** One log line as kept in memory for tests and the error reporter's tail. */
 export interface LogLine {
@@ -17,7 +19,7 @@ export interface Logger {
 
 const LOG_FILE_NAME = 'sorvane.log';
 let sink: pino.Logger | undefined;
-let sinkPath: string | undefined;
+let sinkFile: RotatingLogFile | undefined;
 const listeners = new Set<(line: LogLine) => void>();
 
 /** Path of the one log file of this process. */
@@ -25,18 +27,24 @@ export function logFilePath(): string {
   return path.join(logsDir(), LOG_FILE_NAME);
 }
 
+/** Said once on stderr when the log file cannot be written; never through the logger, which would fail again. */
+function noteLogFileFailure(file: string, error: NodeJS.ErrnoException): void {
+  if (process.env.VITEST) return;
+  writeToStandardStream(process.stderr, `warn: [logger] ${file} cannot be written (${error.code ?? error.message}); log lines are dropped until it can\n`);
+}
+
 function output(): pino.Logger | undefined {
   const file = logFilePath();
-  if (sink && sinkPath === file) return sink;
+  if (sink && sinkFile?.file === file) return sink;
   try {
+    sinkFile?.close();
     ensurePrivateDir(path.dirname(file));
-    sink = pino(
-      { base: undefined, timestamp: pino.stdTimeFunctions.isoTime, formatters: { level: (label) => ({ level: label }) } },
-      pino.destination({ dest: file, sync: true, mkdir: true }),
-    );
-    sinkPath = file;
+    const target = new RotatingLogFile(file, { onFirstFailure: (error) => noteLogFileFailure(file, error) });
+    sink = pino({ base: undefined, timestamp: pino.stdTimeFunctions.isoTime, formatters: { level: (label) => ({ level: label }) } }, target);
+    sinkFile = target;
   } catch {
     sink = undefined;
+    sinkFile = undefined;
   }
   return sink;
 }
@@ -59,8 +67,13 @@ export function formatLine(message: string, details: unknown[]): string {
 function write(level: LogLine['level'], component: string, message: string, details: unknown[]): void {
   const text = `[${component}] ${formatLine(message, details)}`;
   const line: LogLine = { level, time: Date.now(), text };
-  output()?.[level](text);
-  if (level !== 'info' && !process.env.VITEST) process.stderr.write(`${level}: ${text}\n`);
+  try {
+    output()?.[level](text);
+  } catch {
+    // the file sink never throws; this guards pino itself, so a log line can never break the work
+  }
+  // a copy for the person at the terminal only: a pipe nobody reads would block the core once full
+  if (level !== 'info' && !process.env.VITEST && process.stderr.isTTY) writeToStandardStream(process.stderr, `${level}: ${text}\n`);
   for (const listener of listeners) {
     try {
       listener(line);
