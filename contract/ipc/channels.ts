@@ -101,6 +101,8 @@ export const IPC_CHANNELS = {
   ratingReminderStart: 'rating-reminder:start',
   ratingReminderStop: 'rating-reminder:stop',
   ratingReminderRunNow: 'rating-reminder:run-now',
+  ratingReminderEscalations: 'rating-reminder:escalations',
+  ratingReminderDismissEscalation: 'rating-reminder:dismiss-escalation',
 
   // transaction auto-reply
   txnReplyStatus: 'txn-reply:status',

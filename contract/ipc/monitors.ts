@@ -77,6 +77,17 @@ export const shipAlertStartRequest = optionalRecord({
   intervalMinutes: z.number().int().min(5).max(240).default(30),
 });
 
+/** A transaction due for escalation that the seller has not taken off the list. */
+export const ratingReminderEscalation = z.object({
+  transactionId: nonEmptyText,
+  itemId: z.string(),
+  itemName: z.string(),
+  buyerName: z.string(),
+  daysSinceShip: nonNegativeInt,
+  escalatedAt: epochMs,
+});
+export type RatingReminderEscalation = z.output<typeof ratingReminderEscalation>;
+
 export const monitorsContract = {
   [C.commentMonitorStart]: { input: commentMonitorStartRequest, output: z.boolean() },
   [C.commentMonitorStop]: { input: noPayload, output: z.boolean() },
@@ -106,6 +117,8 @@ export const monitorsContract = {
   [C.ratingReminderStart]: { input: noPayload, output: z.boolean() },
   [C.ratingReminderStop]: { input: noPayload, output: z.boolean() },
   [C.ratingReminderRunNow]: { input: noPayload, output: z.boolean() },
+  [C.ratingReminderEscalations]: { input: noPayload, output: z.array(ratingReminderEscalation) },
+  [C.ratingReminderDismissEscalation]: { input: z.object({ transactionId: nonEmptyText }), output: z.boolean() },
 
   [C.txnReplyStatus]: {
     input: noPayload,

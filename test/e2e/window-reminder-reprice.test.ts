@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_CHANNELS as P } from '../../contract/ipc';
 import { MERCARI_WEB_ORIGIN } from '../../contract/marketplace-urls';
 import { defaultRatingReminderRule } from '../../contract/rules';
+import { ratingReminderStoreIn } from '../../main/assistants/transaction-monitors/rating-reminder-store';
+import { userDataDir } from '../../main/platform/app-folders';
 import { ja } from '../../window/src/i18n/ja';
 import { openAssistantWindow, type AssistantWindow } from './window-assistants-page';
 
@@ -79,16 +81,20 @@ describe('the rating reminder screen', () => {
     expect(await save().isDisabled()).toBe(true);
   });
 
-  it('lists escalations and sent reminders from the pushes, with fallbacks; a cycle of skips pushes them out; clear empties both', async () => {
+  it('lists the escalations the core keeps and the sent reminders from the pushes, with fallbacks', async () => {
     const at = new Date().toISOString();
+    // a cycle escalated a transaction: the core's record names it, and the event makes the screen read the list
+    const reminders = ratingReminderStoreIn(userDataDir());
+    reminders.set('m777', { reminderSentAt: 1, escalatedAt: Date.now(), buyerName: '<i>花子</i>', daysSinceShip: 9 });
+    reminders.flush();
     w.push(P.ratingReminderEvent, { type: 'escalate_ready', at, transactionId: 'm777', buyerName: '<i>花子</i>', daysSinceShip: 9 });
     w.push(P.ratingReminderEvent, { type: 'reminder_sent', at, transactionId: 'm778', itemName: 'ニット', buyerName: '太郎', daysSinceShip: 4 });
     w.push(P.ratingReminderEvent, { type: 'reminder_sent', at });
     const escalations = screen().getByTestId('rr-escalations');
     const history = screen().getByTestId('rr-history').locator('li');
     await expect.poll(() => history.count()).toBe(2);
+    await expect.poll(() => escalations.textContent()).toContain('<i>花子</i> さん・発送から9日・取引 m777');
     expect(await escalations.textContent()).toContain(ja['rr.unknownItem']);
-    expect(await escalations.textContent()).toContain('<i>花子</i> さん・発送から9日・取引 m777');
     expect(await history.first().textContent()).toContain('sent- さんに「」の評価をお願いしました（発送から0日）');
     expect(await history.nth(1).textContent()).toContain('太郎 さんに「ニット」の評価をお願いしました（発送から4日）');
     await w.shot('rating-reminder');
@@ -101,17 +107,30 @@ describe('the rating reminder screen', () => {
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${MERCARI_WEB_ORIGIN}/transaction/m777`);
     await opened.close();
+  });
 
+  it('keeps an escalation listed through later cycles, a cleared history and a reopened screen, until it is dismissed', async () => {
+    const at = new Date().toISOString();
+    const escalations = screen().getByTestId('rr-escalations');
+    const history = screen().getByTestId('rr-history').locator('li');
     for (let n = 0; n < 150; n++) w.push(P.ratingReminderEvent, { type: 'skipped', at, transactionId: `t${n}`, reason: 'already_sent' });
     await expect.poll(() => history.count()).toBe(0);
-    expect(await escalations.textContent()).toContain(ja['rr.escalate.empty']);
+    expect(await escalations.locator('li[data-transaction="m777"]').count()).toBe(1);
 
-    w.push(P.ratingReminderEvent, { type: 'escalate_ready', at, transactionId: 'm1' });
     w.push(P.ratingReminderEvent, { type: 'reminder_sent', at, transactionId: 'm2' });
     await expect.poll(() => history.count()).toBe(1);
     await screen().getByRole('button', { name: ja['rr.history.clear'] }).click();
     await expect.poll(() => history.count()).toBe(0);
-    expect(await escalations.textContent()).toContain(ja['rr.escalate.empty']);
+    expect(await escalations.locator('li[data-transaction="m777"]').count()).toBe(1);
+
+    await w.go('reprice');
+    await w.go('rating-reminder');
+    await expect.poll(() => screen().getByTestId('rr-escalations').locator('li[data-transaction="m777"]').count()).toBe(1);
+
+    await screen().getByTestId('rr-escalations').getByRole('button', { name: ja['rr.escalate.dismiss'] }).click();
+    await expect.poll(() => screen().getByTestId('rr-escalations').textContent()).toContain(ja['rr.escalate.empty']);
+    expect(ratingReminderStoreIn(userDataDir()).openEscalations()).toEqual([]);
+    expect(ratingReminderStoreIn(userDataDir()).get('m777')).toMatchObject({ dismissedAt: expect.any(Number) });
   });
 
   it('stop clears the running state; start runs or shows the core\'s refusal', async () => {

@@ -1,5 +1,5 @@
 import type { MonitorCycles } from '../monitors/monitor-cycles';
-import { defaultRatingReminderPath, RatingReminderStore } from './rating-reminder-store';
+import { ratingReminderStoreIn } from './rating-reminder-store';
 import { runRatingReminderCycle } from './rating-reminder-cycle';
 import { runTxnReplyCycle } from './txn-reply-cycle';
 import { TxnReplyStore } from './txn-reply-store';
@@ -12,12 +12,7 @@ export interface TransactionMonitorFolders {
 }
 
 export function ratingReminderEntry(folders: TransactionMonitorFolders): NonNullable<MonitorCycles['ratingReminder']> {
-  let store: RatingReminderStore | undefined;
-  return (ctx, wiring) => {
-    store ??= new RatingReminderStore(defaultRatingReminderPath(folders.userDataDir()));
-    store.load();
-    return runRatingReminderCycle(ctx, { rule: wiring.rule, rest: wiring.rest, store });
-  };
+  return (ctx, wiring) => runRatingReminderCycle(ctx, { rule: wiring.rule, rest: wiring.rest, store: ratingReminderStoreIn(folders.userDataDir()) });
 }
 
 export function txnReplyEntry(folders: TransactionMonitorFolders): NonNullable<MonitorCycles['txnReply']> {

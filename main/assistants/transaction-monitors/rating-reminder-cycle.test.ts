@@ -142,7 +142,9 @@ describe('the rating reminder cycle', () => {
     expect(h.posts.map((p) => p.transactionId)).toEqual(['1', '2']);
     const reopened = new RatingReminderStore(file());
     reopened.load();
-    expect(reopened.get('1')).toEqual({ transactionId: '1', reminderSentAt: NOW, escalatedAt: NOW + 4 * DAY });
+    // the record names the buyer and item: the escalation stays listed after the transaction leaves the list
+    expect(reopened.get('1')).toEqual({ transactionId: '1', reminderSentAt: NOW, escalatedAt: NOW + 4 * DAY, itemId: 'm1', itemName: '商品1', buyerName: '買主1', daysSinceShip: 7 });
+    expect(reopened.openEscalations()).toEqual([{ transactionId: '1', itemId: 'm1', itemName: '商品1', buyerName: '買主1', daysSinceShip: 7, escalatedAt: NOW + 4 * DAY }]);
 
     h.events.length = 0;
     now = NOW + 30 * DAY;

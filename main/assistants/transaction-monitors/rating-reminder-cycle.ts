@@ -132,7 +132,15 @@ async function handleTransaction(
       return;
     }
     case 'escalate':
-      deps.store.set(txn.id, { reminderSentAt: decision.reminderSentAt, escalatedAt: now });
+      // the transaction may leave the list of ongoing ones: the record keeps what the seller must know
+      deps.store.set(txn.id, {
+        reminderSentAt: decision.reminderSentAt,
+        escalatedAt: now,
+        itemId: txn.itemId,
+        itemName: txn.itemName,
+        buyerName: txn.buyerName,
+        daysSinceShip: decision.days,
+      });
       deps.store.flush();
       send({ type: 'escalate_ready', ...about, daysSinceShip: decision.days });
       return;

@@ -28,6 +28,12 @@ describe('reading a rating reminder record', () => {
     ['a full record', { transactionId: 't1', reminderSentAt: 5, escalatedAt: 9 }, { transactionId: 't1', reminderSentAt: 5, escalatedAt: 9 }],
     ['an unusable escalation time is left out', { transactionId: 't1', reminderSentAt: 5, escalatedAt: 0 }, { transactionId: 't1', reminderSentAt: 5 }],
     ['extra fields are dropped', { transactionId: 't1', reminderSentAt: 5, note: 'x' }, { transactionId: 't1', reminderSentAt: 5 }],
+    [
+      'what an escalation names, and its dismissal',
+      { transactionId: 't1', reminderSentAt: 5, escalatedAt: 9, itemId: 'm1', itemName: '時計', buyerName: '花子', daysSinceShip: 8, dismissedAt: 12 },
+      { transactionId: 't1', reminderSentAt: 5, escalatedAt: 9, itemId: 'm1', itemName: '時計', buyerName: '花子', daysSinceShip: 8, dismissedAt: 12 },
+    ],
+    ['unusable escalation details are left out', { transactionId: 't1', reminderSentAt: 5, itemName: 3, daysSinceShip: -1, dismissedAt: 'x' }, { transactionId: 't1', reminderSentAt: 5 }],
     ['an empty id', { transactionId: '', reminderSentAt: 5 }, undefined],
     ['a reminder time of 0', { transactionId: 't1', reminderSentAt: 0 }, undefined],
     ['a reminder time as text', { transactionId: 't1', reminderSentAt: '5' }, undefined],
@@ -54,6 +60,19 @@ describe('the rating reminder file', () => {
     expect(text).toBe(JSON.stringify({ version: 1, records: [{ transactionId: 'a', reminderSentAt: 3, escalatedAt: 4 }, { transactionId: 'c', reminderSentAt: 10 }] }, null, 2));
     expect(loaded().list()).toEqual(store.list());
     expect(readdirSync(path.dirname(file)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('lists the escalations not dismissed, newest first, until the seller dismisses them; a dismissal is written at once', () => {
+    const store = loaded();
+    store.set('a', { reminderSentAt: 1, escalatedAt: 10, itemName: '時計', buyerName: '花子', daysSinceShip: 7 });
+    store.set('b', { reminderSentAt: 1, escalatedAt: 20 });
+    store.set('c', { reminderSentAt: 1 });
+    expect(store.openEscalations().map((e) => e.transactionId)).toEqual(['b', 'a']);
+    expect(store.openEscalations()[1]).toEqual({ transactionId: 'a', itemId: '', itemName: '時計', buyerName: '花子', daysSinceShip: 7, escalatedAt: 10 });
+    expect(store.dismissEscalation('a', 30)).toBe(true);
+    expect([store.dismissEscalation('a'), store.dismissEscalation('c'), store.dismissEscalation('nope')]).toEqual([false, false, false]);
+    expect(loaded().openEscalations().map((e) => e.transactionId)).toEqual(['b']);
+    expect(loaded().get('a')).toMatchObject({ dismissedAt: 30 });
   });
 
   it('changes reach the file only through flush, and hands out copies', () => {

@@ -15,6 +15,23 @@ export interface RatingReminderRecord {
   reminderSentAt: number;
   /** epoch ms above 0; absent until the transaction is due for escalation */
   escalatedAt?: number;
+  /** what the seller's escalation list names: kept from the transaction when it was escalated */
+  itemId?: string;
+  itemName?: string;
+  buyerName?: string;
+  daysSinceShip?: number;
+  /** epoch ms above 0; the seller took the escalation off the list */
+  dismissedAt?: number;
+}
+
+/** An escalation the seller still has to act on, as the window lists it. */
+export interface OpenEscalation {
+  transactionId: string;
+  itemId: string;
+  itemName: string;
+  buyerName: string;
+  daysSinceShip: number;
+  escalatedAt: number;
 }
 
 export type RatingReminderMarks = Omit<RatingReminderRecord, 'transactionId'>;
@@ -28,6 +45,9 @@ export function parseRatingReminderRecord(value: unknown): RatingReminderRecord 
   if (typeof raw.transactionId !== 'string' || raw.transactionId === '' || !positiveTime(raw.reminderSentAt)) return undefined;
   const record: RatingReminderRecord = { transactionId: raw.transactionId, reminderSentAt: raw.reminderSentAt };
   if (positiveTime(raw.escalatedAt)) record.escalatedAt = raw.escalatedAt;
+  for (const field of ['itemId', 'itemName', 'buyerName'] as const) if (typeof raw[field] === 'string') record[field] = raw[field];
+  if (typeof raw.daysSinceShip === 'number' && Number.isInteger(raw.daysSinceShip) && raw.daysSinceShip >= 0) record.daysSinceShip = raw.daysSinceShip;
+  if (positiveTime(raw.dismissedAt)) record.dismissedAt = raw.dismissedAt;
   return record;
 }
 
@@ -98,6 +118,30 @@ export class RatingReminderStore {
     this.records.set(transactionId, record);
   }
 
+  /** The escalated transactions the seller has not dismissed, newest first. */
+  openEscalations(): OpenEscalation[] {
+    return [...this.records.values()]
+      .filter((r): r is RatingReminderRecord & { escalatedAt: number } => r.escalatedAt !== undefined && r.dismissedAt === undefined)
+      .sort((a, b) => b.escalatedAt - a.escalatedAt)
+      .map((r) => ({
+        transactionId: r.transactionId,
+        itemId: r.itemId ?? '',
+        itemName: r.itemName ?? '',
+        buyerName: r.buyerName ?? '',
+        daysSinceShip: r.daysSinceShip ?? 0,
+        escalatedAt: r.escalatedAt,
+      }));
+  }
+
+  /** Takes an escalation off the list and writes the store; false when there is no open escalation of it. */
+  dismissEscalation(transactionId: string, now = Date.now()): boolean {
+    const record = this.records.get(transactionId);
+    if (!record || record.escalatedAt === undefined || record.dismissedAt !== undefined) return false;
+    this.records.set(transactionId, { ...record, dismissedAt: now });
+    this.flush();
+    return true;
+  }
+
   /** In memory only. */
   remove(transactionId: string): boolean {
     return this.records.delete(transactionId);
@@ -121,4 +165,16 @@ export class RatingReminderStore {
     }
     this.damagedInPlace = false;
   }
+}
+
+// One store per file for the process: the cycle writes the records the window's escalation list reads.
+const stores = new Map<string, RatingReminderStore>();
+
+/** The loaded store of the user-data folder's file. */
+export function ratingReminderStoreIn(userDataDir: string): RatingReminderStore {
+  const file = path.resolve(defaultRatingReminderPath(userDataDir));
+  let store = stores.get(file);
+  if (!store) stores.set(file, (store = new RatingReminderStore(file)));
+  store.load();
+  return store;
 }

@@ -11,9 +11,10 @@ import {
   saveRatingReminderRule,
   saveTxnReplyRule,
 } from '../../assistants/transaction-monitors/transaction-rule-requests';
+import { ratingReminderStoreIn } from '../../assistants/transaction-monitors/rating-reminder-store';
 import type { RegisterChannel } from '../registrar';
 
-// The rule requests of the rating reminder, the auto-reply and the shipping alert, the stored shipping
+// The rule requests and the escalation list of the rating reminder, the rule requests of the auto-reply and the shipping alert, the stored shipping
 // warnings, and the packing-bundle suggestions.
 
 export interface TransactionShipHandlerDeps {
@@ -30,6 +31,9 @@ export function registerTransactionShipHandlers(register: RegisterChannel, deps:
   const { store } = deps;
   register(C.ratingReminderGetRule, () => readRatingReminderRule(store));
   register(C.ratingReminderSaveRule, (rule) => saveRatingReminderRule(store, rule));
+  // the records the cycle keeps: an escalation stays listed until the seller dismisses it
+  register(C.ratingReminderEscalations, () => ratingReminderStoreIn(deps.userDataDir()).openEscalations());
+  register(C.ratingReminderDismissEscalation, ({ transactionId }) => ratingReminderStoreIn(deps.userDataDir()).dismissEscalation(transactionId));
   register(C.txnReplySaveRule, (rule) => saveTxnReplyRule(store, rule));
   register(C.txnReplyDeleteRule, ({ id }) => deleteTxnReplyRule(store, id));
   register(C.shipAlertSaveRule, (rule) => saveShipAlertRule(store, rule));

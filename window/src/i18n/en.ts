@@ -417,6 +417,7 @@ export const en: Record<TranslationKey, string> = {
   'rr.action.manualTitle': 'Check the transactions now',
   'rr.action.start': 'Start',
   'rr.action.stop': 'Stop',
+  'rr.escalate.dismiss': 'Mark as handled',
   'rr.escalate.empty': 'No transactions need escalation',
   'rr.escalate.line': '{buyer} · {days} days since shipping · transaction {tx}',
   'rr.escalate.openTx': 'Open transaction',

@@ -428,6 +428,7 @@ export const ja = {
   'rr.action.manualTitle': '対象の取引を今すぐ確認します',
   'rr.action.start': '開始',
   'rr.action.stop': '停止',
+  'rr.escalate.dismiss': '対応済みにする',
   'rr.escalate.empty': '対応が必要な取引はありません',
   'rr.escalate.line': '{buyer} さん・発送から{days}日・取引 {tx}',
   'rr.escalate.openTx': '取引画面を開く',

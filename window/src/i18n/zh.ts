@@ -417,6 +417,7 @@ export const zh: Record<TranslationKey, string> = {
   'rr.action.manualTitle': '立即检查交易',
   'rr.action.start': '开始',
   'rr.action.stop': '停止',
+  'rr.escalate.dismiss': '标记为已处理',
   'rr.escalate.empty': '没有需要上报的交易',
   'rr.escalate.line': '{buyer} · 发货后 {days} 天 · 交易 {tx}',
   'rr.escalate.openTx': '打开交易页面',

@@ -1,6 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { defaultRatingReminderRule } from '../../../../contract/rule-defaults';
+import type { RatingReminderEscalation } from '../../../../contract/ipc/monitors';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
@@ -9,11 +10,11 @@ import { useT } from '../../i18n/locale';
 import { StartStopButton } from '../assistant-kit/EditorActions';
 import { RunPill } from '../assistant-kit/RunPill';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
-import { escalations, readReminderRule, reminderRuleDiffers, sentReminders, type ReminderEvent } from './rating-reminder-model';
+import { readEscalations, readReminderRule, reminderRuleDiffers, sentReminders, type ReminderEvent } from './rating-reminder-model';
 import { EscalationList, ReminderHistory, ReminderRuleForm } from './ReminderPanels';
 import '../assistant-kit/assistant-kit.css';
 
-/** The receipt-rating reminder: its rule, its running state, the transactions to follow up and the reminders sent. */
+/** The receipt-rating reminder: its rule, its running state, the transactions to follow up (kept by the core until dismissed) and the reminders sent. */
 export function RatingReminderScreen() {
   const t = useT();
   const fail = useFailureToast();
@@ -22,8 +23,17 @@ export function RatingReminderScreen() {
   const [running, setRunning] = useState(false);
   const open = useRef(true);
   const { events, clear } = useEventFeed<ReminderEvent>(P.ratingReminderEvent);
-  const escalated = useMemo(() => escalations(events), [events]);
+  const [escalated, setEscalated] = useState<RatingReminderEscalation[]>([]);
   const sent = useMemo(() => sentReminders(events), [events]);
+  const newestEscalation = events.find((ev) => ev.type === 'escalate_ready');
+
+  // the core keeps the escalations: read at each visit and whenever a cycle escalates one
+  useEffect(() => {
+    invokeChannel(C.ratingReminderEscalations).then(
+      (answer) => open.current && setEscalated(readEscalations(answer)),
+      () => undefined,
+    );
+  }, [newestEscalation]);
 
   useEffect(() => {
     open.current = true;
@@ -56,6 +66,12 @@ export function RatingReminderScreen() {
   const stop = () => {
     invokeChannel(C.ratingReminderStop).then(whileOpen(() => setRunning(false)), fail);
   };
+  const dismiss = (transactionId: string) => {
+    invokeChannel(C.ratingReminderDismissEscalation, { transactionId }).then(
+      whileOpen(() => setEscalated((was) => was.filter((entry) => entry.transactionId !== transactionId))),
+      fail,
+    );
+  };
   const runNow = () => {
     invokeChannel(C.ratingReminderRunNow).catch(fail);
   };
@@ -74,7 +90,7 @@ export function RatingReminderScreen() {
           </button>
         </div>
         <ReminderRuleForm draft={draft} dirty={reminderRuleDiffers(draft, saved)} onChange={setDraft} onSave={save} />
-        <EscalationList events={escalated} />
+        <EscalationList escalations={escalated} onDismiss={dismiss} />
         <ReminderHistory events={sent} onClear={clear} />
       </div>
     </div>

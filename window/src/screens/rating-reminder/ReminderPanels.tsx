@@ -1,4 +1,5 @@
-import { ExternalLink, TriangleAlert } from 'lucide-react';
+import { Check, ExternalLink, TriangleAlert } from 'lucide-react';
+import type { RatingReminderEscalation } from '../../../../contract/ipc/monitors';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import { openExternal } from '../../format/open-external';
 import { useT } from '../../i18n/locale';
@@ -56,7 +57,13 @@ export function ReminderRuleForm({ draft, dirty, onChange, onSave }: ReminderRul
   );
 }
 
-export function EscalationList({ events }: { events: readonly ReminderEvent[] }) {
+export interface EscalationListProps {
+  /** as the core keeps them: listed until dismissed */
+  escalations: readonly RatingReminderEscalation[];
+  onDismiss: (transactionId: string) => void;
+}
+
+export function EscalationList({ escalations: events, onDismiss }: EscalationListProps) {
   const t = useT();
   return (
     <section className="card" data-testid="rr-escalations">
@@ -70,10 +77,10 @@ export function EscalationList({ events }: { events: readonly ReminderEvent[] })
         <p className="ak-empty">{t('rr.escalate.empty')}</p>
       ) : (
         <ul className="ak-list">
-          {events.map((ev, i) => {
+          {events.map((ev) => {
             const url = transactionPageUrl(ev.transactionId);
             return (
-              <li key={events.length - i} className="ak-list__row">
+              <li key={ev.transactionId} className="ak-list__row" data-transaction={ev.transactionId}>
                 <div className="ak-list__main">
                   <div className="ak-list__name">{escalationItem(ev, t)}</div>
                   <div className="ak-list__meta">{escalationLine(ev, t)}</div>
@@ -81,6 +88,10 @@ export function EscalationList({ events }: { events: readonly ReminderEvent[] })
                 <button type="button" className="button button--ghost" disabled={url === null} onClick={() => url && openExternal(url)}>
                   <ExternalLink size={13} aria-hidden />
                   {t('rr.escalate.openTx')}
+                </button>
+                <button type="button" className="button button--ghost" onClick={() => onDismiss(ev.transactionId)}>
+                  <Check size={13} aria-hidden />
+                  {t('rr.escalate.dismiss')}
                 </button>
               </li>
             );

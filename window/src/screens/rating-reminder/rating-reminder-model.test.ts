@@ -8,7 +8,7 @@ import {
   dayFieldValue,
   escalationItem,
   escalationLine,
-  escalations,
+  readEscalations,
   historyLine,
   readReminderRule,
   reminderRuleDiffers,
@@ -47,12 +47,17 @@ describe('the day fields', () => {
 });
 
 describe('the lists drawn from the events', () => {
-  it('splits the shared feed by type, newest first, and a cycle of skips leaves both lists empty', () => {
+  it('takes the sent reminders from the shared feed, newest first; a cycle of skips leaves none', () => {
     const feed = [ev({ type: 'reminder_sent', n: 3 }), ev({ type: 'skipped' }), ev({ type: 'escalate_ready', n: 2 }), ev({ type: 'reminder_sent', n: 1 })];
     expect(sentReminders(feed).map((e) => e.n)).toEqual([3, 1]);
-    expect(escalations(feed).map((e) => e.n)).toEqual([2]);
     const skips = Array.from({ length: 100 }, () => ev({ type: 'skipped', reason: 'already_sent' }));
-    expect([sentReminders(skips), escalations(skips)]).toEqual([[], []]);
+    expect(sentReminders(skips)).toEqual([]);
+  });
+
+  it('keeps the escalations of the core\'s answer that name their transaction', () => {
+    const kept = { transactionId: 't1', itemId: 'm1', itemName: '時計', buyerName: '花子', daysSinceShip: 8, escalatedAt: 5 };
+    expect(readEscalations([kept, { itemName: 'x' }, null, 'junk'])).toEqual([kept]);
+    expect(readEscalations({ list: [] })).toEqual([]);
   });
 
   it('fills the lines with the fallbacks of a short event', () => {

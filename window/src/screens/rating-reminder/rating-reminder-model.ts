@@ -1,8 +1,10 @@
+import type { RatingReminderEscalation } from '../../../../contract/ipc/monitors';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import type { FeedEvent } from '../../feeds/event-feed';
 import type { TFunction } from '../../i18n/locale';
 
-// The rating reminder screen's rule editing and the two lists it draws from the pushed events.
+// The rating reminder screen's rule editing, the escalations the core keeps, and the reminders drawn from
+// the pushed events.
 
 export type ReminderEvent = FeedEvent & Record<string, unknown>;
 
@@ -38,15 +40,23 @@ export function readReminderRule(answer: unknown): RatingReminderRule | null {
 const str = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 const days = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export const escalations = (events: readonly ReminderEvent[]) => events.filter((ev) => ev.type === 'escalate_ready');
 export const sentReminders = (events: readonly ReminderEvent[]) => events.filter((ev) => ev.type === 'reminder_sent');
 
-export function escalationItem(ev: ReminderEvent, t: T): string {
+/** A listed escalation as the core keeps it, read field by field (`transactionId`, `itemName`, `buyerName`, `daysSinceShip`). */
+export type EscalationFields = Record<string, unknown>;
+
+/** The core's escalation list, each entry kept only when it names its transaction. */
+export function readEscalations(answer: unknown): RatingReminderEscalation[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter((entry): entry is RatingReminderEscalation => typeof entry === 'object' && entry !== null && typeof (entry as EscalationFields).transactionId === 'string');
+}
+
+export function escalationItem(ev: EscalationFields, t: T): string {
   const name = str(ev.itemName, '');
   return name === '' ? t('rr.unknownItem') : name;
 }
 
-export function escalationLine(ev: ReminderEvent, t: T): string {
+export function escalationLine(ev: EscalationFields, t: T): string {
   return t('rr.escalate.line', { buyer: str(ev.buyerName, ''), days: days(ev.daysSinceShip), tx: str(ev.transactionId, '') });
 }
 
