@@ -72,7 +72,38 @@ export const ITEM_DETAIL_FLAGS = Object.freeze([
 // ---- answers checked by schema (extra fields pass through: the jobs read more of them) ----
 
 const id = z.union([z.string(), z.number()]);
-const named = z.looseObject({ name: z.string() });
+
+// The marketplace's answers vary: nulls, missing records, a number where a record was expected. They are read
+// as the Parts read them, so one odd field never makes a whole answer unreadable.
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const idOf = (value: unknown): string | number | undefined => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined);
+
+/** A text, a number as its decimal text; anything else (null, missing) the empty text. */
+const lenientText = z.unknown().transform(textOf).optional();
+
+/** An id (text or number), or undefined for anything else. */
+const lenientId = z.unknown().transform(idOf).optional();
+
+/** A {name} record: a missing or null name is the empty name; a value that is no record counts as no record. */
+const named = z.unknown().transform((value): { [key: string]: unknown; name: string } | null | undefined => {
+  if (value === null) return null;
+  return isPlainObject(value) ? { ...value, name: textOf(value.name) } : undefined;
+}).optional();
+
+/** A record with an id, or undefined for anything that is no record. */
+const idRecord = z.unknown().transform((value): { [key: string]: unknown; id?: string | number } | undefined =>
+  isPlainObject(value) ? { ...value, id: idOf(value.id) } : undefined,
+).optional();
+
+/** The texts of a list; a missing or null list is empty, members that are no text are left out. */
+const textList = z.unknown().transform((value) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []));
+// (a key's schema that may give undefined must say so, or a missing key fails the record)
+
+/** A number, or undefined for null and anything else. */
+const optionalNumber = z.unknown().transform((value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)).optional();
 
 export interface CategoryTier {
   root_category_name?: string;
@@ -91,13 +122,16 @@ const categoryTier: z.ZodType<CategoryTier> = z.lazy(() =>
 
 export const ItemDetailSchema = z.looseObject({
   id: z.string().optional(),
-  name: z.string(),
+  name: lenientText.default(''),
+  // the one field a detail cannot do without: the price jobs and their verification read it
   price: z.number(),
-  description: z.string().optional(),
-  status: z.string().optional(),
-  photos: z.array(z.string()).optional(),
-  seller: z.looseObject({ id: id.optional() }).optional(),
-  comments: z.array(z.looseObject({ id: id.optional(), user: z.looseObject({ id: id.optional() }).nullish() })).optional(),
+  description: lenientText,
+  status: z.unknown().transform((value) => (typeof value === 'string' ? value : undefined)).optional(),
+  photos: textList.optional(),
+  seller: idRecord,
+  comments: z.unknown().transform((value) =>
+    (Array.isArray(value) ? value.filter(isPlainObject) : []).map((comment) => ({ ...comment, id: idOf(comment.id), user: isPlainObject(comment.user) ? { ...comment.user, id: idOf(comment.user.id) } : null })),
+  ),
   // a list element may come without its name; it keeps its place in the path rather than failing the whole detail
   item_category_ntiers: z.union([z.array(z.looseObject({ name: z.string().optional() })), categoryTier]).nullish(),
   item_size: named.nullish(),
@@ -110,26 +144,60 @@ export const ItemDetailSchema = z.looseObject({
 });
 export const ItemDetailResponseSchema = z.looseObject({ data: ItemDetailSchema });
 
-export type ItemDetail = z.output<typeof ItemDetailSchema> & {
+type Named = { [key: string]: unknown; name: string } | null | undefined;
+type IdRecord = { [key: string]: unknown; id?: string | number };
+
+/** An item's detail as the system reads it (the schema's output, with its lenient defaults, fits it). */
+export interface ItemDetailFields {
+  [key: string]: unknown;
+  id?: string;
+  name: string;
+  price: number;
+  description?: string;
+  status?: string;
+  photos?: string[];
+  seller?: IdRecord;
+  comments?: (IdRecord & { user?: IdRecord | null })[];
+  item_category_ntiers?: { [key: string]: unknown; name?: string }[] | CategoryTier | null;
+  item_size?: Named;
+  item_brand?: Named;
+  item_condition?: Named;
+  shipping_payer?: Named;
+  shipping_method?: Named;
+  shipping_from_area?: Named;
+  shipping_duration?: Named;
+}
+
+export type ItemDetail = ItemDetailFields & {
   /** the item's seller is the signed-in seller */
   isMine: boolean;
 };
 
+/** One item of a list page; the client reads each item on its own (Part: one odd item never drops a page). */
 export const ItemSummarySchema = z.looseObject({
-  id: z.string(),
-  name: z.string(),
-  price: z.number().optional(),
-  status: z.string(),
-  thumbnails: z.array(z.string()).default([]),
-  pager_id: id.optional(),
+  id: id.transform(String),
+  name: lenientText.default(''),
+  price: optionalNumber,
+  status: lenientText.default(''),
+  thumbnails: textList.default([]),
+  pager_id: lenientId,
 });
-export type ItemSummary = z.output<typeof ItemSummarySchema>;
+export interface ItemSummary {
+  [key: string]: unknown;
+  id: string;
+  name: string;
+  price?: number;
+  status: string;
+  thumbnails: string[];
+  pager_id?: string | number;
+}
 
+/** The page around its items, which are read one by one (`ItemSummarySchema`). */
 export const ItemsGetItemsResponseSchema = z.looseObject({
-  data: z.array(ItemSummarySchema),
-  meta: z.looseObject({ has_next: z.boolean().optional() }).optional(),
+  data: z.array(z.unknown()),
+  meta: z.unknown().transform((value) => (isPlainObject(value) ? { ...value, has_next: value.has_next === true } : undefined)).optional(),
 });
-export type ItemListPage = z.output<typeof ItemsGetItemsResponseSchema>;
+export type ItemListPage = { data: ItemSummary[]; meta?: { has_next?: boolean | null } };
 
 const resultAnswer = z.looseObject({ result: z.string() });
 export const CommentPostResponseSchema = resultAnswer;
@@ -156,11 +224,12 @@ export type SoldHistoryPage = z.output<typeof SoldHistoryResponseSchema>;
 export type SoldHistoryEntry = SoldHistoryPage['data']['sold_histories'][number];
 
 export const TransactionEvidenceSchema = z.looseObject({
+  // every field is read tolerantly by the callers: a null buyer name, a number where a record was expected
   data: z.looseObject({
-    id: id.optional(),
+    id: lenientId,
     created: z.unknown().optional(),
-    buyer: z.looseObject({ id: id.optional(), name: z.string().optional() }).nullish(),
-    shipping_class: z.looseObject({ shipping_duration: z.looseObject({ days: z.unknown().optional() }).nullish() }).nullish(),
+    buyer: z.unknown().optional(),
+    shipping_class: z.unknown().optional(),
     shipping_duration: z.unknown().optional(),
   }),
 });

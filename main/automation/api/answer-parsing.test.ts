@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeComment } from './comments';
-import { nextMaxPagerId } from './items';
+import { nextMaxPagerId, readListItems } from './items';
+import { unshippedFromEvidence } from './transactions';
 import { likersOfAnswer } from './likers';
 import { readNumber } from './answer-readers';
 import { normalizeSearchItem, parsePriceText, parseSearchResponses, similarItemFromCell } from './search-results';
 import { shortenForReason } from './mercari-fetch';
-import type { ItemSummary } from '../../../contract/marketplace';
+import { ItemDetailResponseSchema, ItemsGetItemsResponseSchema, TransactionEvidenceSchema, type ItemSummary } from '../../../contract/marketplace';
 
 describe('normalizeComment', () => {
   it.each([
@@ -156,5 +157,59 @@ describe('shortenForReason', () => {
     const long = shortenForReason('x'.repeat(1000));
     expect(long.length).toBeLessThan(200);
     expect(long.endsWith('…')).toBe(true);
+  });
+});
+
+describe('odd marketplace answers read as the Parts read them', () => {
+  it('a detail keeps what it can: a brand without a name, a null size name, a null description, a null photo list', () => {
+    const parsed = ItemDetailResponseSchema.parse({
+      data: {
+        id: 'm1',
+        name: 'ワンピース',
+        price: 1980,
+        description: null,
+        photos: null,
+        seller: { id: 7 },
+        comments: null,
+        item_brand: { id: 15 },
+        item_size: { id: 2, name: null },
+        item_condition: 3,
+        shipping_duration: { name: '2~3日で発送', extra: true },
+        unknown_field: { anything: 1 },
+      },
+    }).data;
+    expect(parsed).toMatchObject({ name: 'ワンピース', price: 1980, description: '', photos: [], comments: [], item_brand: { id: 15, name: '' }, item_size: { name: '' } });
+    expect(parsed.item_condition).toBeUndefined();
+    expect(parsed.shipping_duration).toEqual({ name: '2~3日で発送', extra: true });
+  });
+
+  it('one odd item never drops its page: a null price and thumbnails keep the item, an item without an id is left out', () => {
+    const page = ItemsGetItemsResponseSchema.parse({ data: [], meta: null });
+    expect(page.meta).toBeUndefined();
+    const items = readListItems([
+      { id: 'm1', name: 'a', price: 1000, status: 'on_sale', thumbnails: ['https://t/1'], pager_id: 3 },
+      { id: 'm2', name: null, price: null, status: 'stop', thumbnails: null, pager_id: null, extra: 1 },
+      { name: 'no id', price: 5 },
+      7,
+      { id: 12345, name: 'numeric id', status: 'on_sale' },
+    ]);
+    expect(items.map((item) => [item.id, item.name, item.price, item.thumbnails, item.pager_id])).toEqual([
+      ['m1', 'a', 1000, ['https://t/1'], 3],
+      ['m2', '', undefined, [], undefined],
+      ['12345', 'numeric id', undefined, [], undefined],
+    ]);
+  });
+
+  it('transaction evidence with a null buyer name and a number of days keeps its transaction', () => {
+    const evidence = TransactionEvidenceSchema.parse({ data: { id: 99, created: 1_700_000_000, buyer: { id: 5, name: null }, shipping_class: null, shipping_duration: 3 } });
+    expect(unshippedFromEvidence({ id: 'm1', name: '商品' }, evidence)).toEqual({
+      id: '99',
+      itemId: 'm1',
+      itemName: '商品',
+      buyerName: '',
+      buyerId: '5',
+      purchasedAt: 1_700_000_000_000,
+      shippingDurationDays: 3,
+    });
   });
 });

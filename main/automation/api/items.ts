@@ -2,8 +2,10 @@ import {
   ITEM_DETAIL_FLAGS,
   ItemDetailResponseSchema,
   ItemsGetItemsResponseSchema,
+  ItemSummarySchema,
   MERCARI_API_PATHS,
   type ItemDetail,
+  type ItemDetailFields,
   type ItemListPage,
   type ItemSummary,
 } from '../../../contract/marketplace';
@@ -12,7 +14,7 @@ import type { BrowserEngine } from '../engine/browser-engine';
 import { readSellerId, SELLER_ID_MISSING } from '../engine/sign-in-state';
 import { apiLog } from './api-log';
 import { apiRequest, fetchJsonAnswer } from './mercari-fetch';
-import { idText } from './answer-readers';
+import { asRecord, idText, type AnswerRecord } from './answer-readers';
 
 /** The signed-in seller's id; none is a lost session. */
 export async function requireSellerId(engine: BrowserEngine): Promise<string> {
@@ -31,9 +33,31 @@ export async function fetchItemDetail(engine: BrowserEngine, itemId: string): Pr
     apiLog.warn(`[fetchItemDetail ${itemId}] schema issues:`, parsed.error.issues.slice(0, 5));
     return null;
   }
+  const odd = oddDetailFields(asRecord(asRecord(answer)?.data));
+  if (odd.length > 0) apiLog.warn(`[fetchItemDetail ${itemId}] read leniently: ${odd.join(', ')}`);
+  const detail: ItemDetailFields = parsed.data.data;
   const sellerId = await readSellerId(engine.currentPage());
-  const ownerId = idText(parsed.data.data.seller?.id);
-  return { ...parsed.data.data, isMine: sellerId !== '' && ownerId !== undefined && ownerId === sellerId };
+  const ownerId = idText(detail.seller?.id);
+  return { ...detail, isMine: sellerId !== '' && ownerId !== undefined && ownerId === sellerId };
+}
+
+const NAMED_FIELDS = ['item_size', 'item_brand', 'item_condition', 'shipping_payer', 'shipping_method', 'shipping_from_area', 'shipping_duration'] as const;
+
+/** The fields of a detail the lenient reading had to mend, each with what was odd about it. */
+function oddDetailFields(raw: AnswerRecord | undefined): string[] {
+  if (!raw) return [];
+  const odd: string[] = [];
+  if (typeof raw.name !== 'string') odd.push('name (no text)');
+  if (raw.description !== undefined && typeof raw.description !== 'string') odd.push('description (no text)');
+  if (raw.photos !== undefined && !Array.isArray(raw.photos)) odd.push('photos (no list)');
+  for (const field of NAMED_FIELDS) {
+    const value = raw[field];
+    if (value === undefined || value === null) continue;
+    const record = asRecord(value);
+    if (!record) odd.push(`${field} (no record)`);
+    else if (typeof record.name !== 'string') odd.push(`${field} (no name)`);
+  }
+  return odd;
 }
 
 export interface ItemListQuery {
@@ -55,7 +79,32 @@ export async function fetchItemList(engine: BrowserEngine, { status, limit = 100
   const answer = await fetchJsonAnswer(engine, apiRequest(MERCARI_API_PATHS.itemList, { query }));
   if (answer === undefined) return null;
   const parsed = ItemsGetItemsResponseSchema.safeParse(answer);
-  return parsed.success ? parsed.data : null;
+  if (!parsed.success) return null;
+  return { ...parsed.data, data: readListItems(parsed.data.data) };
+}
+
+/**
+ * Each item of a page on its own: one that names no id is skipped, one with odd fields (a null price, no
+ * thumbnails) kept with what can be read; either way a warning names the item and the field.
+ */
+export function readListItems(entries: readonly unknown[]): ItemSummary[] {
+  const items: ItemSummary[] = [];
+  entries.forEach((entry, index) => {
+    const raw = asRecord(entry);
+    const parsed = ItemSummarySchema.safeParse(raw);
+    if (!raw || !parsed.success) {
+      apiLog.warn(`[fetchItemList] item #${index + 1} skipped: ${raw ? `id (${JSON.stringify(raw.id) ?? 'missing'})` : 'not a record'}`);
+      return;
+    }
+    const odd: string[] = [];
+    if (typeof raw.name !== 'string') odd.push('name');
+    if (raw.price !== undefined && typeof raw.price !== 'number') odd.push('price');
+    if (typeof raw.status !== 'string') odd.push('status');
+    if (raw.thumbnails !== undefined && !Array.isArray(raw.thumbnails)) odd.push('thumbnails');
+    if (odd.length > 0) apiLog.warn(`[fetchItemList] item ${parsed.data.id} read leniently: ${odd.join(', ')}`);
+    items.push(parsed.data);
+  });
+  return items;
 }
 
 /**

@@ -258,7 +258,7 @@ describe('comment posting, doubles and records', () => {
     market.add('m2');
     const first = setUp(market, spreadsheetId);
     // the process dies while the tab is written: nothing reaches the tab
-    first.ctx.sheets = { getValues: sheets.getValues.bind(sheets), updateRow: () => new Promise<void>(() => undefined) } as never;
+    first.ctx.sheets = { getValues: sheets.getValues.bind(sheets), updateRows: () => new Promise<void>(() => undefined) } as never;
     void runPostComment(first.ctx, first.deps);
     await expect.poll(() => market.writes.length).toBe(2);
     await expect.poll(() => unreportedActions(temp.handle, ME, 'post-comment').length).toBe(2);

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AiListingConfig } from '../../../contract/ipc/listing-tools';
 import { FakeAiService } from '../../../test/fakes/ai-service';
@@ -104,10 +105,18 @@ describe('suggestListing', () => {
     expect(logs.texts().some((t) => t.includes(reason))).toBe(true);
   });
 
-  it('gives up on a service that does not answer in time', async () => {
-    ai.route('POST', '/slow/api/chat', () => new Promise<void>(() => undefined));
+  it.each([
+    ['sends no answer', (res: ServerResponse) => void res],
+    ['sends its headers and then nothing', (res: ServerResponse) => void res.writeHead(200, { 'content-type': 'application/json' }).write('{"message":')],
+  ])('gives up, saying why in Japanese, on a service that %s in time', async (_, answerWith) => {
+    ai.route('POST', '/slow/api/chat', (_req, res) => {
+      answerWith(res);
+      return new Promise<void>(() => undefined);
+    });
+    const started = Date.now();
     const answer = await suggestListing(ask, { settings: settings({ provider: 'ollama', baseUrl: `${ai.url}/slow`, model: 'm' }), timeoutMs: 200 });
+    expect(Date.now() - started).toBeLessThan(2_000);
     expect(answer.source).toBe('template');
-    expect(answer.notice).toMatch(/^AIサービスから文面を受け取れなかったため/);
+    expect(answer.notice).toBe(SUGGESTION_NOTICE.failed('AIサービス が 1 秒以内に応答しませんでした。通信環境を確認して、もう一度お試しください。'));
   });
 });

@@ -1,6 +1,7 @@
 import { LISTING_DESCRIPTION_MAX, LISTING_TITLE_MAX, type ListingSuggestion } from '../../../contract/ipc/listing-tools';
 import { errorMessage } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
+import { boundedCall } from '../../platform/outside-call';
 import { apiKeyProblem, keyTransportProblem } from './ai-key-checks';
 import type { AiListingSettingsReader } from './ai-listing-config-store';
 
@@ -67,15 +68,16 @@ export function parseSuggestionText(text: string): { title: string; description:
   return { title: cut(title, LISTING_TITLE_MAX), description: cut(description, LISTING_DESCRIPTION_MAX) };
 }
 
-async function postJson(get: typeof fetch, url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<unknown> {
-  const response = await get(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(timeoutMs),
-  });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.json();
+/** One exchange with the service, its answer's body included, bounded by the time-out (a clear Japanese reason past it). */
+function postJson(get: typeof fetch, url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<unknown> {
+  return boundedCall(
+    async (signal) => {
+      const response = await get(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body), signal });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.json();
+    },
+    { service: 'AIサービス', timeoutMs },
+  );
 }
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
