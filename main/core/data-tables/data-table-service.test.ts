@@ -88,6 +88,18 @@ describe('list', () => {
     expect(list({ search }).rows.map((r) => r.message)).toEqual(messages);
   });
 
+  it.each([{}, { sortBy: 'price' }, { sortBy: 'price', sortDir: 'desc' }, { sortBy: 'message', sortDir: 'desc' }, { sortBy: 'id', sortDir: 'desc' }])(
+    'gives pages past the middle, read from the end, in the order of the whole list (%j)',
+    (sort) => {
+      for (let i = 1; i <= 23; i++) addPriceRow(ME, `https://jp.example/item/m${i}`, { message: i % 4 === 0 ? null : `m${i % 3}` });
+      db.raw.prepare('UPDATE add_price SET price = CASE WHEN id % 5 = 0 THEN NULL ELSE id % 4 END').run();
+      const whole = ids(list({ ...sort, pageSize: 500 }).rows);
+      const paged = [0, 1, 2, 3, 4].flatMap((page) => ids(list({ ...sort, page, pageSize: 5 }).rows));
+      expect(paged).toEqual(whole);
+      expect(list({ ...sort, page: 5, pageSize: 5 }).rows).toEqual([]);
+    },
+  );
+
   it('orders by a column of the table, the id breaking ties; anything else orders by id rising', () => {
     db.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price) VALUES (?, ?, ?, ?)').run(ME, 'u1', 'b', 500);
     db.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price) VALUES (?, ?, ?, ?)').run(ME, 'u2', 'a', 700);

@@ -88,10 +88,15 @@ export class DataTableService {
     if (search !== '') params.search = searchPattern(search);
     const counted = this.counts(table.dbName, args.accountId, search, sql.counts, params);
     const total = filterTotal(counted, status);
-    const rows =
-      total === 0
-        ? []
-        : (this.statement(sql.page).all({ ...params, limit: args.pageSize, offset: Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER) }) as TableRow[]);
+    const offset = Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER);
+    let rows: TableRow[] = [];
+    if (offset < total && offset > total / 2) {
+      // past the middle the page is nearer the end: read it backwards from there
+      const limit = Math.min(args.pageSize, total - offset);
+      rows = (this.statement(sql.pageFromEnd).all({ ...params, limit, offset: total - offset - limit }) as TableRow[]).reverse();
+    } else if (offset < total) {
+      rows = this.statement(sql.page).all({ ...params, limit: args.pageSize, offset }) as TableRow[];
+    }
     return { rows, total, counts: statusCounts(counted) };
   }
 

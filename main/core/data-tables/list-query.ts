@@ -22,6 +22,8 @@ export interface ListQueryShape {
 
 export interface ListQuerySql {
   page: string;
+  /** the page's order backwards: a page near the end is read from the end, not stepped to over every row before it */
+  pageFromEnd: string;
   counts: string;
 }
 
@@ -82,13 +84,15 @@ export function searchPattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The columns a page can be ordered by: every column of the table. */
-function orderBy(table: TableColumns, sortBy: string | undefined, sortDir: string | undefined): string {
+/**
+ * The columns a page can be ordered by: every column of the table. `reversed` gives the same order backwards
+ * (SQLite puts nulls first rising and last falling, so the reversal is exact).
+ */
+function orderBy(table: TableColumns, sortBy: string | undefined, sortDir: string | undefined, reversed = false): string {
   const column = sortBy === undefined ? undefined : table.byName.get(sortBy);
-  if (!column || column.dbName === 'id') {
-    return column && sortDir === 'desc' ? `${quoteIdentifier('id')} DESC` : `${quoteIdentifier('id')} ASC`;
-  }
-  const dir = sortDir === 'desc' ? 'DESC' : 'ASC';
+  const descending = (column !== undefined && sortDir === 'desc') !== reversed;
+  if (!column || column.dbName === 'id') return `${quoteIdentifier('id')} ${descending ? 'DESC' : 'ASC'}`;
+  const dir = descending ? 'DESC' : 'ASC';
   // the id breaks ties, so equal values keep one order from page to page
   return `${quoteIdentifier(column.dbName)} ${dir}, ${quoteIdentifier('id')} ${dir}`;
 }
@@ -109,9 +113,11 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
   const status = statusCondition(table, shape.status);
   const pageFilter = status === null ? filter : [...filter, `(${status})`];
 
-  const page =
+  const pageIn = (reversed: boolean) =>
     `SELECT ${selectColumns(table)} ${from} WHERE ${pageFilter.join(' AND ')} ` +
-    `ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir)} LIMIT @limit OFFSET @offset`;
+    `ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir, reversed)} LIMIT @limit OFFSET @offset`;
+  const page = pageIn(false);
+  const pageFromEnd = pageIn(true);
 
   // every filter's row count in one pass: the counted statuses and the totals of the other filters
   const countColumns = [
@@ -121,7 +127,7 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
     ),
   ].join(', ');
   const counts = `SELECT ${countColumns} ${from} WHERE ${filter.join(' AND ')}`;
-  return { page, counts };
+  return { page, pageFromEnd, counts };
 }
 
 /** The count of the account's pending rows alone, for a table with a processing state (bound value `account`). */
