@@ -191,8 +191,9 @@ describe('category page diagnostics', () => {
     expect(lines.some((l) => l.startsWith('#main [data-testid] → '))).toBe(true);
     expect(lines.some((l) => l.startsWith('[data-testid="category-list-item"]'))).toBe(false);
     expect(lines.at(-1)).toBe(
-      'interactive(top10): a="メルカリ" / a="マイページ" / a#category-opener.row="カテゴリーを選択する" / a#condition-opener.row="商品の状態を選択する" / ' +
-        'a#method-opener.row="配送の方法を選択する" / button="出品する" / a="レディース" / a="本・音楽・ゲーム" / button#b1.merButton[pick]="選ぶ" / button="二"',
+      'interactive(top10): a="メルカリ" / a="マイページ" / a#category-opener.row="カテゴリーを選択する" / a#brand-opener.row="ブランドを選択する" / ' +
+        'a#condition-opener.row="商品の状態を選択する" / a#method-opener.row="配送の方法を選択する" / button="出品する" / ' +
+        'button[save-draft-button]="下書きに保存する" / a="レディース" / a="本・音楽・ゲーム"',
     );
   });
 

@@ -182,10 +182,11 @@ describe('post-item listing end to end', () => {
 
   it('saves a row ticked as a draft as a draft, with its size and brand, and lists nothing', async () => {
     const id = insertPostItem(getDb(), core.store.getCurrentAccountId(), { ...BOOK, imageDirPath: photoDir, size: 'M', brand: 'ナイキ', draft: true });
+    const itemsBefore = core.market.state.items.size;
     expect(await core.window.invoke(IPC_CHANNELS.jobPostItem)).toBeUndefined();
     await until(() => texts().find((t) => t.includes('商品出品: 成功')), 'summary line');
     expect(sellForm.listings).toEqual([expect.objectContaining({ name: BOOK.itemName, draft: true, size: 'M', brand: 'ナイキ' })]);
-    expect([...core.market.state.items.values()].filter((item) => item.name === BOOK.itemName)).toEqual([]);
+    expect(core.market.state.items.size).toBe(itemsBefore);
     expect(texts()).toContain(`✓ [1/1] 「${BOOK.itemName}」を下書きに保存しました`);
     expect(tableRow(id).processed_at).toEqual(expect.any(Number));
   });

@@ -6,9 +6,9 @@ const entries = (table: object): [string, string][] =>
   Object.entries(table).flatMap(([group, keys]) => Object.entries(keys as Record<string, string>).map(([key, text]) => [`${group}.${key}`, text] as [string, string]));
 
 describe('DEFAULT_SELECTORS', () => {
-  it('holds 11 groups and 35 entries, every selector one the table itself would accept', () => {
+  it('holds 11 groups and 37 entries, every selector one the table itself would accept', () => {
     expect(Object.keys(DEFAULT_SELECTORS)).toHaveLength(11);
-    expect(entries(DEFAULT_SELECTORS)).toHaveLength(35);
+    expect(entries(DEFAULT_SELECTORS)).toHaveLength(37);
     for (const [name, text] of entries(DEFAULT_SELECTORS)) {
       if (!LABEL_ENTRIES.has(name)) expect(isSafeSelector(text), name).toBe(true);
     }
