@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { MERCARI_API_PATHS } from '../../../contract/marketplace';
 import { delay, sendHtml, sendJson, sendText, type FakeRequest, type FakeServer } from '../fake-server';
 import type { ApiEndpoint, MarketApiState } from './api-state';
+import { oddEvidence, oddItemDetail, oddItemList } from './odd-answers';
 import type { FakeItem, FakeSeller, MarketplaceState } from './state';
 
 // The fake's web-API origin. It sits on its own port, so the page's requests are cross-origin and the
@@ -103,7 +104,8 @@ export function installApiRoutes(server: FakeServer, market: MarketplaceState, a
     const id = req.query.get('id') ?? '';
     const item = market.readItemForApi(id);
     if (!item) return sendJson(res, 404, { code: 'not_found', message: 'item not found' });
-    sendJson(res, 200, { result: 'OK', data: itemDetailOf(item, api, options.apiOrigin()) });
+    const detail = itemDetailOf(item, api, options.apiOrigin());
+    sendJson(res, 200, { result: 'OK', data: api.switches.oddAnswers ? oddItemDetail(detail) : detail });
   });
 
   endpoint('itemList', 'GET', ({ req, res }) => {
@@ -114,18 +116,15 @@ export function installApiRoutes(server: FakeServer, market: MarketplaceState, a
       (entry) => statuses.has(entry.item.status) && Number(entry.pagerId) < below,
     );
     const page = all.slice(0, limit);
-    sendJson(res, 200, {
-      result: 'OK',
-      data: page.map(({ item, pagerId }) => ({
-        id: item.id,
-        name: item.name,
-        price: item.price,
-        status: item.status,
-        thumbnails: [thumbnailUrl(options.apiOrigin(), item.id)],
-        pager_id: pagerId,
-      })),
-      meta: { has_next: all.length > page.length },
-    });
+    const data = page.map(({ item, pagerId }) => ({
+      id: item.id,
+      name: item.name,
+      price: item.price,
+      status: item.status,
+      thumbnails: [thumbnailUrl(options.apiOrigin(), item.id)],
+      pager_id: pagerId,
+    }));
+    sendJson(res, 200, { result: 'OK', data: api.switches.oddAnswers ? oddItemList(data) : data, meta: { has_next: all.length > page.length } });
   });
 
   endpoint('itemComments', 'GET', ({ req, res }) => {
@@ -191,7 +190,7 @@ export function installApiRoutes(server: FakeServer, market: MarketplaceState, a
     if (transaction.buyerId !== undefined) data.buyer = { id: transaction.buyerId, name: transaction.buyerName ?? '' };
     if (transaction.shippingDays !== undefined) data.shipping_class = { shipping_duration: { days: transaction.shippingDays } };
     if (transaction.flatShippingDays !== undefined) data.shipping_duration = transaction.flatShippingDays;
-    sendJson(res, 200, { result: 'OK', data });
+    sendJson(res, 200, { result: 'OK', data: api.switches.oddAnswers ? oddEvidence(data, transaction.shippingDays ?? transaction.flatShippingDays) : data });
   });
 
   endpoint('transactionMessageCreate', 'POST', (ctx) => {

@@ -84,10 +84,12 @@ export interface ApiSwitches {
   searchApi: 'items' | 'empty' | 'garbage';
   /** the search page adds a cell whose price cannot be read and one whose name element is empty */
   searchOddCells: boolean;
+  /** item detail, item list and transaction evidence come in the marketplace's odd shapes (`odd-answers.ts`) */
+  oddAnswers: boolean;
 }
 
 function defaultSwitches(): ApiSwitches {
-  return { blockedStatus: null, likersEndpoint: 'itemFavorites', profileEndpoint: 'userProfile', searchApi: 'items', searchOddCells: false };
+  return { blockedStatus: null, likersEndpoint: 'itemFavorites', profileEndpoint: 'userProfile', searchApi: 'items', searchOddCells: false, oddAnswers: false };
 }
 
 export class MarketApiState {
