@@ -100,6 +100,13 @@ interface ApiView {
   lagReads: number;
 }
 
+/** An action the marketplace stored, as a test hook sees it. */
+export interface StoredAction {
+  kind: 'price' | 'comment' | 'comment-delete' | 'status' | 'listing' | 'dismissal';
+  itemId: string;
+  detail: string;
+}
+
 export class MarketplaceState {
   readonly sellers = new Map<string, FakeSeller>();
   /** session cookie value → seller id */
@@ -109,6 +116,11 @@ export class MarketplaceState {
   readonly items = new Map<string, FakeItem>();
   readonly priceChanges: PriceChange[] = [];
   switches: MarketplaceSwitches = defaultSwitches();
+  /**
+   * A test's hook, called once the marketplace has stored an action and before it answers (where a test
+   * cuts the session, blocks the next request or kills the program).
+   */
+  onActionStored: ((action: StoredAction) => void) | null = null;
   private readonly apiViews = new Map<string, ApiView>();
 
   constructor() {
@@ -124,6 +136,7 @@ export class MarketplaceState {
     this.apiViews.clear();
     this.priceChanges.length = 0;
     this.switches = defaultSwitches();
+    this.onActionStored = null;
     for (const seller of [SELLER_A, SELLER_B]) this.sellers.set(seller.id, { ...seller });
     for (const item of seedItems()) this.items.set(item.id, item);
   }
@@ -178,6 +191,7 @@ export class MarketplaceState {
       this.apiViews.set(itemId, { price: shown, lagReads: this.switches.verificationLag });
     }
     item.price = price;
+    this.onActionStored?.({ kind: 'price', itemId, detail: String(price) });
     return { ok: true };
   }
 

@@ -1,15 +1,18 @@
 import type { JobResult } from '../../../../contract/jobs';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { markAddPercentProcessed, readAddPercentPending } from '../../../core/db/price-queues';
-import { rethrowIfFatal } from '../../../core/errors';
-import { jobRowError } from '../../../core/jobs/job-kit';
+import type { DbHandle } from '../../../core/db/database';
+import { isFatalJobError } from '../../../core/errors';
+import { classifyJobError, jobRowError } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
+import { RecordFailedError } from '../shared/action-once';
 import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog } from '../shared/no-targets-dialog';
 import type { PriceJobContext, PriceJobDeps } from './price-job-context';
+import { PriceRowLedger } from './price-journal';
 import { recordPriceRow } from './price-results';
-import { applyPricePercent } from './price-step';
+import { applyPricePercent, type PriceStepResult } from './price-step';
 import { runPriceRows, type AddPercentTarget } from './price-targets';
 
 // "割合加算": each pending add_percent row moves its item's price by a percentage of the current price,
@@ -25,18 +28,16 @@ export function addPercentStartLine(count: number): string {
   return `${count}件の割合加算を実行します…`;
 }
 
-function markRow(ctx: PriceJobContext, target: AddPercentTarget, message: string, finalPrice: number | null, processedAt: number): void {
-  if (!ctx.db) return;
-  try {
-    markAddPercentProcessed(ctx.db, ctx.accountId, {
-      id: target.rowIndex,
-      processedAt,
-      message,
-      ...(finalPrice === null ? {} : { newPrice: finalPrice }),
-    });
-  } catch {
-    // the result row already holds the outcome
-  }
+/** the job's name in the action journal */
+export const ADD_PERCENT_JOB = 'add-percent';
+
+function markRow(db: DbHandle, accountId: string, target: { rowIndex: number }, message: string, finalPrice: number | null, processedAt: number): void {
+  markAddPercentProcessed(db, accountId, {
+    id: target.rowIndex,
+    processedAt,
+    message,
+    ...(finalPrice === null ? {} : { newPrice: finalPrice }),
+  });
 }
 
 export function runAddPercent(
@@ -45,30 +46,53 @@ export function runAddPercent(
   deps: Pick<PriceJobDeps, 'now'> = {},
 ): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  return runPriceRows(ctx, targets, async (target, itemId, counter, result, results) => {
-    let step;
+  const records = { job: ADD_PERCENT_JOB, tabTitle: SHEET_TITLES.addPercent, now, mark: (db: DbHandle, row: { rowIndex: number }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at) };
+  return runPriceRows(ctx, targets, records, async (target, itemId, counter, result, results) => {
+    const ledger = new PriceRowLedger(ctx, ADD_PERCENT_JOB, target, itemId, 1);
+    let step: PriceStepResult;
+    let fatal: unknown;
     try {
-      step = await applyPricePercent(ctx, itemId, target);
+      step = await applyPricePercent(ctx, itemId, target, ledger.beforeSave);
+      ledger.stepEnded(step.ok, step.message);
     } catch (error) {
-      // a stop, a lost sign-in or a block ends the job; any other error leaves this row pending
-      rethrowIfFatal(error);
-      const rowError = jobRowError(target.rowIndex, error);
-      result.errors.push(rowError);
-      ctx.message(`❌ ${counter} 例外: ${rowError.message}`, true);
-      return;
+      if (error instanceof RecordFailedError) throw error;
+      if (isFatalJobError(error)) fatal = error;
+      else {
+        // the save may have gone out before the error: the item's price tells; a row whose step failed
+        // before any save stays pending
+        const found = await ledger.afterRowError().catch((checkError: unknown) => {
+          if (!isFatalJobError(checkError)) throw checkError;
+          fatal = checkError;
+          return null;
+        });
+        if (!found && fatal === undefined) {
+          const rowError = jobRowError(target.rowIndex, error);
+          result.errors.push(rowError);
+          ctx.message(`❌ ${counter} 例外: ${rowError.message}`, true);
+          return;
+        }
+        step = found ? { ok: found.ok, message: found.text, finalPrice: null } : { ok: false, message: '', finalPrice: null };
+      }
+    }
+    if (fatal !== undefined) {
+      // after a save, the row is written with what is known before the error goes on
+      const text = ledger.interrupted([], fatal);
+      if (text !== null) step = { ok: false, message: text, finalPrice: null };
+      else throw fatal;
     }
 
     const row = {
       tabTitle: SHEET_TITLES.addPercent,
       target,
       counter,
-      ok: step.ok,
-      text: step.message,
-      finalPrice: step.finalPrice,
-      kind: 'other' as const,
+      ok: step!.ok,
+      text: step!.message,
+      finalPrice: step!.finalPrice,
+      kind: fatal === undefined ? ('other' as const) : classifyJobError(fatal),
     };
-    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, step.message, step.finalPrice, processedAt), now, results);
-  }, SHEET_TITLES.addPercent);
+    await recordPriceRow(ctx, result, row, (processedAt) => ledger.mark((db) => records.mark(db, target, step!.message, step!.finalPrice, processedAt)), now, results);
+    if (fatal !== undefined) throw fatal;
+  });
 }
 
 /** The queued body of "割合加算". A failure that ends the loop (a stop among them) goes on to the job runner. */

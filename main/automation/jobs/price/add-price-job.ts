@@ -1,14 +1,17 @@
 import type { JobResult } from '../../../../contract/jobs';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { markAddPriceProcessed, readAddPricePending } from '../../../core/db/price-queues';
-import { isAuthOrBlockError, rethrowIfFatal } from '../../../core/errors';
+import type { DbHandle } from '../../../core/db/database';
+import { isAuthOrBlockError, isFatalJobError } from '../../../core/errors';
 import { abortableSleep, classifyJobError, errorMessage } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
+import { RecordFailedError } from '../shared/action-once';
 import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog } from '../shared/no-targets-dialog';
 import { priceStepsForMode } from './price-arithmetic';
 import type { PriceJobContext, PriceJobDeps } from './price-job-context';
+import { PriceRowLedger } from './price-journal';
 import { recordPriceRow } from './price-results';
 import { applyPriceDelta } from './price-step';
 import { runPriceRows, type AddPriceTarget } from './price-targets';
@@ -25,6 +28,8 @@ export const ADD_PRICE_COLUMNS_TEXT = 'D列（商品URL）・G列（定額加算
 export const STEP_PAUSE_MS = 1_500;
 export const FAILED_ROW_TEXT = '失敗';
 export const OK_ROW_TEXT = 'OK';
+/** the job's name in the action journal */
+export const ADD_PRICE_JOB = 'add-price';
 
 export function addPriceStartLine(count: number): string {
   return `${count}件の定額加算を実行します…`;
@@ -40,15 +45,18 @@ interface RowSteps {
   failed: boolean;
   /** the error that ended the steps, when one did */
   failure?: unknown;
+  /** a stop, a lost sign-in or a block that ended the steps: raised once the row is written */
+  fatal?: unknown;
 }
 
-/** The row's steps on its item, 1.5 s apart, stopping at the first that fails. Errors that end the job are thrown. */
-async function runRowSteps(ctx: PriceJobContext, itemId: string, target: AddPriceTarget): Promise<RowSteps> {
+/** The row's steps on its item, 1.5 s apart, stopping at the first that fails or at an error that ends the job. */
+async function runRowSteps(ctx: PriceJobContext, itemId: string, target: AddPriceTarget, ledger: PriceRowLedger): Promise<RowSteps> {
   const outcome: RowSteps = { messages: [], finalPrice: null, failed: false };
   const steps = priceStepsForMode(target.mode, target.addPrice);
   try {
     for (let k = 1; k <= steps.length; k++) {
-      const step = await applyPriceDelta(ctx, itemId, steps[k - 1] ?? 0, target, k);
+      const step = await applyPriceDelta(ctx, itemId, steps[k - 1] ?? 0, target, k, ledger.beforeSave);
+      ledger.stepEnded(step.ok, step.message);
       outcome.messages.push(step.message);
       outcome.finalPrice = step.finalPrice;
       if (!step.ok) {
@@ -58,11 +66,20 @@ async function runRowSteps(ctx: PriceJobContext, itemId: string, target: AddPric
       if (k < steps.length) await abortableSleep(ctx, STEP_PAUSE_MS);
     }
   } catch (error) {
-    // a stop, a lost sign-in, a block: the row stays pending and the job ends
-    rethrowIfFatal(error);
-    outcome.failed = true;
+    if (error instanceof RecordFailedError) throw error;
+    if (isFatalJobError(error)) {
+      outcome.fatal = error;
+      return outcome;
+    }
     outcome.failure = error;
-    outcome.messages.push(`❌ ${errorMessage(error)}`);
+    try {
+      const found = await ledger.afterRowError();
+      outcome.messages.push(found ? found.text : `❌ ${errorMessage(error)}`);
+      outcome.failed = !found?.ok;
+    } catch (checkError) {
+      if (!isFatalJobError(checkError)) throw checkError;
+      outcome.fatal = checkError;
+    }
   }
   return outcome;
 }
@@ -72,40 +89,39 @@ function rowText(steps: RowSteps): string {
   return steps.failed ? FAILED_ROW_TEXT : OK_ROW_TEXT;
 }
 
-function markRow(ctx: PriceJobContext, target: AddPriceTarget, text: string, finalPrice: number | null, processedAt: number): void {
-  if (!ctx.db) return;
-  const patch = {
+function markRow(db: DbHandle, accountId: string, target: { rowIndex: number; url: string }, text: string, finalPrice: number | null, processedAt: number): void {
+  log.info(`markProcessed row ${target.rowIndex}`);
+  markAddPriceProcessed(db, accountId, {
     id: target.rowIndex,
     itemUrl: target.url,
     processedAt,
     message: text,
     ...(finalPrice === null ? {} : { newPrice: finalPrice }),
-  };
-  log.info(`markProcessed row ${target.rowIndex}`);
-  try {
-    const changed = markAddPriceProcessed(ctx.db, ctx.accountId, patch);
-    log.info(`markProcessed row ${target.rowIndex}: ${changed} changed`);
-  } catch (error) {
-    log.error('markProcessed FAILED', error);
-  }
+  });
 }
 
 export function runAddPrice(ctx: PriceJobContext, targets: readonly AddPriceTarget[], deps: Pick<PriceJobDeps, 'now'> = {}): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  return runPriceRows(ctx, targets, async (target, itemId, counter, result, results) => {
-    const steps = await runRowSteps(ctx, itemId, target);
-    const text = rowText(steps);
-    const row = {
-      tabTitle: SHEET_TITLES.addPrice,
-      target,
-      counter,
-      ok: !steps.failed,
-      text,
-      finalPrice: steps.finalPrice,
-      kind: steps.failure === undefined ? ('other' as const) : classifyJobError(steps.failure),
-    };
-    await recordPriceRow(ctx, result, row, (processedAt) => markRow(ctx, target, text, steps.finalPrice, processedAt), now, results);
-  }, SHEET_TITLES.addPrice);
+  const records = { job: ADD_PRICE_JOB, tabTitle: SHEET_TITLES.addPrice, now, mark: (db: DbHandle, row: { rowIndex: number; url: string }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at) };
+  return runPriceRows(ctx, targets, records, async (target, itemId, counter, result, results) => {
+    const ledger = new PriceRowLedger(ctx, ADD_PRICE_JOB, target, itemId, priceStepsForMode(target.mode, target.addPrice).length);
+    const steps = await runRowSteps(ctx, itemId, target, ledger);
+    // a fatal error before any save leaves the row pending; after one, the row is written with what is known
+    const text = steps.fatal === undefined ? rowText(steps) : ledger.interrupted(steps.messages, steps.fatal);
+    if (text !== null) {
+      const row = {
+        tabTitle: SHEET_TITLES.addPrice,
+        target,
+        counter,
+        ok: !steps.failed && steps.fatal === undefined,
+        text,
+        finalPrice: steps.finalPrice,
+        kind: steps.failure === undefined ? classifyJobError(steps.fatal) : classifyJobError(steps.failure),
+      };
+      await recordPriceRow(ctx, result, row, (processedAt) => ledger.mark((db) => records.mark(db, target, text, steps.finalPrice, processedAt)), now, results);
+    }
+    if (steps.fatal !== undefined) throw steps.fatal;
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHEET_TITLES } from '../../../../contract/sheets';
@@ -5,7 +6,8 @@ import { FakeGoogle } from '../../../../test/fakes/google';
 import { startPriceSession, type PriceSession } from '../../../../test/fakes/marketplace/price-session';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { addPercentTable, addPriceTable } from '../../../core/db/schema';
-import { JobAbortedError, NotLoginError } from '../../../core/errors';
+import { openIntents, recordIntent } from '../../../core/db/action-journal';
+import { JobAbortedError, MercariBlockedError, NotLoginError } from '../../../core/errors';
 import { SheetsClient } from '../../../core/google/sheets-client';
 import { DEFAULT_SELECTORS } from '../../page/selectors';
 import { runAddPercent } from './add-percent-job';
@@ -147,14 +149,19 @@ describe('runAddPrice', () => {
     ]);
   });
 
-  it('a stop during the pause between two steps ends the job and leaves the row unmarked', async () => {
+  it('a stop during the pause between two steps ends the job with the row marked "要確認" for what was done', async () => {
     const id = addPriceRow({ itemUrl: itemUrl(session.addItem('m40000000011', 1980)), mode: '値上げ下げ' });
     stopWhen = () => session.market.state.priceChanges.length > 0;
-    await expect(runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT))).rejects.toBeInstanceOf(JobAbortedError);
+    await expect(runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW })).rejects.toBeInstanceOf(JobAbortedError);
     expect(priceOf('m40000000011')).toBe(2080);
-    expect(priceRow(id).processedAt).toBeNull();
-    expect(resultRows(SHEET_TITLES.addPrice)).toEqual([]);
-    expect(texts().some((t) => t.startsWith('✓') || t.startsWith('❌'))).toBe(false);
+    const text = `要確認: ${priceUpdatedText(1980, 2080)}（残りの段階の前に中断しました: 停止しました）`;
+    expect(priceRow(id)).toMatchObject({ processedAt: NOW, message: text });
+    expect(resultRows(SHEET_TITLES.addPrice)).toEqual([[NOW_ISO, NOW_ISO, text, itemUrl('m40000000011'), '', 2080]]);
+    expect(texts().at(-1)).toBe(`❌ [1/1] ${text}`);
+    // the next run changes nothing: the raise is not repeated
+    stopWhen = () => false;
+    await runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT));
+    expect(session.market.state.priceChanges).toHaveLength(1);
   });
 
   it('a sign-in page on the second row stops the job: the first row written back, the rest pending', async () => {
@@ -210,5 +217,118 @@ describe('runAddPercent', () => {
     await expect(runAddPercent(jobContext(), readAddPercentPending(db.handle, ACCOUNT))).rejects.toBeInstanceOf(NotLoginError);
     expect(percentRow(id).processedAt).toBeNull();
     expect(resultRows(SHEET_TITLES.addPercent)).toEqual([]);
+  });
+});
+
+describe('a price moved once, whatever happens after its save', () => {
+  const faults: { name: string; apply: () => void; error: unknown; reason: string }[] = [
+    { name: 'a captcha page', apply: () => (session.market.state.switches.blocked = 'captcha'), error: MercariBlockedError, reason: 'Mercariにアクセスを制限されました' },
+    { name: 'a 429 page', apply: () => (session.market.state.switches.blocked = '429'), error: MercariBlockedError, reason: 'Mercariにアクセスを制限されました' },
+    { name: 'an API 403', apply: () => (session.api.state.switches.blockedStatus = 403), error: MercariBlockedError, reason: 'Mercariにアクセスを制限されました' },
+    { name: 'an API 429', apply: () => (session.api.state.switches.blockedStatus = 429), error: MercariBlockedError, reason: 'Mercariにアクセスを制限されました' },
+    { name: 'a lost sign-in', apply: () => (session.market.state.switches.signedOut = true), error: NotLoginError, reason: 'ログインが切れました' },
+  ];
+
+  const clearFaults = () => {
+    session.market.state.switches.blocked = null;
+    session.market.state.switches.signedOut = false;
+    session.api.state.switches.blockedStatus = null;
+  };
+
+  it.each(faults)('$name right after the save: the row is marked "要確認", the re-run changes nothing twice', async ({ apply, error, reason }) => {
+    const first = addPriceRow({ itemUrl: itemUrl(session.addItem('m40000000061', 1000)) });
+    const second = addPriceRow({ itemUrl: itemUrl(session.addItem('m40000000062', 1000)) });
+    session.market.state.onActionStored = () => {
+      session.market.state.onActionStored = null;
+      apply();
+    };
+
+    await expect(runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW })).rejects.toBeInstanceOf(error);
+    const text = `要確認: 価格を保存しましたが確認できませんでした（${reason}）`;
+    expect(priceRow(first)).toMatchObject({ processedAt: NOW, message: text });
+    expect(priceRow(second).processedAt).toBeNull();
+    expect(texts()).toContain(`❌ [1/2] ${text}`);
+
+    clearFaults();
+    await runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT));
+    expect(session.market.state.priceChanges.map((c) => [c.itemId, c.to])).toEqual([
+      ['m40000000061', 1100],
+      ['m40000000062', 1100],
+    ]);
+  });
+
+  it('a stop right after the save: the saved row is written, the next stays pending', async () => {
+    const first = addPriceRow({ itemUrl: itemUrl(session.addItem('m40000000063', 1000)) });
+    const second = addPriceRow({ itemUrl: itemUrl(session.addItem('m40000000064', 1000)) });
+    stopWhen = () => session.market.state.priceChanges.length > 0;
+    await expect(runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW })).rejects.toBeInstanceOf(JobAbortedError);
+    expect(priceRow(first)).toMatchObject({ processedAt: NOW, message: priceUpdatedText(1000, 1100) });
+    expect(priceRow(second).processedAt).toBeNull();
+    stopWhen = () => false;
+    await runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT));
+    expect(session.market.state.priceChanges.map((c) => c.itemId)).toEqual(['m40000000063', 'm40000000064']);
+  });
+
+  it.each([
+    { name: 'went through', shown: 1100, changes: 0, message: priceUpdatedText(1000, 1100) },
+    { name: 'never reached the marketplace', shown: 1000, changes: 1, message: priceUpdatedText(1000, 1100) },
+    { name: 'cannot be told', shown: 1234, changes: 0, message: '要確認: 価格が保存されたか確認できませんでした（期待=1100, 現在=1234）。Mercariで確認してください' },
+  ])('a save a killed run left open that $name is checked on the item before anything is done again', async ({ shown, changes, message }) => {
+    const id = addPriceRow({ itemUrl: itemUrl(session.addItem('m40000000071', shown)) });
+    // what a run killed between the save and its check leaves behind
+    recordIntent(db.handle, {
+      accountId: ACCOUNT,
+      job: 'add-price',
+      source: 'table',
+      rowKey: String(id),
+      itemId: 'm40000000071',
+      action: 'price',
+      detail: { from: 1000, to: 1100, doneText: priceUpdatedText(1000, 1100), url: itemUrl('m40000000071'), step: 1, steps: 1 },
+    });
+    await runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW });
+    expect(session.market.state.priceChanges).toHaveLength(changes);
+    expect(priceRow(id)).toMatchObject({ processedAt: NOW, message });
+    expect(openIntents(db.handle, ACCOUNT, 'add-price')).toEqual([]);
+  });
+
+  it('a write lock held by another program: the job stops with an error line, and the re-run moves nothing twice', async () => {
+    const rows = ['m40000000081', 'm40000000082', 'm40000000083'].map((m) => addPriceRow({ itemUrl: itemUrl(session.addItem(m, 1000)) }));
+    db.handle.raw.pragma('busy_timeout = 50');
+    const other = new Database(db.file);
+    session.market.state.onActionStored = (action) => {
+      if (action.itemId === 'm40000000082') other.exec('BEGIN IMMEDIATE');
+    };
+    const result = await runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW });
+    other.exec('ROLLBACK');
+    other.close();
+
+    expect(result.success).toBe(1);
+    expect(result.errors).toEqual([{ rowIndex: rows[1], message: expect.stringMatching(/^処理結果をデータベースに記録できませんでした（database is locked）/), kind: 'other' }]);
+    expect(lines).toContainEqual({ text: `❌ [2/3] ${result.errors[0]!.message}`, err: true });
+    expect(priceRow(rows[2]!).processedAt).toBeNull();
+
+    await runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW });
+    expect(session.market.state.priceChanges.map((c) => c.itemId)).toEqual(['m40000000081', 'm40000000082', 'm40000000083']);
+    expect(priceRow(rows[1]!)).toMatchObject({ processedAt: NOW, message: priceUpdatedText(1000, 1100) });
+  });
+
+  it('a full disk before a save: the job stops with an error line and no price is changed', async () => {
+    const id = addPriceRow({ itemUrl: itemUrl(session.addItem('m40000000091', 1000)) });
+    const raw = db.handle.raw;
+    raw.pragma(`max_page_count = ${Number(raw.pragma('page_count', { simple: true })) + 8}`);
+    // filled to the last byte (another account's entries): big rows first, then ever smaller ones
+    const filler = raw.prepare(
+      "INSERT INTO action_journal (account_id, job, source, row_key, item_id, action, detail, state) VALUES ('filler', 'x', 'table', '0', 'x', 'x', ?, 'done')",
+    );
+    for (const size of [4000, 400, 40, 1]) {
+      expect(() => {
+        for (;;) filler.run('x'.repeat(size));
+      }).toThrow(/full/);
+    }
+
+    const result = await runAddPrice(jobContext(), readAddPricePending(db.handle, ACCOUNT), { now: () => NOW });
+    expect(session.market.state.priceChanges).toEqual([]);
+    expect(result.errors).toEqual([{ rowIndex: id, message: expect.stringMatching(/^処理結果をデータベースに記録できませんでした（database or disk is full）/), kind: 'other' }]);
+    expect(priceRow(id).processedAt).toBeNull();
   });
 });

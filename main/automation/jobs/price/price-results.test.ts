@@ -54,13 +54,11 @@ const targets = (n: number): AddPriceTarget[] =>
     maxStop: 1,
   }));
 
+const RECORDS = { job: 'add-price', tabTitle: TAB, now: Date.now, mark: () => undefined };
+
 function run(ctx: PriceJobContext, n: number) {
-  return runPriceRows(
-    ctx,
-    targets(n),
-    (target, _itemId, counter, result, results) =>
-      recordPriceRow(ctx, result, { tabTitle: TAB, target, counter, ok: true, text: `ok ${target.rowIndex}`, finalPrice: 1000 + target.rowIndex, kind: 'other' }, () => undefined, Date.now, results),
-    TAB,
+  return runPriceRows(ctx, targets(n), RECORDS, (target, _itemId, counter, result, results) =>
+    recordPriceRow(ctx, result, { tabTitle: TAB, target, counter, ok: true, text: `ok ${target.rowIndex}`, finalPrice: 1000 + target.rowIndex, kind: 'other' }, () => undefined, Date.now, results),
   );
 }
 
@@ -83,11 +81,11 @@ describe('a price run\'s result rows', () => {
     const result = await runPriceRows(
       ctx,
       targets(120),
+      RECORDS,
       async (target, _itemId, counter, res, results) => {
         if (++handled === refuseFrom) Object.assign(google.server.switches, { sheetsStatus: 429, sheetsStatusKind: 'write' });
         await recordPriceRow(ctx, res, { tabTitle: TAB, target, counter, ok: true, text: `ok ${target.rowIndex}`, finalPrice: null, kind: 'other' }, () => undefined, Date.now, results);
       },
-      TAB,
     );
     expect(result.success).toBe(120);
     expect(google.tab(spreadsheetId, TAB)!.rows.slice(3).map((row) => row[2])).toEqual(Array.from({ length: 50 }, (_, i) => `ok ${i + 1}`));

@@ -1,6 +1,7 @@
 import type { JobErrorKind, JobResult } from '../../../../contract/jobs';
 import type { CellValue } from '../../../core/google/sheets-client';
 import type { JobContext, JobMessage } from '../../job-context';
+import { RecordFailedError } from '../shared/action-once';
 import type { TabAppendBuffer } from '../shared/tab-append-buffer';
 
 // The result row a handled price row appends to its job's tab.
@@ -27,7 +28,9 @@ export interface HandledPriceRow {
 
 /**
  * Writes a handled row back, its table mark then its result row (both stamped with one time), and counts
- * it: a "✓" line, or a row error with its "❌" line. The result row waits among the run's `results` to go
+ * it: a "✓" line, or a row error with its "❌" line. The mark comes first: the local record must hold before
+ * anything that can wait, fail or be killed; a mark that cannot be written is the row's error, said on its
+ * line, and stops the job (`RecordFailedError`). The result row waits among the run's `results` to go
  * out with others (a refused append reports each of its rows).
  */
 export async function recordPriceRow(
@@ -39,7 +42,16 @@ export async function recordPriceRow(
   results: TabAppendBuffer,
 ): Promise<void> {
   const processedAt = now();
-  mark(processedAt);
+  try {
+    mark(processedAt);
+  } catch (error) {
+    if (!(error instanceof RecordFailedError)) throw error;
+    const text = `${row.text}（${error.message}）`;
+    result.errors.push({ rowIndex: row.target.rowIndex, message: text, kind: 'other' });
+    ctx.message(`❌ ${row.counter} ${text}`, true);
+    error.told = true;
+    throw error;
+  }
   if (row.ok) {
     result.success++;
     ctx.message(`✓ ${row.counter} ${row.text}`);

@@ -21,6 +21,9 @@ export interface PriceStepResult {
 
 export type PriceStepContext = Pick<JobContext, 'engine' | 'selectors'>;
 
+/** Told of a save right before it is sent (its intent is journalled there; a throw keeps it unsent). */
+export type BeforeSave = (save: { from: number; to: number; doneText: string }) => void;
+
 export const EDIT_POPUP_BLOCKED_TEXT = '編集ページのポップアップを閉じられませんでした';
 export const CURRENT_PRICE_UNREADABLE_TEXT = '現在価格を取得できませんでした';
 export const PRICE_UNCHANGED_TEXT = '価格は変更されませんでした';
@@ -91,7 +94,7 @@ const plainSleep = (ms: number): Promise<void> => new Promise((resolve) => setTi
  * The price the marketplace API shows after a save: up to 3 reads, 1 s then 2 s apart. A lost session or a
  * block met by a read is not a failed read: the remaining reads are skipped and the error is thrown.
  */
-async function verifySavedPrice(ctx: PriceStepContext, itemId: string, expectedPrice: number): Promise<number | null> {
+export async function verifySavedPrice(ctx: PriceStepContext, itemId: string, expectedPrice: number): Promise<number | null> {
   let fatal: unknown;
   const verified = await verifyCurrentItemPrice({
     itemId,
@@ -124,11 +127,12 @@ interface SaveRequest {
 }
 
 /** Steps shared by both kinds of change once the target is known: write, submit, verify. */
-async function saveAndVerify(ctx: PriceStepContext, save: SaveRequest): Promise<PriceStepResult> {
+async function saveAndVerify(ctx: PriceStepContext, save: SaveRequest, beforeSave?: BeforeSave): Promise<PriceStepResult> {
   const { itemId, current, target, labels } = save;
   if (target === current) return { ok: true, message: PRICE_UNCHANGED_TEXT, finalPrice: current };
   await save.write();
   if ((await dismiss(ctx, labels.beforeClick)).blocked) return fail(BEFORE_SUBMIT_BLOCKED_TEXT, target);
+  beforeSave?.({ from: current, to: target, doneText: save.updated(current, target) });
   await clickSubmit(ctx.engine, ctx.selectors);
   if ((await dismissAfterSubmit(ctx, itemId, labels.clickError)).blocked) return fail(AFTER_SUBMIT_BLOCKED_TEXT, target);
   const verified = await verifySavedPrice(ctx, itemId, target);
@@ -142,11 +146,12 @@ async function changePrice(
   ctx: PriceStepContext,
   itemId: string,
   plan: (current: number) => Omit<SaveRequest, 'itemId' | 'current'>,
+  beforeSave?: BeforeSave,
 ): Promise<PriceStepResult> {
   if (!(await openEditPage(ctx, itemId))) return fail(EDIT_POPUP_BLOCKED_TEXT, null);
   const current = await readCurrentPriceOnPage(ctx.engine, ctx.selectors);
   if (current === null) return fail(CURRENT_PRICE_UNREADABLE_TEXT, null);
-  return saveAndVerify(ctx, { itemId, current, ...plan(current) });
+  return saveAndVerify(ctx, { itemId, current, ...plan(current) }, beforeSave);
 }
 
 /** One fixed-amount step (`step` from 1) on one item: the current price plus `delta`, within the row's bounds. */
@@ -156,6 +161,7 @@ export function applyPriceDelta(
   delta: number,
   target: PriceBounds,
   step: number,
+  beforeSave?: BeforeSave,
 ): Promise<PriceStepResult> {
   return changePrice(ctx, itemId, (current) => {
     const next = nextFixedPrice(current, delta, target);
@@ -166,7 +172,7 @@ export function applyPriceDelta(
       updated: priceUpdatedText,
       verifyFailed: fixedVerifyFailedText,
     };
-  });
+  }, beforeSave);
 }
 
 /** One percentage change on one item: the current price moved by `addPercent` %, within the row's bounds. */
@@ -174,6 +180,7 @@ export function applyPricePercent(
   ctx: PriceStepContext,
   itemId: string,
   target: PriceBounds & { addPercent: number },
+  beforeSave?: BeforeSave,
 ): Promise<PriceStepResult> {
   return changePrice(ctx, itemId, (current) => {
     const next = nextPercentPrice(current, target.addPercent, target);
@@ -185,5 +192,5 @@ export function applyPricePercent(
       updated: (from, to) => percentUpdatedText(from, to, target.addPercent),
       verifyFailed: percentVerifyFailedText,
     };
-  });
+  }, beforeSave);
 }

@@ -4,9 +4,13 @@ import type { AddPercentTarget, AddPriceTarget } from '../../../core/db/work-tar
 import type { JobMessage } from '../../job-context';
 import { itemIdFromUrl } from '../../page/item-url';
 import { UNPARSABLE_URL_TEXT } from '../shared/row-texts';
-import { TabAppendBuffer } from '../shared/tab-append-buffer';
 import { priceRowProblem } from './price-arithmetic';
+import type { DbHandle } from '../../../core/db/database';
+import { RecordFailedError } from '../shared/action-once';
 import type { PriceJobContext } from './price-job-context';
+import { markAndTell, settlePriceJournal } from './price-journal';
+import { recordPriceRow } from './price-results';
+import { TabAppendBuffer } from '../shared/tab-append-buffer';
 
 // The first look at a price row: its counter line, then whether it can run at all. A row that cannot
 // stays pending (no result row, no mark) so that the seller can mend it and run the job again.
@@ -46,29 +50,59 @@ export function runnableItemId(
   return itemId;
 }
 
+/** What the loop needs to write back the rows an earlier run left unmarked. */
+export interface PriceJobRecords {
+  /** the job's name in the action journal */
+  job: string;
+  tabTitle: string;
+  /** writes a row's mark */
+  mark(db: DbHandle, row: { rowIndex: number; url: string }, text: string, finalPrice: number | null, processedAt: number): void;
+  now: () => number;
+}
+
+export const CARRIED_ROW_COUNTER = '[前回の実行]';
+
 /**
- * The loop both price jobs share: each runnable row in turn, after its random wait, handed to `handleRow`
- * with its item id, counter text and the run's result rows for `tabTitle`; a stop is checked before every
- * row. The result rows still waiting go out at the end, a stop or a failure included.
+ * The loop both price jobs share. First the rows an earlier run left unmarked are marked from the action
+ * journal (and not run again); then each runnable row in turn, after its random wait, is handed to
+ * `handleRow` with its item id and counter text; a stop is checked before every row. A mark that cannot be
+ * written ends the loop with the rows after it pending. The result rows still waiting go out at the end, a
+ * stop or a failure included.
  */
 export async function runPriceRows<T extends AddPriceTarget | AddPercentTarget>(
   ctx: PriceJobContext,
   targets: readonly T[],
+  records: PriceJobRecords,
   handleRow: (target: T, itemId: string, counter: string, result: JobResult, results: TabAppendBuffer) => Promise<void>,
-  tabTitle: string,
 ): Promise<JobResult> {
   throwIfAborted(ctx);
   const result = emptyJobResult();
-  const results = new TabAppendBuffer(ctx, tabTitle);
-  const n = targets.length;
+  const results = new TabAppendBuffer(ctx, records.tabTitle);
+  let current: { rowIndex: number; counter: string } = { rowIndex: 0, counter: CARRIED_ROW_COUNTER };
   try {
-    for (const [index, target] of targets.entries()) {
+    const carried = await settlePriceJournal(ctx, records.job);
+    for (const row of carried) {
+      const handled = { tabTitle: records.tabTitle, target: row, counter: CARRIED_ROW_COUNTER, ok: row.ok, text: row.text, finalPrice: row.finalPrice, kind: 'other' as const };
+      await recordPriceRow(ctx, result, handled, (at) => markAndTell(ctx, row.ids, (db) => records.mark(db, row, row.text, row.finalPrice, at)), records.now, results);
+    }
+    const settled = new Set(carried.map((row) => row.rowIndex));
+    const runnable = targets.filter((target) => !settled.has(target.rowIndex));
+    const n = runnable.length;
+    for (const [index, target] of runnable.entries()) {
       const i = index + 1;
       throwIfAborted(ctx);
       const itemId = runnableItemId(ctx.message, result.errors, target, i, n);
       if (!itemId) continue;
       await abortableSleep(ctx, jitterDelayMs(target.minStop, target.maxStop));
-      await handleRow(target, itemId, counterText(i, n), result, results);
+      current = { rowIndex: target.rowIndex, counter: counterText(i, n) };
+      await handleRow(target, itemId, current.counter, result, results);
+    }
+  } catch (error) {
+    if (!(error instanceof RecordFailedError)) throw error;
+    // nothing more is done while nothing can be recorded; the rows after this one stay pending
+    if (!error.told) {
+      result.errors.push({ rowIndex: current.rowIndex, message: error.message, kind: 'other' });
+      ctx.message(`❌ ${current.counter} ${error.message}`, true);
     }
   } finally {
     await results.flush();

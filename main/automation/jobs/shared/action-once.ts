@@ -30,6 +30,9 @@ export function unconfirmedText(what: string, reason: string): string {
 
 /** A mark or journal write failed: the job stops, and the action in hand is reported as not recorded. */
 export class RecordFailedError extends Error {
+  /** set once a row's line has said it, so the loop that stops on it does not say it again */
+  told = false;
+
   constructor(readonly reason: unknown) {
     super(`処理結果をデータベースに記録できませんでした（${errorMessage(reason)}）。ジョブを中止しました`);
     this.name = 'RecordFailedError';
