@@ -192,7 +192,7 @@ describe('the price updates started from the window', () => {
     expect(await tableRow('addPercent', percent)).toMatchObject({ message: loweredText, price: 900, processedAt: expect.any(Number) });
   });
 
-  it('a stop between two steps of a row ends the job and leaves the row unmarked', async () => {
+  it('a stop between two steps of a row ends the job with the row marked "要確認" for the step it did', async () => {
     const item = addItem('m50000000021', 2000);
     const row = await addPriceRow(item, { mode: '値上げ下げ' });
     // a slow check after the first save keeps the job in that step while the stop arrives
@@ -205,7 +205,11 @@ describe('the price updates started from the window', () => {
     expect((await lines).at(-1)).toEqual({ message: '定額加算が異常終了: ジョブが中止されました', err: true, code: '' });
     h.world.marketApi.state.overrides.delete('itemDetail');
     expect(priceOf(item)).toBe(2100);
-    expect(await tableRow('addPrice', row)).toMatchObject({ processedAt: null, message: null });
+    // the raise went through: the row is not left pending, or the next run would raise the price again
+    expect(await tableRow('addPrice', row)).toMatchObject({
+      processedAt: expect.any(Number),
+      message: '要確認: 価格を 2000 → 2100 に更新しました（残りの段階の前に中断しました: 停止しました）',
+    });
     await h.window.invoke(C.tableDelete, { tableKey: 'addPrice', ids: [row] });
   });
 
