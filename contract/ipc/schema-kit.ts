@@ -56,6 +56,8 @@ export const scheduledJobRow = z.object({
   name: z.string(),
   schedule: z.string(),
   nextRun: z.string().nullable(),
+  /** a reserved listing whose time passed unlisted (it will not run by itself) */
+  missed: z.boolean().optional(),
 });
 
 /** Candidate lists ask for at most `limit` entries, 50 when not given. */

@@ -3,6 +3,7 @@ import type { TableStatusFilter } from '../../contract/ipc/data-table-requests';
 import { createDataTableService } from '../core/data-tables/data-table-service';
 import { enqueueBackupsFromItemList, resetProcessedRows } from '../core/data-tables/queue-maintenance';
 import type { DbHandle } from '../core/db/database';
+import type { TableKey } from '../../contract/table-keys';
 import { invalidInputText, type RegisterChannel } from './registrar';
 
 // The data screen's table requests and the two queue-maintenance requests. Every one works on the current
@@ -14,6 +15,8 @@ export interface DataTableHandlerDeps {
   db: () => DbHandle;
   currentAccountId: () => string;
   now?: () => number;
+  /** told after rows of a table were added, changed, deleted or taken back to pending */
+  onRowsChanged?: (tableKey: TableKey) => void;
 }
 
 export const NOT_CURRENT_ACCOUNT_REASON = 'accountId: not the current account';
@@ -40,20 +43,26 @@ export function registerDataTableHandlers(register: RegisterChannel, deps: DataT
 
   register(C.tableGet, ({ tableKey, id }) => service().get(tableKey, currentAccount(C.tableGet), id));
 
+  /** The answer of a write, after telling that the table changed. */
+  const changed = <T>(tableKey: TableKey, answer: T): T => {
+    deps.onRowsChanged?.(tableKey);
+    return answer;
+  };
+
   register(C.tableInsert, ({ tableKey, accountId, fields }) =>
-    service().insert({ tableKey, accountId: currentAccount(C.tableInsert, accountId), fields }),
+    changed(tableKey, service().insert({ tableKey, accountId: currentAccount(C.tableInsert, accountId), fields })),
   );
 
   register(C.tableUpdate, ({ tableKey, id, fields }) =>
-    service().update({ tableKey, accountId: currentAccount(C.tableUpdate), id, fields }),
+    changed(tableKey, service().update({ tableKey, accountId: currentAccount(C.tableUpdate), id, fields })),
   );
 
-  register(C.tableDelete, ({ tableKey, ids }) => service().delete({ tableKey, accountId: currentAccount(C.tableDelete), ids }));
+  register(C.tableDelete, ({ tableKey, ids }) => changed(tableKey, service().delete({ tableKey, accountId: currentAccount(C.tableDelete), ids })));
 
   register(C.tableSchema, ({ tableKey }) => service().schema(tableKey));
 
   register(C.tableResetProcessed, ({ tableKey, ids }) =>
-    resetProcessedRows(deps.db(), { accountId: currentAccount(C.tableResetProcessed), tableKey, ids, now: now() }),
+    changed(tableKey, resetProcessedRows(deps.db(), { accountId: currentAccount(C.tableResetProcessed), tableKey, ids, now: now() })),
   );
 
   register(C.tableEnqueueBackups, () => enqueueBackupsFromItemList(deps.db(), currentAccount(C.tableEnqueueBackups), now()));

@@ -31,7 +31,8 @@ import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers
 import { registerCommentFaqHandlers } from './handlers/comment-faq-handlers';
 import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
 import { registerListingToolsHandlers } from './handlers/listing-tools-handlers';
-import { registerPostItemHandlers } from './handlers/post-item-handlers';
+import { registerPostItemHandlers, reservedRunErrorHandler } from './handlers/post-item-handlers';
+import { createReservedListings } from './reserved-listings-service';
 import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
 import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError, type QueueJob } from './job-runner';
@@ -118,8 +119,15 @@ export function createIpcServices(ctx: MainContext): IpcServices {
 export function registerIpcHandlers(ctx: MainContext): IpcServices {
   const services = createIpcServices(ctx);
   const { registerChannel } = services;
+  const reserved = createReservedListings({
+    buildJobContext: services.buildJobContext,
+    scheduler: ctx.scheduler,
+    queue: ctx.queue,
+    sendScraperMessage: services.sendScraperMessage,
+    onRunError: reservedRunErrorHandler(services),
+  });
 
-  registerQueueHandlers(registerChannel, { queue: ctx.queue, scheduler: ctx.scheduler });
+  registerQueueHandlers(registerChannel, { queue: ctx.queue, scheduler: ctx.scheduler, missedReservations: reserved });
   registerAppSettingsHandlers(registerChannel, { store: ctx.store });
   registerDialogHandlers(registerChannel, { dialogs: ctx.shell.dialogs });
   registerMakerServerHandlers(registerChannel, {
@@ -136,6 +144,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     shell: ctx.shell,
     sendScraperMessage: services.sendScraperMessage,
     getDb,
+    onImported: () => reserved.rebuildSoon(),
   });
   registerSystemHandlers(registerChannel);
   registerAccountHandlers(registerChannel, {
@@ -144,9 +153,18 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     engine: () => ctx.engine(),
     sendScraperMessage: services.sendScraperMessage,
     // the account-change step: the window renews what it shows for the new account
-    onAccountChanged: (id) => services.broadcast(PUSH_CHANNELS.accountSwitched, { id }),
+    onAccountChanged: (id) => {
+      services.broadcast(PUSH_CHANNELS.accountSwitched, { id });
+      reserved.rebuildSoon(); // the reservations are the new account's rows
+    },
   });
-  registerDataTableHandlers(registerChannel, { db: getDb, currentAccountId: () => ctx.store.getCurrentAccountId() });
+  registerDataTableHandlers(registerChannel, {
+    db: getDb,
+    currentAccountId: () => ctx.store.getCurrentAccountId(),
+    onRowsChanged: (tableKey) => {
+      if (tableKey === 'postItem') reserved.rebuildSoon();
+    },
+  });
   registerPriceJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
   registerRowQueueJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
   registerSalesHandlers(registerChannel, {
@@ -197,6 +215,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     db: getDbOrNull,
     userDataDir,
     healthStore: services.healthStore,
+    reserved,
   });
   registerEvidenceHandlers(registerChannel, {
     engine: () => ctx.engine(),
@@ -211,5 +230,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   });
 
   ctx.shell.markHandlersReady();
+  // reservations made before this start are scheduled again (or shown as missed)
+  reserved.rebuildSoon();
   return services;
 }

@@ -8,7 +8,6 @@ import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import type { BuildJobContext } from '../../automation/job-context';
 import { CLONE_FOLDER_NAME, cloneListing, type CloneListingDeps } from '../../automation/jobs/listing-clone/clone-listing';
 import { POST_ITEM_LABEL, runPostItem, type PostItemDeps } from '../../automation/jobs/post-item/post-item-job';
-import { reloadPostItemSchedule } from '../../automation/jobs/post-item/reserved-listings';
 import type { MessageDialogs } from '../../automation/jobs/shared/no-targets-dialog';
 import type { DbHandle } from '../../core/db/database';
 import { isAuthOrBlockError, JobAbortedError } from '../../core/errors';
@@ -20,6 +19,7 @@ import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import { createLogger } from '../../platform/logger';
 import { jobErrorLine, type EnqueueJob, type HandleFatalJobError } from '../job-runner';
 import type { RegisterChannel } from '../registrar';
+import { createReservedListings, type ReservedListings } from '../reserved-listings-service';
 import { toUserErrorText } from '../user-error-text';
 import type { ScraperMessageSender } from '../window-messages';
 
@@ -51,6 +51,21 @@ export interface PostItemHandlerDeps {
   downloadPhoto?: CloneListingDeps['downloadPhoto'];
   /** the item read through the engine unless a test gives its own */
   fetchDetail?: typeof fetchItemDetail;
+  /** the reserved listings kept in step with their rows (made here when not given) */
+  reserved?: ReservedListings;
+}
+
+/**
+ * A reserved listing runs outside `enqueueJob`: its sign-in loss or block still reaches the fatal path, and
+ * any other end is told as a job error, so no reserved listing fails unheard.
+ */
+export function reservedRunErrorHandler(deps: Pick<PostItemHandlerDeps, 'handleFatalJobError' | 'sendScraperMessage'>) {
+  return (jobName: string, error: unknown): void => {
+    if (error instanceof JobAbortedError) return;
+    if (isAuthOrBlockError(error)) return deps.handleFatalJobError(jobName, error);
+    log.error(jobName, error);
+    deps.sendScraperMessage(jobErrorLine(jobName, toUserErrorText(error)), true);
+  };
 }
 
 export function registerPostItemHandlers(register: RegisterChannel, deps: PostItemHandlerDeps): void {
@@ -58,19 +73,15 @@ export function registerPostItemHandlers(register: RegisterChannel, deps: PostIt
 
   register(C.jobPostItem, () => deps.enqueueJob(POST_ITEM_LABEL, (ctx) => runPostItem(ctx, { ...jobDeps, dialogs: deps.dialogs })));
 
-  // A reserved listing runs outside `enqueueJob`: its sign-in loss or block still reaches the fatal path,
-  // and any other end is told as a job error, so no reserved listing fails unheard.
-  const onRunError = (jobName: string, error: unknown) => {
-    if (error instanceof JobAbortedError) return;
-    if (isAuthOrBlockError(error)) return deps.handleFatalJobError(jobName, error);
-    log.error(jobName, error);
-    deps.sendScraperMessage(jobErrorLine(jobName, toUserErrorText(error)), true);
-  };
+  const onRunError = reservedRunErrorHandler(deps);
+
+  const reserved =
+    deps.reserved ??
+    createReservedListings({ buildJobContext: deps.buildJobContext, scheduler: deps.scheduler, queue: deps.queue, sendScraperMessage: deps.sendScraperMessage, onRunError, jobDeps });
 
   register(C.reservedReload, async () => {
     try {
-      const ctx = deps.buildJobContext(new AbortController().signal);
-      const entries = await reloadPostItemSchedule(ctx, deps.scheduler, deps.queue, { ...jobDeps, onRunError });
+      const entries = await reserved.rebuild();
       return { entries: entries.map((e) => ({ id: e.id, name: e.name, schedule: e.schedule, nextRun: e.nextRun ? e.nextRun.toISOString() : null })) };
     } catch (error) {
       log.error(`[${C.reservedReload}]`, error);
@@ -103,6 +114,7 @@ export function registerPostItemHandlers(register: RegisterChannel, deps: PostIt
       },
       { itemId, ...(scheduleAt === undefined ? {} : { scheduleAt }) },
     );
+    if (result.ok && scheduleAt !== undefined && scheduleAt.trim() !== '') reserved.rebuildSoon();
     if (result.ok) {
       try {
         if (!deps.healthStore) throw new Error('no account-health store');

@@ -28,6 +28,8 @@ export interface SheetsHandlerDeps {
   sendScraperMessage: ScraperMessageSender;
   /** the process database; throws when there is none */
   getDb: () => DbHandle;
+  /** told after an import that added or replaced rows */
+  onImported?: () => void;
 }
 
 export function registerSheetsHandlers(register: RegisterChannel, deps: SheetsHandlerDeps): void {
@@ -37,13 +39,15 @@ export function registerSheetsHandlers(register: RegisterChannel, deps: SheetsHa
   register(C.googleIsAuthorized, () => checkGoogleAuthorization(google));
   register(C.sheetsSetup, ({ reset }) => setUpAccountSpreadsheet(google, { reset }));
   register(C.importStatus, () => readImportStatus(deps));
-  register(C.importRun, () =>
-    runSpreadsheetImport({
+  register(C.importRun, async () => {
+    const result = await runSpreadsheetImport({
       ...deps,
       onGoogleRevoked: async () => {
         deps.sendScraperMessage(googleAuthRevokedLine(IMPORT_LABEL), true, 'GOOGLE_AUTH_REVOKED');
         await deps.googleAuth.deleteToken();
       },
-    }),
-  );
+    });
+    if (result.totalInserted > 0) deps.onImported?.();
+    return result;
+  });
 }

@@ -324,6 +324,7 @@ export const en: Record<TranslationKey, string> = {
   'jb.col.nextRun': 'Next run',
   'jb.empty': 'No scheduled jobs',
   'jb.emptyHint': 'Reserved listings and other scheduled work appear here',
+  'jb.missed': 'Not listed: its reserved time passed (list it with Post items)',
   'jb.subtitle': 'Scheduled jobs',
   'jb.title': 'Jobs',
 

@@ -330,6 +330,7 @@ export const ja = {
   'jb.col.nextRun': '次回実行',
   'jb.empty': '予約されたジョブはありません',
   'jb.emptyHint': '予約出品などを登録するとここに表示されます',
+  'jb.missed': '予約時刻を過ぎたため出品していません（「商品出品」で出品できます）',
   'jb.subtitle': '予約されたジョブの一覧',
   'jb.title': 'ジョブ',
 

@@ -48,7 +48,7 @@ const KEY_INDEX: Record<string, string> = {
   faq: 'copy copyTitle examples',
   filter: 'all',
   home: 'healthLabel healthOpenTitle pipeline.comment pipeline.load pipeline.price pipeline.status statQueue tier.green tier.red tier.yellow',
-  jb: 'action.cancel col.cron col.name col.nextRun empty emptyHint subtitle title',
+  jb: 'action.cancel col.cron col.name col.nextRun empty emptyHint missed subtitle title',
   log: 'autoscroll clear empty emptyHint errorOnly subtitle title',
   mr: 'condByName condEmpty condMaxPrice condMinPrice condMinProfit',
   pur: 'export.action export.busy export.done export.fromDate export.intro export.title export.toDate',
@@ -102,7 +102,7 @@ const placeholders = (text: string) => [...new Set([...text.matchAll(/\{([A-Za-z
 
 describe('the dictionaries', () => {
   it('hold every key of the index, in all three languages', () => {
-    expect(indexKeys).toHaveLength(283);
+    expect(indexKeys).toHaveLength(284);
     for (const [name, dict] of Object.entries({ ja, en, zh })) {
       const missing = indexKeys.filter((k) => typeof (dict as Record<string, string>)[k] !== 'string');
       expect(missing, name).toEqual([]);

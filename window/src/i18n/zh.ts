@@ -324,6 +324,7 @@ export const zh: Record<TranslationKey, string> = {
   'jb.col.nextRun': '下次运行',
   'jb.empty': '没有计划任务',
   'jb.emptyHint': '预约上架等计划任务会显示在这里',
+  'jb.missed': '预约时间已过，未上架（可通过“商品上架”上架）',
   'jb.subtitle': '计划任务列表',
   'jb.title': '任务',
 

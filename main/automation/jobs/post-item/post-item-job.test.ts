@@ -178,12 +178,15 @@ describe('runPostItem', () => {
     expect(lines).toEqual([]);
   });
 
-  it('announces the listings, lists reserved rows too, and ends with the summary, an error line when any failed', async () => {
-    insertPostItem(temp.handle, 'acct', listing('A', { reservedAt: NOW + 86_400_000 }));
+  it('lists the rows not reserved for later, leaves a row reserved ahead for its scheduled run, and ends with the summary', async () => {
+    const later = insertPostItem(temp.handle, 'acct', listing('A', { reservedAt: NOW + 86_400_000 }));
+    const due = insertPostItem(temp.handle, 'acct', listing('C', { reservedAt: NOW - 60_000 }));
     sheet.rows.push(tabCopy('B'));
     failures.set('B', new Error('画像が見つかりません: /photos/B'));
     await runPostItem(ctx(), jobDeps());
     expect(texts()[0]).toBe('2件の商品出品を実行します…');
+    expect(filled).toEqual([`table:${due}`]); // B was tried and failed: the summary counts it
+    expect(tableRow(later)).toEqual({ processed_at: null, message: null });
     expect(texts().at(-1)).toBe('!商品出品: 成功 1件 / エラー 1件');
   });
 });

@@ -13,6 +13,7 @@ import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog, type MessageDialogs } from '../shared/no-targets-dialog';
 import { linkedSpreadsheetId } from '../shared/row-job-context';
 import { writeRowResults } from '../shared/row-results';
+import { parseJstDateTime } from './japan-time';
 import { POST_ITEM_TAB_TITLE, postItemRowProblem, postItemWorkKey, readPostItemRows } from './post-item-rows';
 
 // The listing job: each pending post-item row put onto the new-listing form, one after another.
@@ -121,9 +122,19 @@ export interface PostItemJobDeps extends PostItemDeps {
   dialogs: MessageDialogs;
 }
 
-/** "商品出品": lists every pending row now, reserved or not. */
+/** Whether a row's reservation lets it be listed at `now`: none, or one whose time has come. */
+export function isDueListing(row: Pick<PostItemRow, 'reserveTime'>, now: number): boolean {
+  const text = row.reserveTime?.trim() ?? '';
+  if (text === '') return true;
+  const instant = parseJstDateTime(text);
+  // an unreadable reservation is no time to wait for: the row lists now, as it would without one
+  return instant === null || instant.getTime() <= now;
+}
+
+/** "商品出品": lists every pending row that is not reserved for later; a reserved row waits for its scheduled run. */
 export async function runPostItem(ctx: JobContext, deps: PostItemJobDeps): Promise<JobResult> {
-  const rows = await readPostItemRows(ctx.sheets, ctx.spreadsheetId, ctx.db, ctx.accountId);
+  const now = (deps.now ?? Date.now)();
+  const rows = (await readPostItemRows(ctx.sheets, ctx.spreadsheetId, ctx.db, ctx.accountId)).filter((row) => isDueListing(row, now));
   if (rows.length === 0) {
     showNoTargetsDialog(deps.dialogs, NO_TARGETS_TITLE, describeRequiredColumns(NO_TARGETS_GUIDANCE_LABEL, COLUMNS_TEXT));
     return emptyJobResult();

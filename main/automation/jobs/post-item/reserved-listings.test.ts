@@ -5,6 +5,7 @@ import { JobQueue, type QueueJob } from '../../../core/jobs/job-queue';
 import { Scheduler } from '../../../core/jobs/scheduler';
 import { captureLogs } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
+import { listingJobContext } from '../../../../test/fixtures/job-context-stub';
 import { MemorySheet } from '../../../../test/fixtures/memory-sheet';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { POST_ITEM_TAB_TITLE } from './post-item-rows';
@@ -37,21 +38,7 @@ afterEach(() => {
   temp.dispose();
 });
 
-function ctx(): JobContext {
-  return {
-    engine: { isAlive: () => alive, attach: () => attach() } as unknown as JobContext['engine'],
-    selectors: {} as JobContext['selectors'],
-    message: () => undefined,
-    db: temp.handle,
-    accountId: 'acct',
-    spreadsheetId: 'sheet-id',
-    sheets: sheet as unknown as JobContext['sheets'],
-    store: {} as JobContext['store'],
-    openSpreadsheet: () => undefined,
-    isAborted: () => false,
-    broadcast: () => undefined,
-  };
-}
+const ctx = (): JobContext => listingJobContext(temp.handle, sheet, { isAlive: () => alive, attach: () => attach() } as Partial<JobContext['engine']>);
 
 const options = (more: Partial<ReloadOptions> = {}): ReloadOptions => ({
   fill: async (_c, row) => void filled.push(`${row.source}:${row.rowIndex}:${row.name}`),

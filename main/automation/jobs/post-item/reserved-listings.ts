@@ -41,6 +41,8 @@ export interface ReloadOptions extends PostItemDeps {
    * back), so the user hears of it; the queue itself drops such errors.
    */
   onRunError?: (jobName: string, error: unknown) => void;
+  /** Told of a pending row whose reservation has passed: it gets no entry and is not listed by itself. */
+  onPast?: (row: PostItemRow, instant: Date) => void;
 }
 
 function sameRow(source: TargetSource, rowIndex: number) {
@@ -98,6 +100,7 @@ export async function reloadPostItemSchedule(
     }
     if (instant.getTime() <= now) {
       log.warn(`row #${row.rowIndex}: 予約時刻 ${text} is in the past; skipping`);
+      options.onPast?.(row, instant);
       continue;
     }
     const jobName = reservedJobName(row.rowIndex);

@@ -41,10 +41,10 @@ export function JobsScreen() {
             </thead>
             <tbody>
               {rows.map((row, i) => (
-                <tr key={`${row.id}#${i}`} data-job-id={row.id}>
+                <tr key={`${row.id}#${i}`} data-job-id={row.id} data-missed={row.missed ? 'true' : undefined}>
                   <td>{row.name}</td>
-                  <td className="jobs-table__cron">{scheduleText(row.schedule)}</td>
-                  <td className="jobs-table__next tabular">{nextRunText(row.nextRun)}</td>
+                  <td className="jobs-table__cron">{row.missed ? nextRunText(row.schedule) : scheduleText(row.schedule)}</td>
+                  <td className="jobs-table__next tabular">{row.missed ? t('jb.missed') : nextRunText(row.nextRun)}</td>
                   <td className="jobs-table__action">
                     <button type="button" className="button jobs-cancel" onClick={() => cancelScheduledJob(row)}>
                       <X size={14} aria-hidden />
