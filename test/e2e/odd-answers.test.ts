@@ -83,3 +83,30 @@ describe('odd marketplace answers on the built program', () => {
     expect(urls.filter((url) => url.includes('undefined'))).toEqual([]);
   });
 });
+
+describe('Google that stops answering', () => {
+  it('stop-all during a result write that never ends empties the queue within a second', async () => {
+    h.world.marketApi.state.switches.oddAnswers = false;
+    const id = addItem('m61000000009', 2000);
+    await h.window.invoke(C.tableInsert, {
+      tableKey: 'addPrice',
+      accountId,
+      fields: { itemUrl: `${h.world.market.webOrigin}/item/${id}`, addAmount: 100, minPrice: 300, maxPrice: 99_999, mode: '値上げ', jitterMinSec: 1, jitterMaxSec: 1 },
+    });
+    h.world.google.server.switches.sheetsHang = 'write';
+    try {
+      const done = h.waitForLine(/^✓ \[1\/1\]/, { timeoutMs: 60_000 });
+      await h.window.invoke(C.jobAddPrice);
+      await done;
+      // the row is done; its result row waits on a write Google never answers
+      await h.world.google.server.waitForRequest((r) => r.method === 'POST' && r.path.endsWith(':append'), 30_000);
+      expect(await h.window.invoke(C.queueCount)).toEqual({ total: 1, running: 1 });
+      const stoppedAt = Date.now();
+      await h.window.invoke(C.queueStopAll);
+      await expect.poll(() => h.window.invoke(C.queueCount), { interval: 50, timeout: 5_000 }).toEqual({ total: 0, running: 0 });
+      expect(Date.now() - stoppedAt).toBeLessThan(1_500);
+    } finally {
+      delete h.world.google.server.switches.sheetsHang;
+    }
+  });
+});
