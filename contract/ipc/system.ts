@@ -14,6 +14,10 @@ export const systemInfo = z.object({
   uptime: z.number().nonnegative(),
   platform: z.string(),
   arch: z.string(),
+  /** whether secrets (the Google token, the AI key) can be kept: false when the OS protection is missing */
+  secretsProtected: z.boolean().optional(),
+  /** the scheme and host of the marketplace's pages the core uses; the window's links follow it */
+  marketWebOrigin: z.string().optional(),
 });
 export type SystemInfo = z.output<typeof systemInfo>;
 

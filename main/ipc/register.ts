@@ -14,6 +14,7 @@ import { registerMakerServerHandlers } from './handlers/maker-server-handlers';
 import { registerPriceJobHandlers } from './handlers/price-job-handlers';
 import { registerRowQueueJobHandlers } from './handlers/row-queue-job-handlers';
 import { registerSheetsHandlers } from './handlers/sheets-handlers';
+import { marketWebOrigin } from '../platform/endpoints';
 import { registerSystemHandlers } from './handlers/system-handlers';
 import { registerDataTableHandlers } from './register-data-tables';
 import { registerBuyerRiskHandlers } from './register-buyer-risk';
@@ -146,7 +147,10 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     getDb,
     onImported: () => reserved.rebuildSoon(),
   });
-  registerSystemHandlers(registerChannel);
+  registerSystemHandlers(registerChannel, {
+    secretsProtected: () => ctx.secrets.canPersistToken(),
+    marketWebOrigin,
+  });
   registerAccountHandlers(registerChannel, {
     store: ctx.store,
     queue: ctx.queue,

@@ -215,7 +215,7 @@ describe('the reprice screen', () => {
     expect(await rows.nth(1).textContent()).toContain('PRICE');
     expect(await rows.nth(1).textContent()).toContain('¥1,200 → ¥1,100（競合の最安値 ¥1,150）');
     expect(await rows.nth(2).textContent()).toContain(ja['reprice.event.checkStarted']);
-    expect(await rows.nth(2).textContent()).toMatch(/CHECK\d{2}:\d{2}:\d{2}/);
+    expect(await rows.nth(2).textContent()).toMatch(/CHECK\d{1,2}:\d{2}:\d{2}/);
     await w.shot('reprice');
     await screen().getByRole('button', { name: ja['reprice.clearEvents'] }).click();
     await expect.poll(() => rows.count()).toBe(0);

@@ -53,6 +53,15 @@ describe('the spreadsheet screen', () => {
     await expect.poll(stateOf, { timeout: 20_000 }).toBe('not-authed');
     await expect.poll(() => screen().textContent()).toContain(ja['ss.banner']);
     await expect.poll(() => page.getByTestId('ss-connect').textContent()).toContain(ja['ss.notAuthedTitle']);
+    // the screen says the link will not be kept exactly when the core cannot keep the token
+    const { secretsProtected } = (await h.window.invoke(C.systemInfo)) as { secretsProtected: boolean };
+    const notKept = page.getByTestId('ss-token-not-kept');
+    if (secretsProtected) {
+      expect(await notKept.count()).toBe(0);
+    } else {
+      await notKept.waitFor();
+      expect(await notKept.textContent()).toBe(ja['ss.tokenNotKept.title'] + ja['ss.tokenNotKept.body']);
+    }
     await shot('connect');
 
     h.world.google.server.switches.consent = 'deny';

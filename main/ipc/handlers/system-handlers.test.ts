@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import { createChannelRegistrar } from '../registrar';
-import { type MachineFacts, registerSystemHandlers } from './system-handlers';
+import { type MachineFacts, registerSystemHandlers, type SystemHandlerDeps } from './system-handlers';
 
 const GIB = 1024 ** 3;
 
@@ -18,10 +18,10 @@ function machine(overrides: Partial<MachineFacts> & { cores?: number } = {}): Ma
   };
 }
 
-function handlersFor(facts: MachineFacts) {
+function handlersFor(facts: MachineFacts, more: Omit<SystemHandlerDeps, 'facts'> = {}) {
   const handlers = new Map<string, (payload: unknown) => unknown>();
   const register = createChannelRegistrar({ requests: { handle: (c, h) => handlers.set(c, h) }, sendScraperMessage: () => undefined });
-  registerSystemHandlers(register, { facts: () => facts });
+  registerSystemHandlers(register, { facts: () => facts, ...more });
   return (channel: string) => Promise.resolve(handlers.get(channel)!(undefined));
 }
 
@@ -38,6 +38,15 @@ describe('system information', () => {
       platform: 'linux',
       arch: 'x64',
     });
+  });
+
+  it.each([
+    ['kept', async () => true, true],
+    ['not kept (no keyring)', async () => false, false],
+    ['unknown (the protection fails to answer)', () => Promise.reject(new Error('dbus')), false],
+  ])('tells whether secrets are %s, and the marketplace address the core uses', async (_case, secretsProtected, kept) => {
+    const info = await handlersFor(machine(), { secretsProtected, marketWebOrigin: () => 'http://127.0.0.1:5555' })(C.systemInfo);
+    expect(info).toMatchObject({ secretsProtected: kept, marketWebOrigin: 'http://127.0.0.1:5555' });
   });
 
   it.each([

@@ -61,10 +61,19 @@ export function recommendedSettingsOf(facts: Pick<MachineFacts, 'cpuModels' | 't
 export interface SystemHandlerDeps {
   /** default: this machine, read at each request */
   facts?: () => MachineFacts;
+  /** whether a secret written now would be kept (the OS protection answers) */
+  secretsProtected?: () => Promise<boolean>;
+  /** the marketplace's web origin the core uses */
+  marketWebOrigin?: () => string;
 }
 
 export function registerSystemHandlers(register: RegisterChannel, deps: SystemHandlerDeps = {}): void {
   const facts = deps.facts ?? machineFacts;
-  register(C.systemInfo, () => systemInfoOf(facts()));
+  register(C.systemInfo, async () => {
+    const info: SystemInfo = systemInfoOf(facts());
+    if (deps.secretsProtected) info.secretsProtected = await deps.secretsProtected().catch(() => false);
+    if (deps.marketWebOrigin) info.marketWebOrigin = deps.marketWebOrigin();
+    return info;
+  });
   register(C.systemRecommendedSettings, () => recommendedSettingsOf(facts()));
 }

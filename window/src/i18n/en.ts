@@ -20,6 +20,7 @@ export const en: Record<TranslationKey, string> = {
   'ai.field.apiKey': 'API key',
   'ai.field.apiKeyPlaceholder.empty': 'Enter the API key',
   'ai.field.apiKeyPlaceholder.set': 'Saved (type only to change it)',
+  'ai.keyNotKept': 'This computer offers no credential store (keyring), so the API key cannot be saved. Turn on a keyring (such as GNOME Keyring or KWallet), then save it.',
   'ai.field.baseUrl': 'Base URL',
   'ai.field.category': 'Category',
   'ai.field.categoryPlaceholder': 'e.g. Women > Bags',
@@ -654,6 +655,8 @@ export const en: Record<TranslationKey, string> = {
   'img.error.size': 'Enter width and height as whole numbers from 1 to 10000',
 
   'ss.banner': 'Link a spreadsheet to edit your work lists in a sheet as well',
+  'ss.tokenNotKept.title': 'The Google link lasts only until Sorvane quits',
+  'ss.tokenNotKept.body': 'This computer offers no credential store (keyring), so the Google token cannot be kept and the link ends when Sorvane quits. Turn on a keyring (such as GNOME Keyring or KWallet) and link again to keep it across restarts.',
   'ss.connectGoogle': 'Connect a Google account',
   'ss.editHint': 'After editing the sheet, run an import to bring the rows into the data tables',
   'ss.errCreateFailed': 'Could not create the spreadsheet',

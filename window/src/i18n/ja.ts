@@ -31,6 +31,7 @@ export const ja = {
   'ai.field.apiKey': 'APIキー',
   'ai.field.apiKeyPlaceholder.empty': 'APIキーを入力',
   'ai.field.apiKeyPlaceholder.set': '保存済み（変更する場合のみ入力）',
+  'ai.keyNotKept': 'このコンピューターでは OS の資格情報ストア（キーリング）が使えないため、API キーを保存できません。キーリング（GNOME キーリングや KWallet など）を有効にしてから保存してください。',
   'ai.field.baseUrl': '接続先URL',
   'ai.field.category': 'カテゴリ',
   'ai.field.categoryPlaceholder': '例: レディース > バッグ',
@@ -669,6 +670,8 @@ export const ja = {
 
   // spreadsheet
   'ss.banner': 'スプレッドシートと連携すると、作業リストをシートでも編集できます',
+  'ss.tokenNotKept.title': 'Google の連携はこの起動のあいだだけ有効です',
+  'ss.tokenNotKept.body': 'このコンピューターでは OS の資格情報ストア（キーリング）が使えないため、Google のトークンを保存できません。Sorvane を終了すると連携が切れます。キーリング（GNOME キーリングや KWallet など）を有効にしてから連携し直すと、次の起動後も連携が続きます。',
   'ss.connectGoogle': 'Googleアカウントと連携',
   'ss.editHint': 'シートを編集したら、取り込みを実行してデータに反映してください',
   'ss.errCreateFailed': 'スプレッドシートを作成できませんでした',

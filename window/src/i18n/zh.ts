@@ -20,6 +20,7 @@ export const zh: Record<TranslationKey, string> = {
   'ai.field.apiKey': 'API 密钥',
   'ai.field.apiKeyPlaceholder.empty': '输入 API 密钥',
   'ai.field.apiKeyPlaceholder.set': '已保存（仅在更改时输入）',
+  'ai.keyNotKept': '这台电脑没有可用的系统凭据存储（密钥环），无法保存 API 密钥。请先启用密钥环（如 GNOME 密钥环或 KWallet）再保存。',
   'ai.field.baseUrl': '接口地址',
   'ai.field.category': '类别',
   'ai.field.categoryPlaceholder': '例：女士 > 包',
@@ -654,6 +655,8 @@ export const zh: Record<TranslationKey, string> = {
   'img.error.size': '宽和高请输入 1〜10000 的整数',
 
   'ss.banner': '关联表格后，也可以在表格中编辑工作清单',
+  'ss.tokenNotKept.title': 'Google 关联仅在本次运行期间有效',
+  'ss.tokenNotKept.body': '这台电脑没有可用的系统凭据存储（密钥环），无法保存 Google 令牌，退出 Sorvane 后关联即会断开。请启用密钥环（如 GNOME 密钥环或 KWallet）后重新关联，以便在下次启动后继续保持关联。',
   'ss.connectGoogle': '关联 Google 账户',
   'ss.editHint': '编辑表格后，请运行导入以同步到数据表',
   'ss.errCreateFailed': '无法创建表格',

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { AiListingConfig } from '../../../../contract/ipc/listing-tools';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
+import { useCoreFacts } from '../../feeds/core-facts';
 import type { TFunction } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
@@ -24,6 +25,7 @@ export function AiProviderSettings({ initial, onSaved, onCancel, t }: AiProvider
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const hints = providerHints(provider);
+  const keyNotKept = useCoreFacts()?.secretsProtected === false;
 
   const clearKey = () => {
     setBusy(true);
@@ -72,6 +74,11 @@ export function AiProviderSettings({ initial, onSaved, onCancel, t }: AiProvider
               <button type="button" className="ai-settings__clear" disabled={busy} onClick={clearKey}>
                 {t('ai.action.clearKey')}
               </button>
+            )}
+            {keyNotKept && (
+              <p className="ai-settings__warn" role="note" data-testid="ai-key-not-kept">
+                {t('ai.keyNotKept')}
+              </p>
             )}
           </div>
         )}

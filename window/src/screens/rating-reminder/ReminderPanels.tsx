@@ -8,6 +8,7 @@ import { eventTime } from '../assistant-kit/event-time';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { transactionPageUrl } from '../assistant-kit/transaction-page';
 import { dayFieldValue, escalationItem, escalationLine, historyLine, type ReminderEvent } from './rating-reminder-model';
+import { useMarketOrigin } from '../../feeds/core-facts';
 
 export interface ReminderRuleFormProps {
   draft: RatingReminderRule;
@@ -65,6 +66,7 @@ export interface EscalationListProps {
 
 export function EscalationList({ escalations: events, onDismiss }: EscalationListProps) {
   const t = useT();
+  const origin = useMarketOrigin();
   return (
     <section className="card" data-testid="rr-escalations">
       <header className="ak-head">
@@ -78,7 +80,7 @@ export function EscalationList({ escalations: events, onDismiss }: EscalationLis
       ) : (
         <ul className="ak-list">
           {events.map((ev) => {
-            const url = transactionPageUrl(ev.transactionId);
+            const url = transactionPageUrl(ev.transactionId, origin);
             return (
               <li key={ev.transactionId} className="ak-list__row" data-transaction={ev.transactionId}>
                 <div className="ak-list__main">

@@ -72,7 +72,7 @@ describe('the lists drawn from the events', () => {
   it('opens the transaction page of the event, its id kept inside the path', () => {
     expect(transactionPageUrl('m123', 'https://market.test')).toBe('https://market.test/transaction/m123');
     expect(transactionPageUrl('../x?y', 'https://market.test')).toBe('https://market.test/transaction/..%2Fx%3Fy');
-    expect(transactionPageUrl(undefined)).toBeNull();
-    expect(transactionPageUrl('')).toBeNull();
+    expect(transactionPageUrl(undefined, 'https://market.test')).toBeNull();
+    expect(transactionPageUrl('', 'https://market.test')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { useOpenFlag, useVisitRead } from '../assistant-kit/use-visit-read';
 import { transactionPageUrl } from '../assistant-kit/transaction-page';
 import { readShipWarnings, shipDateTime, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, type ShipRuleDraft, type ShipWarningView } from './shipping-model';
 import '../assistant-kit/assistant-kit.css';
+import { useMarketOrigin } from '../../feeds/core-facts';
 
 const readStatus = () => invokeChannel(C.shipAlertStatus);
 const run = {
@@ -25,6 +26,7 @@ const run = {
 
 function WarningList({ warnings, lastCycleAt, onReload }: { warnings: readonly ShipWarningView[]; lastCycleAt: number | null; onReload: () => void }) {
   const t = useT();
+  const origin = useMarketOrigin();
   return (
     <section className="card" data-testid="ship-warnings">
       <PanelHead
@@ -41,7 +43,7 @@ function WarningList({ warnings, lastCycleAt, onReload }: { warnings: readonly S
       ) : (
         <ul className="ak-list">
           {warnings.map((w) => {
-            const url = transactionPageUrl(w.transactionId);
+            const url = transactionPageUrl(w.transactionId, origin);
             return (
               <li key={w.key} className="ak-list__row" data-severity={w.severity}>
                 <span className={`ak-badge ak-badge--${w.severity === 'overdue' ? 'strong-red' : 'amber'}`}>

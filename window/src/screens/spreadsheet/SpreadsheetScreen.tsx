@@ -1,10 +1,11 @@
-import { Info } from 'lucide-react';
+import { Info, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ImportStatus } from '../../../../contract/ipc/spreadsheet';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
+import { useCoreFacts } from '../../feeds/core-facts';
 import { LoadingState, SpreadsheetConnectPanel, SpreadsheetErrorPanel, SpreadsheetReadyPanel } from './SpreadsheetPanels';
 import {
   connectGoogle,
@@ -34,6 +35,7 @@ export function SpreadsheetScreen() {
   const [importStatus, setImportStatus] = useState<ImportStatus | null>(null);
   const [importing, setImporting] = useState(false);
   const open = useRef(true);
+  const tokenNotKept = useCoreFacts()?.secretsProtected === false;
 
   const view = useMemo<ConnectionView>(() => ({ isOpen: () => open.current, setState: (next) => open.current && setState(next) }), []);
 
@@ -80,6 +82,15 @@ export function SpreadsheetScreen() {
         <Info size={15} aria-hidden />
         {t('ss.banner')}
       </div>
+      {tokenNotKept && (
+        <div className="ss-warn" role="alert" data-testid="ss-token-not-kept">
+          <TriangleAlert size={15} aria-hidden />
+          <div>
+            <div className="ss-warn__title">{t('ss.tokenNotKept.title')}</div>
+            <div>{t('ss.tokenNotKept.body')}</div>
+          </div>
+        </div>
+      )}
       <div className="card ss-card">
         {state.status === 'ready' && (
           <SpreadsheetReadyPanel onReopen={reopen} onImport={() => void runImport()} importing={importing} importStatus={importStatus} t={t} />

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { MERCARI_WEB_ORIGIN } from '../../../contract/marketplace-urls';
+import { invokeChannel } from '../bridge/channels';
+import { IPC_CHANNELS } from '../bridge/wire-names';
+
+/** What the window learns of the core once: whether secrets are kept, and the marketplace address it uses. */
+export interface CoreFacts {
+  /** false when the OS protection is missing: the Google token and the AI key last only until the program quits */
+  secretsProtected: boolean | null;
+  marketWebOrigin: string;
+}
+
+let known: CoreFacts | null = null;
+let asking: Promise<CoreFacts> | null = null;
+
+function factsOf(answer: unknown): CoreFacts {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const origin = typeof a.marketWebOrigin === 'string' && /^https?:\/\/[^/]+$/.test(a.marketWebOrigin) ? a.marketWebOrigin : MERCARI_WEB_ORIGIN;
+  return { secretsProtected: typeof a.secretsProtected === 'boolean' ? a.secretsProtected : null, marketWebOrigin: origin };
+}
+
+/** Asks the core once per window; a failed read is asked again next time. */
+export function readCoreFacts(): Promise<CoreFacts> {
+  if (known) return Promise.resolve(known);
+  asking ??= invokeChannel(IPC_CHANNELS.systemInfo).then(
+    (answer) => (known = factsOf(answer)),
+    (error: unknown) => {
+      asking = null;
+      throw error;
+    },
+  );
+  return asking;
+}
+
+/** The core's facts, or null until they have arrived (a failed read keeps null). */
+export function useCoreFacts(): CoreFacts | null {
+  const [facts, setFacts] = useState<CoreFacts | null>(known);
+  useEffect(() => {
+    let open = true;
+    readCoreFacts().then(
+      (found) => open && setFacts(found),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return facts;
+}
+
+/** The marketplace origin the core uses (the built-in one until the core has told it). */
+export function useMarketOrigin(): string {
+  return useCoreFacts()?.marketWebOrigin ?? MERCARI_WEB_ORIGIN;
+}
