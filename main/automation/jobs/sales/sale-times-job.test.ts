@@ -46,6 +46,8 @@ describe('sold rows', () => {
     [1_704_034_799, '2023/12/31', 1_704_067_199_000],
     [1_704_034_800, '2024/01/01', 1_704_067_200_000],
     [undefined, '', null],
+    // the answer's 0 is no finish time, not 1970/01/01
+    [0, '', null],
   ])('finish %s: tab date %s, sold_at %s', (finished, date, soldAt) => {
     expect(jstDateTimeText(finished)).toBe(date);
     expect(soldAtOf(finished)).toBe(soldAt);
@@ -59,7 +61,7 @@ describe('sold rows', () => {
 });
 
 describe('runFetchSaleTimes', () => {
-  it('pages 45 sales of total 45 in three pages, skips the one the tab holds although the table lacks it, writes the rest to both', async () => {
+  it('pages 45 sales of total 45 in three pages, appends to the tab the 44 it lacks and gives the table all 45', async () => {
     const spreadsheetId = google.addSpreadsheet('S', [{ title: TITLE, frozenRowCount: 3, rows: [...HEAD, [txUrl(2), '売品2', '2023/11/15', 900, 100, 0, 1000]] }]).spreadsheetId;
     const api = pagedSoldHistory(Array.from({ length: 45 }, (_, i) => sale(i + 1)), { totalCount: 45 });
     const { ctx, lines, opened } = bulkJobContext({ db: temp.handle, sheets, spreadsheetId });
@@ -76,8 +78,9 @@ describe('runFetchSaleTimes', () => {
     expect(rows).toHaveLength(45);
     expect(rows[1]).toEqual([txUrl(1), '売品1', '2023/11/15', 900, 100, 0, 1000]);
     const table = listSoldRows(temp.handle, 'acct-a');
-    expect(table.map((r) => r.transactionUrl)).not.toContain(txUrl(2));
-    expect(table).toHaveLength(44);
+    // the sale an older spreadsheet already held reaches the table too: the dashboard and exports read the table
+    expect(table.map((r) => r.transactionUrl)).toContain(txUrl(2));
+    expect(table).toHaveLength(45);
     expect(table[0]).toMatchObject({ soldOn: '2023-11-15', profitYen: 900 });
     expect(lines).toEqual([
       { text: '売上日時取得を実行します…', err: false },
@@ -101,6 +104,44 @@ describe('runFetchSaleTimes', () => {
     expect(result.errors).toEqual([]);
     if (line) expect(lines[1]).toEqual({ text: line, err: false });
     else expect(result.success).toBe(20);
+  });
+
+  it('writes a sale met on two pages once, and a sale without a finish time with no date', async () => {
+    const spreadsheetId = google.addSpreadsheet('S', [{ title: TITLE, frozenRowCount: 3, rows: [...HEAD] }]).spreadsheetId;
+    // a new sale arrived during the run: the second page starts with the last sale of the first again
+    const first = Array.from({ length: 20 }, (_, i) => sale(i + 1));
+    const pages = [first, [sale(20), sale(21, { transaction_finished_at: 0 })]];
+    const api = {
+      calls: 0,
+      async fetchSoldHistory() {
+        return { data: { sold_histories: pages[this.calls++] ?? [] } };
+      },
+    };
+    const { ctx } = bulkJobContext({ db: temp.handle, sheets, spreadsheetId });
+    const result = await runFetchSaleTimes(ctx, { api, sleep: noSleep });
+
+    expect(result.success).toBe(21);
+    const rows = google.tab(spreadsheetId, TITLE)!.rows.slice(3);
+    expect(rows.map((r) => r[0])).toEqual(Array.from({ length: 21 }, (_, i) => txUrl(i + 1)));
+    expect(rows[20]![2]).toBe('');
+    const table = listSoldRows(temp.handle, 'acct-a');
+    expect(table).toHaveLength(21);
+    expect(table.find((r) => r.transactionUrl === txUrl(21))!.soldOn).toBe('');
+    expect(table.some((r) => r.soldOn.startsWith('1970'))).toBe(false);
+  });
+
+  it('stops with an error line and writes nothing when the sold tab cannot be read', async () => {
+    const spreadsheetId = google.addSpreadsheet('S', [{ title: 'other', frozenRowCount: 3, rows: [] }]).spreadsheetId;
+    const api = pagedSoldHistory([sale(1), sale(2)]);
+    const { ctx, lines } = bulkJobContext({ db: temp.handle, sheets, spreadsheetId });
+    const result = await runFetchSaleTimes(ctx, { api, sleep: noSleep });
+
+    expect(result.success).toBe(0);
+    expect(result.errors).toHaveLength(1);
+    expect(api.calls).toEqual([]);
+    expect(listSoldRows(temp.handle, 'acct-a')).toEqual([]);
+    expect(lines.at(-1)).toEqual({ text: '売上日時取得: 成功 0件 / エラー 1件', err: true });
+    expect(lines.some((l) => l.err && l.text.includes('売上シートを読み込めないため売上日時取得を中止しました'))).toBe(true);
   });
 
   it('without a spreadsheet every sale counts as new and the table keeps one row per transaction; a failed page is an error', async () => {

@@ -9,7 +9,8 @@ import type { JobContext } from '../../job-context';
 import { collectedError, postCollectedErrors } from '../item-list/collected-errors';
 import { soldTabRow, soldTableRow, transactionUrlOf } from './sold-rows';
 
-// Adds the sales of the seller's sold history not yet in the sold tab to the tab and to table `sold`.
+// Adds the sales of the seller's sold history not yet in the sold tab to the tab, and every sale seen to
+// table `sold` (an upsert, so the table also gets the sales an older spreadsheet already held).
 
 export const SALE_TIMES_LABEL = '売上日時取得';
 export const SOLD_HISTORY_READ_ERROR = '売上履歴の取得に失敗しました';
@@ -29,22 +30,19 @@ export interface SaleTimesDeps {
 
 const MARKETPLACE_SOLD_HISTORY_API: SoldHistoryApi = Object.freeze({ fetchSoldHistory });
 
-/** The transaction URLs the sold tab holds; none when it cannot be read (a revoked grant still ends the job). */
+export const SOLD_TAB_UNREADABLE = '売上シートを読み込めないため売上日時取得を中止しました（シートには何も追記していません）';
+
+/** The transaction URLs the sold tab holds; none without a spreadsheet. A tab that cannot be read is an error. */
 async function readKnownTransactions(ctx: JobContext): Promise<Set<string>> {
   if (!ctx.spreadsheetId) return new Set();
-  try {
-    const urls = await ctx.sheets.getColumnByHeader(ctx.spreadsheetId, TITLE, SHEET_HEADS.transactionUrl);
-    return new Set(urls.filter((url) => url.trim() !== ''));
-  } catch (error) {
-    rethrowIfFatal(error);
-    return new Set();
-  }
+  const urls = await ctx.sheets.getColumnByHeader(ctx.spreadsheetId, TITLE, SHEET_HEADS.transactionUrl);
+  return new Set(urls.map((url) => url.trim()).filter((url) => url !== ''));
 }
 
-/** Both targets are written even when the first fails; a fatal failure is raised after the second. */
-async function writeNewSales(ctx: JobContext, tabRows: (string | number)[][], tableRows: SoldRowInput[], errors: JobRowError[]): Promise<void> {
+/** The tab gets the sales it lacks, the table every sale seen (an upsert); both are written even when the first fails, a fatal failure raised after the second. */
+async function writeSales(ctx: JobContext, tabRows: (string | number)[][], tableRows: SoldRowInput[], errors: JobRowError[]): Promise<void> {
   let fatal: unknown;
-  if (ctx.spreadsheetId) {
+  if (ctx.spreadsheetId && tabRows.length > 0) {
     try {
       await ctx.sheets.appendRows(ctx.spreadsheetId, TITLE, tabRows);
     } catch (error) {
@@ -52,7 +50,7 @@ async function writeNewSales(ctx: JobContext, tabRows: (string | number)[][], ta
       if (isFatalJobError(error)) fatal = error;
     }
   }
-  if (ctx.db) {
+  if (ctx.db && tableRows.length > 0) {
     try {
       upsertSoldRows(ctx.db, ctx.accountId, tableRows);
     } catch (error) {
@@ -68,10 +66,22 @@ export async function runFetchSaleTimes(ctx: JobContext, deps: SaleTimesDeps = {
   ctx.message('売上日時取得を実行します…');
   throwIfAborted(ctx);
   const errors: JobRowError[] = [];
-  const known = await readKnownTransactions(ctx);
+  let known: Set<string>;
+  try {
+    known = await readKnownTransactions(ctx);
+  } catch (error) {
+    rethrowIfFatal(error);
+    // without the tab's sales every sale would look new and be appended a second time
+    errors.push(collectedError(`${SOLD_TAB_UNREADABLE}: ${errorMessage(error)}`));
+    postCollectedErrors(ctx.message, errors);
+    ctx.message(`${SALE_TIMES_LABEL}: 成功 0件 / エラー ${errors.length}件`, true);
+    return { success: 0, errors, canceled: 0 };
+  }
 
   const tabRows: (string | number)[][] = [];
   const tableRows: SoldRowInput[] = [];
+  // a sale arriving during the run shifts the pages: one met again is the same transaction
+  const seenThisRun = new Set<string>();
   let seen = 0;
   let total: number | undefined;
   for (let page = 0; page < MAX_PAGES; page++) {
@@ -85,9 +95,11 @@ export async function runFetchSaleTimes(ctx: JobContext, deps: SaleTimesDeps = {
     const entries = answer.data.sold_histories;
     if (entries.length === 0) break;
     for (const entry of entries) {
-      if (known.has(transactionUrlOf(entry))) continue;
-      tabRows.push(soldTabRow(entry));
+      const url = transactionUrlOf(entry);
+      if (seenThisRun.has(url)) continue;
+      seenThisRun.add(url);
       tableRows.push(soldTableRow(entry));
+      if (!known.has(url)) tabRows.push(soldTabRow(entry));
     }
     seen += entries.length;
     if (entries.length < PAGE_SIZE || (total !== undefined && seen >= total)) break;
@@ -95,8 +107,8 @@ export async function runFetchSaleTimes(ctx: JobContext, deps: SaleTimesDeps = {
   }
 
   const added = tabRows.length;
+  await writeSales(ctx, tabRows, tableRows, errors);
   if (added > 0) {
-    await writeNewSales(ctx, tabRows, tableRows, errors);
     ctx.message(`売上日時に ${added} 件の新規行を追加しました。`);
     ctx.openSpreadsheet();
   } else if (seen > 0) {

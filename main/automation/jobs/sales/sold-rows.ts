@@ -6,12 +6,17 @@ import { marketWebOrigin } from '../../../platform/endpoints';
 
 const JST_OFFSET_SEC = 9 * 3_600;
 
+/** The answer gives 0 (or nothing) when it has no finish time: such a sale has no date, not 1970/01/01. */
+export function hasFinishTime(epochSeconds: number | undefined): epochSeconds is number {
+  return epochSeconds !== undefined && Number.isFinite(epochSeconds) && epochSeconds > 0;
+}
+
 /**
  * The Japan calendar date of a finish time in epoch seconds, "YYYY/MM/DD": the sold-tab reader takes a
  * bare date only, so the time of day is left out. Empty for no finish time.
  */
 export function jstDateTimeText(epochSeconds: number | undefined): string {
-  if (epochSeconds === undefined || !Number.isFinite(epochSeconds)) return '';
+  if (!hasFinishTime(epochSeconds)) return '';
   const date = new Date((epochSeconds + JST_OFFSET_SEC) * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getUTCFullYear()}/${pad(date.getUTCMonth() + 1)}/${pad(date.getUTCDate())}`;
@@ -19,7 +24,7 @@ export function jstDateTimeText(epochSeconds: number | undefined): string {
 
 /** Japan wall-clock time written as if it were UTC, in ms: the form `sold.sold_at` keeps. */
 export function soldAtOf(epochSeconds: number | undefined): number | null {
-  return epochSeconds === undefined || !Number.isFinite(epochSeconds) ? null : (epochSeconds + JST_OFFSET_SEC) * 1000;
+  return hasFinishTime(epochSeconds) ? (epochSeconds + JST_OFFSET_SEC) * 1000 : null;
 }
 
 export function transactionUrlOf(entry: SoldHistoryEntry): string {
