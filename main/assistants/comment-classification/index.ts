@@ -4,6 +4,6 @@ export { fillPlaceholders, type PlaceholderValues } from './fill-placeholders';
 export { isMarketplaceHost, commentItemIdFromUrl, MARKETPLACE_DOMAINS, ON_SALE_LABEL } from './marketplace-hosts';
 export { handleNegotiationComment, negotiationOutcome, type MonitoredItem, type NegotiationOutcome } from './negotiation-reply';
 export { broadcastCommentMonitorEvent, commentEventFields } from './comment-monitor-events';
-export { attemptMarketplaceAction } from './marketplace-attempt';
+export { attemptMarketplaceAction, directSteps, type CommentStep, type CommentStepOnce, type CommentSteps, type StepCheck } from './marketplace-attempt';
 export { defaultCommentMonitorRest, type CommentMonitorRest } from './comment-monitor-rest';
 export { listCommentRules, saveCommentRule, deleteCommentRule, saveNegotiationRule } from './comment-rule-requests';

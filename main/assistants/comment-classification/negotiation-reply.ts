@@ -6,7 +6,7 @@ import { monitorEventTime } from '../monitors/monitor-events';
 import { broadcastCommentMonitorEvent, commentEventFields } from './comment-monitor-events';
 import type { CommentMonitorRest } from './comment-monitor-rest';
 import { fillPlaceholders } from './fill-placeholders';
-import { attemptMarketplaceAction } from './marketplace-attempt';
+import { attemptMarketplaceAction, directSteps, type CommentStepOnce, type CommentSteps } from './marketplace-attempt';
 import { readOffer } from './offer-price';
 
 // Answering a price offer by the seller's negotiation rule: accept (repricing first when the rule says so),
@@ -46,13 +46,20 @@ export function offerOf(body: string, listPrice: number): number | undefined {
   return reading.kind === 'discount' ? Math.max(0, listPrice - reading.amount) : reading.amount;
 }
 
+/** A reply posted on the item; its text tells a check whether it is there. */
+export function replyStep(text: string) {
+  return { action: 'reply' as const, what: 'コメント返信を投稿した', detail: { text } };
+}
+
 /** Re-reads of a changed price before it counts as not taken: the first after 1 s, then doubling. */
 const VERIFY_READS = 3;
 const VERIFY_FIRST_PAUSE_MS = 1000;
 
 /** Sets the offer as the item's price and reads it back; false (after its line) unless the marketplace shows it. */
-async function changePriceVerified(ctx: NegotiationContext, item: MonitoredItem, offer: number, rest: NegotiationRest): Promise<boolean> {
-  const changed = await attemptMarketplaceAction(ctx, () => rest.updateItemPrice(ctx.engine, item.id, offer), {
+async function changePriceVerified(ctx: NegotiationContext, item: MonitoredItem, offer: number, rest: NegotiationRest, once: CommentStepOnce): Promise<boolean> {
+  const step = { action: 'price' as const, what: `価格を${offer}円に変更した`, detail: { price: offer } };
+  const shown = async () => ((await rest.fetchItemPrice(ctx.engine, item.id)) === offer ? ('done' as const) : ('notDone' as const));
+  const changed = await attemptMarketplaceAction(ctx, () => once(step, () => rest.updateItemPrice(ctx.engine, item.id, offer), shown), {
     refused: `価格変更に失敗しました (${item.url})`,
     failed: (text) => `価格変更でエラー: ${text}`,
   });
@@ -73,19 +80,23 @@ export async function handleNegotiationComment(
   comment: ItemComment,
   rule: NegotiationRule,
   rest: NegotiationRest,
+  steps: CommentSteps = directSteps,
 ): Promise<void> {
   if (!Number.isFinite(item.price) || item.price <= 0) return;
-  const offer = offerOf(comment.body, item.price);
-  if (offer === undefined) return;
-  const ratio = offer / item.price;
-  const values = { userName: comment.userName, offer: String(offer), listPrice: String(item.price) };
-  const outcome = negotiationOutcome(ratio, rule);
+  const read = offerOf(comment.body, item.price);
+  if (read === undefined) return;
+  // a run that takes the steps an earlier one left answers as it decided, though the price has moved since
+  const { offer, listPrice, outcome } = steps.decide({ offer: read, listPrice: item.price, outcome: negotiationOutcome(read / item.price, rule) });
+  const ratio = offer / listPrice;
+  const values = { userName: comment.userName, offer: String(offer), listPrice: String(listPrice) };
+  const once = steps.take;
 
   if (outcome === 'accepted') {
     // the buyer is told of a lower price only once the marketplace shows it
-    const priced = !rule.priceChangeOnAccept || (await changePriceVerified(ctx, item, offer, rest));
+    const priced = !rule.priceChangeOnAccept || (await changePriceVerified(ctx, item, offer, rest, once));
     if (priced) {
-      await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.acceptTemplate, values)), {
+      const text = fillPlaceholders(rule.acceptTemplate, values);
+      await attemptMarketplaceAction(ctx, () => once(replyStep(text), () => rest.postComment(ctx.engine, item.id, text)), {
         refused: `値下げ承諾返信に失敗しました (${item.url})`,
         failed: (text) => `値下げ承諾返信でエラー: ${text}`,
       });
@@ -93,7 +104,8 @@ export async function handleNegotiationComment(
       ctx.message(`価格を変更できなかったため、値下げ承諾の返信は送りませんでした (${item.url})`, true);
     }
   } else if (outcome === 'rejected') {
-    await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, fillPlaceholders(rule.rejectTemplate, values)), {
+    const text = fillPlaceholders(rule.rejectTemplate, values);
+    await attemptMarketplaceAction(ctx, () => once(replyStep(text), () => rest.postComment(ctx.engine, item.id, text)), {
       refused: `値下げ拒否返信に失敗しました (${item.url})`,
       failed: (text) => `値下げ拒否返信でエラー: ${text}`,
     });
@@ -104,7 +116,7 @@ export async function handleNegotiationComment(
     outcome,
     ...commentEventFields(monitorEventTime(), item, comment),
     offer,
-    listPrice: item.price,
+    listPrice,
     ratio,
   });
 }

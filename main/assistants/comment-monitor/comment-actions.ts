@@ -6,16 +6,22 @@ import {
   broadcastCommentMonitorEvent,
   commentEventFields,
   fillPlaceholders,
+  directSteps,
   type CommentMatchKind,
   type CommentMonitorRest,
+  type CommentSteps,
   type MonitoredItem,
 } from '../comment-classification';
+import { replyStep } from '../comment-classification/negotiation-reply';
 import { monitorEventTime } from '../monitors/monitor-events';
 import type { CommentMonitorContext } from './comment-monitor-context';
 import { appendCommentMonitorLog } from './comment-records';
 
 // What the monitor does to one new comment that a rule caught or that a listed buyer wrote. A failed
 // reply, delete or block is a line and the cycle goes on; a lost sign-in or a block still ends it.
+
+const DELETE_STEP = { action: 'delete', what: 'コメントを削除した' } as const;
+const BLOCK_STEP = { action: 'block', what: 'ユーザーをブロックした' } as const;
 
 export async function applyCommentRule(
   ctx: CommentMonitorContext,
@@ -24,7 +30,9 @@ export async function applyCommentRule(
   matchedOn: CommentMatchKind,
   rule: CommentRule,
   rest: CommentMonitorRest,
+  steps: CommentSteps = directSteps,
 ): Promise<void> {
+  const once = steps.take;
   const base = {
     ...commentEventFields(monitorEventTime(), item, comment),
     ruleId: rule.id,
@@ -35,7 +43,7 @@ export async function applyCommentRule(
 
   if (rule.sendReply && rule.action !== 'notify_only') {
     const reply = fillPlaceholders(rule.sendReply, { userName: comment.userName });
-    await attemptMarketplaceAction(ctx, () => rest.postComment(ctx.engine, item.id, reply), {
+    await attemptMarketplaceAction(ctx, () => once(replyStep(reply), () => rest.postComment(ctx.engine, item.id, reply)), {
       refused: `コメント返信に失敗しました (rule: ${rule.name})`,
       failed: (text) => `コメント返信でエラー: ${text}`,
     });
@@ -48,12 +56,16 @@ export async function applyCommentRule(
   }
 
   // the line of a refusal follows a throw's own line too
-  const deleted = await attemptMarketplaceAction(ctx, () => rest.deleteComment(ctx.engine, comment.id), { failed: (text) => `コメント削除でエラー: ${text}` });
+  const deleted = await attemptMarketplaceAction(ctx, () => once(DELETE_STEP, () => rest.deleteComment(ctx.engine, comment.id)), {
+    failed: (text) => `コメント削除でエラー: ${text}`,
+  });
   if (!deleted) ctx.message(`コメント削除に失敗しました (id=${comment.id})`, true);
 
   let blocked = false;
   if (rule.action === 'delete_and_block') {
-    blocked = await attemptMarketplaceAction(ctx, () => rest.blockUser(ctx.engine, comment.userId), { failed: (text) => `ユーザーブロックでエラー: ${text}` });
+    blocked = await attemptMarketplaceAction(ctx, () => once(BLOCK_STEP, () => rest.blockUser(ctx.engine, comment.userId)), {
+      failed: (text) => `ユーザーブロックでエラー: ${text}`,
+    });
     if (!blocked) ctx.message(`ユーザーブロックに失敗しました (user=${comment.userName})`, true);
   }
 
@@ -67,11 +79,13 @@ export async function handleBlacklistedComment(
   comment: ItemComment,
   entry: BlacklistEntry,
   rest: CommentMonitorRest,
+  steps: CommentSteps = directSteps,
 ): Promise<void> {
-  const deleted = await attemptMarketplaceAction(ctx, () => rest.deleteComment(ctx.engine, comment.id), {
+  const once = steps.take;
+  const deleted = await attemptMarketplaceAction(ctx, () => once(DELETE_STEP, () => rest.deleteComment(ctx.engine, comment.id)), {
     failed: (text) => `ブラックリスト該当コメントの削除でエラー: ${text}`,
   });
-  const blocked = await attemptMarketplaceAction(ctx, () => rest.blockUser(ctx.engine, comment.userId), {
+  const blocked = await attemptMarketplaceAction(ctx, () => once(BLOCK_STEP, () => rest.blockUser(ctx.engine, comment.userId)), {
     failed: (text) => `ブラックリスト該当ユーザーのブロックでエラー: ${text}`,
   });
   broadcastCommentMonitorEvent(ctx, {

@@ -1,5 +1,6 @@
 import { ITEM_STATUS_JA } from '../../../contract/marketplace';
 import { readSellerId } from '../../automation/engine/sign-in-state';
+import { RecordFailedError } from '../../automation/jobs/shared/action-once';
 import { setItemListStatus } from '../../core/db/comment-monitor-repo';
 import { ItemDeletedError, isFatalJobError } from '../../core/errors';
 import { abortableSleep, throwIfAborted } from '../../core/jobs/job-kit';
@@ -58,7 +59,8 @@ function markGone(ctx: CommentMonitorContext, item: MonitoredItem): void {
 
 /** Reports one item's failure; a fatal one is thrown on and ends the pass. */
 function reportItemFailure(ctx: CommentMonitorContext, item: MonitoredItem, error: unknown): void {
-  if (isFatalJobError(error)) {
+  // a step that could not be recorded must not be followed by more steps
+  if (isFatalJobError(error) || error instanceof RecordFailedError) {
     broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: item.url, error: failureText(error) });
     throw error;
   }

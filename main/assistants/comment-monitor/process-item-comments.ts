@@ -11,6 +11,7 @@ import {
 import { applyCommentRule, handleBlacklistedComment } from './comment-actions';
 import { zeroCounts, type CommentCycleCounts, type CommentMonitorContext, type CommentMonitorDeps } from './comment-monitor-context';
 import { archiveComment } from './comment-records';
+import { commentStepJournal } from './comment-step-journal';
 import type { SnapshotComment } from './snapshot-store';
 
 // One item of a cycle: its comments against the last snapshot, each new one handled, the vanished ones
@@ -29,12 +30,14 @@ async function handleNewComment(
   rest: CommentMonitorRest,
   sellerId: string,
   counts: CommentCycleCounts,
+  current: readonly ItemComment[],
 ): Promise<void> {
   if (sellerId !== '' && comment.userId === sellerId) return;
+  const steps = commentStepJournal(ctx, item, comment, current, sellerId);
 
   const entry = deps.blacklist?.has(comment.userId) ? deps.blacklist.get(comment.userId) : undefined;
   if (entry) {
-    await handleBlacklistedComment(ctx, item, comment, entry, rest);
+    await handleBlacklistedComment(ctx, item, comment, entry, rest, steps);
     counts.blacklistHits += 1;
     return;
   }
@@ -42,7 +45,7 @@ async function handleNewComment(
   const match = matchCommentRule(comment.body, deps.rules);
   const rule = match && deps.rules.find((r) => r.enabled && r.id === match.ruleId);
   if (match && rule) {
-    await applyCommentRule(ctx, item, comment, match.matchedOn, rule, rest);
+    await applyCommentRule(ctx, item, comment, match.matchedOn, rule, rest, steps);
     counts.ruleHits += 1;
     if (rule.action === 'delete_and_block' && deps.blacklist) {
       try {
@@ -63,7 +66,7 @@ async function handleNewComment(
   }
 
   if (deps.negotiation.enabled && isNegotiationComment(comment.body)) {
-    await handleNegotiationComment(ctx, item, comment, deps.negotiation, rest);
+    await handleNegotiationComment(ctx, item, comment, deps.negotiation, rest, steps);
     counts.negotiations += 1;
     return;
   }
@@ -96,7 +99,7 @@ export async function processItemComments(
   let kept = [...previous];
   for (const comment of added) {
     throwIfAborted(ctx);
-    await handleNewComment(ctx, item, comment, deps, rest, sellerId, counts);
+    await handleNewComment(ctx, item, comment, deps, rest, sellerId, counts, comments);
     kept = [...kept, comment];
     deps.snapshots.saveComments(item.id, kept);
   }
