@@ -14,6 +14,10 @@ export const IPC_CHANNELS = {
   accountCurrentId: 'account:current-id',
   dialogOpen: 'dialog:open',
 
+  // the progress log the core keeps per account
+  progressLogList: 'progress-log:list',
+  progressLogClear: 'progress-log:clear',
+
   // marketplace accounts and the machine
   accountList: 'account:list',
   accountAdd: 'account:add',

@@ -7,6 +7,7 @@ import { dataTablesContract } from './data-tables';
 import { listingToolsContract } from './listing-tools';
 import { marketplaceJobsContract } from './marketplace-jobs';
 import { monitorsContract } from './monitors';
+import { progressLogContract } from './progress-log';
 import { salesContract } from './sales';
 import { spreadsheetContract } from './spreadsheet';
 import { systemContract } from './system';
@@ -30,6 +31,7 @@ export const ipcContract = {
   ...monitorsContract,
   ...buyerSafetyContract,
   ...salesContract,
+  ...progressLogContract,
 } as const satisfies Record<IpcChannel, ChannelSchemas>;
 
 export type IpcContract = typeof ipcContract;

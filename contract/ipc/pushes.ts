@@ -14,6 +14,12 @@ export const scraperMessage = z.object({
   err: z.boolean(),
   /** set only on the lines of the fatal path, empty otherwise */
   code: z.union([z.enum(FATAL_LINE_CODES), z.literal('')]),
+  /** the line's id in the core-kept log (absent when it could not be kept) */
+  id: z.number().int().positive().optional(),
+  /** epoch ms, when the core sent it */
+  at: z.number().int().nonnegative().optional(),
+  /** the queued job it came from, "" outside a job */
+  job: z.string().optional(),
 });
 export type ScraperMessage = z.output<typeof scraperMessage>;
 

@@ -12,6 +12,7 @@ import { registerAppSettingsHandlers } from './handlers/app-settings-handlers';
 import { registerBlacklistHandlers } from './handlers/blacklist-handlers';
 import { registerMakerServerHandlers } from './handlers/maker-server-handlers';
 import { registerPriceJobHandlers } from './handlers/price-job-handlers';
+import { registerProgressLogHandlers } from './handlers/progress-log-handlers';
 import { registerRowQueueJobHandlers } from './handlers/row-queue-job-handlers';
 import { registerSheetsHandlers } from './handlers/sheets-handlers';
 import { marketWebOrigin } from '../platform/endpoints';
@@ -38,6 +39,7 @@ import { registerTransactionShipHandlers } from './handlers/transaction-ship-han
 import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError, type QueueJob } from './job-runner';
 import type { MainContext } from './main-context';
+import { createProgressKeeper } from './progress-log-keeper';
 import { createChannelRegistrar, type RegisterChannel } from './registrar';
 import { broadcastToWindow, createScraperMessageSender, type ScraperMessageSender } from './window-messages';
 
@@ -61,7 +63,12 @@ export interface IpcServices {
 
 /** Builds the per-process helpers. Kept apart from the registrations so tests can drive them directly. */
 export function createIpcServices(ctx: MainContext): IpcServices {
-  const sendScraperMessage = createScraperMessageSender(ctx.mainWindow);
+  const keepLine = createProgressKeeper({
+    db: getDbOrNull,
+    currentAccountId: () => ctx.store.getCurrentAccountId(),
+    runningJob: () => ctx.queue.status().currentName,
+  });
+  const sendScraperMessage = createScraperMessageSender(ctx.mainWindow, keepLine);
   const broadcast = <P extends PushChannel>(push: P, payload: PushPayload<P>) => broadcastToWindow(ctx.mainWindow, push, payload);
 
   const openSpreadsheet = () => {
@@ -151,6 +158,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     secretsProtected: () => ctx.secrets.canPersistToken(),
     marketWebOrigin,
   });
+  registerProgressLogHandlers(registerChannel, { db: getDbOrNull });
   registerAccountHandlers(registerChannel, {
     store: ctx.store,
     queue: ctx.queue,

@@ -24,8 +24,12 @@ export function broadcastToWindow<P extends PushChannel>(getWindow: WindowGetter
   }
 }
 
-export function createScraperMessageSender(getWindow: WindowGetter): ScraperMessageSender {
+/** Keeps a line in the core's progress log; gives what the push carries of it, or nothing when it was not kept. */
+export type ProgressKeeper = (line: ScraperMessage) => Pick<ScraperMessage, 'id' | 'at' | 'job'> | undefined;
+
+export function createScraperMessageSender(getWindow: WindowGetter, keep?: ProgressKeeper): ScraperMessageSender {
   return (text, isError = false, code = '') => {
-    broadcastToWindow(getWindow, PUSH_CHANNELS.progressLine, { message: text, err: isError, code });
+    const line: ScraperMessage = { message: text, err: isError, code };
+    broadcastToWindow(getWindow, PUSH_CHANNELS.progressLine, { ...line, ...keep?.(line) });
   };
 }

@@ -175,6 +175,41 @@ describe('the log screen', () => {
     expect(await footer.textContent()).toBe('1 / 1 件');
   });
 
+  it('shows the lines the core kept for the account before those that came since, filters by job, and clears both', async () => {
+    const today = Date.now();
+    const kept = [
+      { id: 7, at: Date.UTC(2025, 3, 20, 0, 5, 7), job: '定額加算', message: '❌ [1/2] 最安値が未入力です', err: true, code: '' },
+      { id: 8, at: today, job: 'コメント投稿', message: '✓ [1/1] 投稿しました', err: false, code: '' },
+    ];
+    core = acceptedCore()
+      .handle(C.progressLogList, () => ({ lines: kept, jobs: ['コメント投稿', '定額加算'] }))
+      .handle(C.progressLogClear, () => ({ cleared: 2 }));
+    await core.start();
+    const page = await open();
+    await go(page, 'log');
+    const texts = () => page.locator('.log-line__text').allTextContents();
+    await expect.poll(texts).toEqual(['❌ [1/2] 最安値が未入力です', '✓ [1/1] 投稿しました']);
+    // a line of an earlier day carries its Japan date
+    expect(await page.locator('.log-line__at').first().textContent()).toBe('2025/04/20 9:05:07');
+    expect(core.requestsOf(C.progressLogList)[0]!.payload).toEqual({ accountId: 'default' });
+
+    // a pushed line the core already listed shows once; a new one follows
+    core.push(P.progressLine, { ...kept[1], id: 8 });
+    core.push(P.progressLine, { message: '2件の定額加算を実行します…', err: false, code: '', id: 9, at: today, job: '定額加算' });
+    await expect.poll(texts).toEqual(['❌ [1/2] 最安値が未入力です', '✓ [1/1] 投稿しました', '2件の定額加算を実行します…']);
+
+    const jobFilter = page.getByRole('combobox', { name: ja['log.jobFilter'] });
+    expect(await jobFilter.locator('option').allTextContents()).toEqual([ja['log.allJobs'], 'コメント投稿', '定額加算']);
+    await jobFilter.selectOption('定額加算');
+    await expect.poll(texts).toEqual(['❌ [1/2] 最安値が未入力です', '2件の定額加算を実行します…']);
+    await page.getByRole('button', { name: ja['log.errorOnly'] }).click();
+    await expect.poll(texts).toEqual(['❌ [1/2] 最安値が未入力です']);
+
+    await page.getByRole('button', { name: ja['log.clear'] }).click();
+    await expect.poll(() => page.getByTestId('log-footer').textContent()).toBe('0 / 0 件');
+    await expect.poll(() => core.requestsOf(C.progressLogClear).map((r) => r.payload)).toEqual([{ accountId: 'default' }]);
+  });
+
   it('follows new lines to the end while auto-scroll is on, and leaves the panel alone while it is off', async () => {
     core = acceptedCore();
     await core.start();

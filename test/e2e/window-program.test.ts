@@ -1,6 +1,6 @@
 // The built program with its window in Chromium, on one user-data folder across restarts: a fresh
 // profile's splash and agreement, an account added and switched to through the top bar, and the
-// language and the agreement kept when the program starts again.
+// language, the agreement and the account's progress lines kept when the program starts again.
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,8 @@ import { findChromium } from '../../main/platform/chromium';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
 import { en } from '../../window/src/i18n/en';
 import { ja } from '../../window/src/i18n/ja';
+
+const SWITCHED_LINE = 'アカウントを「仕入れ用」に切り替えました。';
 
 async function stopProgram(program: LaunchedProgram | undefined): Promise<void> {
   if (!program || program.child.exitCode !== null) return;
@@ -101,6 +103,12 @@ describe('the window of the built program', () => {
     await page.getByTestId('language-choice').selectOption('en');
     await page.getByRole('button', { name: en['topbar.cancelAll'] }).waitFor();
     await page.close();
+
+    // a newly opened window shows the progress lines the core kept for the account
+    const reopened = (await openWindow()).page;
+    await reopened.locator('[data-nav="log"]').click();
+    await expect.poll(() => reopened.locator('.log-line__text').allTextContents()).toContain(SWITCHED_LINE);
+    await reopened.close();
   });
 
   it('starts again straight into the layout, in English, on the account switched to', async () => {
@@ -122,5 +130,12 @@ describe('the window of the built program', () => {
     expect(await monitor.getByTestId('cm-state').textContent()).toContain(en['topbar.running']);
     await monitor.getByRole('button', { name: en['cm.stop'] }).click();
     await expect.poll(() => monitor.getByTestId('cm-state').getAttribute('data-state')).toBe('standby');
+
+    // the progress lines of the account outlived the program, and the log screen filters them
+    await page.locator('[data-nav="log"]').click();
+    const lines = page.locator('.log-line__text');
+    await expect.poll(() => lines.allTextContents()).toContain(SWITCHED_LINE);
+    await page.getByRole('button', { name: en['log.errorOnly'] }).click();
+    await expect.poll(() => lines.allTextContents()).not.toContain(SWITCHED_LINE);
   });
 });

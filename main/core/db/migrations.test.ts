@@ -79,7 +79,8 @@ describe('runMigrations', () => {
       })),
     );
     const tables = objectNames(handle).filter((n) => !n.startsWith('idx_') && !n.startsWith('uq_'));
-    expect(tables).toHaveLength(18 + 2);
+    // the 18 work tables, the action journal, the progress log and the migrations record
+    expect(tables).toHaveLength(18 + 3);
 
     const before = schemaDump(handle);
     expect(runMigrations(handle, SHIPPED).applied).toEqual([]);
@@ -137,6 +138,23 @@ describe('runMigrations', () => {
       const columns = (handle.raw.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
       expect(columns.at(-1)).toBe('source_row');
     }
+  });
+
+  it('adds an empty progress log over a database holding rows and journal entries, which stay as they were', () => {
+    const handle = freshDb();
+    const before = TAGS.indexOf('0006_progress_log');
+    runMigrations(handle, shippedPrefix(before));
+    handle.raw.exec("INSERT INTO post_comment (account_id, item_url, comment, message) VALUES ('a', 'https://m/item/m2', 'hi', '最安値が未入力です')");
+    handle.raw.exec(
+      "INSERT INTO action_journal (account_id, job, source, row_key, item_id, action, state) VALUES ('a', 'post-comment', 'table', '1', 'm2', 'post-comment', 'unknown')",
+    );
+
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(before));
+    expect(handle.raw.prepare('SELECT comment, message FROM post_comment').all()).toEqual([{ comment: 'hi', message: '最安値が未入力です' }]);
+    expect(handle.raw.prepare('SELECT state FROM action_journal').all()).toEqual([{ state: 'unknown' }]);
+    expect(handle.raw.prepare('SELECT count(*) AS n FROM progress_log').get()).toEqual({ n: 0 });
+    handle.raw.exec("INSERT INTO progress_log (account_id, at, message) VALUES ('a', 5, '定額加算: 成功 1件 / エラー 0件')");
+    expect(handle.raw.prepare('SELECT job, err, code FROM progress_log').get()).toEqual({ job: '', err: 0, code: '' });
   });
 
   it.each([

@@ -8,6 +8,10 @@ export interface ScraperLogRow {
   text: string;
   isError: boolean;
   code?: string;
+  /** the line's id in the core-kept log, when the core kept it */
+  id?: number;
+  /** the queued job the line came from ("" outside a job) */
+  job?: string;
 }
 
 export const SCRAPER_LOG_LIMIT = 500;
@@ -47,12 +51,17 @@ function notifyScraperLog(): void {
 export function appendScraperMessage(payload: unknown, now: Date = new Date()): void {
   const message = field(payload, 'message');
   const code = field(payload, 'code');
+  const id = field(payload, 'id');
+  const job = field(payload, 'job');
+  const sentAt = field(payload, 'at');
   const row: ScraperLogRow = {
-    at: clockTime(now),
+    at: clockTime(typeof sentAt === 'number' ? new Date(sentAt) : now),
     text: typeof message === 'string' && message !== '' ? message : UNPARSEABLE_PREFIX + plainText(payload),
     isError: Boolean(field(payload, 'err')),
   };
   if (typeof code === 'string' && code !== '') row.code = code;
+  if (typeof id === 'number') row.id = id;
+  if (typeof job === 'string') row.job = job;
   scraperLogBuffer.push(row);
   if (scraperLogBuffer.length > SCRAPER_LOG_LIMIT) scraperLogBuffer.splice(0, scraperLogBuffer.length - SCRAPER_LOG_LIMIT);
   notifyScraperLog();

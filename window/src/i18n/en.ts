@@ -330,10 +330,12 @@ export const en: Record<TranslationKey, string> = {
   'jb.title': 'Jobs',
 
   'log.autoscroll': 'Auto-scroll',
+  'log.allJobs': 'All jobs',
   'log.clear': 'Clear',
   'log.empty': 'No log lines yet',
   'log.emptyHint': 'Progress appears here when a job runs',
   'log.errorOnly': 'Errors only',
+  'log.jobFilter': 'Filter by job',
   'log.subtitle': 'Job progress and errors',
   'log.title': 'Log',
 

@@ -337,10 +337,12 @@ export const ja = {
 
   // log screen
   'log.autoscroll': '自動スクロール',
+  'log.allJobs': 'すべてのジョブ',
   'log.clear': 'クリア',
   'log.empty': 'ログはまだありません',
   'log.emptyHint': 'ジョブを実行すると進行状況がここに表示されます',
   'log.errorOnly': 'エラーのみ',
+  'log.jobFilter': 'ジョブで絞り込む',
   'log.subtitle': 'ジョブの進行状況とエラー',
   'log.title': 'ログ',
 

@@ -330,10 +330,12 @@ export const zh: Record<TranslationKey, string> = {
   'jb.title': '任务',
 
   'log.autoscroll': '自动滚动',
+  'log.allJobs': '全部任务',
   'log.clear': '清空',
   'log.empty': '暂无日志',
   'log.emptyHint': '运行任务后，进度会显示在这里',
   'log.errorOnly': '仅错误',
+  'log.jobFilter': '按任务筛选',
   'log.subtitle': '任务进度与错误',
   'log.title': '日志',
 

@@ -1,17 +1,21 @@
 import { Trash2, Terminal } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useScraperLog } from '../../feeds/use-scraper-log';
 import { useT } from '../../i18n/locale';
-import { logFooterText, shownLogRows } from './log-view';
+import { logFooterText } from './log-view';
+import { filterLogRows, useProgressLog } from './progress-history';
 import './log.css';
 
-/** The progress lines of the window-wide buffer in a console panel; its switches start afresh at each visit. */
+/**
+ * The progress lines the core kept for the account and those that came since, in a console panel; its switches
+ * and the job filter start afresh at each visit.
+ */
 export function LogScreen() {
   const t = useT();
-  const { rows, clear } = useScraperLog();
+  const { rows, jobs, clear } = useProgressLog();
   const [autoScroll, setAutoScroll] = useState(true);
   const [errorsOnly, setErrorsOnly] = useState(false);
-  const shown = useMemo(() => shownLogRows(rows, errorsOnly), [rows, errorsOnly]);
+  const [job, setJob] = useState<string | null>(null);
+  const shown = useMemo(() => filterLogRows(rows, { job, errorsOnly }), [rows, job, errorsOnly]);
   const panel = useRef<HTMLDivElement>(null);
 
   // Before paint, so the panel never shows a frame scrolled elsewhere; plain assignment, no smooth scrolling.
@@ -32,6 +36,14 @@ export function LogScreen() {
             <input type="checkbox" checked={autoScroll} onChange={(e) => setAutoScroll(e.target.checked)} />
             {t('log.autoscroll')}
           </label>
+          <select className="log-job" aria-label={t('log.jobFilter')} value={job ?? ''} onChange={(e) => setJob(e.target.value === '' ? null : e.target.value)}>
+            <option value="">{t('log.allJobs')}</option>
+            {jobs.map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
           <button
             type="button"
             className={`button${errorsOnly ? ' button--primary' : ''}`}
