@@ -18,6 +18,7 @@ import type { MainContext } from './ipc/main-context';
 import { registerIpcHandlers, type IpcServices } from './ipc/register';
 import { userDataDir } from './platform/app-folders';
 import { appRoot, appVersion, isPackaged, platformFacts } from './platform/app-info';
+import { removeLeftoverTempFiles } from './platform/atomic-file';
 import { createLogger } from './platform/logger';
 import { createDesktopShell, type DesktopShell } from './platform/shell/desktop-shell';
 import { releaseFeedFromEnv, startUpdateCheck, type UpdateCheck } from './update-check';
@@ -111,6 +112,8 @@ export async function bootstrap(options: BootstrapOptions = {}): Promise<Running
   // The window comes before the services; its early requests wait for their handlers.
   await shell.openWindow();
 
+  const leftovers = removeLeftoverTempFiles(userDataDir());
+  if (leftovers.length > 0) log.info(`removed ${leftovers.length} temp file(s) of interrupted writes: ${leftovers.join(', ')}`);
   const store = new SorvaneStore();
   const secrets = new SorvaneSecrets();
   initDatabase(userDataDir());

@@ -1,5 +1,6 @@
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
+import { atomicTempPath } from '../../platform/atomic-file';
 import { createLogger } from '../../platform/logger';
 import { parseBlacklistFile, toBlacklistEntry, type BlacklistEntry } from './blacklist-entry';
 
@@ -132,7 +133,7 @@ export class BlacklistStore {
   private async writeFile(): Promise<void> {
     if (this.damagedInPlace) await this.setDamagedFileAside();
     await mkdir(path.dirname(this.path), { recursive: true });
-    const tmp = `${this.path}.${process.pid}.tmp`;
+    const tmp = atomicTempPath(this.path);
     const handle = await open(tmp, 'w', 0o600);
     try {
       await handle.writeFile(serializeBlacklist(this.list()), 'utf8');
