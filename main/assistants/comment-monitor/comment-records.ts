@@ -38,8 +38,13 @@ function fileNamePart(id: string): string {
   return id.replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
+/** The folder of the screenshots the monitor takes: the only pictures of the image folder that are its own. */
+export function archiveScreenshotFolder(screenshotDir: string): string {
+  return path.join(screenshotDir, ARCHIVE_FOLDER);
+}
+
 export function archiveScreenshotPath(screenshotDir: string, itemId: string, commentId: string): string {
-  return path.join(screenshotDir, ARCHIVE_FOLDER, `${fileNamePart(itemId)}_${fileNamePart(commentId)}.png`);
+  return path.join(archiveScreenshotFolder(screenshotDir), `${fileNamePart(itemId)}_${fileNamePart(commentId)}.png`);
 }
 
 const textOf = (value: TableValue | undefined): string | null => (typeof value === 'string' ? value : null);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { buildLogArchive, collectFiles } from './log-archive';
+import { collectFiles, writeLogArchive, type LogArchiveSources } from './log-archive';
 
 function tree(files: Record<string, string | Buffer>): string {
   const root = mkdtempSync(path.join(os.tmpdir(), 'sorvane-archive-'));
@@ -22,7 +22,14 @@ function dosStamp(ms: number): string {
   return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}.${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds() & ~1)}`;
 }
 
-describe('buildLogArchive', () => {
+/** Writes the archive to a file of its own and gives the file and its bytes. */
+async function buildLogArchive(sources: LogArchiveSources): Promise<Uint8Array> {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-zip-')), 'upload.zip');
+  await writeLogArchive(file, sources);
+  return new Uint8Array(readFileSync(file));
+}
+
+describe('writeLogArchive', () => {
   it('packs both folders, redacts text logs whatever the case of their extension, and keeps other bytes', async () => {
     const secret = 'Bearer abc.def';
     const logs = tree({
@@ -35,7 +42,8 @@ describe('buildLogArchive', () => {
       // large enough to be deflated on a worker thread
       'big.log': `${'x'.repeat(300_000)} ${secret}`,
     });
-    const shots = tree({ 'acct/page.png': Buffer.from([1, 2, 3]) });
+    // only the monitor's own archive shots, never the seller's pictures or what lies in subfolders
+    const shots = tree({ 'm12345678901_c1.png': Buffer.from([1, 2, 3]), 'IMG 0001.jpg': 'photo', 'photo.png': 'photo', 'backup-images/m1_1.png': 'photo' });
     const zip = await buildLogArchive({ logDir: logs, screenshotDir: shots });
     const entries = unzipSync(zip);
     expect(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strFromU8(v)]))).toEqual({
@@ -46,7 +54,7 @@ describe('buildLogArchive', () => {
       'logs/ログ/メモ.txt': 'm<REDACTED>',
       'logs/core.bin': secret,
       'logs/big.log': `${'x'.repeat(300_000)} Bearer <REDACTED>`,
-      'screenshots/acct/page.png': '\u0001\u0002\u0003',
+      'screenshots/m12345678901_c1.png': '\u0001\u0002\u0003',
     });
 
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-zip-')), 'upload.zip');
@@ -63,12 +71,12 @@ describe('buildLogArchive', () => {
     const mtime = Date.UTC(2025, 0, 15, 3, 4, 6);
     utimesSync(path.join(logs, 'a.log'), mtime / 1000, mtime / 1000);
     const shots = mkdtempSync(path.join(os.tmpdir(), 'sorvane-shots-'));
-    const big = openSync(path.join(shots, 'huge.png'), 'w');
+    const big = openSync(path.join(shots, 'm1_c1.png'), 'w');
     ftruncateSync(big, 26_214_401);
     closeSync(big);
     const now = Date.UTC(2025, 5, 1, 12, 0, 0);
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-zip-')), 'upload.zip');
-    writeFileSync(file, await buildLogArchive({ logDir: logs, screenshotDir: shots, now: () => now }));
+    await writeLogArchive(file, { logDir: logs, screenshotDir: shots, now: () => now });
     const times = Object.fromEntries(
       execFileSync('unzip', ['-Z', '-T', file], { encoding: 'utf8' })
         .split('\n')
@@ -76,10 +84,37 @@ describe('buildLogArchive', () => {
         .map((l) => l.trim().split(/\s+/))
         .map((cols) => [cols.at(-1), cols.at(-2)]),
     );
-    expect(times).toEqual({ 'logs/a.log': dosStamp(mtime + 9 * 3600_000), 'screenshots/huge.png.SKIPPED': dosStamp(now) });
-    expect(strFromU8(unzipSync(new Uint8Array(readFileSync(file)))['screenshots/huge.png.SKIPPED']!)).toBe(
+    expect(times).toEqual({ 'logs/a.log': dosStamp(mtime + 9 * 3600_000), 'screenshots/m1_c1.png.SKIPPED': dosStamp(now) });
+    expect(strFromU8(unzipSync(new Uint8Array(readFileSync(file)))['screenshots/m1_c1.png.SKIPPED']!)).toBe(
       '[skipped: file size 26214401 bytes exceeds 26214400 byte cap]\n',
     );
+  });
+
+  it('takes the newest files first up to the total cap and lists the rest as skipped', async () => {
+    const logs = tree({ 'sorvane.log': 'a'.repeat(400), 'sorvane.1.log': 'b'.repeat(400), 'sorvane.2.log': 'c'.repeat(400) });
+    const shots = tree({ 'm1_c1.png': Buffer.alloc(300, 1) });
+    const at = (name: string, dir: string, hour: number) => utimesSync(path.join(dir, name), Date.UTC(2025, 0, 1, hour) / 1000, Date.UTC(2025, 0, 1, hour) / 1000);
+    at('sorvane.log', logs, 4);
+    at('m1_c1.png', shots, 3);
+    at('sorvane.1.log', logs, 2);
+    at('sorvane.2.log', logs, 1);
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'sorvane-zip-')), 'upload.zip');
+    const { skipped } = await writeLogArchive(file, { logDir: logs, screenshotDir: shots, totalCap: 1000 });
+    expect(skipped).toEqual(['logs/sorvane.1.log (400 bytes)', 'logs/sorvane.2.log (400 bytes)']);
+    const entries = unzipSync(new Uint8Array(readFileSync(file)));
+    expect(Object.keys(entries).sort()).toEqual(['SKIPPED.txt', 'logs/sorvane.log', 'screenshots/m1_c1.png']);
+    expect(strFromU8(entries['SKIPPED.txt']!)).toBe(
+      '[skipped: the upload takes at most 1000 bytes, newest files first]\nlogs/sorvane.1.log (400 bytes)\nlogs/sorvane.2.log (400 bytes)\n',
+    );
+  });
+
+  it('redacts a large log piece by piece, never splitting a line', async () => {
+    const line = (i: number) => `[api] ${i} {"accessToken":"secret-${i}","note":"${'x'.repeat(200)}"}\n`;
+    const text = Array.from({ length: 5000 }, (_, i) => line(i)).join('');
+    const entries = unzipSync(await buildLogArchive({ logDir: tree({ 'sorvane.log': text }) }));
+    const out = strFromU8(entries['logs/sorvane.log']!);
+    expect(out.split('\n')).toHaveLength(5001);
+    expect(out).not.toMatch(/secret-\d/);
   });
 
   it('gives no files for a missing folder or none at all', async () => {

@@ -42,8 +42,8 @@ function seedLogs(): string {
   writeFileSync(path.join(logs, 'notes.txt'), 'mail seller@example.com about m12345678901\n');
   const shots = path.join(work, 'shots');
   mkdirSync(shots);
-  writeFileSync(path.join(shots, 'page.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
-  const big = openSync(path.join(shots, 'huge.png'), 'w');
+  writeFileSync(path.join(shots, 'm1_c1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  const big = openSync(path.join(shots, 'm2_c2.png'), 'w');
   ftruncateSync(big, 30 * 1024 * 1024);
   closeSync(big);
   return shots;
@@ -66,10 +66,10 @@ describe('the maker-server client over verified TLS', () => {
     const entries = upload.entries;
     expect(strFromU8(entries['logs/old/SESSION.LOG']!)).toBe('access_token:"<REDACTED>"\n');
     expect(strFromU8(entries['logs/notes.txt']!)).toBe('mail <REDACTED_EMAIL> about m<REDACTED>\n');
-    expect(Buffer.from(entries['screenshots/page.png']!)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
-    expect(strFromU8(entries['screenshots/huge.png.SKIPPED']!)).toBe('[skipped: file size 31457280 bytes exceeds 26214400 byte cap]\n');
-    expect(entries['screenshots/huge.png']).toBeUndefined();
-    expect(Object.keys(entries).sort()).toEqual(['logs/notes.txt', 'logs/old/SESSION.LOG', 'screenshots/huge.png.SKIPPED', 'screenshots/page.png']);
+    expect(Buffer.from(entries['screenshots/m1_c1.png']!)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    expect(strFromU8(entries['screenshots/m2_c2.png.SKIPPED']!)).toBe('[skipped: file size 31457280 bytes exceeds 26214400 byte cap]\n');
+    expect(entries['screenshots/m2_c2.png']).toBeUndefined();
+    expect(Object.keys(entries).sort()).toEqual(['logs/notes.txt', 'logs/old/SESSION.LOG', 'screenshots/m1_c1.png', 'screenshots/m2_c2.png.SKIPPED']);
     expect(fake.unexpected).toEqual([]);
   });
 

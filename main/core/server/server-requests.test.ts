@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -54,6 +54,20 @@ describe('maker-server requests', () => {
   it('answers no update when the version check fails', async () => {
     const offline = { ...ctx, api: new ServerApiClient({ manager: 'http://127.0.0.1:1', telemetry: 'http://127.0.0.1:1' }) };
     expect(await checkForUpdateRequest(offline, { appVersion: '1.0.0' })).toEqual({ hasUpdate: false, currentVersion: '1.0.0', latestVersion: '1.0.0' });
+  });
+
+  it('uploads the logs and the given screenshot folder only, and leaves no archive behind', async () => {
+    const logDir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-upload-'));
+    writeFileSync(path.join(logDir, 'sorvane.log'), 'Bearer abc.def\n');
+    const shots = mkdtempSync(path.join(os.tmpdir(), 'sorvane-shots-'));
+    writeFileSync(path.join(shots, 'm1_c1.png'), 'png');
+    const before = readdirSync(os.tmpdir()).filter((n) => n.startsWith('sorvane-log-upload-'));
+    const answer = await uploadLogsRequest({ ...ctx, screenshotDir: () => shots }, { appVersion: '1.0.0', toUserErrorText: String, logDir: () => logDir, now: () => 7 });
+    expect(answer).toEqual({ result: true, message: 'ログを送信しました。' });
+    expect(fake.uploads).toHaveLength(1);
+    expect(fake.uploads[0]).toMatchObject({ version: '1.0.0', fileName: 'sorvane-log-7.zip', contentType: 'application/zip' });
+    expect(Object.keys(fake.uploads[0]!.entries).sort()).toEqual(['logs/sorvane.log', 'screenshots/m1_c1.png']);
+    expect(readdirSync(os.tmpdir()).filter((n) => n.startsWith('sorvane-log-upload-'))).toEqual(before);
   });
 
   it('logs a failed upload and answers its text', async () => {
