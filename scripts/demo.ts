@@ -9,6 +9,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { hasDisplay } from '../main/platform/chromium';
 import { PROGRAM, ProgramRun, ROOT } from '../test/e2e/harness';
+import { removeTestCertificates, testCertificatesDir } from '../test/fakes/maker-server';
 import { prepareUserData, SELLER_A, SELLER_B, seedDemoRows, startFakeWorld } from '../test/e2e/harness-world';
 
 const args = new Set(process.argv.slice(2));
@@ -34,6 +35,8 @@ say(`  fake marketplace   ${world.market.webOrigin} (pages), ${world.marketApi.o
 say(`  fake Google        ${world.google.url}`);
 say(`  fake maker server  ${world.maker.url}`);
 say(`  user-data folder   ${userData}`);
+const authority = testCertificatesDir();
+if (authority) say(`  test authority     ${authority} (removed on stop)`);
 for (const account of accounts) say(`  account "${account.displayName}" signed in as ${account.seller.email} / ${account.seller.password}`);
 say(`  work lists of "${accounts[0]!.displayName}": ${seeded.addPrice.length} fixed-amount and ${seeded.addPercent} percentage price rows`);
 say(`  program            ${path.relative(ROOT, PROGRAM)} (marketplace browser headless)`);
@@ -55,6 +58,8 @@ async function stop(code: number): Promise<never> {
     if (args.has('--keep')) say(`The user-data folder stays at ${userData}`);
     else rmSync(userData, { recursive: true, force: true });
     rmSync(world.dir, { recursive: true, force: true });
+    // the throw-away authority's private key must not outlive the demo
+    removeTestCertificates();
   }
   process.exit(code);
 }

@@ -25,6 +25,8 @@ describe('the demo', () => {
       await expect.poll(() => /^Sorvane window: (\S+)$/m.test(output), { timeout: 60_000, interval: 100 }).toBe(true);
       expect(output).toContain('Press Ctrl+C to stop the program and the fakes.');
       const userData = /user-data folder {3}(\S+)/.exec(output)![1]!;
+      const authority = /test authority {5}(\S+)/.exec(output)?.[1];
+      expect(authority && existsSync(path.join(authority, 'ca.key'))).toBe(true);
       const window = await WindowClient.launch(/^Sorvane window: (\S+)$/m.exec(output)![1]!);
       const accounts = (await window.invoke(C.accountList)) as { id: string; displayName: string }[];
       expect(accounts.map((a) => a.displayName)).toEqual([`${SELLER_A.displayName}の店`, `${SELLER_B.displayName}の店`]);
@@ -35,6 +37,7 @@ describe('the demo', () => {
       demo.kill('SIGINT');
       expect(await exited).toBe(0);
       expect(existsSync(userData)).toBe(false);
+      expect(existsSync(authority!)).toBe(false);
     } finally {
       if (demo.exitCode === null) demo.kill('SIGKILL');
     }

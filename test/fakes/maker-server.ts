@@ -2,7 +2,7 @@
 // certificate authority, so clients keep certificate verification on: processes that talk to it trust the
 // authority through NODE_EXTRA_CA_CERTS (see `childEnv`).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -45,6 +45,18 @@ export function testCertificates(): TestCertificates {
   const read = (name: string) => readFileSync(file(name), 'utf8');
   certificates = { dir, caFile: file('ca.pem'), key: read('server.key'), cert: read('server.pem') };
   return certificates;
+}
+
+/** The folder of the authority made in this process, if one was made. */
+export function testCertificatesDir(): string | undefined {
+  return certificates?.dir;
+}
+
+/** Deletes the authority and its private key; a later call of `testCertificates` makes a new one. */
+export function removeTestCertificates(): void {
+  if (!certificates) return;
+  rmSync(certificates.dir, { recursive: true, force: true });
+  certificates = undefined;
 }
 
 export type MakerRequest = ReceivedRequest;
