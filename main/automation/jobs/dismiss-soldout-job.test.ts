@@ -8,6 +8,7 @@ import { DECOY_LABEL, installTransactionPages, type FakeTransactionPages } from 
 import { addListing, addSoldListing } from '../../../test/fakes/marketplace/row-queue-state';
 import { signInThroughForm } from '../../../test/fakes/marketplace/sign-in';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { openIntents, recordIntent } from '../../core/db/action-journal';
 import { MercariBlockedError, NotLoginError } from '../../core/errors';
 import { SheetsClient } from '../../core/google/sheets-client';
 import { captureLogs } from '../../platform/logger';
@@ -97,6 +98,24 @@ function setUp(spreadsheetId: string | null = null) {
   const deps: RowQueueJobDeps = { api: MARKETPLACE_ROW_QUEUE_API, dialogs };
   return { ctx, deps, lines, dialogs };
 }
+
+describe('a dismissal done once', () => {
+  it.each([
+    { name: 'went through', status: 'cancel' as const, deletions: 0 },
+    { name: 'never reached the marketplace', status: 'sold_out' as const, deletions: 1 },
+  ])('a dismissal a killed run left open that $name is checked on the item first', async ({ status, deletions }) => {
+    addSoldListing(market, { itemId: 'm41', transactionId: 'tx41', ageMs: 20 * DAY });
+    market.state.items.get('m41')!.status = status;
+    const id = insertRow(itemUrl('m41'));
+    recordIntent(temp.handle, { accountId: ME, job: 'dismiss-soldout', source: 'table', rowKey: String(id), itemId: 'm41', action: 'dismiss', detail: { rows: [{ source: 'table', rowIndex: id }] } });
+    const run = setUp();
+    const result = await runDismissSoldout(run.ctx, run.deps);
+    expect(pages.deletions).toHaveLength(deletions);
+    expect(result.success).toBe(1);
+    expect(tableRow(id)).toMatchObject({ message: 'OK', processed_at: expect.any(Number) });
+    expect(openIntents(temp.handle, ME, 'dismiss-soldout')).toEqual([]);
+  });
+});
 
 describe('runDismissSoldout', () => {
   it('deletes at 14 days through the dialog, keeps a younger one pending with its reason, and writes tab rows back', async () => {

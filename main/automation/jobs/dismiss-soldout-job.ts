@@ -17,9 +17,21 @@ import { assertLandedOk } from '../engine/landing-check';
 import type { JobContext } from '../job-context';
 import { itemIdFromUrl } from '../page/item-url';
 import { clickButtonByText } from './click-button-by-text';
-import { readRunTargets } from './item-api-job';
+import { DETAIL_UNREADABLE_TEXT, readRunTargets } from './item-api-job';
 import type { JobTransactionEvidence, RowQueueJobDeps } from './row-queue-api';
+import {
+  RecordFailedError,
+  checkFailedVerdict,
+  dropAction,
+  intendAction,
+  noteReported,
+  recoverOpenIntents,
+  settleWithMarks,
+  unconfirmedText,
+  type Verdict,
+} from './shared/action-once';
 import { groupOutcomes, pairImportedCopies, workKey, type TargetGroup } from './shared/imported-copies';
+import { reportCarriedActions, rowKeyOf, rowsDetail } from './shared/journal-rows';
 import { postJobSummary } from './shared/job-summary';
 import { showNoTargetsDialog } from './shared/no-targets-dialog';
 import { writeRowResults } from './shared/row-results';
@@ -77,6 +89,18 @@ export function transactionPageUrl(transactionId: string): string {
   return `${marketWebOrigin()}/transaction/${encodeURIComponent(transactionId)}`;
 }
 
+/** the job's name in the action journal */
+export const DISMISS_JOB = 'dismiss-soldout';
+const DISMISSED_WHAT = '売却済み商品が削除された';
+
+/** Whether the item's listing is gone (deleted from its transaction page): what tells a dismissal happened. */
+async function checkDismissed(ctx: JobContext, deps: RowQueueJobDeps, itemId: string): Promise<Verdict> {
+  const detail = await deps.api.fetchItemDetail(ctx.engine, itemId);
+  if (!detail) return { state: 'unknown', message: unconfirmedText(DISMISSED_WHAT, DETAIL_UNREADABLE_TEXT) };
+  const status = typeof detail.status === 'string' ? detail.status.trim() : '';
+  return status === 'cancel' || status === 'deleted' ? { state: 'done', message: 'OK' } : { state: 'notDone' };
+}
+
 class TargetFailure extends Error {
   constructor(
     message: string,
@@ -128,29 +152,46 @@ async function deleteOnTransactionPage(ctx: JobContext, page: EnginePage, transa
 
 /** "売却済み削除実行": deletes sold items' listings from their transaction pages once 14 days have passed. */
 export async function runDismissSoldout(ctx: JobContext, deps: RowQueueJobDeps): Promise<JobResult> {
+  const now = deps.now ?? Date.now;
+  // what an earlier run left: a dismissal with no outcome is checked on the item, settled ones are written
+  await recoverOpenIntents(ctx, DISMISS_JOB, (entry) => checkDismissed(ctx, deps, entry.itemId).catch((e: unknown) => checkFailedVerdict(DISMISSED_WHAT, e)));
+  const carried = await reportCarriedActions(ctx, DISMISS_JOB, TAB_TITLE, markDismissSoldoutProcessed, now());
   const targets = await readRunTargets<UrlTarget>(ctx, {
     readTableTargets: readDismissSoldoutPending,
     readTabTargets: (c) => readUnprocessedUrlRows(c.sheets, c.spreadsheetId, TAB_TITLE),
   });
-  if (targets.length === 0) {
+  if (targets.length === 0 && carried.entries.length === 0) {
     showNoTargetsDialog(deps.dialogs, NO_DISMISS_TARGETS_TITLE, NO_DISMISS_TARGETS_DETAIL);
     ctx.message(NO_DISMISS_TARGETS_LINE, true);
     return emptyJobResult();
   }
-  const groups = pairImportedCopies(targets, (t) => workKey(t.url));
+  const groups = pairImportedCopies(
+    targets.filter((t) => !(t.source === 'tab' && carried.tabRows.has(t.rowIndex))),
+    (t) => workKey(t.url),
+  );
   const sleep = deps.sleep ?? abortableSleep;
-  const now = deps.now ?? Date.now;
 
   ctx.message(`${groups.length}件の売却済み商品を削除します…`);
   throwIfAborted(ctx);
   const runStart = now();
   const page = ctx.engine.currentPage();
-  let success = 0;
-  const errors: JobRowError[] = [];
+  let success = carried.entries.filter((e) => e.state === 'done').length;
+  const errors: JobRowError[] = carried.entries
+    .filter((e) => e.state !== 'done')
+    .map((e) => ({ rowIndex: Number.parseInt(e.rowKey, 10), message: e.message ?? '', kind: 'other' as const }));
 
-  // Done, or never doable (no item id): the rows leave the work list, tab rows included.
-  const finish = (group: TargetGroup<UrlTarget>, message: string) =>
-    writeRowResults(ctx, TAB_TITLE, groupOutcomes(group, true, message), markDismissSoldoutProcessed, now());
+  // Done, or never doable (no item id): the rows leave the work list, tab rows included; the table rows are
+  // marked with the journal entry, the tab rows right after.
+  const finish = async (group: TargetGroup<UrlTarget>, entryId: number | null, message: string, state: 'done' | 'unknown' = 'done') => {
+    const rows = groupOutcomes(group, state === 'done', message);
+    const tabRows = rows.filter((row) => row.source === 'tab');
+    settleWithMarks(ctx, entryId, { state, message }, (db) => {
+      for (const row of rows) if (row.source === 'table') markDismissSoldoutProcessed(db, ctx.accountId, { id: row.rowIndex, processedAt: now(), message });
+    }, tabRows.length === 0);
+    if (tabRows.length === 0) return;
+    const unwritten = await writeRowResults(ctx, TAB_TITLE, tabRows, undefined, now());
+    if (entryId !== null && unwritten.length === 0) noteReported(ctx, [entryId]);
+  };
 
   // Not yet possible: the table rows keep their place in the work list with the reason; tab rows stay as they are.
   const postpone = (group: TargetGroup<UrlTarget>, message: string) => {
@@ -166,35 +207,69 @@ export async function runDismissSoldout(ctx: JobContext, deps: RowQueueJobDeps):
     }
   };
 
-  for (const group of groups) {
-    throwIfAborted(ctx);
-    const itemId = itemIdFromUrl(group.lead.url);
-    if (!itemId) {
-      errors.push({ rowIndex: group.lead.rowIndex, message: UNPARSABLE_URL_TEXT, kind: 'other' });
-      await finish(group, `NG: ${UNPARSABLE_URL_TEXT}`);
-      continue;
-    }
-    try {
-      let evidence: JobTransactionEvidence | null;
-      try {
-        evidence = await deps.api.fetchTransactionEvidence(ctx.engine, itemId);
-      } catch (error) {
-        failStep('取引情報の取得に失敗', error);
+  let current = groups[0]?.lead;
+  try {
+    for (const group of groups) {
+      current = group.lead;
+      throwIfAborted(ctx);
+      const itemId = itemIdFromUrl(group.lead.url);
+      if (!itemId) {
+        errors.push({ rowIndex: group.lead.rowIndex, message: UNPARSABLE_URL_TEXT, kind: 'other' });
+        await finish(group, null, `NG: ${UNPARSABLE_URL_TEXT}`);
+        continue;
       }
-      const ref = transactionRefFromEvidence(evidence);
-      if (!ref) throw new TargetFailure('取引情報を取得できませんでした');
-      const age = runStart - ref.createdMs;
-      if (age < DISMISS_MIN_AGE_MS) throw new TargetFailure(tooYoungText(age));
-      await deleteOnTransactionPage(ctx, page, ref.transactionId);
-    } catch (error) {
-      if (!(error instanceof TargetFailure)) throw error;
-      errors.push({ rowIndex: group.lead.rowIndex, message: error.message, kind: error.kind });
-      postpone(group, `NG: ${error.message}`);
-      continue;
+      let entryId: number | null = null;
+      try {
+        let evidence: JobTransactionEvidence | null;
+        try {
+          evidence = await deps.api.fetchTransactionEvidence(ctx.engine, itemId);
+        } catch (error) {
+          failStep('取引情報の取得に失敗', error);
+        }
+        const ref = transactionRefFromEvidence(evidence);
+        if (!ref) throw new TargetFailure('取引情報を取得できませんでした');
+        const age = runStart - ref.createdMs;
+        if (age < DISMISS_MIN_AGE_MS) throw new TargetFailure(tooYoungText(age));
+        entryId = intendAction(ctx, {
+          job: DISMISS_JOB,
+          source: group.lead.source,
+          rowKey: rowKeyOf(group.lead, workKey(group.lead.url)),
+          itemId,
+          action: 'dismiss',
+          detail: rowsDetail(group.rows),
+        });
+        await deleteOnTransactionPage(ctx, page, ref.transactionId);
+      } catch (error) {
+        if (!(error instanceof TargetFailure)) throw error;
+        // the page may have gone through with the deletion before the failure: the item tells
+        if (entryId !== null) {
+          const verdict = await checkDismissed(ctx, deps, itemId).catch((e: unknown) => checkFailedVerdict(DISMISSED_WHAT, e));
+          if (verdict.state === 'done') {
+            success++;
+            await finish(group, entryId, 'OK');
+            continue;
+          }
+          if (verdict.state === 'unknown') {
+            errors.push({ rowIndex: group.lead.rowIndex, message: verdict.message, kind: 'other' });
+            ctx.message(`❌ ${verdict.message}`, true);
+            await finish(group, entryId, verdict.message, 'unknown');
+            continue;
+          }
+          dropAction(ctx, entryId);
+        }
+        errors.push({ rowIndex: group.lead.rowIndex, message: error.message, kind: error.kind });
+        postpone(group, `NG: ${error.message}`);
+        continue;
+      }
+      success++;
+      await finish(group, entryId, 'OK');
+      await sleep(ctx, PAUSE_AFTER_DISMISSAL_MS);
     }
-    success++;
-    await finish(group, 'OK');
-    await sleep(ctx, PAUSE_AFTER_DISMISSAL_MS);
+  } catch (error) {
+    if (!(error instanceof RecordFailedError)) throw error;
+    // nothing more is done while nothing can be recorded; the rows after this one stay pending
+    errors.push({ rowIndex: current?.rowIndex ?? 0, message: error.message, kind: 'other' });
+    ctx.message(`❌ ${error.message}`, true);
   }
 
   const result: JobResult = { success, errors, canceled: 0 };

@@ -8,7 +8,6 @@ import type { JobContext } from '../job-context';
 import type { JobItemDetail, RowQueueJobDeps } from './row-queue-api';
 import {
   RecordFailedError,
-  actionsToReport,
   checkFailedVerdict,
   intendAction,
   noteReported,
@@ -19,7 +18,7 @@ import {
 import { rowErrorText, targetFailureText, withWriteBack } from './shared/fatal-stop';
 import { groupOutcomes, pairImportedCopies, type TargetGroup } from './shared/imported-copies';
 import { checkItemActionable } from './shared/item-checks';
-import { entryOutcomes, rowKeyOf, rowsDetail } from './shared/journal-rows';
+import { reportCarriedActions, rowKeyOf, rowsDetail } from './shared/journal-rows';
 import { describeRequiredColumns, showNoTargetsDialog } from './shared/no-targets-dialog';
 import { postJobSummary } from './shared/job-summary';
 import { writeRowResults, type MarkProcessed, type RowResult } from './shared/row-results';
@@ -107,21 +106,14 @@ export async function runItemApiJob<T extends UrlTarget>(ctx: JobContext, deps: 
 
   // What an earlier run left: open intents checked on the marketplace, settled outcomes not yet on their rows.
   await recoverOpenIntents(ctx, spec.job, check);
-  const carriedTabRows = new Set<number>();
-  for (const entry of actionsToReport(ctx, spec.job)) {
-    const rows = entryOutcomes(entry).map((r) => ({ ...r, processedAt: now() }));
-    const tabRows = rows.filter((row) => row.source === 'tab');
-    settleWithMarks(ctx, null, { state: entry.state === 'intended' ? 'unknown' : entry.state, message: entry.message ?? '' }, markTableRows(rows), false);
-    if (tabRows.length === 0) noteReported(ctx, [entry.id]);
-    else tabReports.push({ entryId: entry.id, rows: tabRows });
-    for (const row of tabRows) carriedTabRows.add(row.rowIndex);
+  const carried = await reportCarriedActions(ctx, spec.job, spec.tabTitle, spec.mark, now());
+  for (const entry of carried.entries) {
     if (entry.state === 'done') success++;
-    else errors.push({ rowIndex: rows[0]?.rowIndex ?? 0, message: entry.message ?? '', kind: 'other' });
-    ctx.message(`${entry.state === 'done' ? '✓' : '❌'} ${entry.message ?? ''}`, entry.state !== 'done');
+    else errors.push({ rowIndex: Number.parseInt(entry.rowKey, 10), message: entry.message ?? '', kind: 'other' });
   }
 
-  const targets = (await readRunTargets(ctx, spec)).filter((t) => !(t.source === 'tab' && carriedTabRows.has(t.rowIndex)));
-  if (targets.length === 0 && tabReports.length === 0 && success + errors.length === 0) {
+  const targets = (await readRunTargets(ctx, spec)).filter((t) => !(t.source === 'tab' && carried.tabRows.has(t.rowIndex)));
+  if (targets.length === 0 && carried.entries.length === 0) {
     showNoTargetsDialog(deps.dialogs, `${spec.label}の対象はありません`, describeRequiredColumns(spec.label, spec.columnsText));
     return emptyJobResult();
   }

@@ -139,6 +139,7 @@ export function installApiRoutes(server: FakeServer, market: MarketplaceState, a
     if (!itemId || !message) return sendJson(ctx.res, 400, { code: 'bad_request', message: 'item_id and message are required' });
     if (!market.items.has(itemId)) return sendJson(ctx.res, 200, { result: 'NG' });
     api.addComment(itemId, { userId: ctx.seller.id, userName: ctx.seller.displayName, message });
+    market.onActionStored?.({ kind: 'comment', itemId, detail: message });
     sendJson(ctx.res, 200, { result: 'OK' });
   });
 
@@ -148,6 +149,7 @@ export function installApiRoutes(server: FakeServer, market: MarketplaceState, a
       const index = list.findIndex((c) => c.id === commentId);
       if (index < 0 || !ownItem(ctx, itemId)) continue;
       list.splice(index, 1);
+      market.onActionStored?.({ kind: 'comment-delete', itemId, detail: commentId ?? '' });
       return sendJson(ctx.res, 200, { result: 'OK' });
     }
     sendJson(ctx.res, 200, { result: 'NG' });
@@ -158,6 +160,7 @@ export function installApiRoutes(server: FakeServer, market: MarketplaceState, a
     const status = ctx.form.get('status');
     if (!item || (status !== 'on_sale' && status !== 'stop' && status !== 'cancel')) return sendJson(ctx.res, 200, { result: 'NG' });
     item.status = status;
+    market.onActionStored?.({ kind: 'status', itemId: item.id, detail: status });
     sendJson(ctx.res, 200, { result: 'OK' });
   });
 

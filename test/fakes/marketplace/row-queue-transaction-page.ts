@@ -151,6 +151,7 @@ export class FakeTransactionPages {
       const item = market.state.items.get(transaction.itemId);
       if (item) item.status = 'cancel';
       this.deletions.push({ transactionId: transaction.id, itemId: transaction.itemId, at: Date.now() });
+      market.state.onActionStored?.({ kind: 'dismissal', itemId: transaction.itemId, detail: transaction.id });
       sendJson(res, 200, { result: 'OK' });
     });
   }

@@ -87,6 +87,12 @@ export function settleWithMarks(
   );
 }
 
+/** Drops an intent whose action, checked on the marketplace, did not happen: its row may be acted on again. */
+export function dropAction(ctx: JournalContext, id: number): void {
+  const db = ctx.db;
+  if (db) recordOrStop(() => dropIntent(db, id));
+}
+
 /** Notes that the entries' tab cells are written. */
 export function noteReported(ctx: JournalContext, ids: readonly number[]): void {
   const db = ctx.db;
@@ -111,7 +117,7 @@ export async function recoverOpenIntents(ctx: JournalContext, job: string, check
   for (const entry of recordOrStop(() => openIntents(db, ctx.accountId, job))) {
     const verdict = await check(entry);
     log.info(`${job}: open intent ${entry.id} (${entry.action} ${entry.itemId}) checked: ${verdict.state}`);
-    if (verdict.state === 'notDone') recordOrStop(() => dropIntent(db, entry.id));
+    if (verdict.state === 'notDone') dropAction(ctx, entry.id);
     else recordOrStop(() => settleAction(db, entry.id, verdict.state, verdict.message));
   }
 }
