@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
-import { defaultNegotiationRule, type CommentRule } from '../../contract/rules';
+import { defaultNegotiationRule } from '../../contract/rules';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
 import { itemFailedText, itemGoneText } from '../../main/assistants/comment-monitor/comment-monitor-cycle';
 import { getDb, getDbOrNull } from '../../main/core/db/process-database';
@@ -17,6 +17,7 @@ import { FakeGoogle } from '../fakes/google';
 import { SELLER_A, type FakeMarketplace } from '../fakes/marketplace';
 import { addListing } from '../fakes/marketplace/row-queue-state';
 import type { WindowClient } from '../fakes/window-client';
+import { OUTSIDE_CONTACT_RULE } from '../fixtures/comment-monitor-kit';
 import { startInProcessCore, type InProcessCore } from './harness-in-process';
 import { registerInProcessMonitors } from './harness-monitors';
 
@@ -38,15 +39,7 @@ const LISTED = { userId: '800000203', userName: '要注意さん' };
 const ASKER = { userId: '800000204', userName: '質問さん' };
 const LINKER = { userId: '800000205', userName: 'リンクさん' };
 
-const spamRule: CommentRule = {
-  id: 'rule-line',
-  enabled: true,
-  name: '外部誘導',
-  match: { ngWords: ['line'], regex: [], urlPatterns: [] },
-  action: 'delete_and_block',
-  sendReply: '{userName}様、外部への誘導はご遠慮ください',
-  createdAt: '2026-01-01T00:00:00.000Z',
-};
+const spamRule = OUTSIDE_CONTACT_RULE;
 
 beforeAll(async () => {
   core = await startInProcessCore({

@@ -6,11 +6,12 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { MERCARI_API_PATHS } from '../../contract/marketplace';
-import { defaultNegotiationRule, type CommentRule } from '../../contract/rules';
+import { defaultNegotiationRule } from '../../contract/rules';
 import { DATABASE_FILE_NAME, openDatabase } from '../../main/core/db/database';
 import { runMigrations } from '../../main/core/db/migrations';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { WindowClient } from '../fakes/window-client';
+import { OUTSIDE_CONTACT_RULE } from '../fixtures/comment-monitor-kit';
 import { ProgramRun } from './harness';
 import { prepareUserData, SELLER_A, startFakeWorld, type FakeWorld } from './harness-world';
 
@@ -19,15 +20,7 @@ const OTHER_ITEM = 'm60000000002';
 const LINKER = { userId: '860000001', userName: '勧誘さん' };
 const HAGGLER = { userId: '860000002', userName: '値切りさん' };
 const SECOND = { userId: '860000003', userName: '二人目さん' };
-const RULE: CommentRule = {
-  id: 'line',
-  enabled: true,
-  name: '外部誘導',
-  match: { ngWords: ['line'], regex: [], urlPatterns: [] },
-  action: 'delete_and_block',
-  sendReply: '{userName}様、外部への誘導はご遠慮ください',
-  createdAt: '2026-01-01T00:00:00.000Z',
-};
+const RULE = OUTSIDE_CONTACT_RULE;
 
 let world: FakeWorld | undefined;
 let userData = '';
