@@ -220,7 +220,11 @@ describe('the log screen', () => {
       panel.evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight, behavior: getComputedStyle(el).scrollBehavior }));
 
     for (let i = 1; i <= 120; i++) line(`[${i}/120] 行 ${i}`);
-    await expect.poll(() => page.locator('.log-line').count()).toBe(120);
+    const footer = page.getByTestId('log-footer');
+    await expect.poll(() => footer.textContent()).toBe('120 / 120 件');
+    // only the lines in view are drawn, the newest among them
+    await expect.poll(() => page.locator('.log-line').last().textContent()).toContain('[120/120] 行 120');
+    expect(await page.locator('.log-line').count()).toBeLessThan(120);
     await expect.poll(async () => (await position()).top).toBeGreaterThan(0);
     const atEnd = await position();
     expect(atEnd.top).toBeGreaterThanOrEqual(atEnd.bottom - 1);
@@ -230,13 +234,40 @@ describe('the log screen', () => {
     await autoScroll.uncheck();
     await panel.evaluate((el) => (el.scrollTop = 0));
     line('✓ [120/120] OK');
-    await expect.poll(() => page.locator('.log-line').count()).toBe(121);
+    await expect.poll(() => footer.textContent()).toBe('121 / 121 件');
     expect((await position()).top).toBe(0);
+    expect(await page.locator('.log-line').first().textContent()).toContain('[1/120] 行 1');
 
     // switching it on jumps to the end at once
     await autoScroll.check();
     const after = await position();
     expect(after.top).toBeGreaterThanOrEqual(after.bottom - 1);
+    expect(await page.locator('.log-line').last().textContent()).toContain('✓ [120/120] OK');
+  });
+
+  it('a new line with the buffer full adds one drawn row and removes one, leaving the others in place', async () => {
+    core = acceptedCore();
+    await core.start();
+    const page = await open();
+    await go(page, 'log');
+    for (let i = 1; i <= 500; i++) line(`[${i}/501] 行 ${i}`);
+    const footer = page.getByTestId('log-footer');
+    await expect.poll(() => footer.textContent()).toBe('500 / 500 件');
+    await expect.poll(() => page.locator('.log-line').last().textContent()).toContain('[500/501] 行 500');
+    // in-page code is written as text: this suite is compiled without the browser's types
+    await page.evaluate(`
+      window.__changes = { added: 0, removed: 0 };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          window.__changes.added += record.addedNodes.length;
+          window.__changes.removed += record.removedNodes.length;
+        }
+      }).observe(document.querySelector('.log-lines'), { childList: true });
+    `);
+    line('[501/501] 行 501');
+    await expect.poll(() => page.locator('.log-line').last().textContent()).toContain('[501/501] 行 501');
+    expect(await footer.textContent()).toBe('500 / 500 件');
+    expect(await page.evaluate('window.__changes')).toEqual({ added: 1, removed: 1 });
   });
 });
 

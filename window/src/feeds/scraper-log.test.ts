@@ -23,6 +23,8 @@ describe('the progress-line buffer', () => {
     expect(scraperLogBuffer).toHaveLength(500);
     expect(scraperLogBuffer[0]!.text).toBe('line 2');
     expect(scraperLogBuffer[499]!.text).toBe('line 501');
+    // each row keeps its own identity, counted on
+    expect(scraperLogBuffer[499]!.key - scraperLogBuffer[0]!.key).toBe(499);
   });
 
   it.each([
@@ -41,7 +43,7 @@ describe('the progress-line buffer', () => {
     { payload: { message: 42, err: 1 }, row: { at: '9:05:07', text: '[unparseable payload] {"message":42,"err":1}', isError: true } },
   ])('turns $payload into a row', ({ payload, row }) => {
     appendScraperMessage(payload, at);
-    expect(scraperLogBuffer).toEqual([row]);
+    expect(scraperLogBuffer).toEqual([{ key: expect.any(Number), ...row }]);
   });
 
   it('writes a payload that cannot be JSON in its plain text form', () => {

@@ -3,7 +3,9 @@ import { japanClock } from '../format/japan-time';
 // kept whichever screen is open (also before the agreement is accepted).
 
 export interface ScraperLogRow {
-  /** local arrival time, H:mm:ss */
+  /** the row's identity in this page (counted from 1), so a view keys rows by it, not by position */
+  key: number;
+  /** arrival time in Japan time, H:mm:ss */
   at: string;
   text: string;
   isError: boolean;
@@ -15,6 +17,12 @@ export interface ScraperLogRow {
 }
 
 export const SCRAPER_LOG_LIMIT = 500;
+let lastRowKey = 0;
+
+/** A new row identity, for rows made outside this buffer too (the core-kept lines). */
+export function newRowKey(): number {
+  return ++lastRowKey;
+}
 const UNPARSEABLE_PREFIX = '[unparseable payload] ';
 
 export const scraperLogBuffer: ScraperLogRow[] = [];
@@ -55,6 +63,7 @@ export function appendScraperMessage(payload: unknown, now: Date = new Date()): 
   const job = field(payload, 'job');
   const sentAt = field(payload, 'at');
   const row: ScraperLogRow = {
+    key: newRowKey(),
     at: clockTime(typeof sentAt === 'number' ? new Date(sentAt) : now),
     text: typeof message === 'string' && message !== '' ? message : UNPARSEABLE_PREFIX + plainText(payload),
     isError: Boolean(field(payload, 'err')),

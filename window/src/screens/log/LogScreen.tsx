@@ -1,6 +1,7 @@
 import { Trash2, Terminal } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useT } from '../../i18n/locale';
+import { LogPanel } from './LogPanel';
 import { logFooterText } from './log-view';
 import { filterLogRows, useProgressLog } from './progress-history';
 import './log.css';
@@ -16,13 +17,6 @@ export function LogScreen() {
   const [errorsOnly, setErrorsOnly] = useState(false);
   const [job, setJob] = useState<string | null>(null);
   const shown = useMemo(() => filterLogRows(rows, { job, errorsOnly }), [rows, job, errorsOnly]);
-  const panel = useRef<HTMLDivElement>(null);
-
-  // Before paint, so the panel never shows a frame scrolled elsewhere; plain assignment, no smooth scrolling.
-  useLayoutEffect(() => {
-    const element = panel.current;
-    if (autoScroll && element) element.scrollTop = element.scrollHeight;
-  }, [shown, autoScroll]);
 
   return (
     <div className="screen log-screen" data-screen="log">
@@ -58,23 +52,17 @@ export function LogScreen() {
           </button>
         </div>
       </div>
-      <div className="log-panel" ref={panel} data-testid="log-panel">
-        {shown.length === 0 ? (
+      <LogPanel
+        rows={shown}
+        follow={autoScroll}
+        empty={
           <div className="log-panel__empty">
             <Terminal size={28} aria-hidden />
             <div className="log-panel__empty-title">{t('log.empty')}</div>
             <div className="log-panel__empty-hint">{t('log.emptyHint')}</div>
           </div>
-        ) : (
-          shown.map((row, i) => (
-            <div key={i} className={`log-line${row.isError ? ' log-line--error' : ''}`} data-error={row.isError || undefined}>
-              <span className="log-line__at tabular">{row.at}</span>
-              <span className="log-line__text">{row.text}</span>
-              {row.code !== undefined && <span className="log-line__code">{row.code}</span>}
-            </div>
-          ))
-        )}
-      </div>
+        }
+      />
       <div className="log-footer tabular" data-testid="log-footer">
         {logFooterText(shown.length, rows.length)}
       </div>

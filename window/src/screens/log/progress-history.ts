@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ProgressLogLine } from '../../../../contract/ipc/progress-log';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
-import { clockTime, type ScraperLogRow } from '../../feeds/scraper-log';
+import { clockTime, newRowKey, type ScraperLogRow } from '../../feeds/scraper-log';
 import { useScraperLog } from '../../feeds/use-scraper-log';
 import { japanDateTime } from '../../format/japan-time';
 
@@ -13,7 +13,7 @@ import { japanDateTime } from '../../format/japan-time';
 export function keptRow(line: ProgressLogLine, today: Date = new Date()): ScraperLogRow {
   const sent = new Date(line.at);
   const sameDay = japanDateTime(sent).slice(0, 10) === japanDateTime(today).slice(0, 10);
-  const row: ScraperLogRow = { at: sameDay ? clockTime(sent) : japanDateTime(sent), text: line.message, isError: line.err, id: line.id, job: line.job };
+  const row: ScraperLogRow = { key: newRowKey(), at: sameDay ? clockTime(sent) : japanDateTime(sent), text: line.message, isError: line.err, id: line.id, job: line.job };
   if (line.code !== '') row.code = line.code;
   return row;
 }
