@@ -1,7 +1,9 @@
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConsentBrowser, FakeGoogle, MemoryTokenStore, fakeOAuthConfig } from '../../../test/fakes/google';
 import { GoogleAuthRevokedError } from '../errors';
 import { GoogleAuthFlow } from './google-auth-flow';
+import { OAuthPortBusyError } from './oauth-callback-listener';
 import { GOOGLE_TOKEN_NOT_KEPT, authorizeGoogle, openSpreadsheet, setUpAccountSpreadsheet, type GoogleRequestDeps } from './google-requests';
 import { SheetSetupStatus } from './sheet-setup';
 import { SheetsClient } from './sheets-client';
@@ -73,6 +75,21 @@ describe('authorising and setting up', () => {
     fake.server.switches.consent = 'deny';
     expect(await authorizeGoogle(deps({ shell: new ConsentBrowser() }))).toBe(false);
     expect(lines).toEqual([]);
+  });
+
+  it('says on the progress line which port is taken and what to do when the consent port is busy', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as net.AddressInfo).port;
+    try {
+      const busy = { ...deps(), googleAuth: new GoogleAuthFlow(secrets, { config: fakeOAuthConfig(fake), redirectPort: port }) };
+      expect(await authorizeGoogle({ ...busy, shell: new ConsentBrowser() })).toBe(false);
+      expect(lines).toEqual([[new OAuthPortBusyError(port).message, true]]);
+      expect(lines[0]![0]).toContain(`ポート ${port} を別のプログラムが使っている`);
+      expect(lines[0]![0]).toContain('終了してから、もう一度連携してください');
+    } finally {
+      holder.close();
+    }
   });
 
   it('still authorises without OS protection, and tells the user the link ends with this run', async () => {

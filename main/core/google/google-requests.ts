@@ -3,6 +3,7 @@ import type { OpenSpreadsheetResult } from '../../../contract/ipc/spreadsheet';
 import { createLogger } from '../../platform/logger';
 import { GoogleAuthRevokedError } from '../errors';
 import type { UrlOpener } from './google-auth-flow';
+import { OAuthPortBusyError } from './oauth-callback-listener';
 import { setUpSpreadsheet, type SheetSetupStatus } from './sheet-setup';
 import type { SheetsClient } from './sheets-client';
 
@@ -67,6 +68,8 @@ export async function authorizeGoogle(deps: Pick<GoogleRequestDeps, 'googleAuth'
     return true;
   } catch (error) {
     log.warn('authorisation failed:', error instanceof Error ? error.message : String(error));
+    // the answer is only yes or no; a cause the seller can remove is said on the progress line too
+    if (error instanceof OAuthPortBusyError) deps.sendScraperMessage(error.message, true);
     return false;
   }
 }

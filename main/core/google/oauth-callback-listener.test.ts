@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { startOAuthCallbackListener } from './oauth-callback-listener';
+import { OAuthPortBusyError, startOAuthCallbackListener } from './oauth-callback-listener';
 
 const STATE = 'state-123';
 
@@ -57,7 +57,9 @@ describe('the OAuth callback listener', () => {
 
   it('fails to start on a port that is taken', async () => {
     const first = await startOAuthCallbackListener({ port: 0, state: STATE });
-    await expect(startOAuthCallbackListener({ port: first.port, state: STATE })).rejects.toThrow(/EADDRINUSE/);
+    const taken = startOAuthCallbackListener({ port: first.port, state: STATE });
+    await expect(taken).rejects.toBeInstanceOf(OAuthPortBusyError);
+    await expect(taken).rejects.toThrow(`Google 連携に使うポート ${first.port} を別のプログラムが使っているため、連携を始められませんでした。`);
     first.cancel('test over');
     await expect(first.code).rejects.toThrow('OAuth callback error: test over');
   });

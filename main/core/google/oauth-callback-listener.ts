@@ -6,6 +6,23 @@ import { escapeHtml } from '../../platform/html-text';
 /** Consent left unanswered this long gives the port back. */
 export const OAUTH_CALLBACK_TIMEOUT_MS = 5 * 60_000;
 
+/**
+ * Google's redirect comes back to a fixed loopback port; another program holding it makes the consent
+ * impossible, and the seller is told which port and what to do.
+ */
+export class OAuthPortBusyError extends Error {
+  readonly code = 'EADDRINUSE';
+  readonly expected = true;
+
+  constructor(readonly port: number) {
+    super(
+      `Google 連携に使うポート ${port} を別のプログラムが使っているため、連携を始められませんでした。` +
+        'そのポートを使っているプログラム（別に起動している Sorvane や開発用のサーバーなど）を終了してから、もう一度連携してください。',
+    );
+    this.name = 'OAuthPortBusyError';
+  }
+}
+
 export interface OAuthCallbackOptions {
   /** 0 picks a free port (tests); the redirect URI then names the port actually bound */
   port: number;
@@ -97,8 +114,9 @@ export async function startOAuthCallbackListener(options: OAuthCallbackOptions):
       });
     });
   } catch (err) {
-    finish(() => settle!.reject(err as Error));
-    throw err;
+    const failure = (err as NodeJS.ErrnoException).code === 'EADDRINUSE' ? new OAuthPortBusyError(options.port) : (err as Error);
+    finish(() => settle!.reject(failure));
+    throw failure;
   }
 
   return {
