@@ -10,7 +10,6 @@ import { knownAccountCheck } from './account-check';
 import { registerAccountHandlers } from './handlers/account-handlers';
 import { registerAppSettingsHandlers } from './handlers/app-settings-handlers';
 import { registerBlacklistHandlers } from './handlers/blacklist-handlers';
-import { archiveScreenshotFolder } from '../assistants/comment-monitor/comment-records';
 import { registerMakerServerHandlers } from './handlers/maker-server-handlers';
 import { registerPriceJobHandlers } from './handlers/price-job-handlers';
 import { registerProgressLogHandlers } from './handlers/progress-log-handlers';
@@ -142,11 +141,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   registerMakerServerHandlers(registerChannel, {
     api: ctx.api,
     store: ctx.store,
-    // the upload takes the program's own screenshots only, never the rest of the seller's image folder
-    screenshotDir: () => {
-      const imageDir = ctx.screenshotDir();
-      return imageDir ? archiveScreenshotFolder(imageDir) : null;
-    },
+    screenshotDir: () => ctx.screenshotDir(),
     appVersion: appVersion(),
   });
   registerBlacklistHandlers(registerChannel, { blacklist: ctx.blacklist, mainWindow: () => ctx.mainWindow(), dialogs: ctx.shell.dialogs });

@@ -6,6 +6,7 @@ import {
   uploadLogsRequest,
   type ServerRequestContext,
 } from '../../core/server/server-requests';
+import { archiveScreenshotFolder } from '../../assistants/comment-monitor/comment-records';
 import type { RegisterChannel } from '../registrar';
 import { toUserErrorText } from '../user-error-text';
 
@@ -16,7 +17,15 @@ export interface MakerServerHandlerDeps extends ServerRequestContext {
 }
 
 export function registerMakerServerHandlers(register: RegisterChannel, deps: MakerServerHandlerDeps): void {
-  register(C.logsUpload, () => uploadLogsRequest(deps, { appVersion: deps.appVersion, toUserErrorText }));
+  // the upload takes the program's own screenshots only, never the rest of the seller's image folder
+  const upload: ServerRequestContext = {
+    ...deps,
+    screenshotDir: () => {
+      const imageDir = deps.screenshotDir();
+      return imageDir ? archiveScreenshotFolder(imageDir) : null;
+    },
+  };
+  register(C.logsUpload, () => uploadLogsRequest(upload, { appVersion: deps.appVersion, toUserErrorText }));
   register(C.noticesList, () => readNoticesRequest(deps));
   register(C.noticesMarkRead, (input) => markNoticeReadRequest(deps, input));
   register(C.updateCheck, () => checkForUpdateRequest(deps, { appVersion: deps.appVersion }));
