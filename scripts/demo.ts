@@ -9,6 +9,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { hasDisplay } from '../main/platform/chromium';
 import { PROGRAM, ProgramRun, ROOT } from '../test/e2e/harness';
+import { seedDemoWorkLists } from '../test/e2e/demo-world';
 import { removeTestCertificates, testCertificatesDir } from '../test/fakes/maker-server';
 import { prepareUserData, SELLER_A, SELLER_B, seedDemoRows, startFakeWorld } from '../test/e2e/harness-world';
 
@@ -28,6 +29,7 @@ const world = await startFakeWorld({ demoData: true, realOpener: display });
 say('Signing the demo sellers in…');
 const { userData, accounts } = await prepareUserData(world, [SELLER_A, SELLER_B]);
 const seeded = seedDemoRows(world, userData, accounts[0]!.id);
+seedDemoWorkLists(world.market.webOrigin, userData, accounts[0]!.id);
 
 say();
 say('Sorvane demo');
@@ -38,7 +40,8 @@ say(`  user-data folder   ${userData}`);
 const authority = testCertificatesDir();
 if (authority) say(`  test authority     ${authority} (removed on stop)`);
 for (const account of accounts) say(`  account "${account.displayName}" signed in as ${account.seller.email} / ${account.seller.password}`);
-say(`  work lists of "${accounts[0]!.displayName}": ${seeded.addPrice.length} fixed-amount and ${seeded.addPercent} percentage price rows`);
+say(`  work lists of "${accounts[0]!.displayName}": ${seeded.addPrice.length} fixed-amount and ${seeded.addPercent} percentage price rows, and a row in every other list`);
+say('  also: a sell form, a sales history, purchases, a waiting shipment and sold-out listings');
 say(`  program            ${path.relative(ROOT, PROGRAM)} (marketplace browser headless)`);
 say();
 say(display ? 'The window opens by itself.' : 'Open the "Sorvane window:" address below in Chromium.');

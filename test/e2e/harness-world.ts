@@ -14,6 +14,7 @@ import { runMigrations } from '../../main/core/db/migrations';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { chromiumBaseFlags, findChromium } from '../../main/platform/chromium';
 import { FakeGoogle } from '../fakes/google';
+import { seedDemoMarketplace } from './demo-world';
 import { MakerServer, testCertificates } from '../fakes/maker-server';
 import { FakeMarketApi, FakeMarketplace, SELLER_A, SELLER_B, type FakeItem, type FakeSeller } from '../fakes/marketplace';
 
@@ -83,7 +84,10 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
   const marketApi = market.api;
   const google = await new FakeGoogle().start();
   const maker = await new MakerServer().start();
-  if (options.demoData) seedDemoData(market, marketApi);
+  if (options.demoData) {
+    seedDemoData(market, marketApi);
+    seedDemoMarketplace(market);
+  }
 
   const endpoints: Partial<Endpoints> = {
     marketWeb: market.webOrigin,

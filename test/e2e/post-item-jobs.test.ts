@@ -8,7 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import type { DialogRequest } from '../../contract/shell';
 import { AccountHealthStore } from '../../main/assistants/account-health/account-health-store';
-import { insertPostItem, type NewListing } from '../../main/core/db/post-item-queue';
+import { insertPostItem } from '../../main/core/db/post-item-queue';
+import { BOOK_LISTING } from '../fixtures/book-listing';
 import { getDb, getDbOrNull } from '../../main/core/db/process-database';
 import { Scheduler } from '../../main/core/jobs/scheduler';
 import { registerPostItemHandlers } from '../../main/ipc/handlers/post-item-handlers';
@@ -86,20 +87,7 @@ beforeEach(() => {
   core.store.setSpreadsheet(spreadsheetId, 'Sorvane');
 });
 
-const BOOK: NewListing = {
-  imageDirPath: '',
-  itemName: '村上春樹 文庫 3冊',
-  description: '状態は良好です。\n帯付き。',
-  categories: ['本・音楽・ゲーム', '本', '文学/小説'],
-  size: '',
-  brand: '',
-  condition: '目立った傷や汚れなし',
-  shippingPayer: '送料込み(出品者負担)',
-  shippingMethod: 'らくらくメルカリ便',
-  shippingFromArea: '東京都',
-  shippingDuration: '2~3日で発送',
-  price: 1980,
-};
+const BOOK = BOOK_LISTING;
 
 /** A work row of the tab (A to U). */
 function tabRow(cells: { reservation?: string; folder: string; name: string; categories: string[]; condition: string; price: string }): FakeCell[] {

@@ -10,6 +10,7 @@ import { notLoginLine } from '../../main/ipc/job-runner';
 import { SELLER_A, type FakeItem } from '../fakes/marketplace';
 import { installPriceEditFake, type PriceEditFake } from '../fakes/marketplace/price-edit-fake';
 import { startHarness, type Harness } from './harness';
+import { linesUntil } from './pushed-lines';
 
 // The price updates as the seller runs them: the built program on the fakes, started from a window
 // connection, its work rows entered through the data-table requests, its results read back from the fake
@@ -48,22 +49,6 @@ function tabResults(title: string): unknown[][] {
   const [sheet] = [...h.world.google.spreadsheets.values()];
   const tab = sheet!.tabs.find((t) => t.properties.title === title)!;
   return tab.rows.slice(3);
-}
-
-/** The progress lines pushed from now on, up to and including the first that `last` matches. */
-function linesUntil(last: RegExp, timeoutMs = 60_000): Promise<ScraperMessage[]> {
-  const seen: ScraperMessage[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => (off(), reject(new Error(`no line ${last} within ${timeoutMs} ms: ${JSON.stringify(seen)}`))), timeoutMs);
-    const off = h.window.on(PUSH_CHANNELS.progressLine, (payload) => {
-      const line = payload as ScraperMessage;
-      seen.push(line);
-      if (!last.test(line.message)) return;
-      clearTimeout(timer);
-      off();
-      resolve(seen);
-    });
-  });
 }
 
 beforeAll(async () => {
@@ -106,7 +91,7 @@ describe('the price updates started from the window', () => {
     const first = await addPriceRow(watch, { addAmount: 150 });
     const second = await addPriceRow(books, { addAmount: 500, maxPrice: 12_500 });
 
-    const lines = linesUntil(/^定額加算: /);
+    const lines = linesUntil(h.window, /^定額加算: /);
     const before = h.window.pushes.length;
     expect(await h.window.invoke(C.jobAddPrice)).toBeUndefined();
     // answered before the job ends: pushes sent before an answer arrive before it
@@ -149,7 +134,7 @@ describe('the price updates started from the window', () => {
     );
     db.close();
 
-    const pushed = linesUntil(/^定額加算: /);
+    const pushed = linesUntil(h.window, /^定額加算: /);
     await h.window.invoke(C.jobAddPrice);
     const lines = (await pushed).map((l) => l.message);
 
@@ -170,7 +155,7 @@ describe('the price updates started from the window', () => {
     const refused = await addPriceRow(refusedItem);
     const percent = await addPercentRow(lowered, { addPercent: -10, minPrice: 900 });
 
-    const fixedLines = linesUntil(/^定額加算: /);
+    const fixedLines = linesUntil(h.window, /^定額加算: /);
     await h.window.invoke(C.jobAddPrice);
     const refusedText = '価格更新を検証できませんでした (期待=4100, 最後に読めた=4000)';
     expect((await fixedLines).slice(-2)).toEqual([
@@ -180,7 +165,7 @@ describe('the price updates started from the window', () => {
     expect(tabResults(SHEET_TITLES.addPrice).at(-1)!.slice(2)).toEqual([refusedText, itemUrl(refusedItem), '', 4000]);
     expect(await tableRow('addPrice', refused)).toMatchObject({ message: refusedText, price: 4000 });
 
-    const percentLines = linesUntil(/^割合加算: /);
+    const percentLines = linesUntil(h.window, /^割合加算: /);
     await h.window.invoke(C.jobAddPercent);
     const loweredText = '価格を 980 → 900 に更新しました (-10%)';
     expect((await percentLines).slice(-2)).toEqual([
@@ -198,7 +183,7 @@ describe('the price updates started from the window', () => {
     // a slow check after the first save keeps the job in that step while the stop arrives
     h.world.marketApi.state.override('itemDetail', { delayMs: 400, onlyFor: item });
     const saved = h.world.market.web.waitForRequest((r) => r.method === 'POST' && r.path === `/sell/edit/${item}`, 30_000);
-    const lines = linesUntil(/^定額加算/);
+    const lines = linesUntil(h.window, /^定額加算/);
     await h.window.invoke(C.jobAddPrice);
     await saved;
     await h.window.invoke(C.queueStopAll);
@@ -220,7 +205,7 @@ describe('the price updates started from the window', () => {
     const second = await addPriceRow(expiring);
     priceEdit.switches.sessionEndsAt.add(expiring);
 
-    const lines = linesUntil(/^🔑 /);
+    const lines = linesUntil(h.window, /^🔑 /);
     await h.window.invoke(C.jobAddPrice);
     const pushed = await lines;
     expect(pushed.at(-1)).toEqual({ message: notLoginLine('定額加算'), err: true, code: 'NOT_LOGIN' });
