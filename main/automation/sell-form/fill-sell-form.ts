@@ -1,5 +1,7 @@
 import { MERCARI_WEB_ORIGIN } from '../../../contract/marketplace-urls';
 import type { PostItemRow } from '../../core/db/work-targets';
+import { isFatalJobError } from '../../core/errors';
+import { errorMessage } from '../../core/jobs/job-kit';
 import { marketWebOrigin } from '../../platform/endpoints';
 import { dismissBlockingPopups } from '../page/popups';
 import { dismissAiListingSupport } from './ai-listing-support';
@@ -123,7 +125,21 @@ export async function fillSellForm(ctx: SellFormContext, row: SellFormRow, deps:
   await setPriceAndSubmit(ctx, row.price, resolved);
 
   ctx.message(SELL_FORM_LINE.awaitingCompletion);
-  await page.waitForSelector(COMPLETION_POPUP, { timeoutMs: timeouts.completionMs });
+  try {
+    await page.waitForSelector(COMPLETION_POPUP, { timeoutMs: timeouts.completionMs });
+  } catch (error) {
+    if (isFatalJobError(error)) throw error;
+    // the form was sent: whether the listing exists only the seller's items can tell
+    throw new ListingUnconfirmedError(errorMessage(error));
+  }
+}
+
+/** The form was submitted and the marketplace never showed the listing complete. */
+export class ListingUnconfirmedError extends Error {
+  constructor(readonly reason: string) {
+    super(`出品完了の表示を確認できませんでした（${reason}）`);
+    this.name = 'ListingUnconfirmedError';
+  }
 }
 
 /** The form's own draft save; without its button nothing is sent, so a draft is never published instead. */

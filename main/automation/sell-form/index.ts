@@ -1,6 +1,6 @@
 // The sell-form driver: puts one listing onto the marketplace's new-listing form and submits it.
 export { dismissAiListingSupport, type AiListingSupportResult } from './ai-listing-support';
-export { fillSellForm, MERCARI_SELL_CREATE_URL, MERCARI_SELL_CREATE_PATH, sellCreateUrl, type SellFormRow } from './fill-sell-form';
+export { fillSellForm, ListingUnconfirmedError, MERCARI_SELL_CREATE_URL, MERCARI_SELL_CREATE_PATH, sellCreateUrl, type SellFormRow } from './fill-sell-form';
 export { selectOptionByText, typeIntoField } from './form-fields';
 export { listImageFiles } from './image-files';
 export { markPickTarget, type PickTarget } from './pick-mark';

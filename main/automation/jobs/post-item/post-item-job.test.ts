@@ -4,6 +4,7 @@ import { GoogleAuthRevokedError, JobAbortedError, MercariBlockedError, NotLoginE
 import type { JobContext } from '../../job-context';
 import { MemorySheet } from '../../../../test/fixtures/memory-sheet';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
+import { ListingUnconfirmedError } from '../../sell-form';
 import { postItem, runPostItem, type PostItemDeps } from './post-item-job';
 import { readPostItemRows, POST_ITEM_TAB_TITLE } from './post-item-rows';
 
@@ -17,6 +18,8 @@ let lines: { text: string; error: boolean }[];
 let filled: string[];
 let failures: Map<string, unknown>;
 let dialogs: unknown[];
+/** the seller's newest listings as the marketplace shows them */
+let listed: { id: string; name: string }[];
 
 beforeEach(() => {
   temp = openTempDatabase();
@@ -25,6 +28,7 @@ beforeEach(() => {
   filled = [];
   failures = new Map();
   dialogs = [];
+  listed = [];
 });
 afterEach(() => temp.dispose());
 
@@ -54,6 +58,7 @@ const deps: PostItemDeps = {
   sleep: async (_ctx, ms) => void sleeps.push(ms),
   now: () => NOW,
   random: () => 0,
+  listedItems: async () => listed,
 };
 
 function listing(name: string, changes: Record<string, unknown> = {}) {
@@ -188,5 +193,57 @@ describe('runPostItem', () => {
     expect(filled).toEqual([`table:${due}`]); // B was tried and failed: the summary counts it
     expect(tableRow(later)).toEqual({ processed_at: null, message: null });
     expect(texts().at(-1)).toBe('!商品出品: 成功 1件 / エラー 1件');
+  });
+});
+
+describe('a listing sent once', () => {
+  const unconfirmed = new ListingUnconfirmedError('Waiting for selector failed: 30000ms exceeded');
+
+  it('after a completion-popup time-out, finds the new listing and marks the row done with its address', async () => {
+    const id = insertPostItem(temp.handle, 'acct', listing('A'));
+    listed = [{ id: 'm1', name: 'A' }]; // an older listing of the same name
+    failures.set('A', unconfirmed);
+    const fill = deps.fill!;
+    const result = await postItem(ctx(), await rowsNow(), {}, {
+      ...deps,
+      fill: async (c, row) => {
+        listed = [{ id: 'm2', name: 'A' }, ...listed];
+        await fill(c, row);
+      },
+    });
+    expect(result.success).toBe(1);
+    expect(tableRow(id)).toEqual({ processed_at: NOW, message: expect.stringMatching(/^OK（出品を確認しました: .*\/item\/m2）$/) });
+  });
+
+  it('after a completion-popup time-out with no new listing, marks the row "要確認" so it is never listed again blindly', async () => {
+    const id = insertPostItem(temp.handle, 'acct', listing('A'));
+    failures.set('A', unconfirmed);
+    const result = await postItem(ctx(), await rowsNow(), {}, deps);
+    const text = '要確認: 出品が完了したか確認できませんでした（Waiting for selector failed: 30000ms exceeded）。Mercariの出品一覧で確認してください';
+    expect(result.errors).toEqual([{ rowIndex: id, message: text, kind: 'other' }]);
+    expect(tableRow(id)).toEqual({ processed_at: NOW, message: text });
+    expect(await rowsNow()).toEqual([]);
+  });
+
+  it('a listing sent before the run died is found on the next run instead of being listed again', async () => {
+    const id = insertPostItem(temp.handle, 'acct', listing('A'));
+    const fill = deps.fill!;
+    failures.set('A', new NotLoginError());
+    await expect(
+      postItem(ctx(), await rowsNow(), {}, {
+        ...deps,
+        fill: async (c, row) => {
+          listed = [{ id: 'm7', name: 'A' }];
+          await fill(c, row);
+        },
+      }),
+    ).rejects.toBeInstanceOf(NotLoginError);
+    expect(tableRow(id)).toEqual({ processed_at: null, message: null });
+
+    failures.clear();
+    const result = await postItem(ctx(), await rowsNow(), {}, deps);
+    expect(filled).toEqual([]);
+    expect(result.success).toBe(1);
+    expect(tableRow(id)).toEqual({ processed_at: NOW, message: expect.stringMatching(/^OK（出品を確認しました: .*\/item\/m7）$/) });
   });
 });

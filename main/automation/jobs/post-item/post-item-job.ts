@@ -6,8 +6,12 @@ import type { CellValue } from '../../../core/google/sheets-client';
 import { abortableSleep, classifyJobError, emptyJobResult, jitterDelayMs, throwIfAborted, type AbortCheck } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
-import { fillSellForm, type SellFormContext, type SellFormDeps } from '../../sell-form';
+import { fillSellForm, ListingUnconfirmedError, type SellFormContext, type SellFormDeps } from '../../sell-form';
+import type { DbHandle } from '../../../core/db/database';
+import { checkFailedVerdict, dropAction, intendAction, recoverOpenIntents, settleWithMarks } from '../shared/action-once';
 import { rowErrorText } from '../shared/fatal-stop';
+import { entryOutcomes, reportCarriedActions, rowKeyOf, rowsDetail } from '../shared/journal-rows';
+import { checkListed, listingUnconfirmedText, readNewestListedItems, sameNamedIds, type ListedItemsReader } from './listing-check';
 import { groupOutcomes, pairImportedCopies, type TargetGroup } from '../shared/imported-copies';
 import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog, type MessageDialogs } from '../shared/no-targets-dialog';
@@ -40,6 +44,8 @@ export interface PostItemDeps {
   sleep?: (ctx: AbortCheck, ms: number) => Promise<void>;
   now?: () => number;
   random?: () => number;
+  /** the seller's newest listings, where a sent listing is looked for; the marketplace's unless a test gives its own */
+  listedItems?: ListedItemsReader;
 }
 
 /** The listings of a run: a table row and its imported tab copy are one listing, led by the table row. */
@@ -77,8 +83,25 @@ export async function postItem(ctx: PostItemContext, rows: readonly PostItemRow[
   const fill = deps.fill ?? ((c: SellFormContext, row: PostItemRow) => fillSellForm(c, row, deps.sellForm));
   const sleep = deps.sleep ?? abortableSleep;
   const now = deps.now ?? Date.now;
-  const groups = listingGroups(rows, options.rowFilter);
+  const readListed = deps.listedItems ?? readNewestListedItems;
   const result: JobResult = { success: 0, errors: [], canceled: 0 };
+
+  // a listing an earlier run sent with no outcome is looked for among the seller's items first
+  await recoverOpenIntents(ctx, POST_ITEM_JOB, (entry) =>
+    checkListed(readListed, ctx.engine, String(entry.detail.name ?? ''), (entry.detail.before as string[] | undefined) ?? []).catch((error: unknown) =>
+      checkFailedVerdict('出品が完了した', error),
+    ),
+  );
+  const carried = await reportCarriedActions(ctx, POST_ITEM_JOB, POST_ITEM_TAB_TITLE, markPostItemProcessed, now());
+  const settledRows = new Set(carried.entries.flatMap((e) => entryOutcomes(e).map((r) => `${r.source}:${r.rowIndex}`)));
+  for (const entry of carried.entries) {
+    if (entry.state === 'done') result.success++;
+    else result.errors.push({ rowIndex: Number.parseInt(entry.rowKey, 10), message: entry.message ?? '', kind: 'other' });
+  }
+  const groups = listingGroups(
+    rows.filter((row) => !settledRows.has(`${row.source}:${row.rowIndex}`)),
+    options.rowFilter,
+  );
 
   for (const [index, group] of groups.entries()) {
     const row = group.lead;
@@ -96,26 +119,66 @@ export async function postItem(ctx: PostItemContext, rows: readonly PostItemRow[
       failed(problem, 'other');
       continue;
     }
+    let entryId: number | null = null;
+    let before: string[] = [];
+    let message = LISTED_MESSAGE;
     try {
       await sleep(ctx, jitterDelayMs(row.minStop, row.maxStop, deps.random));
+      if (!row.draft) {
+        // what was there before: a listing of this name that appears later is this one
+        before = await sameNamedIds(readListed, ctx.engine, row.name);
+        entryId = intendAction(ctx, {
+          job: POST_ITEM_JOB,
+          source: row.source,
+          rowKey: rowKeyOf(row, postItemWorkKey(row)),
+          itemId: '',
+          action: 'listing',
+          detail: { name: row.name, before, ...rowsDetail(group.rows) },
+        });
+      }
       await fill(ctx, row);
     } catch (error) {
+      // a stop, a lost sign-in or a block leaves the intent open: the next run looks for the listing first
       rethrowIfFatal(error);
-      failed(rowErrorText(error), classifyJobError(error));
-      continue;
+      if (!(error instanceof ListingUnconfirmedError) || entryId === null) {
+        if (entryId !== null) dropAction(ctx, entryId);
+        failed(rowErrorText(error), classifyJobError(error));
+        continue;
+      }
+      // the form was sent: the seller's items tell whether it is listed; never left pending to be listed twice
+      const verdict = await checkListed(readListed, ctx.engine, row.name, before).catch((e: unknown) => checkFailedVerdict('出品が完了した', e));
+      if (verdict.state !== 'done') {
+        const text = verdict.state === 'unknown' ? verdict.message : listingUnconfirmedText(error.reason);
+        settleWithMarks(ctx, entryId, { state: 'unknown', message: text }, markRows(ctx, group, text, now()), true);
+        await writeRowResults(ctx, POST_ITEM_TAB_TITLE, groupOutcomes(group, false, text).filter((r) => r.source === 'tab'), undefined, now());
+        failed(text, 'other');
+        continue;
+      }
+      message = verdict.message;
     }
 
     const listedAt = now();
-    const revoked = await appendResultRow(ctx, row, new Date(listedAt).toISOString());
+    settleWithMarks(ctx, entryId, { state: 'done', message }, markRows(ctx, group, message, listedAt), true);
     result.success++;
+    const revoked = await appendResultRow(ctx, row, new Date(listedAt).toISOString());
     try {
-      await writeRowResults(ctx, POST_ITEM_TAB_TITLE, groupOutcomes(group, true, LISTED_MESSAGE), markPostItemProcessed, listedAt);
+      await writeRowResults(ctx, POST_ITEM_TAB_TITLE, groupOutcomes(group, true, message).filter((r) => r.source === 'tab'), undefined, listedAt);
     } finally {
       ctx.message(row.draft ? `✓ ${counter} 「${row.name}」を下書きに保存しました` : `✓ ${counter} 「${row.name}」を出品しました`);
     }
     if (revoked) throw revoked;
   }
   return result;
+}
+
+/** the job's name in the action journal */
+export const POST_ITEM_JOB = 'post-item';
+
+/** The table marks of a listing's rows. */
+function markRows(ctx: PostItemContext, group: TargetGroup<PostItemRow>, message: string, processedAt: number) {
+  return (db: DbHandle) => {
+    for (const row of group.rows) if (row.source === 'table') markPostItemProcessed(db, ctx.accountId, { id: row.rowIndex, processedAt, message });
+  };
 }
 
 export interface PostItemJobDeps extends PostItemDeps {

@@ -43,6 +43,7 @@ const ctx = (): JobContext => listingJobContext(temp.handle, sheet, { isAlive: (
 const options = (more: Partial<ReloadOptions> = {}): ReloadOptions => ({
   fill: async (_c, row) => void filled.push(`${row.source}:${row.rowIndex}:${row.name}`),
   sleep: async () => undefined,
+  listedItems: async () => [],
   ...more,
 });
 
