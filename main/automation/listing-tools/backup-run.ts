@@ -13,6 +13,7 @@ import { fetchItemDetail } from '../api';
 import type { BrowserEngine } from '../engine/browser-engine';
 import type { JobContext } from '../job-context';
 import { DETAIL_UNREADABLE_TEXT } from '../jobs/item-api-job';
+import { RecordFailedError, recordOrStop } from '../jobs/shared/action-once';
 import { targetFailureText, withWriteBack } from '../jobs/shared/fatal-stop';
 import { pairImportedCopies, workKey, type TargetGroup } from '../jobs/shared/imported-copies';
 import { postJobSummary } from '../jobs/shared/job-summary';
@@ -71,6 +72,13 @@ async function readTargets(ctx: JobContext, startedAt: number): Promise<BackupTa
   return [...fromTable, ...fromTab];
 }
 
+/** An outcome kept in the table, its tab rows still to write. */
+interface PendingWrite {
+  group: TargetGroup<BackupTarget>;
+  outcome: Outcome;
+  processedAt: number;
+}
+
 interface Outcome {
   ok: boolean;
   message: string;
@@ -90,7 +98,7 @@ export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<J
   const download = deps.downloadImages ?? downloadImages;
   const sleep = deps.sleep ?? abortableSleep;
   const errors: JobRowError[] = [];
-  const pendingWrites: { group: TargetGroup<BackupTarget>; outcome: Outcome }[] = [];
+  const pendingWrites: PendingWrite[] = [];
   let success = 0;
 
   const act = async (target: BackupTarget): Promise<Outcome> => {
@@ -102,6 +110,28 @@ export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<J
     const photos = await download(detail.photos ?? [], imageDir);
     if (photos.saved < photos.total) return { ok: false, message: photosMissingText(photos.saved, photos.total), detail, imageDir };
     return { ok: true, message: BACKUP_DONE_TEXT, detail, imageDir };
+  };
+
+  /** The item's snapshot into the table as soon as it is taken; its tab rows are written after the loop. */
+  const keep = (group: TargetGroup<BackupTarget>, outcome: Outcome) => {
+    const processedAt = now();
+    const lead = group.lead;
+    const db = ctx.db;
+    if (db) recordOrStop(() => replaceBackupRow(db, ctx.accountId, backupSnapshot(lead.reservedAt, processedAt, outcome.message, lead.url, outcome.detail, outcome.imageDir)));
+    pendingWrites.push({ group, outcome, processedAt });
+  };
+
+  /** Keeps the outcome; false (after its error line) when it cannot be recorded: the job stops there. */
+  const kept = (group: TargetGroup<BackupTarget>, outcome: Outcome, counter: string): boolean => {
+    try {
+      keep(group, outcome);
+      return true;
+    } catch (error) {
+      if (!(error instanceof RecordFailedError)) throw error;
+      errors.push({ rowIndex: group.lead.rowIndex, message: error.message, kind: 'other' });
+      ctx.message(`❌ ${counter} ${error.message}`, true);
+      return false;
+    }
   };
 
   const loop = async () => {
@@ -116,13 +146,14 @@ export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<J
       } catch (error) {
         // a lost sign-in, a block or a stop ends the run here: this item stays pending
         const text = targetFailureText(error);
+        outcome = { ok: false, message: text, detail: null, imageDir: '' };
+        if (!kept(group, outcome, counter)) return;
         errors.push({ rowIndex: group.lead.rowIndex, message: text, kind: classifyJobError(error) });
         ctx.message(`❌ ${counter} ${text}`, true);
-        pendingWrites.push({ group, outcome: { ok: false, message: text, detail: null, imageDir: '' } });
         await sleep(ctx, PAUSE_BETWEEN_ITEMS_MS);
         continue;
       }
-      pendingWrites.push({ group, outcome });
+      if (!kept(group, outcome, counter)) return;
       if (outcome.ok) success++;
       else errors.push({ rowIndex: group.lead.rowIndex, message: outcome.message, kind: 'other' });
       ctx.message(`${outcome.ok ? '✓' : '❌'} ${counter} ${outcome.message}`, !outcome.ok);
@@ -130,25 +161,20 @@ export async function runBackup(ctx: JobContext, deps: BackupRunDeps): Promise<J
     }
   };
 
-  await withWriteBack(loop, () => writeBack(ctx, pendingWrites, now));
+  await withWriteBack(loop, () => writeBack(ctx, pendingWrites));
   const result: JobResult = { success, errors, canceled: 0 };
   if (success > 0) ctx.openSpreadsheet();
   postJobSummary(ctx.message, BACKUP_LABEL, result);
   return result;
 }
 
-/** Each outcome into the table and into the tab rows it came from; an item queued only in the table gets its row appended to the tab. */
-async function writeBack(ctx: JobContext, writes: readonly { group: TargetGroup<BackupTarget>; outcome: Outcome }[], now: () => number): Promise<void> {
+/** Each outcome into the tab rows it came from (the table has it already); an item queued only in the table gets its row appended to the tab. */
+async function writeBack(ctx: JobContext, writes: readonly PendingWrite[]): Promise<void> {
   const appended: (string | number)[][] = [];
   const updates: RowUpdate[] = [];
-  for (const { group, outcome } of writes) {
-    const processedAt = now();
+  for (const { group, outcome, processedAt } of writes) {
     const lead = group.lead;
     const cells = buildBackupRow(lead.reservedAt, outcome.message, lead.url, outcome.detail, outcome.imageDir, () => processedAt);
-    // the table keeps every item's snapshot, also one queued only in the tab
-    if (ctx.db) {
-      replaceBackupRow(ctx.db, ctx.accountId, backupSnapshot(lead.reservedAt, processedAt, outcome.message, lead.url, outcome.detail, outcome.imageDir));
-    }
     const tabRows = group.rows.filter((row) => row.source === 'tab');
     if (!ctx.spreadsheetId) continue;
     if (tabRows.length === 0) appended.push(cells);
