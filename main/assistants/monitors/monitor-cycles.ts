@@ -44,7 +44,8 @@ export interface TxnReplyWiring {
 
 export interface RatingReminderWiring {
   rule: RatingReminderRule;
-  rest: Pick<TxnReplyWiring['rest'], 'fetchOngoingTransactions' | 'postTransactionMessage'>;
+  /** the thread read tells a run after a kill whether its reminder went out */
+  rest: Pick<TxnReplyWiring['rest'], 'fetchOngoingTransactions' | 'postTransactionMessage'> & Partial<Pick<TxnReplyWiring['rest'], 'fetchTransactionMessages'>>;
 }
 
 export interface LikersNotifyRest {

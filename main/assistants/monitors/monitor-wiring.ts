@@ -19,7 +19,7 @@ export const shipAlertRest: ShipAlertWiring['rest'] = Object.freeze({ fetchUnshi
 
 export const txnReplyRest: TxnReplyWiring['rest'] = Object.freeze({ fetchOngoingTransactions, fetchTransactionMessages, postTransactionMessage });
 
-export const ratingReminderRest: RatingReminderWiring['rest'] = Object.freeze({ fetchOngoingTransactions, postTransactionMessage });
+export const ratingReminderRest: RatingReminderWiring['rest'] = Object.freeze({ fetchOngoingTransactions, postTransactionMessage, fetchTransactionMessages });
 
 /** One page of the seller's items on sale: the likers notice looks at the newest listings only. */
 async function fetchMyOnSaleItems(engine: BrowserEngine): Promise<{ itemId: string; itemName: string }[]> {

@@ -11,6 +11,8 @@ import { JobAbortedError, NotLoginError } from '../../core/errors';
 import { captureLogs } from '../../platform/logger';
 import { daysSinceShip, decideRatingReminder, runRatingReminderCycle, type RatingReminderRest } from './rating-reminder-cycle';
 import { RatingReminderStore } from './rating-reminder-store';
+import type { DbHandle } from '../../core/db/database';
+import { openTempDatabase } from '../../../test/fixtures/temp-database';
 
 // Times are written as Japan wall-clock times; the counts are whole 24-hour days, never calendar days.
 
@@ -76,9 +78,11 @@ interface Harness {
   aborted: boolean;
 }
 
-function context(h: Harness) {
+function context(h: Harness, db: DbHandle | null = null) {
   return {
     engine: {} as BrowserEngine,
+    db,
+    accountId: 'acct-1',
     message: (text: string, isError = false) => h.lines.push({ text, isError }),
     isAborted: () => h.aborted,
     broadcast: (channel: string, payload: unknown) => {
@@ -112,6 +116,38 @@ describe('the rating reminder cycle', () => {
     h = { events: [], lines: [], posts: [], aborted: false };
     store = new RatingReminderStore(file());
     store.load();
+  });
+
+  it('a reminder the marketplace took before the run died is not sent again: found in the thread, or 要確認 when the thread cannot tell', async () => {
+    const temp = openTempDatabase();
+    try {
+      const list = () => [txn('1', NOW - 3 * DAY), txn('2', NOW - 3 * DAY)];
+      const thread: string[] = [];
+      // the reminder reaches the marketplace, then the sign-in is lost before the answer
+      const dying = { ...rest(h, list, () => new NotLoginError()), postTransactionMessage: async (_e: unknown, _id: string, text: string) => (thread.push(text), Promise.reject(new NotLoginError())) };
+      await expect(runRatingReminderCycle(context(h, temp.handle), { rest: dying, store, rule: RULE, now: () => NOW, interTxnSleepMs: 0 })).rejects.toBeInstanceOf(NotLoginError);
+      expect(store.get('1')).toBeUndefined();
+
+      h.events.length = 0;
+      const reading = { ...rest(h, list), fetchTransactionMessages: async () => thread.map((body, i) => ({ id: `s${i}`, sender: 'seller' as const, body, createdAt: NOW })) };
+      await runRatingReminderCycle(context(h, temp.handle), { rest: reading, store, rule: RULE, now: () => NOW, interTxnSleepMs: 0 });
+      // transaction 1: the thread shows the reminder, so it is recorded, not sent; transaction 2 is sent now
+      expect(h.posts.map((p) => p.transactionId)).toEqual(['2']);
+      expect(types()).toEqual(['reminder_sent', 'reminder_sent', 'cycle_done']);
+      expect(store.get('1')).toMatchObject({ reminderSentAt: NOW });
+
+      // without a thread read an open reminder cannot be told: never sent again, the seller checks it
+      store.remove('2');
+      temp.handle.raw.prepare("UPDATE action_journal SET state = 'intended' WHERE row_key = '2'").run();
+      h.posts.length = 0;
+      h.events.length = 0;
+      await runRatingReminderCycle(context(h, temp.handle), { rest: rest(h, list), store, rule: RULE, now: () => NOW, interTxnSleepMs: 0 });
+      expect(h.posts).toEqual([]);
+      expect(h.lines.at(-1)).toEqual({ text: '要確認: 受取評価の催促を送ったか確認できませんでした（前回の処理が途中で終わりました）。Mercariで確認してください (tx=2)', isError: true });
+      expect(store.get('2')).toMatchObject({ reminderSentAt: NOW });
+    } finally {
+      temp.dispose();
+    }
   });
 
   it('reminds once, escalates in a later cycle without posting, then only skips; each step reaches the file', async () => {

@@ -6,6 +6,7 @@ import { abortableSleep, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import { fillPlaceholders } from '../comment-classification/fill-placeholders';
 import type { RatingReminderWiring } from '../monitors/monitor-cycles';
+import { actOnce } from '../monitors/monitor-journal';
 import { failureText, sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
 import type { RatingReminderRecord, RatingReminderStore } from './rating-reminder-store';
 
@@ -20,7 +21,7 @@ export const REMINDER_POST_FAILED = 'post_transaction_message_failed';
 
 export type RatingReminderRest = RatingReminderWiring['rest'];
 export type RatingReminderCycleStore = Pick<RatingReminderStore, 'get' | 'set' | 'flush'>;
-export type RatingReminderCycleContext = Pick<JobContext, 'engine' | 'message' | 'isAborted' | 'broadcast'>;
+export type RatingReminderCycleContext = Pick<JobContext, 'engine' | 'message' | 'isAborted' | 'broadcast' | 'db' | 'accountId'>;
 
 export interface RatingReminderDeps {
   rest?: RatingReminderRest;
@@ -120,7 +121,29 @@ async function handleTransaction(
       send({ type: 'skipped', transactionId: txn.id, reason: decision.reason });
       return;
     case 'remind': {
-      if (!(await rest.postTransactionMessage(ctx.engine, txn.id, decision.text))) {
+      // once per transaction: a run after a kill finds the reminder in the thread and sends nothing
+      const fetchMessages = rest.fetchTransactionMessages;
+      const sent = fetchMessages
+        ? async () =>
+            (await fetchMessages(ctx.engine, txn.id)).some((m) => m.sender === 'seller' && m.body === decision.text)
+              ? ({ state: 'done', message: 'ok' } as const)
+              : ({ state: 'notDone' } as const)
+        : undefined;
+      const outcome = await actOnce(
+        ctx,
+        { job: 'rating-reminder', rowKey: txn.id, itemId: txn.itemId, action: 'remind', detail: { text: decision.text }, what: '受取評価の催促を送った' },
+        () => rest.postTransactionMessage(ctx.engine, txn.id, decision.text),
+        sent,
+      );
+      if (!outcome.ran && !outcome.ok) {
+        // it may have gone out: recorded as sent, so it is never sent twice; the seller checks the thread
+        ctx.message(`${outcome.unconfirmed} (tx=${txn.id})`, true);
+        deps.store.set(txn.id, { reminderSentAt: now });
+        deps.store.flush();
+        send({ type: 'error', transactionId: txn.id, error: outcome.unconfirmed });
+        return;
+      }
+      if (!outcome.ok) {
         // nothing is stored, so the next cycle tries again
         ctx.message(reminderPostFailedLine(txn.id), true);
         send({ type: 'error', transactionId: txn.id, error: REMINDER_POST_FAILED });

@@ -10,6 +10,8 @@ import { JobAbortedError, MercariBlockedError, NotLoginError } from '../../core/
 import { captureLogs } from '../../platform/logger';
 import { runTxnReplyCycle, unseenBuyerMessages, type TxnReplyRest } from './txn-reply-cycle';
 import { TxnReplyStore } from './txn-reply-store';
+import type { DbHandle } from '../../core/db/database';
+import { openTempDatabase } from '../../../test/fixtures/temp-database';
 
 const msg = (id: string, sender: TransactionMessage['sender'], body: string, createdAt: number): TransactionMessage => ({ id, sender, body, createdAt });
 const txn = (id: string): OngoingTransaction => ({ id, itemId: `m${id}`, itemName: `商品${id}`, buyerId: 'b', buyerName: '佐藤', shippedAt: 1, status: 'shipped' });
@@ -58,8 +60,11 @@ describe('the auto-reply cycle', () => {
     reads = 0;
   });
 
+  let db: DbHandle | null = null;
   const ctx = () => ({
     engine: {} as BrowserEngine,
+    db,
+    accountId: 'acct-1',
     isAborted: () => aborted,
     broadcast: (channel: string, payload: unknown) => {
       expect(channel).toBe(PUSH_CHANNELS.txnReplyEvent);
@@ -127,6 +132,30 @@ describe('the auto-reply cycle', () => {
     await run([{ ...SHIPPING, enabled: false }]);
     expect(store.getLastSeen('t3')).toBe('c');
     expect(posts).toHaveLength(1);
+  });
+
+  it('a reply the marketplace took before the run died is not posted again by the next run', async () => {
+    const temp = openTempDatabase();
+    db = temp.handle;
+    try {
+      const thread = [msg('a', 'buyer', 'よろしくお願いします', 1), msg('b', 'buyer', '送料はいくらですか', 2)];
+      threads.set('t1', thread);
+      store.setLastSeen('t1', 'a');
+      // the post reaches the marketplace, then the sign-in is lost before the answer
+      postAnswer = () => (thread.push(msg('r', 'seller', '佐藤様 送料は無料です', 3)), new NotLoginError());
+      await expect(run([SHIPPING])).rejects.toBeInstanceOf(NotLoginError);
+      expect(store.getLastSeen('t1')).toBe('a');
+
+      postAnswer = () => true;
+      events.length = 0;
+      await run([SHIPPING]);
+      expect(posts).toEqual([]);
+      expect(events.at(-1)).toMatchObject({ type: 'cycle_done', replied: 0 });
+      expect(store.getLastSeen('t1')).toBe('b');
+    } finally {
+      db = null;
+      temp.dispose();
+    }
   });
 
   it('reads nothing without rules', async () => {

@@ -6,6 +6,7 @@ import { rethrowIfFatal, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import type { TxnReplyWiring } from '../monitors/monitor-cycles';
 import { failureText, sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
+import { actOnce } from '../monitors/monitor-journal';
 import { pickReply } from './txn-reply-rules';
 import type { TxnReplyStore } from './txn-reply-store';
 
@@ -16,7 +17,7 @@ const log = createLogger('txn-reply');
 
 export type TxnReplyRest = TxnReplyWiring['rest'];
 export type TxnReplyCycleStore = Pick<TxnReplyStore, 'getLastSeen' | 'setLastSeen'>;
-export type TxnReplyCycleContext = Pick<JobContext, 'engine' | 'isAborted' | 'broadcast'>;
+export type TxnReplyCycleContext = Pick<JobContext, 'engine' | 'isAborted' | 'broadcast' | 'db' | 'accountId'>;
 
 export interface TxnReplyDeps {
   rules: TxnReplyRule[];
@@ -75,7 +76,23 @@ export async function runTxnReplyCycle(ctx: TxnReplyCycleContext, deps: TxnReply
       throwIfAborted(ctx);
       const reply = pickReply(message.body, deps.rules, { buyerName: txn.buyerName, itemName: txn.itemName });
       if (reply) {
-        if (await deps.rest.postTransactionMessage(ctx.engine, txn.id, reply.text)) {
+        // once per buyer message: a run after a kill finds the reply it posted in the thread and posts nothing
+        const answered = async () =>
+          messages.some((m) => m.sender === 'seller' && m.body === reply.text && m.createdAt >= message.createdAt)
+            ? ({ state: 'done', message: 'ok' } as const)
+            : ({ state: 'notDone' } as const);
+        const outcome = await actOnce(
+          ctx,
+          { job: 'txn-reply', rowKey: `${txn.id}:${message.id}`, itemId: txn.itemId, action: 'reply', detail: { text: reply.text }, what: '取引メッセージに自動返信した' },
+          () => deps.rest.postTransactionMessage(ctx.engine, txn.id, reply.text),
+          answered,
+        );
+        if (!outcome.ran && !outcome.ok) {
+          log.warn(`${outcome.unconfirmed} (tx=${txn.id}, message=${message.id})`);
+          send({ type: 'error', error: `${outcome.unconfirmed} (tx=${txn.id})` });
+        } else if (!outcome.ran) {
+          log.info(`reply to message ${message.id} of ${txn.id} was posted by an earlier run`);
+        } else if (outcome.ok) {
           replied += 1;
           send({
             type: 'replied',
