@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { SHEET_TITLES } from '../../contract/sheets';
 import type { FakeCell } from '../fakes/google';
-import { installListingPhotos } from '../fakes/marketplace/listing-photos';
+import { installListingPhotos, PAPERBACK_DETAIL } from '../fakes/marketplace/listing-photos';
 import { installSellFormFake, type SellFormFake } from '../fakes/marketplace/sell-form-fake';
 import { startHarness, type Harness } from './harness';
 
@@ -30,14 +30,7 @@ beforeAll(async () => {
     price: 1200,
     description: '帯付き。',
     photos: [Buffer.from('jpeg one'), Buffer.from('jpeg two')],
-    detail: {
-      item_category_ntiers: { root_category_name: '本・音楽・ゲーム', parent_category_name: '本', name: '文学/小説' },
-      item_condition: { name: 'やや傷や汚れあり' },
-      shipping_payer: { name: '送料込み(出品者負担)' },
-      shipping_method: { name: '普通郵便(定形、定形外)' },
-      shipping_from_area: { name: '北海道' },
-      shipping_duration: { name: '2~3日で発送' },
-    },
+    detail: PAPERBACK_DETAIL,
   });
   expect(await h.window.invoke(C.googleAuthorize)).toBe(true);
   await h.window.invoke(C.sheetsSetup, { reset: false });

@@ -147,8 +147,8 @@ describe('linking the seller spreadsheet', () => {
     fake.revokeRefreshTokens();
     await expect(sheets.getValues(id, "'商品一覧'!A2:E")).rejects.toBeInstanceOf(GoogleAuthRevokedError);
 
-    const imported = await runSpreadsheetImport({ store, sheets, getDb });
-    expect(imported.perTable.itemList!.errors[0]).toMatch(/^\[import\] read failed for itemList: /);
+    // a revoked grant ends the import as a failure the seller is told of, not as an import with empty tabs
+    await expect(runSpreadsheetImport({ store, sheets, getDb })).rejects.toBeInstanceOf(GoogleAuthRevokedError);
 
     await expect(setUpAccountSpreadsheet(requestDeps(), { reset: false })).rejects.toBeInstanceOf(GoogleAuthRevokedError);
     expect(await makeSecrets().getGoogleToken()).toBeNull();

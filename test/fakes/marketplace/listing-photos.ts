@@ -44,3 +44,13 @@ export class ListingPhotos {
 export function installListingPhotos(market: FakeMarketplace): ListingPhotos {
   return new ListingPhotos(market);
 }
+
+/** The listing settings of a second-hand paperback, as the item detail names them. */
+export const PAPERBACK_DETAIL = {
+  item_category_ntiers: { root_category_name: '本・音楽・ゲーム', parent_category_name: '本', name: '文学/小説' },
+  item_condition: { name: 'やや傷や汚れあり' },
+  shipping_payer: { name: '送料込み(出品者負担)' },
+  shipping_method: { name: '普通郵便(定形、定形外)' },
+  shipping_from_area: { name: '北海道' },
+  shipping_duration: { name: '2~3日で発送' },
+};

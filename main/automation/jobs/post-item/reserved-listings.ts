@@ -5,7 +5,7 @@ import type { ScheduledEntryInfo, Scheduler } from '../../../core/jobs/scheduler
 import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
 import { parseJstDateTime, scheduleSpecForDate } from './japan-time';
-import { postItem, type PostItemDeps } from './post-item-job';
+import { listingGroups, postItem, type PostItemDeps } from './post-item-job';
 import { readPostItemRows } from './post-item-rows';
 
 // Reserved listings: one one-shot scheduler entry per reserved row, rebuilt wholesale on the window's
@@ -91,7 +91,10 @@ export async function reloadPostItemSchedule(
     return scheduler.list();
   }
 
-  for (const row of rows) {
+  // one entry per listing: a table row and its tab copy are one listing, and its run lists the pair once;
+  // the tab row's reservation is the seller's own text (the table keeps it to the minute)
+  for (const group of listingGroups(rows)) {
+    const row = group.rows.find((r) => r.source === 'tab') ?? group.lead;
     const text = row.reserveTime ?? '';
     const instant = parseJstDateTime(text);
     if (!instant) {
