@@ -166,7 +166,8 @@ describe('backup run', () => {
       item_name: '文庫本 3冊',
       description: '帯付き',
       category1: '本・音楽・ゲーム',
-      category2: '',
+      // a blank cell is kept as the import keeps it
+      category2: null,
       category3: '文学/小説',
       category4: null,
       condition: '目立った傷や汚れなし',
