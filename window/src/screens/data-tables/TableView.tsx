@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight, Ellipsis, LoaderCircle, Plus, RotateCcw, Search, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DataTableSchema, TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { errorText } from '../../bridge/channels';
@@ -12,7 +12,7 @@ import { RowDetailModal } from './RowDetailModal';
 import { RowEditor } from './RowEditor';
 import { StatusFilterChips, type ChipFilter } from './StatusFilterChips';
 import { tableLabelKey } from './table-catalogue';
-import { hasThumbnail, isTopImage, renderTableRow } from './table-row';
+import { hasThumbnail, isTopImage, rowKey, TableRowView } from './table-row';
 
 const PAGE_SIZES = [25, 50, 100, 200] as const;
 const SEARCH_DELAY_MS = 300;
@@ -144,6 +144,26 @@ export function TableView({ tableKey, accountId }: { tableKey: TableKey; account
     }
   };
 
+  // The rows get handlers that stay the same across renders (they call the newest closures), so a row whose
+  // record did not change is not drawn again.
+  const latest = useRef({ view: (_row: TableRow) => undefined as void, resetRows, removeRows });
+  const rowActions = useMemo(
+    () => ({
+      onSelect: (id: number, on: boolean) =>
+        setSelected((s) => {
+          const next = new Set(s);
+          if (on) next.add(id);
+          else next.delete(id);
+          return next;
+        }),
+      onView: (r: TableRow) => latest.current.view(r),
+      onEdit: (r: TableRow) => setEditing(r),
+      onReset: (r: TableRow) => void latest.current.resetRows([Number(r.id)]),
+      onDelete: (r: TableRow) => void latest.current.removeRows([Number(r.id)]),
+    }),
+    [],
+  );
+
   const view = (row: TableRow) => {
     setDetail(row);
     // the row as it is now: a job may have marked it since the page was read
@@ -152,6 +172,9 @@ export function TableView({ tableKey, accountId }: { tableKey: TableKey; account
       () => undefined,
     );
   };
+  useEffect(() => {
+    latest.current = { view, resetRows, removeRows };
+  });
 
   const toggleSort = (by: string) => {
     setSort((s) => (s?.by === by ? { by, dir: s.dir === 'asc' ? 'desc' : 'asc' } : { by, dir: 'asc' }));
@@ -282,26 +305,22 @@ export function TableView({ tableKey, accountId }: { tableKey: TableKey; account
               </tr>
             </thead>
             <tbody>
-              {rows.map((row, index) =>
-                renderTableRow(row, index, {
-                  tableKey,
-                  columns,
-                  hasProcessingState,
-                  selected,
-                  onSelect: (id, on) =>
-                    setSelected((s) => {
-                      const next = new Set(s);
-                      if (on) next.add(id);
-                      else next.delete(id);
-                      return next;
-                    }),
-                  onView: view,
-                  onEdit: (r) => setEditing(r),
-                  onReset: (r) => void resetRows([Number(r.id)]),
-                  onDelete: (r) => void removeRows([Number(r.id)]),
-                  t,
-                }),
-              )}
+              {rows.map((row, index) => (
+                <TableRowView
+                  key={rowKey(row, index)}
+                  row={row}
+                  tableKey={tableKey}
+                  columns={columns}
+                  hasProcessingState={hasProcessingState}
+                  selected={selected.has(Number(row.id))}
+                  onSelect={rowActions.onSelect}
+                  onView={rowActions.onView}
+                  onEdit={rowActions.onEdit}
+                  onReset={rowActions.onReset}
+                  onDelete={rowActions.onDelete}
+                  t={t}
+                />
+              ))}
             </tbody>
           </table>
           {answer && rows.length === 0 && <div className="dt-empty">{t('dt.empty')}</div>}

@@ -1,4 +1,5 @@
 import { Eye, Pencil, RotateCcw, Trash2 } from 'lucide-react';
+import { memo } from 'react';
 import { isHandledRow, rowStatus } from '../../../../contract/ipc/data-table-requests';
 import type { TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
@@ -56,17 +57,28 @@ function Cell({ tableKey, column, value }: { tableKey: TableKey; column: SchemaC
   );
 }
 
-export function renderTableRow(row: TableRow, index: number, ctx: TableRowContext) {
-  const { t } = ctx;
-  const id = typeof row.id === 'number' ? row.id : Number(row.id);
+/** What one row needs: its own selection flag rather than the whole set, so an unchanged row is not drawn again. */
+export interface TableRowProps extends Omit<TableRowContext, 'selected'> {
+  row: TableRow;
+  selected: boolean;
+}
+
+function rowId(row: TableRow): number {
+  return typeof row.id === 'number' ? row.id : Number(row.id);
+}
+
+/** One row, drawn again only when its record, its selection or the table's shape changes (a loading state does not). */
+export const TableRowView = memo(function TableRowView(ctx: TableRowProps) {
+  const { t, row } = ctx;
+  const id = rowId(row);
   const handled = ctx.hasProcessingState && isHandledRow(row);
-  const selected = ctx.hasProcessingState && ctx.selected.has(id);
+  const selected = ctx.hasProcessingState && ctx.selected;
   const topImage = row.topImage ?? row.top_image;
   const status = rowStatus(row);
   const message = typeof row.message === 'string' ? row.message : undefined;
   const className = ['dt-row', handled && status !== 'attention' ? 'dt-row--handled' : '', selected ? 'dt-row--selected' : ''].filter(Boolean).join(' ');
   return (
-    <tr key={Number.isFinite(id) ? `id-${id}` : `at-${index}`} className={className} data-row-id={Number.isFinite(id) ? id : undefined}>
+    <tr className={className} data-row-id={Number.isFinite(id) ? id : undefined}>
       {ctx.hasProcessingState && (
         <>
           <td className="dt-cell dt-cell--check">
@@ -123,4 +135,16 @@ export function renderTableRow(row: TableRow, index: number, ctx: TableRowContex
       </td>
     </tr>
   );
+});
+
+/** A row's key: its id, or its place when it has none. */
+export function rowKey(row: TableRow, index: number): string {
+  const id = rowId(row);
+  return Number.isFinite(id) ? `id-${id}` : `at-${index}`;
+}
+
+/** The row keyed by its id (by its place when it has none). */
+export function renderTableRow(row: TableRow, index: number, ctx: TableRowContext) {
+  const { selected, ...shared } = ctx;
+  return <TableRowView key={rowKey(row, index)} {...shared} row={row} selected={selected.has(rowId(row))} />;
 }
