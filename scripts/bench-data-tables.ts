@@ -1,7 +1,7 @@
 // Benchmark: data-screen pages of 100 rows through the service, at 200,000 and 1,000,000 rows of add_price in a
 // SQLite file, for every kind of page the screen asks (first page, searches of every needle length, a sort, the last
-// page, status filters), counts included. Each kind is compared with the plain query a careful engineer would write
-// for the same answer (the rows by the indexes the table has, the counts in one GROUP BY), after checking that both
+// page, status filters), counts included. Each kind is compared with the plain scan a careful engineer would write
+// for the same answer (the rows and every status count in one pass over the account's rows), after checking that both
 // give the same rows and counts. Goals: every kind within 5 ms at 200k rows and 20 ms at 1M; no stall over 50 ms.
 //   npm run bench -- data-tables            (SORVANE_BENCH_ROWS=200000 for one size only)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -88,6 +88,8 @@ async function benchSize(rows: number): Promise<void> {
     const seeded = await timeOnce(() => seed(db, rows));
     db.raw.pragma('optimize');
     const service = new DataTableService(db);
+    const indexStalls = new StallWatch();
+    const indexMs = await indexStalls.around(() => timeOnce(() => service.indexForSearch('addPrice')));
     const base: ListArgs = { tableKey: 'addPrice', accountId: ACCOUNT, page: 0, pageSize: PAGE_SIZE };
     const mine = service.list(base).counts.all;
     const lastPage = Math.ceil(mine / PAGE_SIZE) - 1;
@@ -95,7 +97,7 @@ async function benchSize(rows: number): Promise<void> {
       { label: 'first page', args: {} },
       { label: 'search, 1 character', args: { search: '円' } },
       { label: 'search, 2 characters', args: { search: 'NG' } },
-      { label: 'search, 6 characters', args: { search: 'm10123' } },
+      { label: 'search, 6 characters', args: { search: '123457' } },
       { label: 'search, a whole URL', args: { search: 'https://jp.example/item/m10123457' } },
       { label: 'search, 100%', args: { search: '100%' } },
       { label: 'sorted by price, descending', args: { sortBy: 'price', sortDir: 'desc' } },
@@ -106,9 +108,11 @@ async function benchSize(rows: number): Promise<void> {
     const plain = plainQuery(db);
     const goal = GOAL_MS[rows] ?? 20;
     console.log(`data-screen pages of ${PAGE_SIZE} from ${rows} add_price rows (${mine} of the account), seeded in ${(seeded / 1000).toFixed(1)} s`);
+    console.log(`  search index filled in the background in ${(indexMs / 1000).toFixed(1)} s; ${indexStalls.line()}`);
     for (const kind of kinds) {
       const args = { ...base, ...kind.args };
-      const answer = service.list(args);
+      let answer = service.list(base);
+      const firstMs = await timeOnce(() => (answer = service.list(args)));
       const expected = plain(args, answer.total);
       const counts = answer.counts as Record<string, number>;
       if (!isDeepStrictEqual(answer.rows, expected.rows) || answer.total !== expected.total || !Object.keys(expected.counts).every((k) => expected.counts[k] === counts[k])) {
@@ -122,7 +126,9 @@ async function benchSize(rows: number): Promise<void> {
         if (round < 3) plainMs.push(await timeOnce(() => plain(args, answer.total)));
       }
       const took = median(serviceMs);
-      console.log(`  ${kind.label.padEnd(32)} ${answer.total} rows; service ${took.toFixed(2)} ms, plain query ${median(plainMs).toFixed(1)} ms`);
+      console.log(
+        `  ${kind.label.padEnd(32)} ${answer.total} rows; service ${took.toFixed(2)} ms (first ask, counting: ${firstMs.toFixed(1)} ms), plain scan ${median(plainMs).toFixed(1)} ms`,
+      );
       console.log(`    page time ${limitVerdict(took, goal, 'ms')}; ${stalls.line()}`);
     }
     // the first page after a job marked a row: the account's counts are counted again, once

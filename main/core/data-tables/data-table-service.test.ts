@@ -100,6 +100,25 @@ describe('list', () => {
     },
   );
 
+  it('keeps the order of a long sorted list until the table changes, every page a slice of it', () => {
+    const insert = db.raw.prepare(
+      `INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode, price, processed_at, message) VALUES (?, ?, 100, 300, 9999, '値上げ', ?, 1, ?)`,
+    );
+    db.raw.transaction(() => {
+      for (let i = 1; i <= 3000; i++) insert.run(i % 13 === 0 ? OTHER : ME, `https://jp.example/item/m${i}`, i % 7 === 0 ? null : (i * 37) % 101, i % 5 ? 'NG: 失敗' : 'OK');
+    })();
+    const sqlOrder = () =>
+      (db.raw.prepare("SELECT id FROM add_price WHERE account_id = ? AND message LIKE 'NG%' ORDER BY price DESC, id DESC").pluck().all(ME) as number[]).slice(0, 900);
+    const pages = () => [0, 1, 2, 3, 4, 5].flatMap((page) => ids(list({ sortBy: 'price', sortDir: 'desc', status: 'error', page, pageSize: 150 }).rows));
+    const sorted = (search?: string) => ids(list({ sortBy: 'price', search, page: 10, pageSize: 200 }).rows);
+    expect(pages()).toEqual(sqlOrder());
+    expect(sorted()).toEqual((db.raw.prepare('SELECT id FROM add_price WHERE account_id = ? ORDER BY price, id').pluck().all(ME) as number[]).slice(2000, 2200));
+    // a job marks a row and a price changes: the next page follows them
+    db.raw.prepare("UPDATE add_price SET price = 1000, message = 'NG: 再' WHERE id IN (2, 4)").run();
+    expect(pages()).toEqual(sqlOrder());
+    expect(pages().slice(0, 2)).toEqual([4, 2]);
+  });
+
   it('orders by a column of the table, the id breaking ties; anything else orders by id rising', () => {
     db.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price) VALUES (?, ?, ?, ?)').run(ME, 'u1', 'b', 500);
     db.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price) VALUES (?, ?, ?, ?)').run(ME, 'u2', 'a', 700);

@@ -2,12 +2,16 @@ import type { Statement } from 'better-sqlite3';
 import { TABLE_PAGE_SIZE_MAX, type TableListAnswer, type TableStatusFilter } from '../../../contract/ipc/data-table-requests';
 import type { DataTableSchema, TableRow } from '../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../contract/table-keys';
+import { createLogger } from '../../platform/logger';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites, tableWriteStamp } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
 import { buildListQuery, filterTotal, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
+import { indexAnswers, phraseOf, SearchIndex } from './search-index';
 import { dataTableSchema, tableColumns, type TableColumns } from './table-columns';
+
+const log = createLogger('db');
 
 // The generic service behind the data screen: any of the 18 tables by its key. Every operation is scoped to one
 // account, so a row of another account can be neither read nor changed, whatever id the window sends.
@@ -49,7 +53,16 @@ export interface DataTableServiceOptions {
 const MAX_CACHED_STATEMENTS = 256;
 /** Counts kept per table, account and search text, each until the account's rows of that table change. */
 const MAX_KEPT_COUNTS = 64;
+/**
+ * A list this long ordered by a column is sorted once and its order kept like the counts, so every later page of
+ * it reads only its own rows; a few such orders are kept (one million ids take 8 MB).
+ */
+const KEEP_ORDER_FROM_ROWS = 2_000;
+const KEPT_ORDERS = 3;
 const ID = quoteIdentifier('id');
+
+/** What is kept until the table changes: counts, a count, or the ids of a list in its order. */
+type KeptFigure = FilterCounts | number | Float64Array;
 const ACCOUNT = quoteIdentifier('account_id');
 const MESSAGE = quoteIdentifier('message');
 const PROCESSED_AT = quoteIdentifier('processed_at');
@@ -62,14 +75,17 @@ function changesDataCells(table: TableColumns, values: ReadonlyMap<string, unkno
 
 export class DataTableService {
   private readonly statements = new Map<string, Statement>();
-  private readonly keptCounts = new Map<string, { stamp: string; counts: FilterCounts | number }>();
+  private readonly keptCounts = new Map<string, { stamp: string; counts: KeptFigure }>();
+  private readonly keptOrders = new Map<string, { stamp: string; counts: KeptFigure }>();
   private readonly now: () => number;
+  private readonly searchIndex: SearchIndex;
 
   constructor(
     private readonly handle: DbHandle,
     options: DataTableServiceOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.searchIndex = new SearchIndex(handle);
   }
 
   list(args: ListArgs): TableListAnswer {
@@ -82,15 +98,33 @@ export class DataTableService {
     if (!Number.isSafeInteger(args.page) || args.page < 0) throw new Error('[db] page must be 0 or more');
     const search = args.search ?? '';
     const status = table.hasProcessingState ? (args.status ?? 'all') : 'all';
-    const sql = buildListQuery({ table, searching: search !== '', status, sortBy: args.sortBy, sortDir: args.sortDir });
+    const indexedUpTo = this.searchIndexFor(table);
+    const indexed = search !== '' && indexedUpTo !== null && indexAnswers(search);
+    const sql = buildListQuery({ table, searching: search !== '', indexed, status, sortBy: args.sortBy, sortDir: args.sortDir });
 
     const params: Record<string, unknown> = { account: args.accountId };
     if (search !== '') params.search = searchPattern(search);
+    if (indexed) Object.assign(params, { match: phraseOf(search), indexedUpTo });
     const counted = this.counts(table.dbName, args.accountId, search, sql.counts, params);
     const total = filterTotal(counted, status);
     const offset = Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER);
     let rows: TableRow[] = [];
-    if (offset < total && offset > total / 2) {
+    if (offset < total && sql.orderedIds !== null && total > KEEP_ORDER_FROM_ROWS) {
+      const order = this.counted(
+        `${table.dbName}\u0000${args.accountId}\u0000${search}\u0002${sql.orderedIds}`,
+        table.dbName,
+        args.accountId,
+        () => Float64Array.from(this.statement(sql.orderedIds!).pluck().all(params) as number[]),
+        this.keptOrders,
+      );
+      const ids = Array.from(order.subarray(offset, offset + args.pageSize));
+      const found = this.statement(sql.rowsOfIds).all({ account: args.accountId, ids: JSON.stringify(ids) }) as TableRow[];
+      const byId = new Map(found.map((row) => [row.id, row]));
+      rows = ids.flatMap((id): TableRow[] => {
+        const row = byId.get(id);
+        return row ? [row] : [];
+      });
+    } else if (offset < total && offset > total / 2) {
       // past the middle the page is nearer the end: read it backwards from there
       const limit = Math.min(args.pageSize, total - offset);
       rows = (this.statement(sql.pageFromEnd).all({ ...params, limit, offset: total - offset - limit }) as TableRow[]).reverse();
@@ -98,6 +132,23 @@ export class DataTableService {
       rows = this.statement(sql.page).all({ ...params, limit: args.pageSize, offset }) as TableRow[];
     }
     return { rows, total, counts: statusCounts(counted) };
+  }
+
+  /**
+   * How far the table's search index reaches (null: the table has none); rows past it start being indexed in the
+   * background, and a search meanwhile reads them from the table.
+   */
+  private searchIndexFor(table: TableColumns): number | null {
+    const upTo = this.searchIndex.indexedUpTo(table);
+    if (upTo !== null && this.searchIndex.behind(table)) {
+      this.searchIndex.catchUp(table).catch((error: unknown) => log.warn(`search index of ${table.dbName} failed`, error));
+    }
+    return upTo;
+  }
+
+  /** Indexes every row of the table the search index does not hold yet (benchmarks and tests wait for it). */
+  async indexForSearch(tableKey: TableKey): Promise<void> {
+    await this.searchIndex.catchUp(tableColumns(tableKey));
   }
 
   /**
@@ -130,8 +181,7 @@ export class DataTableService {
   }
 
   /** A kept figure of the account's rows of a table, if none of them changed since it was counted. */
-  private keptFigure<T extends FilterCounts | number>(key: string, table: string, accountId: string): T | undefined {
-    const kept = this.keptCounts.get(key);
+  private keptFigure<T extends KeptFigure>(key: string, table: string, accountId: string, kept = this.keptCounts.get(key)): T | undefined {
     return kept?.stamp === tableWriteStamp(this.handle, table, accountId) ? (kept.counts as T) : undefined;
   }
 
@@ -139,14 +189,15 @@ export class DataTableService {
    * A figure over the account's rows of a table, counted over the whole account only when those rows changed
    * since it was last counted: paging, sorting, filtering and the home screen read it from here.
    */
-  private counted<T extends FilterCounts | number>(key: string, table: string, accountId: string, count: () => T): T {
-    const kept = this.keptFigure<T>(key, table, accountId);
+  private counted<T extends KeptFigure>(key: string, table: string, accountId: string, count: () => T, store = this.keptCounts): T {
+    const capacity = store === this.keptOrders ? KEPT_ORDERS : MAX_KEPT_COUNTS;
+    const kept = this.keptFigure<T>(key, table, accountId, store.get(key));
     if (kept !== undefined) return kept;
     const stamp = tableWriteStamp(this.handle, table, accountId);
     const counts = count();
-    this.keptCounts.delete(key);
-    if (this.keptCounts.size >= MAX_KEPT_COUNTS) this.keptCounts.delete(this.keptCounts.keys().next().value!);
-    this.keptCounts.set(key, { stamp, counts });
+    store.delete(key);
+    if (store.size >= capacity) store.delete(store.keys().next().value!);
+    store.set(key, { stamp, counts });
     return counts;
   }
 

@@ -6,6 +6,7 @@ import {
   type TableStatusFilter,
 } from '../../../contract/ipc/data-table-requests';
 import { quoteIdentifier } from '../db/tables';
+import { searchTableName } from './search-index';
 import type { TableColumns } from './table-columns';
 
 // The SQL of one page of a table and of its counts. Identifiers come only from the table's column list, quoted;
@@ -15,6 +16,8 @@ import type { TableColumns } from './table-columns';
 export interface ListQueryShape {
   table: TableColumns;
   searching: boolean;
+  /** the search takes its candidates from the table's search index (bound values `match` and `indexedUpTo`) */
+  indexed?: boolean;
   status: TableStatusFilter;
   sortBy?: string;
   sortDir?: string;
@@ -24,6 +27,10 @@ export interface ListQuerySql {
   page: string;
   /** the page's order backwards: a page near the end is read from the end, not stepped to over every row before it */
   pageFromEnd: string;
+  /** for an order by a column other than the id: the ids of every matching row in that order */
+  orderedIds: string | null;
+  /** the rows of the ids in the bound JSON list `ids` (in no particular order) */
+  rowsOfIds: string;
   counts: string;
 }
 
@@ -107,6 +114,13 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
   const from = `FROM ${quoteIdentifier(table.dbName)}`;
   const filter = [`${quoteIdentifier('account_id')} = @account`];
   const textColumns = table.columns.filter((c) => c.storage === 'text' && !c.isAccountId);
+  if (shape.searching && textColumns.length > 0 && shape.indexed) {
+    // the index's candidates and the rows it does not hold yet; the LIKE below decides, as in a plain scan
+    filter.push(
+      `${quoteIdentifier('id')} IN (SELECT "rowid" FROM ${searchTableName(table)} WHERE ${searchTableName(table)} MATCH @match ` +
+        `UNION ALL SELECT ${quoteIdentifier('id')} ${from} WHERE ${quoteIdentifier('id')} > @indexedUpTo)`,
+    );
+  }
   if (shape.searching && textColumns.length > 0) {
     filter.push(`(${textColumns.map((c) => `${quoteIdentifier(c.dbName)} LIKE @search ESCAPE '\\'`).join(' OR ')})`);
   }
@@ -118,6 +132,14 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
     `ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir, reversed)} LIMIT @limit OFFSET @offset`;
   const page = pageIn(false);
   const pageFromEnd = pageIn(true);
+  const sortColumn = shape.sortBy === undefined ? undefined : table.byName.get(shape.sortBy);
+  const orderedIds =
+    sortColumn && sortColumn.dbName !== 'id'
+      ? `SELECT ${quoteIdentifier('id')} ${from} WHERE ${pageFilter.join(' AND ')} ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir)}`
+      : null;
+  const rowsOfIds =
+    `SELECT ${selectColumns(table)} ${from} WHERE ${quoteIdentifier('account_id')} = @account ` +
+    `AND ${quoteIdentifier('id')} IN (SELECT value FROM json_each(@ids))`;
 
   // every filter's row count in one pass: the counted statuses and the totals of the other filters
   const countColumns = [
@@ -127,7 +149,7 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
     ),
   ].join(', ');
   const counts = `SELECT ${countColumns} ${from} WHERE ${filter.join(' AND ')}`;
-  return { page, pageFromEnd, counts };
+  return { page, pageFromEnd, orderedIds, rowsOfIds, counts };
 }
 
 /** The count of the account's pending rows alone, for a table with a processing state (bound value `account`). */

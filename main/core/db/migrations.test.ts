@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/fixtures/temp-database';
 import { openDatabase, type DbHandle } from './database';
 import { defaultMigrationsFolder, runMigrations } from './migrations';
+import { SearchIndex } from '../data-tables/search-index';
+import { tableColumns } from '../data-tables/table-columns';
 
 const SHIPPED = defaultMigrationsFolder();
 const shippedJournal = JSON.parse(readFileSync(path.join(SHIPPED, 'meta/_journal.json'), 'utf8')) as {
@@ -78,9 +80,9 @@ describe('runMigrations', () => {
         created_at: e.when,
       })),
     );
-    const tables = objectNames(handle).filter((n) => !n.startsWith('idx_') && !n.startsWith('uq_'));
-    // the 18 work tables, the action journal, the progress log and the migrations record
-    expect(tables).toHaveLength(18 + 3);
+    const tables = objectNames(handle).filter((n) => !n.startsWith('idx_') && !n.startsWith('uq_') && !/^[a-z].*_search/.test(n));
+    // the 18 work tables, the action journal, the progress log, the search index's record and the migrations record
+    expect(tables).toHaveLength(18 + 4);
 
     const before = schemaDump(handle);
     expect(runMigrations(handle, SHIPPED).applied).toEqual([]);
@@ -138,6 +140,28 @@ describe('runMigrations', () => {
       const columns = (handle.raw.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
       expect(columns.at(-1)).toBe('source_row');
     }
+  });
+
+  it('gives every table of an earlier database an empty search index that then takes its rows', () => {
+    const handle = freshDb();
+    const before = TAGS.indexOf('0005_search_index');
+    runMigrations(handle, shippedPrefix(before));
+    handle.raw.exec("INSERT INTO item_list (account_id, item_url, item_name) VALUES ('a', 'https://m/item/m1', 'ニット帽')");
+
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(before));
+    const states = handle.raw.prepare('SELECT table_name, indexed_up_to FROM __search_index ORDER BY table_name').all() as { table_name: string; indexed_up_to: number }[];
+    expect(states).toHaveLength(18);
+    expect(states.every((s) => s.indexed_up_to === 0)).toBe(true);
+
+    const item = tableColumns('itemList');
+    expect(new SearchIndex(handle).indexSlice(item)).toBe(false);
+    expect(handle.raw.prepare("SELECT rowid FROM item_list_search WHERE item_list_search MATCH '\"ット帽\"'").all()).toEqual([{ rowid: 1 }]);
+    // an indexed row's changes reach the index through its table's triggers
+    handle.raw.exec("UPDATE item_list SET item_name = 'マフラー' WHERE id = 1");
+    expect(handle.raw.prepare("SELECT rowid FROM item_list_search WHERE item_list_search MATCH '\"ット帽\"'").all()).toEqual([]);
+    expect(handle.raw.prepare("SELECT rowid FROM item_list_search WHERE item_list_search MATCH '\"マフラ\"'").all()).toEqual([{ rowid: 1 }]);
+    handle.raw.exec('DELETE FROM item_list WHERE id = 1');
+    expect(handle.raw.prepare("SELECT count(*) AS n FROM item_list_search WHERE item_list_search MATCH '\"マフラ\"'").get()).toEqual({ n: 0 });
   });
 
   it('adds an empty progress log over a database holding rows and journal entries, which stay as they were', () => {

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import type { DbHandle } from '../db/database';
+import { markAddPriceProcessed } from '../db/price-queues';
+import { queryPlan } from '../../../test/fixtures/query-plan';
+import { DataTableService } from './data-table-service';
+import { buildListQuery } from './list-query';
+import { searchColumns } from './search-index';
+import { tableColumns } from './table-columns';
+
+// A search answered through the search index gives exactly the plain scan's rows and counts: before the index
+// holds the rows, once it does, and after rows change, go and come.
+
+const ME = 'acct-me';
+let temp: TempDatabase;
+let db: DbHandle;
+let service: DataTableService;
+beforeEach(() => {
+  temp = openTempDatabase();
+  db = temp.handle;
+  service = new DataTableService(db);
+});
+afterEach(() => temp.dispose());
+
+const messages = ['価格を1200円に更新しました', 'NG: 価格を変更できません', 'ＯＫ 全角', 'ok half', '100%引き', 'a_b', null, 'Hello World'];
+const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const needles = ['円', 'NG', 'ok', 'ＯＫ', 'ｏｋ', '価格を', '100%', 'a_b', 'WORLD', 'm1', 'item/m12', '存在しない文字列'];
+
+function insertRows(from: number, to: number, account = ME) {
+  for (let n = from; n < to; n++) {
+    service.insert({
+      tableKey: 'addPrice',
+      accountId: account,
+      fields: { itemUrl: `https://jp.example/item/m${n}`, addAmount: 100, minPrice: 300, maxPrice: 9999, mode: n % 2 ? '値上げ' : '値下げ', message: messages[n % messages.length] },
+    });
+  }
+}
+
+/** What a plain scan answers: rows holding the needle in a text column, ASCII letters without case. */
+function plainIds(needle: string): number[] {
+  const columns = searchColumns(tableColumns('addPrice'));
+  const rows = db.raw.prepare(`SELECT * FROM add_price WHERE account_id = ? ORDER BY id`).all(ME) as Record<string, unknown>[];
+  return rows.filter((row) => columns.some((c) => typeof row[c] === 'string' && fold(row[c] as string).includes(fold(needle)))).map((row) => row.id as number);
+}
+
+function expectPlainAnswers(when: string) {
+  for (const search of needles) {
+    const answer = service.list({ tableKey: 'addPrice', accountId: ME, search, page: 0, pageSize: 500 });
+    expect(answer.rows.map((r) => r.id), `${when}: ${search}`).toEqual(plainIds(search));
+    expect(answer.counts.all).toBe(answer.total);
+  }
+}
+
+describe('search through the search index', () => {
+  it('answers as a plain scan before, while and after the index takes the rows, and after rows change', async () => {
+    insertRows(0, 40);
+    insertRows(0, 5, 'acct-other');
+    expectPlainAnswers('nothing indexed yet');
+    await service.indexForSearch('addPrice');
+    expect(db.raw.prepare('SELECT indexed_up_to FROM __search_index WHERE table_name = ?').pluck().get('add_price')).toBe(45);
+    expectPlainAnswers('all indexed');
+
+    markAddPriceProcessed(db, ME, { id: 3, processedAt: 1, message: 'World peace 円' });
+    service.update({ tableKey: 'addPrice', accountId: ME, id: 4, fields: { itemUrl: 'https://jp.example/item/ok' } });
+    service.delete({ tableKey: 'addPrice', accountId: ME, ids: [5, 6] });
+    db.raw.prepare("UPDATE add_price SET message = 'a_b' WHERE id = 7").run();
+    expectPlainAnswers('after marks, edits and deletes');
+
+    insertRows(40, 50);
+    expectPlainAnswers('new rows not indexed yet');
+    await service.indexForSearch('addPrice');
+    expectPlainAnswers('new rows indexed');
+  });
+
+  it.each([undefined, 'price'])('reads only the candidates of an indexed search, each by the account index (sorted by %s)', (sortBy) => {
+    const query = buildListQuery({ table: tableColumns('addPrice'), searching: true, indexed: true, status: 'error', sortBy });
+    const params = { account: ME, search: '%価格を%', match: '"価格を"', indexedUpTo: 0, limit: 100, offset: 0 };
+    for (const sql of [query.page, query.counts]) {
+      const plan = queryPlan(db, sql, params).join(' | ');
+      expect(plan).toMatch(/^SEARCH add_price USING INDEX idx_add_price_account \(account_id=\? AND rowid=\?\)/);
+      expect(plan).toContain('SCAN add_price_search VIRTUAL TABLE INDEX');
+      expect(plan).toContain('SEARCH add_price USING INTEGER PRIMARY KEY (rowid>?)');
+      expect(plan).not.toMatch(/SCAN add_price( |$)/);
+    }
+  });
+});
