@@ -1,23 +1,25 @@
-// Benchmark: the sales dashboard's figures over 100,000 sales in a real SQLite file — the request's own path (the
-// account's sales read from table `sold`, then aggregated) — against one SQL statement of GROUP BYs on
-// better-sqlite3 giving the same figures, in the same process, for a year's period and for all time. Both answers
-// are compared field by field before timing.
-//   npm run bench -- sales-aggregate
+// Benchmark: the sales dashboard, the sales CSV and the cost-of-goods summary over 100,000 and 1,000,000 sales in a
+// real SQLite file — each request's own path (the period's sales read from table `sold` and folded on the sales
+// reader's thread) — against one SQL statement on better-sqlite3 giving the same answer, in the same process, for a
+// year's period and for all time (the summary for a month and a year). Answers are compared before timing; the
+// core's event loop is watched for stalls while the requests run.
+//   npm run bench -- sales-aggregate          (SORVANE_BENCH_SALES=100000 for one size only)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { SalesAggregate } from '../contract/ipc/sales';
 import { aggregateSales, periodBounds, profitMarginPct } from '../main/assistants/sales/sales-aggregate';
-import { loadSalesDashboard, type SalesRequestDeps } from '../main/assistants/sales/sales-requests';
+import { SalesReadThread } from '../main/assistants/sales/sales-reader';
+import { exportSalesCsv, loadSalesDashboard, summariseCogs, type SalesRequestDeps } from '../main/assistants/sales/sales-requests';
 import { openDatabase, type DbHandle } from '../main/core/db/database';
 import { runMigrations } from '../main/core/db/migrations';
 import { listSoldRowsInWindow, soldAtWindow } from '../main/core/db/sold-repo';
 import { deadline, median, ratioVerdict, StallWatch, timeOnce, useTempUserData } from './bench-kit';
 
-const SALES = 100_000;
-const ROUNDS = 9;
-const TARGET = 2;
+const SIZES = process.env.SORVANE_BENCH_SALES ? [Number(process.env.SORVANE_BENCH_SALES)] : [100_000, 1_000_000];
+const ROUNDS = 7;
+const TARGET = 1.3;
 const ACCOUNT = 'acct-bench';
 const DAY_MS = 86_400_000;
 /** sale times are Japan wall-clock written as if UTC, spread over two years */
@@ -26,13 +28,14 @@ const DAYS = 730;
 const NAMES = 4_000;
 
 /** The account's sales with the odd ones a real table holds, and some of another account's. */
-function seed(db: DbHandle): void {
+function seed(db: DbHandle, sales: number): void {
   const insert = db.raw.prepare(
     `INSERT INTO sold (account_id, created_at, updated_at, transaction_url, item_name, sold_at, profit, fee, shipping_fee, price)
      VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  db.raw.transaction(() => {
-    for (let i = 0; i < SALES; i++) {
+  const chunk = 20_000;
+  for (let start = 0; start < sales; start += chunk) db.raw.transaction(() => {
+    for (let i = start; i < Math.min(sales, start + chunk); i++) {
       const account = i % 25 === 24 ? 'acct-other' : ACCOUNT;
       const url = i % 401 === 0 ? null : `https://jp.example/transaction/m${70_000_000_000 + i}`;
       const name = i % 503 === 0 ? '' : `ニット セーター 秋冬 No.${(i * 7919) % NAMES}`;
@@ -46,16 +49,74 @@ function seed(db: DbHandle): void {
   })();
 }
 
-function dashboardDeps(db: DbHandle): SalesRequestDeps {
+/** Purchases linked to sales across months, some links to sales of no period. */
+function purchasesOf(sales: number) {
+  const list = [];
+  for (let p = 0; p < 2_000; p++) {
+    const urls = [0, 1, 2].map((k) => `https://jp.example/transaction/m${70_000_000_000 + ((p * 7_349 + k * 104_729) % sales)}`);
+    list.push({ id: `p${p}`, totalPriceYen: 1_000 + p, linkedTransactionUrls: urls });
+  }
+  return list;
+}
+
+function requestDeps(db: DbHandle, reader: SalesReadThread, purchases: ReturnType<typeof purchasesOf>): SalesRequestDeps {
   const unused = () => {
-    throw new Error('not used by the dashboard over a filled table');
+    throw new Error('not used over a filled table');
   };
   return {
-    store: { getCurrentAccountId: () => ACCOUNT, getSpreadsheetId: () => null, getAccounts: unused },
+    store: { getCurrentAccountId: () => ACCOUNT, getSpreadsheetId: () => null, getAccounts: () => ({}) },
     db: () => db,
     sheets: { getValues: unused },
-    purchases: { list: unused, save: unused, delete: unused },
+    purchases: { list: () => purchases as never, save: unused, delete: unused },
+    reader,
   };
+}
+
+/** The sales list CSV from one statement: the period's sales as quoted cells, joined into the file's text. */
+function sqlSalesCsv(db: DbHandle) {
+  const cell = (c: string) => `CASE WHEN ${c} GLOB '*[",' || char(13, 10) || ']*' THEN '"' || replace(${c}, '"', '""') || '"' ELSE ${c} END`;
+  const statement = db.raw.prepare<Record<string, unknown>, { csv: string | null; n: number }>(
+    `SELECT group_concat(line, '') AS csv, count(*) AS n FROM (
+       SELECT date(sold_at / 1000, 'unixepoch') || ',' || ${cell('item_name')} || ',' || max(0, coalesce(price, 0)) || ',' || coalesce(fee, 0) || ','
+              || coalesce(shipping_fee, 0) || ',' || coalesce(profit, 0) || ',' || ${cell('transaction_url')} || char(13, 10) AS line
+       FROM sold WHERE account_id = @account AND transaction_url IS NOT NULL AND transaction_url <> '' AND item_name IS NOT NULL
+         AND item_name <> '' AND sold_at >= @fromMs AND sold_at < @toMs ORDER BY sold_at, id)`,
+  );
+  return (from: string, to: string) => statement.get({ account: ACCOUNT, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS })!;
+}
+
+/** The summary's lines from one statement: the period's sales joined with the shares of the purchases linked to them. */
+function sqlCogs(db: DbHandle) {
+  const statement = db.raw.prepare<Record<string, unknown>, { cogs: number; revenue: number; lines: number; unlinked: number }>(
+    `WITH shares AS (
+       SELECT l.value AS url, round(json_extract(p.value, '$.totalPriceYen') * 1.0 / json_array_length(json_extract(p.value, '$.linkedTransactionUrls'))) AS share
+       FROM json_each(@purchases) p, json_each(json_extract(p.value, '$.linkedTransactionUrls')) l),
+     lines AS (
+       SELECT s.id, max(0, coalesce(s.price, 0)) AS revenue, coalesce(sum(shares.share), 0) AS cogs, count(shares.share) AS links
+       FROM sold s LEFT JOIN shares ON shares.url = s.transaction_url
+       WHERE s.account_id = @account AND s.transaction_url IS NOT NULL AND s.transaction_url <> '' AND s.item_name IS NOT NULL
+         AND s.item_name <> '' AND s.sold_at >= @fromMs AND s.sold_at < @toMs GROUP BY s.id)
+     SELECT sum(cogs) AS cogs, sum(revenue) AS revenue, count(*) AS lines, sum(links = 0) AS unlinked FROM lines`,
+  );
+  return (from: string, to: string, purchases: string) =>
+    statement.get({ account: ACCOUNT, purchases, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS })!;
+}
+
+/** Times the request path (watching the event loop) against the statement, alternating the two. */
+async function race(label: string, request: () => Promise<unknown>, statement: () => unknown): Promise<void> {
+  const stalls = new StallWatch();
+  const requestMs: number[] = [];
+  const sqlMs: number[] = [];
+  await request();
+  statement();
+  for (let round = 0; round < ROUNDS; round++) {
+    requestMs.push(await stalls.around(() => timeOnce(request)));
+    sqlMs.push(await timeOnce(statement));
+  }
+  const ours = median(requestMs);
+  const theirs = median(sqlMs);
+  console.log(`    ${label.padEnd(28)} request ${ours.toFixed(1)} ms, one SQL statement ${theirs.toFixed(1)} ms`);
+  console.log(`      ratio ${ratioVerdict(ours / theirs, TARGET)}; ${stalls.line()}`);
 }
 
 interface Period {
@@ -115,23 +176,25 @@ function sqlAggregate(db: DbHandle): (period: Period) => SalesAggregate {
   };
 }
 
-async function main(): Promise<void> {
-  const done = deadline('bench-sales-aggregate', 180_000);
-  const userData = useTempUserData('sales-aggregate');
+async function benchSize(sales: number): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-bench-sales-db-'));
   const db = openDatabase(path.join(dir, 'sorvane.db'));
+  const reader = new SalesReadThread();
   try {
     runMigrations(db);
-    seed(db);
+    seed(db, sales);
     db.raw.pragma('optimize');
-    const deps = dashboardDeps(db);
+    const purchases = purchasesOf(sales);
+    const deps = requestDeps(db, reader, purchases);
     const viaSql = sqlAggregate(db);
+    const csvViaSql = sqlSalesCsv(db);
+    const cogsViaSql = sqlCogs(db);
     const cases: { label: string; period: Period }[] = [
       { label: 'one year', period: { from: '2025-01-01', to: '2025-12-31' } },
       { label: 'all time', period: {} },
     ];
 
-    console.log(`sales dashboard figures over ${SALES} sales in a SQLite file, ${ROUNDS} rounds per period`);
+    console.log(`sales requests over ${sales} sales in a SQLite file, ${ROUNDS} rounds each`);
     for (const { label, period } of cases) {
       const expected = viaSql(period);
       const actual = await loadSalesDashboard(deps, period);
@@ -139,20 +202,10 @@ async function main(): Promise<void> {
         throw new Error(`${label}: the dashboard and the SQL disagree:\n${JSON.stringify(actual).slice(0, 400)}\n${JSON.stringify(expected).slice(0, 400)}`);
       }
       if (expected.totalCount === 0 || expected.topItems.length !== 10) throw new Error(`${label}: the period holds too few sales to measure`);
-
-      const stalls = new StallWatch();
-      const dashboardMs: number[] = [];
-      const sqlMs: number[] = [];
-      for (let warm = 0; warm < 2; warm++) {
-        await loadSalesDashboard(deps, period);
-        viaSql(period);
-      }
-      // alternate the two so drift of the machine falls on both
-      for (let round = 0; round < ROUNDS; round++) {
-        dashboardMs.push(await stalls.around(() => timeOnce(() => loadSalesDashboard(deps, period))));
-        sqlMs.push(await timeOnce(() => viaSql(period)));
-      }
-      // where the dashboard's time goes, for reading the ratio
+      const bounds = period.from && period.to ? `${period.from} to ${period.to}` : 'no bounds';
+      console.log(`  dashboard, ${label} (${bounds}): ${expected.totalCount} sales on ${expected.dailyBuckets.length} days`);
+      await race('dashboard', () => loadSalesDashboard(deps, period), () => viaSql(period));
+      // where the time goes on the reader's thread, for reading the ratio
       const readMs: number[] = [];
       const foldMs: number[] = [];
       for (let round = 0; round < 3; round++) {
@@ -161,19 +214,39 @@ async function main(): Promise<void> {
         readMs.push(await timeOnce(() => (rows = listSoldRowsInWindow(db, ACCOUNT, soldAtWindow(from, to)))));
         foldMs.push(await timeOnce(() => aggregateSales(rows, period)));
       }
-      const dashboardMedian = median(dashboardMs);
-      const sqlMedian = median(sqlMs);
-      const bounds = period.from && period.to ? `${period.from} to ${period.to}` : 'no bounds';
-      console.log(`  ${label} (${bounds}): ${expected.totalCount} sales on ${expected.dailyBuckets.length} days`);
-      console.log(`    dashboard request path   ${dashboardMedian.toFixed(1)} ms`);
       console.log(`      of which reading the period's sales ${median(readMs).toFixed(1)} ms, aggregating them ${median(foldMs).toFixed(1)} ms`);
-      console.log(`    one SQL statement        ${sqlMedian.toFixed(1)} ms`);
-      console.log(`    ratio                    ${ratioVerdict(dashboardMedian / sqlMedian, TARGET)}`);
-      console.log(`    dashboard path: ${stalls.line()}`);
+    }
+
+    const year = { from: '2025-01-01', to: '2025-12-31' };
+    const file = await exportSalesCsv(deps, { ...year, template: 'simple' });
+    const fromSql = csvViaSql(year.from, year.to);
+    if (!file.csv.endsWith(fromSql.csv ?? '') || file.rowCount !== fromSql.n) throw new Error('the sales CSV and the SQL disagree');
+    console.log(`  sales CSV, one year: ${file.rowCount} sales, ${(file.csv.length / 1e6).toFixed(1)} M characters`);
+    await race('sales CSV', () => exportSalesCsv(deps, { ...year, template: 'simple' }), () => csvViaSql(year.from, year.to));
+
+    const json = JSON.stringify(purchases);
+    for (const [label, from, to] of [['one month', '2025-03-01', '2025-03-31'], ['one year', year.from, year.to]] as const) {
+      const summary = await summariseCogs(deps, { accountId: ACCOUNT, fromDate: from, toDate: to });
+      const sums = cogsViaSql(from, to, json);
+      if (summary.totalCogsYen !== sums.cogs || summary.totalRevenueYen !== sums.revenue || summary.lines.length !== sums.lines || summary.unlinkedSoldCount !== sums.unlinked) {
+        throw new Error(`cost of goods, ${label}: the summary and the SQL disagree (${summary.totalCogsYen} / ${sums.cogs})`);
+      }
+      console.log(`  cost of goods, ${label}: ${summary.lines.length} sales, ${summary.totalCogsYen} yen of ${purchases.length} purchases`);
+      await race('cost-of-goods summary', () => summariseCogs(deps, { accountId: ACCOUNT, fromDate: from, toDate: to }), () => cogsViaSql(from, to, json));
     }
   } finally {
+    await reader.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const done = deadline('bench-sales-aggregate', 900_000);
+  const userData = useTempUserData('sales-aggregate');
+  try {
+    for (const sales of SIZES) await benchSize(sales);
+  } finally {
     userData.dispose();
     done();
   }
