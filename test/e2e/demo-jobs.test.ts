@@ -47,6 +47,15 @@ afterAll(async () => {
 });
 
 describe('the demo world', () => {
+  it('has sales, purchases and a waiting shipment to show before any job ran', async () => {
+    const sales = (await h.window.invoke(C.salesDashboard, {})) as { totalCount: number; dailyBuckets: unknown[] };
+    expect(sales.totalCount).toBeGreaterThan(0);
+    expect(sales.dailyBuckets.length).toBeGreaterThan(0);
+    expect(((await h.window.invoke(C.purchasesList, { accountId: 'default' })) as unknown[]).length).toBe(2);
+    const { candidates } = (await h.window.invoke(C.evidenceCandidates, { limit: 10 })) as { candidates: { itemName: string }[] };
+    expect(candidates.map((c) => c.itemName)).toContain('レトロなフィルムカメラ');
+  });
+
   it('every home-screen job ends with its success summary and no failure line', async () => {
     expect(allJobStarters.map((starter) => starter.id).sort()).toEqual(Object.keys(SUMMARIES).sort());
     for (const starter of allJobStarters) {

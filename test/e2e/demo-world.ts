@@ -8,6 +8,7 @@ import { createDataTableService } from '../../main/core/data-tables/data-table-s
 import { DATABASE_FILE_NAME, openDatabase } from '../../main/core/db/database';
 import { runMigrations } from '../../main/core/db/migrations';
 import { insertPostItem } from '../../main/core/db/post-item-queue';
+import { upsertSoldRows } from '../../main/core/db/sold-repo';
 import { PurchaseStore } from '../../main/assistants/sales/purchase-store';
 import { BOOK_LISTING } from '../fixtures/book-listing';
 import { SELLER_A, type FakeMarketplace } from '../fakes/marketplace';
@@ -34,6 +35,13 @@ export const DEMO_SALES = [
   { itemId: 'm10000000180', name: 'ヴィンテージ腕時計', price: 12_000, salesFee: 1_200, shippingFee: 750, profit: 10_050, daysAgo: 2 },
   { itemId: 'm10000000181', name: '文庫本 まとめ売り', price: 1_500, salesFee: 150, shippingFee: 210, profit: 1_140, daysAgo: 5 },
   { itemId: 'm10000000182', name: 'ワイヤレスキーボード', price: 4_800, salesFee: 480, shippingFee: 520, profit: 3_800, daysAgo: 9 },
+] as const;
+
+const EARLIER_SALES = [
+  { name: 'デニムジャケット', price: 3_800, shippingFee: 750, daysAgo: 12 },
+  { name: 'ガラスの花瓶', price: 2_200, shippingFee: 520, daysAgo: 16 },
+  { name: 'ゲームソフト 2本', price: 5_000, shippingFee: 210, daysAgo: 21 },
+  { name: 'スニーカー 25cm', price: 6_900, shippingFee: 850, daysAgo: 27 },
 ] as const;
 
 /** The marketplace side of the demo, beside the base data. */
@@ -85,6 +93,21 @@ export function seedDemoWorkLists(webOrigin: string, userData: string, accountId
     insert('dismissSoldout', { itemUrl: item(DEMO_WORK_ITEMS.soldOld) });
     insert('backup', { itemUrl: item(DEMO_WORK_ITEMS.backup) });
     insertPostItem(handle, accountId, { ...BOOK_LISTING, imageDirPath: photos });
+    // earlier sales already collected, so the sales screen draws its chart before the first collection
+    const nowSec = Math.floor(Date.now() / 1000);
+    upsertSoldRows(
+      handle,
+      accountId,
+      EARLIER_SALES.map((sale, i) => ({
+        transactionUrl: `${webOrigin}/transaction/m1000000017${i}`,
+        itemName: sale.name,
+        soldAt: (nowSec - sale.daysAgo * 86_400 + 32_400) * 1000,
+        profit: sale.price - Math.round(sale.price / 10) - sale.shippingFee,
+        fee: Math.round(sale.price / 10),
+        shippingFee: sale.shippingFee,
+        price: sale.price,
+      })),
+    );
   } finally {
     handle.close();
   }

@@ -13,7 +13,7 @@ import { DATABASE_FILE_NAME, openDatabase } from '../../main/core/db/database';
 import { runMigrations } from '../../main/core/db/migrations';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { chromiumBaseFlags, findChromium } from '../../main/platform/chromium';
-import { FakeGoogle } from '../fakes/google';
+import { FakeGoogle, type SheetsQuota } from '../fakes/google';
 import { seedDemoMarketplace } from './demo-world';
 import { MakerServer, testCertificates } from '../fakes/maker-server';
 import { FakeMarketApi, FakeMarketplace, SELLER_A, SELLER_B, type FakeItem, type FakeSeller } from '../fakes/marketplace';
@@ -40,6 +40,8 @@ export interface FakeWorldOptions {
   demoData?: boolean;
   /** keep the program's own desktop opener (a person at a display follows the links) */
   realOpener?: boolean;
+  /** the fake Google's per-user quotas: Google's own unless a test lowers them or turns them off (null) */
+  googleQuota?: SheetsQuota | null;
 }
 
 function freePort(): Promise<number> {
@@ -82,7 +84,7 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-world-'));
   const market = await new FakeMarketplace().start();
   const marketApi = market.api;
-  const google = await new FakeGoogle().start();
+  const google = await new FakeGoogle({ quota: options.googleQuota }).start();
   const maker = await new MakerServer().start();
   if (options.demoData) {
     seedDemoData(market, marketApi);
