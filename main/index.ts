@@ -11,7 +11,7 @@ const log = createLogger('bootstrap');
 /** A stop that has not finished by then ends the process anyway: a signal to stop is always obeyed. */
 const STOP_DEADLINE_MS = 10_000;
 
-guardStandardStreams();
+guardStandardStreams((name, error) => log.warn(`${name} is closed (${error.code ?? error.message}); nothing more is written to it`));
 
 async function main(): Promise<void> {
   const claim = await claimInstance(userDataDir());

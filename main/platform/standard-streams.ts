@@ -5,11 +5,21 @@
 const broken = new WeakSet<NodeJS.WritableStream>();
 let guarded = false;
 
-/** Makes a failure of stdout or stderr mark the stream unusable instead of throwing. Once per process. */
-export function guardStandardStreams(): void {
+/**
+ * Makes a failure of stdout or stderr mark the stream unusable instead of throwing. Once per process;
+ * `onBroken` hears each stream's first failure (the stream itself is written to no more, so a note made
+ * there cannot fail again).
+ */
+export function guardStandardStreams(onBroken: (name: 'stdout' | 'stderr', error: NodeJS.ErrnoException) => void = () => undefined): void {
   if (guarded) return;
   guarded = true;
-  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => broken.add(stream));
+  for (const [name, stream] of [['stdout', process.stdout], ['stderr', process.stderr]] as const) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (broken.has(stream)) return;
+      broken.add(stream);
+      onBroken(name, error);
+    });
+  }
 }
 
 /** Writes to a standard stream unless it failed before; never throws. */
