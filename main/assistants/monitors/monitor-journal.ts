@@ -46,11 +46,25 @@ export type OnceOutcome =
 /** Tells whether an action an earlier run left without an outcome went through; none means it cannot be told. */
 export type ActionCheck = (entry: JournalEntry) => Promise<Verdict>;
 
-function settleOpen(ctx: JournalContext & { db: NonNullable<JournalContext['db']> }, entry: JournalEntry, verdict: Verdict): void {
+/**
+ * Settles the monitor's intents an earlier run left without an outcome, those `belongs` picks: each by its
+ * check, done and "cannot tell" recorded, not done dropped so the action may run again.
+ */
+export async function settleOpenIntents(
+  ctx: JournalContext,
+  job: MonitorJob,
+  belongs: (entry: JournalEntry) => boolean,
+  check: (entry: JournalEntry) => Promise<Verdict>,
+): Promise<void> {
   const db = ctx.db;
-  log.info(`${entry.job}: open intent ${entry.id} (${entry.action} ${entry.rowKey}) checked: ${verdict.state}`);
-  if (verdict.state === 'notDone') recordOrStop(() => dropIntent(db, entry.id));
-  else recordOrStop(() => settleAction(db, entry.id, verdict.state, verdict.message));
+  if (!db) return;
+  const open = recordOrStop(() => openIntents(db, ctx.accountId, job)).filter((entry) => entry.source === 'monitor' && belongs(entry));
+  for (const entry of open) {
+    const verdict = await check(entry);
+    log.info(`${entry.job}: open intent ${entry.id} (${entry.action} ${entry.rowKey}) checked: ${verdict.state}`);
+    if (verdict.state === 'notDone') recordOrStop(() => dropIntent(db, entry.id));
+    else recordOrStop(() => settleAction(db, entry.id, verdict.state, verdict.message));
+  }
 }
 
 /**
@@ -64,18 +78,18 @@ export async function actOnce(ctx: JournalContext, action: MonitorAction, run: (
   const journal = { ...ctx, db };
   const key = { accountId: ctx.accountId, job: action.job, source: 'monitor' as const, rowKey: action.rowKey, action: action.action };
 
-  const open = recordOrStop(() => openIntents(db, ctx.accountId, action.job)).filter(
-    (entry) => entry.source === 'monitor' && entry.rowKey === action.rowKey && entry.action === action.action,
+  await settleOpenIntents(
+    journal,
+    action.job,
+    (entry) => entry.rowKey === action.rowKey && entry.action === action.action,
+    async (entry) => {
+      try {
+        return check ? await check(entry) : { state: 'unknown', message: unconfirmedText(action.what, '前回の処理が途中で終わりました') };
+      } catch (error) {
+        return checkFailedVerdict(action.what, error);
+      }
+    },
   );
-  for (const entry of open) {
-    let verdict: Verdict;
-    try {
-      verdict = check ? await check(entry) : { state: 'unknown', message: unconfirmedText(action.what, '前回の処理が途中で終わりました') };
-    } catch (error) {
-      verdict = checkFailedVerdict(action.what, error);
-    }
-    settleOpen(journal, entry, verdict);
-  }
 
   const settled = recordOrStop(() => findSettled(db, key));
   if (settled?.state === 'done') return { ran: false, ok: true };

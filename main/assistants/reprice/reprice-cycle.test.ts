@@ -4,6 +4,7 @@ import { JobAbortedError, NotLoginError } from '../../../contract/errors';
 import type { SimilarItem } from '../../../contract/marketplace';
 import type { RepriceWatch } from '../../../contract/rules';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
+import { recordIntent } from '../../core/db/action-journal';
 import { repriceLogTable } from '../../core/db/schema';
 import { REPRICE_MESSAGES, runRepriceCycle, type RepriceState } from './reprice-cycle';
 import { boundsReason, chooseRepricePrice, floorReason, NO_COMPETITORS_REASON, repriceRuleText, type RepriceInputs } from './reprice-price-choice';
@@ -122,6 +123,27 @@ describe('runRepriceCycle', () => {
     expect(h.rows()[0].itemUrl).toMatch(/\/item\/m100$/);
     expect(h.slots.get('w1')).toEqual({ checkedAt: AT.toISOString(), price: 2590, minCompetitorPrice: 2600, competitorCount: 2, lastUpdatedAt: AT.toISOString() } satisfies RepriceState);
     expect(h.lines).toEqual(['価格追従: 腕時計 を 3000円 から 2590円 に変更しました（競合最安 2600円）']);
+  });
+
+  it('journals each change, and settles one an earlier check left open by the price the item shows', async () => {
+    const h = harness({ item: { name: 'x', price: 2590, status: 'on_sale', isMine: true }, competitors: [competitor('m2', 2600)] });
+    const db = temp!.handle;
+    // the check before died after asking for 2590 and before it heard back; another watch's intent is left alone
+    recordIntent(db, { accountId: 'acc1', job: 'reprice', source: 'monitor', rowKey: 'w1@2026-01-10T02:30:00.000Z', itemId: 'm100', action: 'price', detail: { price: 2590 } });
+    recordIntent(db, { accountId: 'acc1', job: 'reprice', source: 'monitor', rowKey: 'w2@2026-01-10T02:30:00.000Z', itemId: 'm200', action: 'price', detail: { price: 100 } });
+    await h.run(watchOf());
+    // already where the strategy wants it: nothing is changed twice
+    expect(h.calls.filter((c) => c.startsWith('update'))).toEqual([]);
+    const journal = () => db.raw.prepare('SELECT row_key, state FROM action_journal ORDER BY id').all();
+    expect(journal()).toEqual([
+      { row_key: 'w1@2026-01-10T02:30:00.000Z', state: 'done' },
+      { row_key: 'w2@2026-01-10T02:30:00.000Z', state: 'intended' },
+    ]);
+
+    temp!.dispose();
+    const moving = harness({ competitors: [competitor('m2', 2600)] });
+    await moving.run(watchOf());
+    expect(temp!.handle.raw.prepare('SELECT row_key, action, state FROM action_journal').all()).toEqual([{ row_key: `w1@${AT.toISOString()}`, action: 'price', state: 'done' }]);
   });
 
   it.each([

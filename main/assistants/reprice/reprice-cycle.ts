@@ -6,6 +6,7 @@ import { buildMercariItemUrl, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import type { RepriceCycleDeps } from '../monitors/monitor-cycles';
 import { failureText, monitorEventTime } from '../monitors/monitor-events';
+import { actOnce, settleOpenIntents } from '../monitors/monitor-journal';
 import { insertRepriceLog, type RepriceLogEntry, type RepriceResult } from './reprice-log';
 import { chooseRepricePrice, repriceRuleText } from './reprice-price-choice';
 import { defaultRepriceRest, type RepriceRest } from './reprice-rest';
@@ -110,6 +111,13 @@ export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: Repri
     const item = await rest.fetchItem(ctx.engine, itemId);
     if (!item) throw new Error(REPRICE_MESSAGES.itemUnreadable(itemId));
     const name = watch.itemName || item.name;
+    // a change an earlier check left without an outcome (the run died) is told by the price the item shows now
+    await settleOpenIntents(
+      ctx,
+      'reprice',
+      (entry) => entry.rowKey.startsWith(`${watch.id}@`),
+      async (entry) => (item.price === entry.detail.price ? { state: 'done', message: 'ok' } : { state: 'notDone' }),
+    );
     const skipRead = (reason: string) => {
       record({ oldPrice: item.price, newPrice: null, minPrice: null, competitorCount: null, result: 'skipped' });
       skip(reason, name);
@@ -140,7 +148,13 @@ export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: Repri
     }
 
     throwIfAborted(ctx);
-    const changed = await rest.updateItemPrice(ctx.engine, itemId, choice.newPrice);
+    const newPrice = choice.newPrice;
+    const outcome = await actOnce(
+      ctx,
+      { job: 'reprice', rowKey: `${watch.id}@${monitorEventTime(now())}`, itemId, action: 'price', detail: { price: newPrice }, what: `価格を${newPrice}円に変更した` },
+      () => rest.updateItemPrice(ctx.engine, itemId, newPrice),
+    );
+    const changed = outcome.ok;
     if (!changed) {
       record({ ...counts, newPrice: choice.newPrice, result: 'failed' });
       throw new Error(REPRICE_MESSAGES.updateFailed(itemId, choice.newPrice));

@@ -10,6 +10,8 @@ import { runUserRuleCycle } from './user-rule-cycle';
 import { createNoticeExecutor, USER_RULE_NOTICE_UNAVAILABLE } from './user-rule-executor';
 import { extractItemId, matchUserRules, renderUserRuleTemplate, soldItemKey, userRuleConditionMatches, type OnSoldFact, type UserRuleMatch } from './user-rule-match';
 import { UserRuleStateStore } from './user-rule-state-store';
+import { recordIntent } from '../../core/db/action-journal';
+import { openTempDatabase } from '../../../test/fixtures/temp-database';
 
 function rule(id: string, condition: UserRuleCondition = {}, extra: Partial<UserRule> = {}): UserRule {
   return { id, name: `ルール${id}`, enabled: true, trigger: 'on-sold', condition, action: { template: `${id}:{itemName}` }, ...extra };
@@ -170,6 +172,26 @@ describe('runUserRuleCycle', () => {
     logs.stop();
     expect(logs.texts().some((t) => t.startsWith('[user-rules] loadSoldItems failed: ') && t.includes('sheet gone'))).toBe(true);
     expect(failing.store.isHandled('2024-05-01__m1')).toBe(true);
+  });
+
+  it('with the journal, a sale whose notice went out before the run died is not noticed again, and an open one is left to the seller', async () => {
+    const temp = openTempDatabase();
+    try {
+      const journal = { db: temp.handle, accountId: 'acc1' };
+      const shown: string[] = [];
+      const run = (store = stateStore().forAccount('acc1')) =>
+        runUserRuleCycle({ rules: [rule('r')], store, journal, executor: { execute: (m) => void shown.push(m.fact.itemId) }, loadSoldItems: () => [sale('m1', '2024-05-01'), sale('m2', '2024-05-02')] });
+      // a notice shown, then the run died before the sale was recorded: the state is gone, the journal is not
+      recordIntent(temp.handle, { accountId: 'acc1', job: 'user-rules', source: 'monitor', rowKey: '2024-05-02__m2:r', itemId: 'm2', action: 'notice' });
+      const logs = captureLogs();
+      expect(await run()).toEqual({ processed: 2, fired: 1 });
+      expect(await run()).toEqual({ processed: 2, fired: 0 });
+      logs.stop();
+      expect(shown).toEqual(['m1']);
+      expect(logs.texts().some((t) => t.includes('要確認: マイルールの通知を出したか確認できませんでした') && t.includes('2024-05-02__m2'))).toBe(true);
+    } finally {
+      temp.dispose();
+    }
   });
 
   it('lets revoked Google access through to the job runner instead of going quiet', async () => {

@@ -1,6 +1,8 @@
 import type { UserRule } from '../../../contract/rules';
 import type { SoldItem } from '../../core/db/sold-repo';
+import { RecordFailedError, type JournalContext } from '../../automation/jobs/shared/action-once';
 import { rethrowIfFatal } from '../../core/jobs/job-kit';
+import { actOnce } from '../monitors/monitor-journal';
 import { createLogger } from '../../platform/logger';
 import { extractItemId, matchUserRules, ON_SOLD, soldItemKey, type UserRuleMatch } from './user-rule-match';
 import type { UserRuleState } from './user-rule-state-store';
@@ -21,11 +23,20 @@ export interface UserRuleCycleDeps {
   store: UserRuleState;
   executor: UserRuleExecutor;
   loadSoldItems: () => Promise<SoldItem[]> | SoldItem[];
+  /** the action journal of the account; without it a run after a kill may repeat the last sale's actions */
+  journal?: JournalContext;
 }
 
 export interface UserRuleCycleResult {
   processed: number;
   fired: number;
+}
+
+const NO_JOURNAL: JournalContext = { db: null, accountId: '' };
+
+/** A rule whose action cannot be recorded must not be followed by more actions. */
+function rethrowIfRecordFailed(error: unknown): void {
+  if (error instanceof RecordFailedError) throw error;
 }
 
 export async function runUserRuleCycle(deps: UserRuleCycleDeps): Promise<UserRuleCycleResult> {
@@ -59,9 +70,15 @@ export async function runUserRuleCycle(deps: UserRuleCycleDeps): Promise<UserRul
     }
     for (const match of matches) {
       try {
-        await deps.executor.execute(match);
-        fired++;
+        const outcome = await actOnce(
+          deps.journal ?? NO_JOURNAL,
+          { job: 'user-rules', rowKey: `${key}:${match.rule.id}`, itemId, action: 'notice', what: 'マイルールの通知を出した' },
+          async () => (await deps.executor.execute(match), true),
+        );
+        if (outcome.ran) fired++;
+        else if (!outcome.ok) log.warn(`${outcome.unconfirmed} (rule ${match.rule.id}, ${key})`);
       } catch (error) {
+        rethrowIfRecordFailed(error);
         log.warn(`action failed for ${match.rule.id}:`, error);
       }
     }

@@ -20,5 +20,6 @@ export function userRulesCycle(deps: UserRulesPlugDeps): (wiring: UserRulesWirin
       store: deps.store.forAccount(wiring.accountId),
       executor: deps.executor,
       loadSoldItems: () => loadSoldItems({ db: wiring.db ?? null, accountId: wiring.accountId, sheets: deps.sheets, spreadsheetId: wiring.spreadsheetId }),
+      journal: { db: wiring.db ?? null, accountId: wiring.accountId },
     });
 }
