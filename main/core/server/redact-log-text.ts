@@ -32,16 +32,15 @@ function redactEmails(text: string): string {
 
 /** An optional quote before a name or a value, also escaped, as in JSON that was logged inside a string. */
 const Q = String.raw`(?:\\?")?`;
-/**
- * The value after a name: a quoted text up to its closing quote (blanks included, the quote left in place), or
- * an unquoted run up to white space, a quote, a comma or a closing brace.
- */
+/** A quoted text (also with escaped quotes) up to its closing quote, blanks included; the quote stays in place. */
 const QUOTED = String.raw`\\"(?:[^"\\\n]|\\[^"\n])*|"(?:[^"\\\n]|\\.)*`;
+/** The value after a name: a quoted text, or an unquoted run up to white space, a quote, a comma or a brace. */
 const VALUE = String.raw`(?:${QUOTED}|[^"\s,}]*)`;
 /** A header's value: to its closing quote when it was quoted, else to the end of the line. */
 const HEADER_VALUE = String.raw`(?:[^"\\\r\n]|\\.)*`;
 /** A token's value: as above, but a plain one also ends at "&" or ";", which no token holds. */
 const TOKEN_VALUE = String.raw`(?:${QUOTED}|[^"\s,}&;]*)`;
+
 /**
  * The marketplace page's stored sign-in record, its whole value: a quoted text, a plain run, or a nested record
  * (balanced braces, quotes respected), so no token inside it is left.
