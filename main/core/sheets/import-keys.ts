@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DbHandle } from '../db/database';
 import { SOURCE_ROW_COLUMN } from '../db/schema-columns';
@@ -23,6 +24,15 @@ export function importRowKey(values: readonly unknown[]): string {
   return key;
 }
 
+/**
+ * The short form of `importRowKey` the import holds in memory: a 128-bit digest of the key text. A key text
+ * carries the whole row (descriptions included), and a million of them would not fit a seller's computer;
+ * two different rows meet on one digest with odds far below any disk error.
+ */
+export function importKeyDigest(values: readonly unknown[]): string {
+  return createHash('md5').update(importRowKey(values)).digest('base64');
+}
+
 /** Every row of the account in pages by id, each page a plain array of the selected columns. */
 async function* accountPages(handle: DbHandle, tableSqlName: string, columns: readonly string[], accountId: string, where = ''): AsyncGenerator<unknown[][]> {
   const page = handle.raw
@@ -43,30 +53,24 @@ async function* accountPages(handle: DbHandle, tableSqlName: string, columns: re
 }
 
 /**
- * The duplicate keys of every row the account holds in a table, read a page at a time. Table and column names
- * come from the schema only, never from a tab.
+ * The duplicate keys (their digests) of every row the account holds in a table, read a page at a time. Table
+ * and column names come from the schema only, never from a tab.
  */
 export async function loadExistingImportKeys(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Promise<Set<string>> {
   const keys = new Set<string>();
   if (keyColumns.length === 0) return keys;
   for await (const rows of accountPages(handle, tableSqlName, keyColumns, accountId)) {
-    for (const row of rows) keys.add(importRowKey(row.slice(1)));
+    for (const row of rows) keys.add(importKeyDigest(row.slice(1)));
   }
   return keys;
 }
 
-/** A pending table row that came from a tab row. */
-export interface PendingCopy {
-  id: number;
-  key: string;
-}
-
-/** The account's pending rows of a queue table that came from a tab row, by that sheet row number. */
-export async function loadPendingCopies(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Promise<Map<number, PendingCopy>> {
-  const copies = new Map<number, PendingCopy>();
+/** The ids of the account's pending rows of a queue table that came from a tab row, by that sheet row number. */
+export async function loadPendingCopies(handle: DbHandle, tableSqlName: string, accountId: string): Promise<Map<number, number>> {
+  const copies = new Map<number, number>();
   const where = `AND processed_at IS NULL AND ${SOURCE_ROW_COLUMN} IS NOT NULL`;
-  for await (const rows of accountPages(handle, tableSqlName, [SOURCE_ROW_COLUMN, ...keyColumns], accountId, where)) {
-    for (const row of rows) copies.set(row[1] as number, { id: row[0] as number, key: importRowKey(row.slice(2)) });
+  for await (const rows of accountPages(handle, tableSqlName, [SOURCE_ROW_COLUMN], accountId, where)) {
+    for (const [id, sourceRow] of rows) copies.set(sourceRow as number, id as number);
   }
   return copies;
 }

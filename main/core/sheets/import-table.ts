@@ -4,7 +4,7 @@ import { TABLE_NAMES } from '../../../contract/table-keys';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites } from '../db/table-writes';
 import { IMPORT_KEY_EXCLUDED_COLUMNS, type ImportColumn } from './import-columns';
-import { importRowKey, loadExistingImportKeys, loadPendingCopies, type PendingCopy } from './import-keys';
+import { importKeyDigest, loadExistingImportKeys, loadPendingCopies } from './import-keys';
 import { MONITOR_TAB_LAYOUTS, normaliseCells, type TabCellInput, type TableValue } from './tab-row-values';
 import type { TabChunk } from './tab-chunks';
 import { keepsSourceRows, prepareTableRowWrites } from './table-row-writes';
@@ -50,7 +50,7 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
   const keyColumns = keyIndexes.map((i) => columns[i]!.sqlName);
   const keys = await loadExistingImportKeys(db, tableName, keyColumns, accountId);
   const linked = keepsSourceRows(key);
-  const copies: Map<number, PendingCopy> = linked ? await loadPendingCopies(db, tableName, keyColumns, accountId) : new Map();
+  const copies: Map<number, number> = linked ? await loadPendingCopies(db, tableName, accountId) : new Map();
   const processedIndex = columns.findIndex((c) => c.sqlName === 'processed_at');
   const writes = prepareTableRowWrites(db, key, accountId, columns, args.now);
   const layout = MONITOR_TAB_LAYOUTS[key];
@@ -65,7 +65,7 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
       if (isBlankRow(row)) return;
       normaliseCells(columns, layout ? layout(row as TabCellInput[]) : row, values);
       for (let k = 0; k < keyIndexes.length; k++) keyValues[k] = values[keyIndexes[k]!]!;
-      const rowKey = importRowKey(keyValues);
+      const rowKey = importKeyDigest(keyValues);
       if (keys.has(rowKey) || added.has(rowKey)) {
         skipped++;
         return;
@@ -74,7 +74,7 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
       try {
         // the seller corrected a row still waiting in the table: the copy takes the tab's cells, no second row
         const copy = linked && values[processedIndex] === null ? copies.get(sheetRow) : undefined;
-        if (copy && writes.replace(copy.id, values)) {
+        if (copy !== undefined && writes.replace(copy, values)) {
           copies.delete(sheetRow);
           added.add(rowKey);
           inserted++;
