@@ -224,3 +224,25 @@ describe('every marketplace action once, through a kill -9 of the program', () =
     }
   });
 });
+
+describe('a comment post whose answer the connection lost', () => {
+  it('leaves the comment on the item once, and its row says it was posted', async () => {
+    addListing(world.market, { id: 'm78000000001' });
+    addListing(world.market, { id: 'm78000000002' });
+    const first = await insert('postComment', { itemUrl: itemUrl('m78000000001'), comment: 'よろしくお願いします' });
+    const second = await insert('postComment', { itemUrl: itemUrl('m78000000002'), comment: 'よろしくお願いします' });
+    // the post goes out on the connection the item's detail was just read on
+    world.marketApi.state.switches.resetAfterCommentStored = 1;
+    const deletesBefore = world.marketApi.requestsTo(MERCARI_API_PATHS.commentSellerDelete).length;
+
+    expect(await runToSummary(C.jobPostComment, 'コメント投稿')).toBe('コメント投稿: 成功 2件 / エラー 0件');
+    // Chromium sends a request again when a reused connection is reset before its answer: each copy it
+    // posted is deleted again
+    const posts = world.marketApi.requestsTo(MERCARI_API_PATHS.commentAdd).filter((r) => r.body.includes('m7800000000')).length;
+    expect(world.marketApi.requestsTo(MERCARI_API_PATHS.commentSellerDelete)).toHaveLength(deletesBefore + posts - 2);
+    for (const [item, row] of [['m78000000001', first], ['m78000000002', second]] as const) {
+      expect(world.marketApi.state.comments.get(item)?.map((c) => c.message)).toEqual(['よろしくお願いします']);
+      expect((await tableRow('postComment', row)).message).toMatch(/^コメントを投稿しました。/);
+    }
+  });
+});

@@ -140,6 +140,10 @@ export function installApiRoutes(server: FakeServer, market: MarketplaceState, a
     if (!market.items.has(itemId)) return sendJson(ctx.res, 200, { result: 'NG' });
     api.addComment(itemId, { userId: ctx.seller.id, userName: ctx.seller.displayName, message });
     market.onActionStored?.({ kind: 'comment', itemId, detail: message });
+    if (api.switches.resetAfterCommentStored > 0) {
+      api.switches.resetAfterCommentStored--;
+      return void ctx.res.destroy();
+    }
     sendJson(ctx.res, 200, { result: 'OK' });
   });
 

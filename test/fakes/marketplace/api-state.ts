@@ -86,10 +86,20 @@ export interface ApiSwitches {
   searchOddCells: boolean;
   /** item detail, item list and transaction evidence come in the marketplace's odd shapes (`odd-answers.ts`) */
   oddAnswers: boolean;
+  /** this many comment posts are stored and then answered by a reset connection (a browser may send them again) */
+  resetAfterCommentStored: number;
 }
 
 function defaultSwitches(): ApiSwitches {
-  return { blockedStatus: null, likersEndpoint: 'itemFavorites', profileEndpoint: 'userProfile', searchApi: 'items', searchOddCells: false, oddAnswers: false };
+  return {
+    blockedStatus: null,
+    likersEndpoint: 'itemFavorites',
+    profileEndpoint: 'userProfile',
+    searchApi: 'items',
+    searchOddCells: false,
+    oddAnswers: false,
+    resetAfterCommentStored: 0,
+  };
 }
 
 export class MarketApiState {
