@@ -47,7 +47,7 @@ export function readValues(tab: FakeTab, range: ParsedRange, locale: string): st
   return out.length > 0 ? out : undefined;
 }
 
-function quotedTitle(title: string): string {
+export function quotedTitle(title: string): string {
   return /^[A-Za-z0-9_]+$/.test(title) ? title : `'${title.replace(/'/g, "''")}'`;
 }
 

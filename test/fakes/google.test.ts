@@ -84,9 +84,12 @@ describe('fake Google Sheets', () => {
     const tab = fake.tab(spreadsheetId, 'T')!;
     expect(tab.rows.slice(5)).toEqual([[null, 'i1'], ['later']]);
     expect(tab.properties.gridProperties.rowCount).toBe(7);
-    const empty = await call('POST', `${spreadsheetId}/values/${range('T!D20')}:append?valueInputOption=RAW`, { values: [['far']] });
+    const past = await call('POST', `${spreadsheetId}/values/${range('T!D20')}:append?valueInputOption=RAW`, { values: [['far']] });
+    expect(past.json.error).toMatchObject({ code: 400, message: 'Range (T!D20) exceeds grid limits. Max rows: 7, max columns: 26' });
+    const other = fake.addSpreadsheet('o', [{ title: 'E' }]).spreadsheetId;
+    const empty = await call('POST', `${other}/values/${range('E!D20')}:append?valueInputOption=RAW`, { values: [['far']] });
     expect(empty.json.tableRange).toBeUndefined();
-    expect(tab.rows[19]).toEqual([null, null, null, 'far']);
+    expect(fake.tab(other, 'E')!.rows[19]).toEqual([null, null, null, 'far']);
   });
 
   it('renders FORMATTED_VALUE from the cell\'s number format in the spreadsheet\'s locale', async () => {

@@ -5,7 +5,7 @@ import { sendForcedStatus, sendGoogleError, sendPermissionDenied, sendQuotaExcee
 import type { FakeNumberFormat } from './google-format';
 import { GOOGLE_SHEETS_QUOTA, QuotaWindow, type SheetsQuota } from './google-quota';
 import { indexToLetter, parseRange, type ParsedRange } from './google-ranges';
-import { appendPlacement, appendValues, gridRefusal, readValues, writeValues, type FakeCell, type FakeTab } from './google-values';
+import { appendPlacement, appendValues, gridRefusal, quotedTitle, readValues, writeValues, type FakeCell, type FakeTab } from './google-values';
 
 export type { FakeCell, FakeTab, FakeNumberFormat, SheetsQuota };
 export { GOOGLE_SHEETS_QUOTA, indexToLetter, parseRange };
@@ -438,6 +438,12 @@ export class FakeGoogle {
     const option = req.query.get('insertDataOption') ?? 'OVERWRITE';
     if (option !== 'OVERWRITE' && option !== 'INSERT_ROWS') {
       googleError(res, 400, 'INVALID_ARGUMENT', `Invalid value at 'insert_data_option' (type.googleapis.com/google.apps.sheets.v4.InsertDataOption), "${option}"`);
+      return;
+    }
+    const { rowCount, columnCount } = found.tab.properties.gridProperties;
+    if (found.range.startRow >= rowCount || found.range.startCol >= columnCount) {
+      const cells = write.rangeText.slice(write.rangeText.lastIndexOf('!') + 1);
+      googleError(res, 400, 'INVALID_ARGUMENT', `Range (${quotedTitle(found.tab.properties.title)}!${cells}) exceeds grid limits. Max rows: ${rowCount}, max columns: ${columnCount}`);
       return;
     }
     const placement = appendPlacement(found.tab, found.range);

@@ -87,6 +87,14 @@ describe('SheetsClient', () => {
     expect(fake.tab(spreadsheetId, 'log')!.rows).toEqual([['head'], ['a'], [], ['b'], ['c'], ['d']]);
   });
 
+  it('appends to a tab filled to the last row of its grid, which grows to take the rows', async () => {
+    const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: 'full', rows: [['head'], ['a'], [], ['b'], ['c']], rowCount: 5 }]);
+    await sheets.appendRows(spreadsheetId, 'full', [['d']]);
+    const tab = fake.tab(spreadsheetId, 'full')!;
+    expect(tab.rows).toEqual([['head'], ['a'], [], ['b'], ['c'], ['d']]);
+    expect(tab.properties.gridProperties.rowCount).toBe(6);
+  });
+
   it('writes many rows of a tab in one request', async () => {
     const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: 'Q', rows: [['h'], [], []] }]);
     await sheets.updateRows(spreadsheetId, 'Q', [

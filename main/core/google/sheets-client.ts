@@ -128,8 +128,9 @@ export class SheetsClient {
 
   /**
    * Adds the rows below the tab's last row holding a value, from column A. Google appends after the first
-   * table it finds in the range, which a blank row inside the tab would end early; so the tab is read first
-   * and the append anchored on the row after its last value, where no table can be found.
+   * table it finds from the range's first cell, and a blank row inside the tab ends a table; so the tab is
+   * read first and the append anchored on the first row of its last run of rows holding values (never past
+   * the tab's grid, which Google refuses).
    */
   async appendRows(spreadsheetId: string, title: string, rows: CellValue[][]): Promise<void> {
     if (rows.length === 0) return;
@@ -137,7 +138,7 @@ export class SheetsClient {
     const firstDataRow = headRowsOfTitle(title) + 1;
     // the whole tab: a range wider than the tab's grid would be refused
     const filled = await this.getValues(spreadsheetId, quoteSheetTitle(title));
-    const anchor = Math.max(firstDataRow, filled.length + 1);
+    const anchor = lastTableStart(filled, firstDataRow);
     await this.call(
       (api, request) =>
         api.spreadsheets.values.append(
@@ -181,6 +182,15 @@ export class SheetsClient {
     }
     throw new Error(`column "${header}" not found in sheet "${title}"`);
   }
+}
+
+/** The 1-based row where the tab's last run of rows holding values starts, not above `firstDataRow`. */
+function lastTableStart(rows: readonly string[][], firstDataRow: number): number {
+  const holdsValue = (index: number) => (rows[index] ?? []).some((cell) => cell !== '');
+  let start = rows.length - 1;
+  if (start < firstDataRow - 1) return firstDataRow;
+  while (start - 1 >= firstDataRow - 1 && holdsValue(start - 1)) start--;
+  return start + 1;
 }
 
 function toTextRows(values: unknown[][] | null | undefined): string[][] {
