@@ -61,13 +61,13 @@ describe('buyer-risk and account-health requests through the registrar', () => {
   });
 
   it.each([
-    [C.buyerRiskFetchEvaluate, { accountId: 'a1', userId: 'u1', override: { badRatingRatio: 1.5 } }, 'IPC[buyer-risk:fetch-evaluate] invalid input: override.badRatingRatio: '],
-    [C.buyerRiskFetchEvaluate, { accountId: 'a1', userId: 'u1', override: { ratingCount: -1 } }, 'IPC[buyer-risk:fetch-evaluate] invalid input: override.ratingCount: '],
-    [C.buyerRiskEvaluateProfile, { accountId: 'a1', profile: { userId: 'u1', ratingCount: 1 } }, 'IPC[buyer-risk:evaluate-profile] invalid input: profile.badRatingRatio: '],
-    [C.accountHealthRecord, { accountId: 'a1', actionType: 'x', severity: 'low', weight: 0 }, 'IPC[account-health:record] invalid input: weight: '],
-  ])('refuses %s %j', async (channel, payload, text) => {
+    [C.buyerRiskFetchEvaluate, { accountId: 'a1', userId: 'u1', override: { badRatingRatio: 1.5 } }, '「悪い評価の割合」は1以下にしてください。'],
+    [C.buyerRiskFetchEvaluate, { accountId: 'a1', userId: 'u1', override: { ratingCount: -1 } }, '「評価の数」は0以上にしてください。'],
+    [C.buyerRiskEvaluateProfile, { accountId: 'a1', profile: { userId: 'u1', ratingCount: 1 } }, '「悪い評価の割合」を入力してください。「登録からの日数」を入力してください。「30日以内のキャンセル数」を入力してください。'],
+    [C.accountHealthRecord, { accountId: 'a1', actionType: 'x', severity: 'low', weight: 0 }, '「重み」は1以上にしてください。'],
+  ])('refuses %s %j, saying in Japanese which field and why', async (channel, payload, text) => {
     const { invoke, stores } = setUp();
-    await expect(invoke(channel, payload)).rejects.toThrow(text);
+    await expect(invoke(channel, payload)).rejects.toThrow(new Error(text));
     expect(stores.riskStore.list()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { buyerProfileOverrideSchema, buyerProfileSchema } from '../../contract/buyer-profile-schemas';
-import { formatValidationError, IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
+import { IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
 import { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import {
   listAccountHealthEvents,
@@ -17,7 +17,7 @@ import {
 } from '../assistants/buyer-risk/buyer-risk-requests';
 import { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
 import type { BrowserEngine } from '../automation/engine/browser-engine';
-import { invalidInputText, type RegisterChannel } from './registrar';
+import { refusedRequest, type RegisterChannel } from './registrar';
 
 // The buyer-risk and account-health requests. One store of each serves every handler for the life of the
 // process; the listing clone records its health events into the same health store.
@@ -42,7 +42,7 @@ export interface BuyerRiskStores {
 /** The records the contract only knows as records are checked here, each refusal naming its field. */
 function checked<T>(channel: IpcChannel, field: string, schema: z.ZodType<T>, value: unknown): T {
   const result = z.object({ [field]: schema }).safeParse({ [field]: value });
-  if (!result.success) throw new Error(invalidInputText(channel, formatValidationError(result.error)));
+  if (!result.success) throw refusedRequest(channel, result.error);
   return (result.data as Record<string, T>)[field];
 }
 

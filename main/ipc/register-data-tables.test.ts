@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
 import { tableListRequest } from '../../contract/ipc/data-table-requests';
 import { openTempDatabase, type TempDatabase } from '../../test/fixtures/temp-database';
-import { getDb, NO_DATABASE_MESSAGE } from '../core/db/process-database';
+import { getDb } from '../core/db/process-database';
+import { NO_DATABASE_TEXT, STALE_ACCOUNT_TEXT } from './user-error-text';
 import { registerDataTableHandlers } from './register-data-tables';
 import { createChannelRegistrar, type RegisterChannel } from './registrar';
 
@@ -38,7 +39,8 @@ beforeEach(() => {
 afterEach(() => temp.dispose());
 
 const theirs = () => temp.handle.raw.prepare('SELECT * FROM delete_item WHERE id = 2').get();
-const refusal = (channel: string) => `IPC[${channel}] invalid input: accountId: not the current account`;
+// the seller reads that the screen shows another account; the log keeps the channel and the reason
+const refusal = (_channel: string) => STALE_ACCOUNT_TEXT;
 
 describe('the data-table requests', () => {
   it('refuse a request that names another account than the current one', async () => {
@@ -63,7 +65,7 @@ describe('the data-table requests', () => {
   });
 
   it('refuse a table key outside the list with the contract text', async () => {
-    await expect(ask(C.tableSchema, { tableKey: 'sqlite_master' })).rejects.toThrow(/^IPC\[table:schema\] invalid input: tableKey: /);
+    await expect(ask(C.tableSchema, { tableKey: 'sqlite_master' })).rejects.toThrow('入力内容は選べる値の中から選んでください。');
   });
 
   it('answer the reset of a non-queue table with its Japanese refusal', async () => {
@@ -106,9 +108,9 @@ describe('without a database', () => {
     [C.tablePendingCounts, { accountId: ME, tableKeys: ['addPrice'] }],
   ];
 
-  it.each(payloads)('%s fails with the error of getDb', async (channel, payload) => {
+  it.each(payloads)('%s fails with the error of getDb, told in Japanese', async (channel, payload) => {
     const none = new Map<string, Handler>();
     registerDataTableHandlers(registerThroughContract(none), { db: getDb, currentAccountId: () => ME });
-    await expect(Promise.resolve(none.get(channel)!(payload))).rejects.toThrow(NO_DATABASE_MESSAGE);
+    await expect(Promise.resolve(none.get(channel)!(payload))).rejects.toThrow(NO_DATABASE_TEXT);
   });
 });

@@ -155,7 +155,7 @@ describe('scheduled jobs', () => {
     expect(ctx.scheduler.list().map((r) => r.id)).toEqual(['post-item:table:3', 'post-item:sheet:4']);
     await window.invoke(C.scheduleCancel, { name: '予約出品 #4' });
     expect(ctx.scheduler.list().map((r) => r.id)).toEqual(['post-item:table:3']);
-    await expect(window.invoke(C.scheduleCancel, {})).rejects.toThrow('IPC[schedule:cancel] invalid input: payload: expected "id" or "name"');
+    await expect(window.invoke(C.scheduleCancel, {})).rejects.toThrow(new Error('入力内容を確かめてください。'));
   });
 });
 
@@ -164,7 +164,7 @@ describe('language, agreement, current account and the open dialog', () => {
     expect(await window.invoke(C.localeGet)).toBe('ja');
     await window.invoke(C.localeSet, { locale: 'zh' });
     expect(await window.invoke(C.localeGet)).toBe('zh');
-    await expect(window.invoke(C.localeSet, { locale: 'fr' })).rejects.toThrow(/^IPC\[settings:set-locale\] invalid input: locale: /);
+    await expect(window.invoke(C.localeSet, { locale: 'fr' })).rejects.toThrow(new Error('入力内容は選べる値の中から選んでください。'));
     expect(ctx.store.getLocale()).toBe('zh');
   });
 

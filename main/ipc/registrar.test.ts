@@ -9,7 +9,8 @@ import { captureLogs } from '../platform/logger';
 import { createDesktopShell, type DesktopShell } from '../platform/shell/desktop-shell';
 import { WindowClient } from '../../test/fakes/window-client';
 import { knownAccountCheck } from './account-check';
-import { createChannelRegistrar, type RegisterChannel } from './registrar';
+import { CONTRACT_VIOLATION_LINE, createChannelRegistrar, type RegisterChannel } from './registrar';
+import { CONTRACT_VIOLATION_TEXT, UNKNOWN_ACCOUNT_TEXT } from './user-error-text';
 import { createScraperMessageSender } from './window-messages';
 
 // The registrar over the real window socket: the shell's server, a window client, real frames.
@@ -68,17 +69,21 @@ async function outcome(channel: string, ...payload: [] | [unknown]): Promise<{ v
 }
 
 describe('registerChannel', () => {
-  it('refuses a payload missing a field with the exact text and never calls the handler', async () => {
+  it('refuses a payload missing a field in Japanese, logs the exact reason and never calls the handler', async () => {
     calls.length = 0;
-    expect(await outcome(C.accountRename, { id: 'a1' })).toEqual({
-      refused: 'IPC[account:rename] invalid input: displayName: Invalid input: expected string, received undefined',
-    });
+    const logs = captureLogs();
+    const result = await outcome(C.accountRename, { id: 'a1' });
+    logs.stop();
+    expect(result).toEqual({ refused: '「アカウント名」を入力してください。' });
+    expect(logs.texts()).toContainEqual(
+      expect.stringContaining('IPC[account:rename] invalid input: displayName: Invalid input: expected string, received undefined'),
+    );
     expect(calls).toEqual([]);
   });
 
   it.each([
-    ['blank keyword', { keyword: ' \u3000 ' }, { refused: 'IPC[search:similar] invalid input: keyword: 商品名を入力してください' }],
-    ['limit of 500', { keyword: '時計', limit: 500 }, { refused: 'IPC[search:similar] invalid input: limit: Too big: expected number to be <=200' }],
+    ['blank keyword', { keyword: ' \u3000 ' }, { refused: '商品名を入力してください。' }],
+    ['limit of 500', { keyword: '時計', limit: 500 }, { refused: '「件数」は200以下にしてください。' }],
     ['no limit', { keyword: '  腕時計 ', extra: 1 }, { seen: { keyword: '腕時計', limit: 50, sort: 'recommended' } }],
   ])('similar search with %s', async (_label, payload, expected) => {
     calls.length = 0;
@@ -94,9 +99,7 @@ describe('registerChannel', () => {
 
   it('refuses an account id that names no account, and passes a known one', async () => {
     calls.length = 0;
-    expect(await outcome(C.purchasesList, { accountId: '../other' })).toEqual({
-      refused: 'IPC[purchases:list] invalid input: accountId: unknown account',
-    });
+    expect(await outcome(C.purchasesList, { accountId: '../other' })).toEqual({ refused: UNKNOWN_ACCOUNT_TEXT });
     expect(await outcome(C.purchasesList, { accountId: secondAccount })).toEqual({ value: [] });
     expect(calls).toEqual([{ channel: C.purchasesList, input: { accountId: secondAccount } }]);
   });
@@ -111,8 +114,8 @@ describe('registerChannel', () => {
     const result = await outcome(C.queueCount);
     logs.stop();
     const text = 'IPC[queue:count] main returned a value that violates the output contract: total: Invalid input: expected number, received string';
-    expect(result).toEqual({ refused: text });
-    expect(await line).toEqual({ message: '内部エラー: queue:count の戻り値が契約に違反しています。', err: true, code: '' });
+    expect(result).toEqual({ refused: CONTRACT_VIOLATION_TEXT });
+    expect(await line).toMatchObject({ message: CONTRACT_VIOLATION_LINE, err: true, code: '' });
     const logged = logs.lines.find((l) => l.text.includes(text));
     expect(logged?.level).toBe('error');
     expect(logged?.text).toContain('"total":"string"');
@@ -143,7 +146,7 @@ describe('registerChannel', () => {
     const logs = captureLogs();
     const result = await outcome(C.aiListingSave, { provider: 'claude', apiKey: 'sk-never-logged' });
     logs.stop();
-    expect(result).toMatchObject({ refused: expect.stringMatching(/^IPC\[ai-listing:save\] invalid input: provider: /) });
+    expect(result).toEqual({ refused: '「AIサービス」は選べる値の中から選んでください。' });
     expect(logs.lines.find((l) => l.text.includes('IPC[ai-listing:save] invalid input'))?.level).toBe('warn');
     expect(logs.texts().join('\n')).not.toContain('sk-never-logged');
   });
@@ -153,7 +156,7 @@ describe('registerChannel', () => {
   });
 });
 
-// Random payloads to every contracted channel: nothing crashes, every refusal has the one exact form.
+// Random payloads to every contracted channel: nothing crashes, every refusal is a Japanese sentence.
 describe('every contracted channel under random payloads', () => {
   const HANDLED = 'handled';
   let seed = 0x5eed;
@@ -183,7 +186,7 @@ describe('every contracted channel under random payloads', () => {
     return record;
   };
 
-  it('answers each with the handler or a refusal in the exact form', async () => {
+  it('answers each with the handler or a refusal the seller can read', async () => {
     const fresh = createChannelRegistrar({
       requests: { handle: (channel, handler) => shell.handle(`fuzz/${channel}`, handler) },
       sendScraperMessage: () => undefined,
@@ -207,7 +210,7 @@ describe('every contracted channel under random payloads', () => {
       );
       for (const { channel, payload, result } of results) {
         if ('refused' in result && result.refused === HANDLED) handled++;
-        else if (!('refused' in result) || !result.refused.startsWith(`IPC[${channel}] invalid input: `) || result.refused.length <= `IPC[${channel}] invalid input: `.length)
+        else if (!('refused' in result) || !/[\u3040-\u30ff]/.test(result.refused) || /IPC\[|[Ii]nvalid|expected|received|[<>]=/.test(result.refused))
           failures.push(`${channel} ${JSON.stringify(payload)} -> ${JSON.stringify(result)}`);
       }
     }

@@ -3,7 +3,8 @@ import { formatValidationError, ipcContract, isIpcChannel } from '../../contract
 import type { IpcChannel, IpcHandlerResult, IpcInput } from '../../contract/ipc';
 import { redactLogText } from '../core/server/redact-log-text';
 import { createLogger, formatDetail } from '../platform/logger';
-import { toUserErrorText } from './user-error-text';
+import { refusalText } from './request-refusal-text';
+import { CONTRACT_VIOLATION_TEXT, refusalReasonText, toUserErrorText } from './user-error-text';
 import type { ScraperMessageSender } from './window-messages';
 
 const log = createLogger('ipc');
@@ -37,9 +38,14 @@ export function contractViolationText(channel: string, reason: string): string {
   return `IPC[${channel}] main returned a value that violates the output contract: ${reason}`;
 }
 
-export function contractViolationLine(channel: string): string {
-  return `内部エラー: ${channel} の戻り値が契約に違反しています。`;
+/** A request a handler's own check refused: the reason to the log file, the Japanese sentence to the seller. */
+export function refusedRequest(channel: string, error: z.ZodError): Error {
+  log.warn(invalidInputText(channel, formatValidationError(error)));
+  return new Error(refusalText(error));
 }
+
+/** The progress line of a broken answer; the channel and the reason go to the log file only. */
+export const CONTRACT_VIOLATION_LINE = '内部エラー: 処理の結果を受け取れませんでした。詳しい内容はログファイルに記録しました。';
 
 /**
  * Builds `registerChannel`: every request is looked up in the contract, its payload parsed (defaults, trims,
@@ -54,9 +60,9 @@ export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
       const parsed = schemas.input.safeParse(payload);
       const refusal = parsed.success ? deps.checkInput?.(channel, parsed.data) ?? null : formatValidationError(parsed.error);
       if (refusal !== null) {
-        const text = invalidInputText(channel, refusal);
-        log.warn(text);
-        throw new Error(text);
+        log.warn(invalidInputText(channel, refusal));
+        // the seller reads what to fix in Japanese; the technical reason stays in the log
+        throw new Error(parsed.success ? refusalReasonText(refusal) : refusalText(parsed.error));
       }
 
       let answer: unknown;
@@ -72,8 +78,8 @@ export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
         const text = contractViolationText(channel, formatValidationError(checked.error));
         // The answer's shape, not its values: a broken answer may carry what must not reach the log file.
         log.error(text, `answer=${describeShape(answer)}`);
-        deps.sendScraperMessage(contractViolationLine(channel), true);
-        throw new Error(text);
+        deps.sendScraperMessage(CONTRACT_VIOLATION_LINE, true);
+        throw new Error(CONTRACT_VIOLATION_TEXT);
       }
       return checked.data;
     });

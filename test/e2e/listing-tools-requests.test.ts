@@ -258,7 +258,7 @@ describe('image batch request', () => {
       `画像フォルダは「フォルダを選択」から選んでください: ${outside}`,
     );
     await expect(window.invoke(IPC_CHANNELS.imagesProcess, { sourceFolder: source, outputFormat: 'gif', targetWidth: 10, targetHeight: 10 })).rejects.toThrow(
-      /^IPC\[images:process\] invalid input: outputFormat/,
+      new Error('「出力形式」は選べる値の中から選んでください。'),
     );
   });
 });
@@ -275,7 +275,7 @@ describe('AI listing requests', () => {
     expect(suggestion).toEqual({ ...ai.listing, source: 'llm' });
     expect(JSON.stringify(ai.chats()[0]?.body.messages)).not.toContain('カテゴリー:');
     expect(await window.invoke(IPC_CHANNELS.aiListingSuggest, { accountId: accountId(), query: 'ニット', useLlm: false })).toMatchObject({ title: 'ニット', source: 'template' });
-    await expect(window.invoke(IPC_CHANNELS.aiListingSuggest, { accountId: accountId(), query: '   ', useLlm: false })).rejects.toThrow(/^IPC\[ai-listing:suggest\] invalid input: query/);
+    await expect(window.invoke(IPC_CHANNELS.aiListingSuggest, { accountId: accountId(), query: '   ', useLlm: false })).rejects.toThrow(/^「商品名やキーワード」|入力してください/);
 
     expect(await window.invoke(IPC_CHANNELS.aiListingSave, { provider: 'openai-compatible' })).toMatchObject({ hasApiKey: true, model: 'gpt-4o-mini' });
     expect(await window.invoke(IPC_CHANNELS.aiListingSave, { provider: 'ollama', apiKey: null })).toEqual({ provider: 'ollama', baseUrl: `${ai.url}/v1`, model: 'gpt-4o-mini', hasApiKey: false });

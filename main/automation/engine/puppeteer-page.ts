@@ -1,17 +1,31 @@
 import type { CDPSession, HTTPResponse, KeyInput, Page } from 'puppeteer-core';
 import type { CdpSession, EnginePage, LoadEvent, NavigationOptions, ObservedResponse } from './browser-engine';
+import { createLogger } from '../../platform/logger';
+import { CONDITION_TIMED_OUT_TEXT, NAVIGATION_TIMED_OUT_TEXT, partMissingText, waitTimedOutText } from '../page/page-step-text';
 import type { PageDocument, PageElement } from './in-page-dom';
 
 declare const document: PageDocument;
 
 const DEFAULT_WAIT: LoadEvent[] = ['load'];
+const log = createLogger('PieEngine');
+
+/** A page wait that ran out: the seller reads the Japanese text, the library's own goes to the log file. */
+async function explainTimeout<T>(work: Promise<T>, text: string): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== 'TimeoutError') throw error;
+    log.warn(`page wait timed out: ${error.message}`);
+    throw new Error(text, { cause: error });
+  }
+}
 
 /** The browser library's page behind our narrow `EnginePage`. */
 class PuppeteerEnginePage implements EnginePage {
   constructor(readonly page: Page) {}
 
   async goto(url: string, options: NavigationOptions = {}): Promise<void> {
-    await this.page.goto(url, { waitUntil: options.waitUntil ?? DEFAULT_WAIT, timeout: options.timeoutMs });
+    await explainTimeout(this.page.goto(url, { waitUntil: options.waitUntil ?? DEFAULT_WAIT, timeout: options.timeoutMs }), NAVIGATION_TIMED_OUT_TEXT);
   }
 
   url(): string {
@@ -35,7 +49,7 @@ class PuppeteerEnginePage implements EnginePage {
   }
 
   async waitForSelector(selector: string, options: { timeoutMs?: number; visible?: boolean } = {}): Promise<void> {
-    await this.page.waitForSelector(selector, { timeout: options.timeoutMs, visible: options.visible });
+    await explainTimeout(this.page.waitForSelector(selector, { timeout: options.timeoutMs, visible: options.visible }), waitTimedOutText(selector));
   }
 
   async waitForFunction<Args extends unknown[]>(
@@ -44,7 +58,10 @@ class PuppeteerEnginePage implements EnginePage {
     ...args: Args
   ): Promise<void> {
     // interval polling: animation frames stop in a page that is not rendered
-    await this.page.waitForFunction(fn as never, { timeout: options.timeoutMs, polling: options.pollingMs ?? 100 }, ...(args as unknown as never[]));
+    await explainTimeout(
+      this.page.waitForFunction(fn as never, { timeout: options.timeoutMs, polling: options.pollingMs ?? 100 }, ...(args as unknown as never[])),
+      CONDITION_TIMED_OUT_TEXT,
+    );
   }
 
   /**
@@ -59,8 +76,10 @@ class PuppeteerEnginePage implements EnginePage {
       const box = el.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2, sized: box.width > 0 && box.height > 0 };
     }, selector);
-    if (!point) throw new Error(`No element found for selector: ${selector}`);
-    if (!point.sized) throw new Error(`Element has no size to click: ${selector}`);
+    if (!point || !point.sized) {
+      log.warn(point ? `element has no size to click: ${selector}` : `no element found for selector: ${selector}`);
+      throw new Error(partMissingText(selector));
+    }
     await this.page.mouse.click(point.x, point.y, { delay: options.delayMs, count: options.count });
   }
 

@@ -253,9 +253,9 @@ describe('insert', () => {
   it.each([
     ['a NOT NULL column left out', { itemUrl: 'u' }, /NOT NULL constraint failed: change_item_status.status/],
     ['a NOT NULL column set to null', { itemUrl: 'u', status: null }, /NOT NULL constraint failed/],
-    ['text in a whole-number column', { itemUrl: 'u', status: 's', jitterMinSec: 'soon' }, '[db] jitterMinSec は整数で入力してください'],
-    ['a fraction in a whole-number column', { itemUrl: 'u', status: 's', jitterMinSec: 1.5 }, '[db] jitterMinSec は整数で入力してください'],
-    ['an object in a text column', { itemUrl: { toString: 'x' }, status: 's' }, '[db] itemUrl は文字列で入力してください'],
+    ['text in a whole-number column', { itemUrl: 'u', status: 's', jitterMinSec: 'soon' }, '「ゆらぎ最短（秒）」は整数で入力してください'],
+    ['a fraction in a whole-number column', { itemUrl: 'u', status: 's', jitterMinSec: 1.5 }, '「ゆらぎ最短（秒）」は整数で入力してください'],
+    ['an object in a text column', { itemUrl: { toString: 'x' }, status: 's' }, '「商品URL」は文字で入力してください'],
   ])('refuses %s', (_case, fields, error) => {
     expect(() => service.insert({ tableKey: 'changeItemStatus', accountId: ME, fields })).toThrow(error);
     expect(db.raw.prepare('SELECT COUNT(*) FROM change_item_status').pluck().get()).toBe(0);

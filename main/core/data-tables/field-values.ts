@@ -1,3 +1,4 @@
+import { columnHeadOf } from './column-heads';
 import type { TableColumnInfo, TableColumns } from './table-columns';
 
 // The window edits rows as records of field values; only the table's own editable columns are kept, each value
@@ -5,11 +6,14 @@ import type { TableColumnInfo, TableColumns } from './table-columns';
 
 export type StoredValue = string | number | null;
 
-function integerValue(column: TableColumnInfo, value: unknown): number | null {
+/** The column as the seller knows it: its tab head, else its field name. */
+const headOf = (table: TableColumns, column: TableColumnInfo) => columnHeadOf(table.key, column) ?? column.name;
+
+function integerValue(table: TableColumns, column: TableColumnInfo, value: unknown): number | null {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return value;
-    throw new Error(`[db] ${column.name} は整数で入力してください`);
+    throw new Error(`「${headOf(table, column)}」は整数で入力してください`);
   }
   if (typeof value === 'string') {
     // full-width digits, thousands separators and yen signs as a seller types them
@@ -17,13 +21,13 @@ function integerValue(column: TableColumnInfo, value: unknown): number | null {
     if (bare === '') return null;
     if (/^[+-]?\d+$/.test(bare) && Number.isSafeInteger(Number(bare))) return Number(bare);
   }
-  throw new Error(`[db] ${column.name} は整数で入力してください`);
+  throw new Error(`「${headOf(table, column)}」は整数で入力してください`);
 }
 
-function textValue(column: TableColumnInfo, value: unknown): string {
+function textValue(table: TableColumns, column: TableColumnInfo, value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new Error(`[db] ${column.name} は文字列で入力してください`);
+  throw new Error(`「${headOf(table, column)}」は文字で入力してください`);
 }
 
 /**
@@ -36,7 +40,7 @@ export function sanitiseFields(table: TableColumns, fields: Readonly<Record<stri
     const column = table.byName.get(name);
     if (!column || column.readOnly || value === undefined) continue;
     if (value === null) out.set(column.dbName, null);
-    else out.set(column.dbName, column.storage === 'integer' ? integerValue(column, value) : textValue(column, value));
+    else out.set(column.dbName, column.storage === 'integer' ? integerValue(table, column, value) : textValue(table, column, value));
   }
   return out;
 }

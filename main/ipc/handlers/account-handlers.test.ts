@@ -58,7 +58,7 @@ describe('account requests', () => {
       [id, '仕入れ用'],
     ]);
     expect(list[1]!.spreadsheetId).toBeNull();
-    await expect(invoke(C.accountAdd, { displayName: '' })).rejects.toThrow(/^IPC\[account:add\] invalid input/);
+    await expect(invoke(C.accountAdd, { displayName: '' })).rejects.toThrow(new Error('「アカウント名」を入力してください。'));
   });
 
   it('switches: lets the old engine go, prepares one for the new account, runs the change step, tells the window', async () => {

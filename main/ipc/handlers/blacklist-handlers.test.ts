@@ -37,9 +37,9 @@ describe('blacklist requests through the registrar', () => {
   });
 
   it.each([
-    [C.blacklistRemove, { userId: '' }, /^IPC\[blacklist:remove\] invalid input/],
+    [C.blacklistRemove, { userId: '' }, '「ユーザーID」を入力してください。'],
     [C.blacklistAdd, { userId: 'u', reason: 'r', addedAt: 1, source: 'auto' }, /ブラックリストの項目が正しくありません/],
-    [C.blacklistImport, { strategy: 'overwrite' }, /^IPC\[blacklist:import\] invalid input/],
+    [C.blacklistImport, { strategy: 'overwrite' }, '入力内容は選べる値の中から選んでください。'],
   ])('refuses %s with %j', async (channel, payload, text) => {
     const { invoke } = await setUp();
     await expect(invoke(channel, payload)).rejects.toThrow(text);

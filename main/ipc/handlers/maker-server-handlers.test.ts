@@ -46,7 +46,7 @@ describe("maker's server requests through the registrar", () => {
     fake.switches = { versionOld: true, latestVersion: '1.5.0', uploadStatus: 413 };
     expect(await invoke(C.updateCheck)).toEqual({ hasUpdate: true, currentVersion: '1.4.0', latestVersion: '1.5.0' });
     expect(await invoke(C.logsUpload)).toEqual({ result: false, message: 'ログ送信失敗: Request failed with status code 413' });
-    await expect(invoke(C.noticesMarkRead, { id: '' })).rejects.toThrow(/invalid input/);
+    await expect(invoke(C.noticesMarkRead, { id: '' })).rejects.toThrow(new Error('必要な項目が空です。'));
   });
 
   it('uploads the logs and the monitor\'s archive shots, never backups or the seller\'s photos', async () => {

@@ -150,7 +150,7 @@ describe('monitor starts and their periods', () => {
     [C.likersStart, { intervalMinutes: 2.5 }],
   ])('%s refuses %o and registers nothing', async (channel, payload) => {
     setup();
-    await expect(call(channel, payload)).rejects.toThrow(`IPC[${channel}] invalid input`);
+    await expect(call(channel, payload)).rejects.toThrow(/^「実行間隔（分）」は/);
     expect(periods()).toEqual({});
   });
 

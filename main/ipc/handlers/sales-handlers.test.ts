@@ -139,18 +139,18 @@ describe('purchases requests', () => {
   });
 
   it.each([
-    ['an unknown account', C.purchasesList, { accountId: 'acct-nobody' }, /accountId: unknown account/],
-    ['a template outside the four', C.purchasesExportCsv, { accountId: '$me', template: '../x' }, /template/],
-    ['a range bound that is no date', C.purchasesExportCsv, { accountId: '$me', template: 'yayoi', fromDate: '../../x' }, /fromDate/],
-    ['a sales bound that is no date', C.salesExportCsv, { from: '2024/01/01' }, /from/],
-    ['a cost range without dates', C.cogsSummary, { accountId: '$me', fromDate: '', toDate: '2024-01-31' }, /fromDate/],
-    ['a purchase date in another form', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, purchaseDate: '2024/1/20' } }, /purchaseDate/],
-    ['an unknown tax class', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, taxRate: '5%' } }, /taxRate/],
-    ['a negative total', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, totalPriceYen: -1 } }, /totalPriceYen/],
-    ['an id outside the safe alphabet', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, id: 'a/b' } }, /id/],
-  ])('refuses %s', async (_case, channel, payload, reason) => {
+    ['an unknown account', C.purchasesList, { accountId: 'acct-nobody' }, 'このアカウントは登録されていません。アカウントを選び直してください。'],
+    ['a template outside the four', C.purchasesExportCsv, { accountId: '$me', template: '../x' }, '入力内容は選べる値の中から選んでください。'],
+    ['a range bound that is no date', C.purchasesExportCsv, { accountId: '$me', template: 'yayoi', fromDate: '../../x' }, '「開始日」の形式が正しくありません。'],
+    ['a sales bound that is no date', C.salesExportCsv, { from: '2024/01/01' }, '「開始日」の形式が正しくありません。'],
+    ['a cost range without dates', C.cogsSummary, { accountId: '$me', fromDate: '', toDate: '2024-01-31' }, '「開始日」の形式が正しくありません。'],
+    ['a purchase date in another form', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, purchaseDate: '2024/1/20' } }, '「仕入れ日」の形式が正しくありません。'],
+    ['an unknown tax class', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, taxRate: '5%' } }, '「税率」は選べる値の中から選んでください。'],
+    ['a negative total', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, totalPriceYen: -1 } }, '「合計金額」は0以上にしてください。'],
+    ['an id outside the safe alphabet', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, id: 'a/b' } }, '入力内容の形式が正しくありません。'],
+  ])('refuses %s, saying in Japanese what to fix', async (_case, channel, payload, reason) => {
     const { invoke, me } = setUp({ database: false });
     const filled = JSON.parse(JSON.stringify(payload).replace('$me', me)) as unknown;
-    await expect(invoke(channel, filled)).rejects.toThrow(new RegExp(`invalid input: .*${reason.source}`));
+    await expect(invoke(channel, filled)).rejects.toThrow(new Error(reason));
   });
 });

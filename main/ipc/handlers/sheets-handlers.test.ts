@@ -64,6 +64,6 @@ describe('spreadsheet requests', () => {
   });
 
   it('refuse a set-up request without its reset flag', async () => {
-    await expect(invoke(C.sheetsSetup, {})).rejects.toThrow(/^IPC\[sheets:setup\] invalid input: /);
+    await expect(invoke(C.sheetsSetup, {})).rejects.toThrow(new Error('必要な項目が空です。'));
   });
 });

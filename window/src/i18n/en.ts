@@ -797,7 +797,7 @@ export const en: Record<TranslationKey, string> = {
   'ec.mercariBlocked.body': 'Mercari limited access for a while (reCAPTCHA / 429).\nSolve the CAPTCHA in the browser window shown, wait a while, then continue.\nLonger waits (seconds) make this less likely.',
   'ec.engine.title': 'The browser engine could not be started',
   'ec.engine.body': 'The browser that works on Mercari could not be started.\nRestart the application. If it keeps happening, check the Chromium location in Settings.',
-  'ec.contract.title': 'Internal error: a reply broke the contract',
+  'ec.contract.title': 'Internal error: the result of a request could not be received',
   'ec.contract.body': 'An unexpected value was found inside the application.\nPlease contact support with the content of the log screen.',
   'ec.network.title': 'The connection to the core was lost',
   'ec.network.body': 'The connection to the application core dropped for a moment.\nIt reconnects by itself. If it does not, restart the application.',

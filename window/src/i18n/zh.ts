@@ -797,7 +797,7 @@ export const zh: Record<TranslationKey, string> = {
   'ec.mercariBlocked.body': 'Mercari 暂时限制了访问（reCAPTCHA / 429）。\n请在显示的浏览器窗口中完成 CAPTCHA，稍等片刻后再继续。\n将等待时间（秒）设长一些可以减少这种情况。',
   'ec.engine.title': '无法初始化浏览器引擎',
   'ec.engine.body': '无法启动操作 Mercari 的浏览器。\n请重新启动应用。如仍然出现，请在 设置 中确认 Chromium 的位置。',
-  'ec.contract.title': '内部错误：返回值违反约定',
+  'ec.contract.title': '内部错误：未能收到处理结果',
   'ec.contract.body': '应用内部发现了意外的值。\n请附上日志画面的内容联系支持。',
   'ec.network.title': '与核心的连接已断开',
   'ec.network.body': '与应用核心的连接暂时断开。\n会自动重新连接。如未恢复，请重新启动应用。',

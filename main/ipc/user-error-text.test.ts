@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempDatabase, type TempDatabase } from '../../test/fixtures/temp-database';
+import { DataTableService } from '../core/data-tables/data-table-service';
+import { NO_DATABASE_MESSAGE } from '../core/db/process-database';
+import { DATABASE_BUSY_TEXT, DATABASE_FAILED_TEXT, NO_DATABASE_TEXT, STALE_ACCOUNT_TEXT, toUserErrorText } from './user-error-text';
+
+let temp: TempDatabase;
+beforeEach(() => {
+  temp = openTempDatabase();
+});
+afterEach(() => temp.dispose());
+
+/** The error a real write throws. */
+function failure(write: (service: DataTableService) => unknown): unknown {
+  try {
+    write(new DataTableService(temp.handle));
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the write did not fail');
+}
+
+describe('the text a failure shows the seller', () => {
+  it.each([
+    ['a required column left empty', (s: DataTableService) => s.insert({ tableKey: 'addPrice', accountId: 'a', fields: { itemUrl: 'u', minPrice: 1, maxPrice: 9, mode: '値上げ' } }), '「定額加算」を入力してください。'],
+    ['a whole-number column given text', (s: DataTableService) => s.insert({ tableKey: 'addPrice', accountId: 'a', fields: { addAmount: '百' } }), '「定額加算」は整数で入力してください'],
+    [
+      'a second row of one item',
+      (s: DataTableService) => {
+        s.insert({ tableKey: 'itemList', accountId: 'a', fields: { itemUrl: 'u', itemName: 'n' } });
+        s.insert({ tableKey: 'itemList', accountId: 'a', fields: { itemUrl: 'u', itemName: 'n' } });
+      },
+      '同じ「商品URL」の行がすでにあります。',
+    ],
+  ])('names the column of %s in Japanese', (_case, write, text) => {
+    const error = failure(write);
+    expect(toUserErrorText(error)).toBe(text);
+    expect(toUserErrorText(error)).not.toMatch(/[A-Za-z_]{4,}/);
+  });
+
+  it.each([
+    [Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), DATABASE_BUSY_TEXT],
+    [Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' }), DATABASE_FAILED_TEXT],
+    [new Error(NO_DATABASE_MESSAGE), NO_DATABASE_TEXT],
+    [new Error('[db] insert returned no row'), DATABASE_FAILED_TEXT],
+    [new Error('IPC[table:list] invalid input: accountId: not the current account'), STALE_ACCOUNT_TEXT],
+    [new Error('シートを読み込めませんでした'), 'シートを読み込めませんでした'],
+  ])('turns %s into what the seller can act on', (error, text) => {
+    expect(toUserErrorText(error)).toBe(text);
+  });
+});
