@@ -246,3 +246,22 @@ describe('a comment post whose answer the connection lost', () => {
     }
   });
 });
+
+describe('an action whose outcome cannot be told', () => {
+  it('is marked "要確認" as processed after the restart, and never done again', async () => {
+    addListing(world.market, { id: 'm79000000001' });
+    const id = await insert('postComment', { itemUrl: itemUrl('m79000000001'), comment: 'ご検討ください' });
+    await killDuring(C.jobPostComment, 'comment');
+    // after the restart the item cannot be read: whether the comment went up cannot be told
+    world.marketApi.state.override('itemDetail', { status: 500, onlyFor: 'm79000000001' });
+    try {
+      expect(await runToSummary(C.jobPostComment, 'コメント投稿')).toBe('コメント投稿: 成功 0件 / エラー 1件');
+    } finally {
+      world.marketApi.state.overrides.delete('itemDetail');
+    }
+    const row = await tableRow('postComment', id);
+    expect(row.processedAt).toEqual(expect.any(Number));
+    expect(row.message).toMatch(/^要確認: コメントが投稿されたか確認できませんでした（.+）。Mercariで確認してください$/);
+    expect(world.marketApi.state.comments.get('m79000000001')?.map((c) => c.message)).toEqual(['ご検討ください']);
+  });
+});
