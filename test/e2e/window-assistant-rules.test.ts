@@ -188,3 +188,23 @@ describe('the likers notice screen', () => {
     await w.shot('likers');
   });
 });
+
+describe('the monitors\' events on their screens', () => {
+  const at = () => new Date().toISOString();
+  it.each([
+    ['likers', PUSH_CHANNELS.likersNotifyEvent, 'lk-events', { type: 'skipped', reason: 'not-consented' }, ja['assist.skip.notConsented']],
+    ['shipping', PUSH_CHANNELS.shipAlertEvent, 'ship-events', { type: 'ship_alert', count: 2, warnings: [] }, '発送期限の近い取引が 2 件あります'],
+    ['txn-reply', PUSH_CHANNELS.txnReplyEvent, 'txn-reply-events', { type: 'error', error: 'メルカリに接続できませんでした' }, 'メルカリに接続できませんでした'],
+  ] as const)('the %s screen lists what its monitor pushes, a skipped cycle with its reason', async (navId, channel, testId, event, line) => {
+    await w.go(navId);
+    const list = w.page.getByTestId(testId);
+    await expect.poll(() => list.textContent()).toContain(ja['assist.events.empty']);
+    w.push(channel, { ...event, at: at() } as never);
+    w.push(channel, { type: 'cycle_done', at: at() } as never);
+    await expect.poll(() => list.locator('li').count()).toBe(2);
+    expect(await list.locator('li').nth(1).textContent()).toContain(line);
+    expect(await list.locator('li').nth(1).getAttribute('data-type')).toBe(event.type);
+    await list.getByRole('button', { name: ja['log.clear'] }).click();
+    await expect.poll(() => list.locator('li').count()).toBe(0);
+  });
+});

@@ -8,6 +8,8 @@ import { useFailureToast } from './use-failure-toast';
 import { useRuleList, type RuleListRequests } from './use-rule-list';
 import { useRunState, type RunRequests } from './use-run-state';
 import { useOpenFlag, useVisitRead } from './use-visit-read';
+import { AssistantEventList } from './AssistantEventList';
+import type { PushChannel } from '../../../../contract/ipc';
 import './assistant-kit.css';
 
 type Rule = { id: string; enabled: boolean; name: string };
@@ -31,6 +33,8 @@ export interface RuleMonitorScreenProps<R extends Rule> {
   newRule: () => R;
   meta: (rule: R) => ReactNode;
   form: (props: { initial: R; onCancel: () => void; onSave: (rule: R) => void }) => ReactNode;
+  /** the monitor's event push, listed below the rules (the on-sold rules send none) */
+  events?: PushChannel;
 }
 
 /**
@@ -84,6 +88,7 @@ export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<
             <div key={list.editing.session}>{props.form({ initial: list.editing.rule, onCancel: list.cancel, onSave: (rule) => list.save(rule, true) })}</div>
           )}
         </section>
+        {props.events && <AssistantEventList channel={props.events} testId={`${navId}-events`} />}
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DEFAULT_LIKERS_INTERVAL_MINUTES, defaultLikersRule } from '../../../../contract/rule-defaults';
 import type { LikersRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
-import { IPC_CHANNELS as C } from '../../bridge/wire-names';
+import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { EditorActions } from '../assistant-kit/EditorActions';
@@ -12,6 +12,7 @@ import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { useRunState } from '../assistant-kit/use-run-state';
 import { useOpenFlag, useVisitRead } from '../assistant-kit/use-visit-read';
 import { likersDraftDiffers, likersDraftOf, likersRuleOfDraft, type LikersDraft } from './likers-model';
+import { AssistantEventList } from '../assistant-kit/AssistantEventList';
 import '../assistant-kit/assistant-kit.css';
 
 const readStatus = () => invokeChannel(C.likersStatus);
@@ -85,6 +86,7 @@ export function LikersScreen() {
           )}
           <EditorActions onSave={save} saveDisabled={rule === null || !likersDraftDiffers(draft, saved)} />
         </section>
+        <AssistantEventList channel={P.likersNotifyEvent} testId="lk-events" />
       </div>
     </div>
   );

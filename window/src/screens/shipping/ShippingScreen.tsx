@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, defaultShipAlertRule } from '../../../../contract/rule-defaults';
 import type { ShipAlertRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
-import { IPC_CHANNELS as C } from '../../bridge/wire-names';
+import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { openExternal } from '../../format/open-external';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
@@ -17,6 +17,7 @@ import { transactionPageUrl } from '../assistant-kit/transaction-page';
 import { readShipWarnings, shipDateTime, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, type ShipRuleDraft, type ShipWarningView } from './shipping-model';
 import '../assistant-kit/assistant-kit.css';
 import { useMarketOrigin } from '../../feeds/core-facts';
+import { AssistantEventList } from '../assistant-kit/AssistantEventList';
 
 const readStatus = () => invokeChannel(C.shipAlertStatus);
 const run = {
@@ -133,6 +134,7 @@ export function ShippingScreen() {
           <EditorActions onSave={save} saveDisabled={rule === null || !shipDraftDiffers(draft, saved)} />
         </section>
         <WarningList warnings={warnings.warnings} lastCycleAt={warnings.lastCycleAt} onReload={reloadWarnings} />
+        <AssistantEventList channel={P.shipAlertEvent} testId="ship-events" />
       </div>
     </div>
   );

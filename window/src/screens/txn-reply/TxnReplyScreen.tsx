@@ -1,7 +1,7 @@
 import { DEFAULT_TXN_REPLY_INTERVAL_MINUTES } from '../../../../contract/rule-defaults';
 import type { TxnReplyRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
-import { IPC_CHANNELS as C } from '../../bridge/wire-names';
+import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { RuleMonitorScreen } from '../assistant-kit/RuleMonitorScreen';
 import { TxnReplyRuleForm } from './TxnReplyRuleForm';
@@ -23,6 +23,7 @@ export function TxnReplyScreen() {
   return (
     <RuleMonitorScreen<TxnReplyRule>
       navId="txn-reply"
+      events={P.txnReplyEvent}
       title={t('tr.title')}
       subtitle={t('tr.subtitle')}
       rulesTitle={t('tr.rules.title')}
