@@ -133,7 +133,9 @@ describe('itemListTableRow', () => {
   it.each([
     ['a number price stays', ['u', 't.jpg', 'n', 1500, '販売中'], { price: 1500, topImage: 't.jpg', status: '販売中' }],
     ['a price text is read as a number', ['u', '', 'n', '980', ''], { price: 980, topImage: null, status: null }],
-    ['0 or no number gives null', ['u', '', 'n', '0', ''], { price: null }],
+    // as the import reads the tab cell, so importing the tab finds this row
+    ['a 0 stays 0', ['u', '', 'n', '0', ''], { price: 0 }],
+    ['texts are trimmed', [' u ', ' ', ' n\n', '¥1,200', ' 販売中 '], { itemUrl: 'u', itemName: 'n', topImage: null, price: 1200, status: '販売中' }],
     ['an empty price gives null', ['u', '', 'n', '', ''], { price: null }],
     ['a word gives null', ['u', '', 'n', 'abc', ''], { price: null }],
   ])('%s', (_name, cells, expected) => {

@@ -1,4 +1,5 @@
 import type { JobResult, JobRowError } from '../../../../contract/jobs';
+import { normaliseTabRow, type TableValue } from '../../../core/sheets/tab-row-values';
 import { ITEM_NOT_LISTED_LABEL, ITEM_STATUS_JA, type ItemSummary } from '../../../../contract/marketplace';
 import { SHEET_TITLES } from '../../../../contract/sheets';
 import { sheetRange } from '../../../core/google/a1-notation';
@@ -46,17 +47,17 @@ export function itemListCells(item: ItemSummary): [string, string, string, Cell,
   return [buildMercariItemUrl(item.id), item.thumbnails[0] ?? '', item.name, item.price ?? '', statusLabel(item.status)];
 }
 
-/** The table row of one tab row: empty thumbnail or status as null, a price of 0 or no number as null. */
+/** The table row of one tab row, as the import reads that tab row: texts trimmed, an empty thumbnail, price or status as null. */
 export function itemListTableRow(accountId: string, cells: readonly Cell[]): ItemListRow {
-  const [url, topImage, name, price, status] = cells;
-  const number = typeof price === 'number' ? price : Number(String(price ?? '').trim() || Number.NaN);
+  const { record } = normaliseTabRow('itemList', cells);
+  const text = (value: TableValue | undefined) => (typeof value === 'string' ? value : null);
   return {
     accountId,
-    itemUrl: String(url ?? ''),
-    itemName: String(name ?? ''),
-    topImage: topImage === '' || topImage === undefined ? null : String(topImage),
-    price: typeof price === 'number' ? price : Number.isFinite(number) && number !== 0 ? number : null,
-    status: status === '' || status === undefined ? null : String(status),
+    itemUrl: text(record.itemUrl) ?? '',
+    itemName: text(record.itemName) ?? '',
+    topImage: text(record.topImage),
+    price: typeof record.price === 'number' ? record.price : null,
+    status: text(record.status),
   };
 }
 

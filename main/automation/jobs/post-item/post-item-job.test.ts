@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertPostItem } from '../../../core/db/post-item-queue';
+import { insertPostItem, readPostItemPending } from '../../../core/db/post-item-queue';
+import type { PostItemRow } from '../../../core/db/work-targets';
 import { GoogleAuthRevokedError, JobAbortedError, MercariBlockedError, NotLoginError } from '../../../core/errors';
 import type { JobContext } from '../../job-context';
+import { importTabs } from '../../../../test/fixtures/import-tabs';
 import { MemorySheet } from '../../../../test/fixtures/memory-sheet';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { ListingUnconfirmedError } from '../../sell-form';
@@ -121,6 +123,23 @@ describe('postItem', () => {
     // the result rows and the written rows are not pending: the next run finds only the failed row
     expect((await rowsNow()).map((r) => r.name)).toEqual(['B']);
     expect(sleeps.every((ms) => ms === 1000)).toBe(true);
+  });
+
+  it('lists a row imported from the tab and corrected there since once, in its corrected form, its ticked draft kept', async () => {
+    const imported = [...tabCopy('A', '¥1,500'), 'TRUE']; // V: the draft checkbox, ticked
+    await importTabs(temp.handle, 'acct', { postItem: [imported] });
+    const [copy] = readPostItemPending(temp.handle, 'acct');
+    expect(copy).toMatchObject({ draft: true, price: 1500, sourceRow: 4 });
+    sheet.rows.push([...tabCopy('A', '¥1,200'), 'TRUE']); // the seller lowered the price in the tab afterwards
+    const seen: PostItemRow[] = [];
+
+    const result = await postItem(ctx(), await rowsNow(), {}, { ...deps, fill: async (_c, row) => void seen.push(row) });
+
+    expect(result.success).toBe(1);
+    expect(seen).toEqual([expect.objectContaining({ source: 'tab', rowIndex: 4, price: 1200, draft: true })]);
+    expect(tableRow(copy!.rowIndex)).toEqual({ processed_at: NOW, message: 'OK' });
+    expect(sheet.row(4).slice(1, 3)).toEqual([ISO, 'OK']);
+    expect(await rowsNow()).toEqual([]);
   });
 
   it('lists a table row and its imported tab copy once and marks both; a filter on either row takes the pair', async () => {

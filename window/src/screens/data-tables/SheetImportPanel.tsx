@@ -5,6 +5,7 @@ import { errorText } from '../../bridge/channels';
 import { readImportStatus, runImport } from './data-requests';
 import { useT } from '../../i18n/locale';
 import { japanDateTime } from '../../format/japan-time';
+import { importFailedToast } from '../spreadsheet/spreadsheet-flow';
 
 /** The spreadsheet import at the top of the sidebar; shown only while the account has a linked spreadsheet. */
 export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
@@ -33,7 +34,11 @@ export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
     setResult(null);
     try {
       const done = await runImport();
-      setResult(done);
+      // an import that left tabs unread is a failure, said with each tab and why; what it did import is said too
+      if (done.failedTabs?.length) {
+        const toast = importFailedToast(done, t);
+        setError(`${toast.title}: ${toast.description}`);
+      } else setResult(done);
       onImported?.();
       readImportStatus().then(setStatus, () => undefined);
     } catch (e) {

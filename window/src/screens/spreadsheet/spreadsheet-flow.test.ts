@@ -252,7 +252,7 @@ describe('importSpreadsheet', () => {
       `toast ${JSON.stringify({
         variant: 'error',
         title: '取り込めなかったシートがあります（2件は取り込み済み）',
-        description: `「売上」: ${failedTabs[0]!.reason}\n「定額加算」: ${failedTabs[1]!.reason}`,
+        description: `「売上」: ${failedTabs[0]!.reason}、「定額加算」: ${failedTabs[1]!.reason}`,
       })}`,
     );
   });

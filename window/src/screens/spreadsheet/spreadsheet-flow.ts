@@ -109,7 +109,7 @@ export function importDoneTitle(result: Pick<ImportResult, 'totalInserted' | 'to
 /** The error toast of an import that left tabs unread: what it did import, and each tab with its reason. */
 export function importFailedToast(result: Pick<ImportResult, 'totalInserted' | 'failedTabs'>, t: Translate) {
   const tabs = (result.failedTabs ?? []).map((tab) => t('ss.importFailedTab', { title: tab.title, reason: tab.reason }));
-  return { variant: 'error' as const, title: t('ss.importFailed', { n: result.totalInserted }), description: tabs.join('\n') };
+  return { variant: 'error' as const, title: t('ss.importFailed', { n: result.totalInserted }), description: tabs.join('、') };
 }
 
 export interface ImportSteps {
