@@ -112,13 +112,13 @@ describe('buyer risk against the fake marketplace', () => {
     expect(listed.score).toMatchObject({ score: 50, tier: 'red', factors: [{ key: 'blacklist-hit', points: 50 }] });
   });
 
-  it('a rejected session (401) fails the evaluation with its text and leaves the candidate list empty', async () => {
+  it('a rejected session (401) fails the evaluation with its text, and the candidate list answers that a sign-in is needed', async () => {
     market.state.switches.signedOut = true;
     const logs = captureLogs();
     await expect(window.invoke(C.buyerRiskFetchEvaluate, { accountId, userId: NEW_BUYER, useCache: false })).rejects.toThrow(
       'Mercari access token rejected (401) — session expired',
     );
-    expect(await window.invoke(C.buyerRiskCandidates)).toEqual({ candidates: [], engineUnavailable: false });
+    expect(await window.invoke(C.buyerRiskCandidates)).toEqual({ candidates: [], engineUnavailable: false, failure: 'notLogin' });
     logs.stop();
     expect(logs.texts()).toContainEqual(expect.stringMatching(/^\[buyer-risk:candidates\] failed NotLoginError/));
   });

@@ -3,6 +3,7 @@
 // that outlives a restart. Only the marketplace engine is a double (signed in), and the services the
 // window foundation never reaches refuse any use.
 import path from 'node:path';
+import { SheetsClient } from '../../main/core/google/sheets-client';
 import { JobQueue } from '../../main/core/jobs/job-queue';
 import { Scheduler } from '../../main/core/jobs/scheduler';
 import { OfflineServerApiClient } from '../../main/core/server/offline-server-api-client';
@@ -59,7 +60,8 @@ export async function startWindowCore(userData: string, options: { register?: bo
     api: new OfflineServerApiClient('0.1.0'),
     reporter: untouched('reporter'),
     googleAuth: untouched('googleAuth'),
-    sheets: untouched('sheets'),
+    // an unlinked Sheets client, as the program has before Google is linked: every call fails, none is made here
+    sheets: new SheetsClient({ getClient: () => Promise.reject(new Error('Google is not linked in this test')) }),
     queue: new JobQueue(),
     scheduler: new Scheduler(),
     blacklist: untouched('blacklist'),
