@@ -87,19 +87,28 @@ function sqlSalesCsv(db: DbHandle) {
 
 /** The summary's lines from one statement: the period's sales joined with the shares of the purchases linked to them. */
 function sqlCogs(db: DbHandle) {
-  const statement = db.raw.prepare<Record<string, unknown>, { cogs: number; revenue: number; lines: number; unlinked: number }>(
+  const statement = db.raw.prepare<Record<string, unknown>, { url: string; name: string; day: string; revenue: number; fees: number; shipping: number; cogs: number; ids: string | null }>(
     `WITH shares AS (
-       SELECT l.value AS url, round(json_extract(p.value, '$.totalPriceYen') * 1.0 / json_array_length(json_extract(p.value, '$.linkedTransactionUrls'))) AS share
-       FROM json_each(@purchases) p, json_each(json_extract(p.value, '$.linkedTransactionUrls')) l),
-     lines AS (
-       SELECT s.id, max(0, coalesce(s.price, 0)) AS revenue, coalesce(sum(shares.share), 0) AS cogs, count(shares.share) AS links
-       FROM sold s LEFT JOIN shares ON shares.url = s.transaction_url
-       WHERE s.account_id = @account AND s.transaction_url IS NOT NULL AND s.transaction_url <> '' AND s.item_name IS NOT NULL
-         AND s.item_name <> '' AND s.sold_at >= @fromMs AND s.sold_at < @toMs GROUP BY s.id)
-     SELECT sum(cogs) AS cogs, sum(revenue) AS revenue, count(*) AS lines, sum(links = 0) AS unlinked FROM lines`,
+       SELECT l.value AS url, json_extract(p.value, '$.id') AS pid,
+              round(json_extract(p.value, '$.totalPriceYen') * 1.0 / json_array_length(json_extract(p.value, '$.linkedTransactionUrls'))) AS share
+       FROM json_each(@purchases) p, json_each(json_extract(p.value, '$.linkedTransactionUrls')) l)
+     SELECT s.transaction_url AS url, s.item_name AS name, date(s.sold_at / 1000, 'unixepoch') AS day, max(0, coalesce(s.price, 0)) AS revenue,
+            coalesce(s.fee, 0) AS fees, coalesce(s.shipping_fee, 0) AS shipping, coalesce(sum(shares.share), 0) AS cogs, group_concat(shares.pid) AS ids
+     FROM sold s LEFT JOIN shares ON shares.url = s.transaction_url
+     WHERE s.account_id = @account AND s.transaction_url IS NOT NULL AND s.transaction_url <> '' AND s.item_name IS NOT NULL
+       AND s.item_name <> '' AND s.sold_at >= @fromMs AND s.sold_at < @toMs GROUP BY s.id ORDER BY s.sold_at, s.id`,
   );
-  return (from: string, to: string, purchases: string) =>
-    statement.get({ account: ACCOUNT, purchases, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS })!;
+  return (from: string, to: string, purchases: string) => {
+    const lines = statement
+      .all({ account: ACCOUNT, purchases, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS })
+      .map((l) => ({ ...l, gross: l.revenue - l.fees - l.shipping - l.cogs, ids: l.ids ? l.ids.split(',') : [] }));
+    return {
+      lines,
+      cogs: lines.reduce((sum, l) => sum + l.cogs, 0),
+      revenue: lines.reduce((sum, l) => sum + l.revenue, 0),
+      unlinked: lines.filter((l) => l.ids.length === 0).length,
+    };
+  };
 }
 
 /** Times the request path (watching the event loop) against the statement, alternating the two. */
@@ -228,7 +237,8 @@ async function benchSize(sales: number): Promise<void> {
     for (const [label, from, to] of [['one month', '2025-03-01', '2025-03-31'], ['one year', year.from, year.to]] as const) {
       const summary = await summariseCogs(deps, { accountId: ACCOUNT, fromDate: from, toDate: to });
       const sums = cogsViaSql(from, to, json);
-      if (summary.totalCogsYen !== sums.cogs || summary.totalRevenueYen !== sums.revenue || summary.lines.length !== sums.lines || summary.unlinkedSoldCount !== sums.unlinked) {
+      const sameLines = summary.lines.every((l, i) => l.transactionUrl === sums.lines[i]!.url && l.cogsYen === sums.lines[i]!.cogs && l.grossProfitYen === sums.lines[i]!.gross);
+      if (!sameLines || summary.totalCogsYen !== sums.cogs || summary.totalRevenueYen !== sums.revenue || summary.lines.length !== sums.lines.length || summary.unlinkedSoldCount !== sums.unlinked) {
         throw new Error(`cost of goods, ${label}: the summary and the SQL disagree (${summary.totalCogsYen} / ${sums.cogs})`);
       }
       console.log(`  cost of goods, ${label}: ${summary.lines.length} sales, ${summary.totalCogsYen} yen of ${purchases.length} purchases`);

@@ -4,10 +4,10 @@ import type { DataTableSchema, TableRow } from '../../../contract/ipc/data-table
 import type { TableKey } from '../../../contract/table-keys';
 import { createLogger } from '../../platform/logger';
 import type { DbHandle } from '../db/database';
-import { recordTableWrites, tableWriteStamp } from '../db/table-writes';
+import { recordTableWrites, tableWriteStamp, writesSince, type RowStateChange } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
-import { buildListQuery, filterTotal, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
+import { buildListQuery, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
 import { indexAnswers, phraseOf, SearchIndex } from './search-index';
 import { dataTableSchema, tableColumns, type TableColumns } from './table-columns';
 
@@ -164,10 +164,14 @@ export class DataTableService {
         const listed = this.keptFigure<FilterCounts>(`${table.dbName}\u0000${accountId}\u0000`, table.dbName, accountId);
         out[key] =
           listed?.pending ??
-          this.counted(`${table.dbName}\u0000${accountId}\u0001pending`, table.dbName, accountId, () => {
-            const row = this.statement(pendingCountSql(table)).get({ account: accountId }) as { pending: number };
-            return row.pending;
-          });
+          this.counted(
+            `${table.dbName}\u0000${accountId}\u0001pending`,
+            table.dbName,
+            accountId,
+            () => (this.statement(pendingCountSql(table)).get({ account: accountId }) as { pending: number }).pending,
+            this.keptCounts,
+            (pending, changes) => followRowChanges({ all: 0, pending }, changes).pending!,
+          );
       } catch {
         // the other tables still count
       }
@@ -177,7 +181,9 @@ export class DataTableService {
 
   /** The account's counts of a table (and search), counted again only once its rows changed. */
   private counts(table: string, accountId: string, search: string, sql: string, params: Record<string, unknown>): FilterCounts {
-    return this.counted(`${table}\u0000${accountId}\u0000${search}`, table, accountId, () => this.statement(sql).get(params) as FilterCounts);
+    const count = () => this.statement(sql).get(params) as FilterCounts;
+    // a change of a row tells its state, not whether it holds a searched text: searched counts are counted again
+    return this.counted(`${table}\u0000${accountId}\u0000${search}`, table, accountId, count, this.keptCounts, search === '' ? followRowChanges : undefined);
   }
 
   /** A kept figure of the account's rows of a table, if none of them changed since it was counted. */
@@ -189,12 +195,22 @@ export class DataTableService {
    * A figure over the account's rows of a table, counted over the whole account only when those rows changed
    * since it was last counted: paging, sorting, filtering and the home screen read it from here.
    */
-  private counted<T extends KeptFigure>(key: string, table: string, accountId: string, count: () => T, store = this.keptCounts): T {
+  private counted<T extends KeptFigure>(
+    key: string,
+    table: string,
+    accountId: string,
+    count: () => T,
+    store = this.keptCounts,
+    follow?: (kept: T, changes: RowStateChange[]) => T,
+  ): T {
     const capacity = store === this.keptOrders ? KEPT_ORDERS : MAX_KEPT_COUNTS;
-    const kept = this.keptFigure<T>(key, table, accountId, store.get(key));
+    const entry = store.get(key);
+    const kept = this.keptFigure<T>(key, table, accountId, entry);
     if (kept !== undefined) return kept;
     const stamp = tableWriteStamp(this.handle, table, accountId);
-    const counts = count();
+    // a few recorded row changes since it was counted (a job's marks): the kept figure follows them
+    const since = entry && follow ? writesSince(this.handle, table, accountId, entry.stamp) : null;
+    const counts = since && since.every((c) => c !== null) ? follow!(entry!.counts as T, since as RowStateChange[]) : count();
     store.delete(key);
     if (store.size >= capacity) store.delete(store.keys().next().value!);
     store.set(key, { stamp, counts });

@@ -1,10 +1,13 @@
 import {
   CHECK_MESSAGE_PREFIX,
   FAILURE_MESSAGE_MARKS,
+  isHandledRow,
+  rowStatus,
   tableStatusCounts,
   type TableStatusCounts,
   type TableStatusFilter,
 } from '../../../contract/ipc/data-table-requests';
+import type { RowState, RowStateChange } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { searchTableName } from './search-index';
 import type { TableColumns } from './table-columns';
@@ -168,6 +171,24 @@ export function statusCounts(row: FilterCounts): TableStatusCounts {
   const counts = { all: row.all } as TableStatusCounts;
   for (const status of COUNTED_STATUSES) counts[status] = row[status] ?? 0;
   return counts;
+}
+
+/** The counts after rows changed state (a row that came or went counts as coming from or going to no state). */
+export function followRowChanges(counts: FilterCounts, changes: readonly RowStateChange[]): FilterCounts {
+  const next: FilterCounts = { ...counts };
+  const tally = (found: RowState | null, by: number) => {
+    if (!found) return;
+    const state: Record<string, unknown> = { processedAt: found.processedAt, message: found.message };
+    next.all += by;
+    const status = rowStatus(state) as FilterStatus;
+    next[status] = (next[status] ?? 0) + by;
+    if (isHandledRow(state)) next.processed = (next.processed ?? 0) + by;
+  };
+  for (const change of changes) {
+    tally(change.before, -1);
+    tally(change.after, 1);
+  }
+  return next;
 }
 
 /** The rows a filter lets through, from the counts statement's row. */

@@ -5,6 +5,7 @@ import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp
 import type { DbHandle } from '../db/database';
 import { markAddPriceProcessed } from '../db/price-queues';
 import { importFromSheets } from '../sheets/import-from-sheets';
+import Database from 'better-sqlite3';
 import { DataTableService } from './data-table-service';
 import { resetProcessedRows } from './queue-maintenance';
 
@@ -86,5 +87,32 @@ describe('status counts kept between pages', () => {
     }
     // the writes above did change the counts
     expect(counted(ME).counts).toEqual({ all: 7, pending: 6, attention: 0, done: 0, error: 1 });
+  });
+});
+
+describe('status counts following a job\'s marks', () => {
+  it('take each mark into the kept counts instead of counting the account again', () => {
+    for (let n = 1; n <= 6; n++) service.insert({ tableKey: 'addPrice', accountId: ME, fields: addPriceFields(n) });
+    expect(counted(ME).counts).toEqual({ all: 6, pending: 6, attention: 0, done: 0, error: 0 });
+    expect(service.pendingCounts(ME, ['addPrice'])).toEqual({ addPrice: 6 });
+    // a row added behind the service's back, on a connection of its own: only a count of the table would see it
+    const other = new Database(temp.file);
+    other.prepare("INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode) VALUES (?, 'u', 1, 1, 9, '値上げ')").run(ME);
+    other.close();
+
+    markAddPriceProcessed(db, ME, { id: 1, processedAt: 5, message: 'OK' });
+    markAddPriceProcessed(db, ME, { id: 2, processedAt: 5, message: 'NG: 価格を変更できません' });
+    markAddPriceProcessed(db, ME, { id: 3, processedAt: 5, message: '要確認: 反映を確かめてください' });
+    markAddPriceProcessed(db, ME, { id: 2, processedAt: 6, message: 'OK' });
+    markAddPriceProcessed(db, OTHER, { id: 4, processedAt: 6, message: 'OK' });
+    expect(counted(ME).counts).toEqual({ all: 6, pending: 3, attention: 1, done: 2, error: 0 });
+    expect(counted(ME, '', 'error').total).toBe(0);
+    expect(service.list({ tableKey: 'addPrice', accountId: ME, status: 'processed', page: 0, pageSize: 10 }).total).toBe(3);
+    expect(service.pendingCounts(ME, ['addPrice'])).toEqual({ addPrice: 3 });
+
+    // any other write counts the table again, and the row added aside shows
+    service.insert({ tableKey: 'addPrice', accountId: ME, fields: addPriceFields(9) });
+    expect(counted(ME).counts).toEqual({ all: 8, pending: 5, attention: 1, done: 2, error: 0 });
+    expect(counted(ME).counts).toEqual(recount(ME));
   });
 });

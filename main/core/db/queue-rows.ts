@@ -2,7 +2,7 @@
 import { and, asc, eq, getTableName, isNull, type SQL } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import type { QueueTable } from './schema';
-import { recordTableWrites } from './table-writes';
+import { recordRowStateChange, type RowState } from './table-writes';
 
 /** The account's rows of a queue table whose `processed_at` is null, oldest first. */
 export function pendingRows<T extends QueueTable>(handle: DbHandle, table: T, accountId: string): T['$inferSelect'][] {
@@ -25,13 +25,19 @@ export function updateAccountRow<T extends QueueTable>(
 ): number {
   const t = table as QueueTable;
   const where: SQL | undefined = and(eq(t.id, id), eq(t.accountId, accountId));
-  return recordTableWrites(handle, [getTableName(t)], accountId, () =>
-    handle.db
+  const state = (): RowState | null => handle.db.select({ processedAt: t.processedAt, message: t.message }).from(t).where(where).get() ?? null;
+  let changed = 0;
+  // the row's state around the write lets the data screen's kept counts follow a job's marks
+  recordRowStateChange(handle, getTableName(t), accountId, () => {
+    const before = state();
+    changed = handle.db
       .update(t)
       .set({ ...(values as Partial<QueueTable['$inferInsert']>), updatedAt: Date.now() })
       .where(where)
-      .run(),
-  ).changes;
+      .run().changes;
+    return { before, after: changed > 0 ? state() : before };
+  });
+  return changed;
 }
 
 /** The `sourceRow` field of a target read from a table row: present for a row imported from its tab. */

@@ -5,8 +5,27 @@ import type { DbHandle } from './database';
 // own change count is compared as well, so a write that no writer recorded makes every kept figure stale rather
 // than wrong.
 
+/** A row's processing state before and after one recorded write (null: the row was not there). */
+export interface RowStateChange {
+  before: RowState | null;
+  after: RowState | null;
+}
+
+export interface RowState {
+  processedAt: number | null;
+  message: string | null;
+}
+
+/** The recorded writes since a stamp: each one row's state change, or null when it was `unknown` (many rows, say). */
+export type WritesSince = (RowStateChange | null)[];
+
+/** Row changes remembered per table and account, so a kept figure can follow a few marks without counting again. */
+const REMEMBERED_CHANGES = 64;
+
 interface WriteBook {
   counters: Map<string, number>;
+  /** per table and account: the write counter of each remembered change and the change */
+  changes: Map<string, { counter: number; change: RowStateChange | null }[]>;
   /** bumped when the connection changed rows that no writer recorded */
   epoch: number;
   /** the connection's change count when the book last knew every change */
@@ -22,7 +41,7 @@ function book(handle: DbHandle): WriteBook {
   if (!found) {
     const statement = handle.raw.prepare('SELECT total_changes()').pluck();
     const totalChanges = () => statement.get() as number;
-    found = { counters: new Map(), epoch: 0, knownChanges: totalChanges(), depth: 0, totalChanges };
+    found = { counters: new Map(), changes: new Map(), epoch: 0, knownChanges: totalChanges(), depth: 0, totalChanges };
     books.set(handle, found);
   }
   return found;
@@ -51,12 +70,53 @@ export function recordTableWrites<T>(handle: DbHandle, tables: readonly string[]
     return write();
   } finally {
     entry.depth -= 1;
-    for (const table of tables) {
-      const key = counterKey(table, accountId);
-      entry.counters.set(key, (entry.counters.get(key) ?? 0) + 1);
-    }
+    for (const table of tables) count(entry, counterKey(table, accountId), null);
     if (entry.depth === 0) entry.knownChanges = entry.totalChanges();
   }
+}
+
+function count(entry: WriteBook, key: string, change: RowStateChange | null): void {
+  const counter = (entry.counters.get(key) ?? 0) + 1;
+  entry.counters.set(key, counter);
+  const log = entry.changes.get(key) ?? [];
+  log.push({ counter, change });
+  if (log.length > REMEMBERED_CHANGES) log.shift();
+  entry.changes.set(key, log);
+}
+
+/**
+ * A write of one row of the account in the table whose processing state the caller read before and after it:
+ * recorded with that change, so kept counts can follow it.
+ */
+export function recordRowStateChange(handle: DbHandle, table: string, accountId: string, write: () => RowStateChange): void {
+  const entry = book(handle);
+  if (entry.depth === 0) settleUnrecorded(entry);
+  entry.depth += 1;
+  let change: RowStateChange | null = null;
+  try {
+    change = write();
+  } finally {
+    entry.depth -= 1;
+    count(entry, counterKey(table, accountId), change);
+    if (entry.depth === 0) entry.knownChanges = entry.totalChanges();
+  }
+}
+
+/**
+ * The recorded writes of the account's rows of the table since `stamp` was given, oldest first; null when the
+ * book cannot tell them (a write nobody recorded, or more writes than it remembers).
+ */
+export function writesSince(handle: DbHandle, table: string, accountId: string, stamp: string): WritesSince | null {
+  const entry = book(handle);
+  if (entry.depth === 0) settleUnrecorded(entry);
+  const [epoch, counter] = stamp.split(':').map(Number) as [number, number];
+  if (epoch !== entry.epoch) return null;
+  const key = counterKey(table, accountId);
+  const now = entry.counters.get(key) ?? 0;
+  if (now === counter) return [];
+  const log = (entry.changes.get(key) ?? []).filter((c) => c.counter > counter);
+  if (log.length !== now - counter) return null;
+  return log.map((c) => c.change);
 }
 
 /** A mark that changes whenever the account's rows of the table may have changed. */
