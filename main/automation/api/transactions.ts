@@ -99,6 +99,8 @@ export async function fetchUnshippedTransactions(engine: BrowserEngine, limit: n
       }
       const record = unshippedFromEvidence(item, outcome.value);
       if (record) records.push(record);
+      // an item in trading whose record cannot be read is said, never dropped in silence
+      else apiLog.warn(`[fetchUnshippedTransactions] item ${item.id} skipped: ${outcome.value ? 'data.id (no transaction id)' : 'evidence (unreadable answer)'}`);
     });
   }
   return records;
