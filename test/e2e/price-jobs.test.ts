@@ -119,8 +119,9 @@ describe('the price updates started from the window', () => {
       expect(row[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       expect(row[1]).toBe(row[0]);
     }
-    expect(await tableRow('addPrice', first)).toMatchObject({ message: firstText, price: 2130, processedAt: expect.any(Number) });
-    expect(await tableRow('addPrice', second)).toMatchObject({ message: secondText, price: 12_500, processedAt: expect.any(Number) });
+    // a mark keeps the seller's price cell (left empty here); the final price is in the result row
+    expect(await tableRow('addPrice', first)).toMatchObject({ message: firstText, price: null, processedAt: expect.any(Number) });
+    expect(await tableRow('addPrice', second)).toMatchObject({ message: secondText, price: null, processedAt: expect.any(Number) });
   });
 
   it('a row whose minimum is above its maximum is refused before its item is touched', async () => {
@@ -163,7 +164,7 @@ describe('the price updates started from the window', () => {
       { message: '定額加算: 成功 0件 / エラー 1件', err: true, code: '' },
     ]);
     expect(tabResults(SHEET_TITLES.addPrice).at(-1)!.slice(2)).toEqual([refusedText, itemUrl(refusedItem), '', 4000]);
-    expect(await tableRow('addPrice', refused)).toMatchObject({ message: refusedText, price: 4000 });
+    expect(await tableRow('addPrice', refused)).toMatchObject({ message: refusedText, price: null });
 
     const percentLines = linesUntil(h.window, /^割合加算: /);
     await h.window.invoke(C.jobAddPercent);
@@ -174,7 +175,7 @@ describe('the price updates started from the window', () => {
     ]);
     expect(priceOf(lowered)).toBe(900);
     expect(tabResults(SHEET_TITLES.addPercent).at(-1)!.slice(2)).toEqual([loweredText, itemUrl(lowered), '', 900]);
-    expect(await tableRow('addPercent', percent)).toMatchObject({ message: loweredText, price: 900, processedAt: expect.any(Number) });
+    expect(await tableRow('addPercent', percent)).toMatchObject({ message: loweredText, price: null, processedAt: expect.any(Number) });
   });
 
   it('a stop between two steps of a row ends the job with the row marked "要確認" for the step it did', async () => {
@@ -211,7 +212,7 @@ describe('the price updates started from the window', () => {
     expect(pushed.at(-1)).toEqual({ message: notLoginLine('定額加算'), err: true, code: 'NOT_LOGIN' });
     expect(pushed.map((l) => l.message)).toContain('✓ [1/2] 価格を 1000 → 1100 に更新しました');
     expect(pushed.some((l) => l.message.startsWith('定額加算: '))).toBe(false);
-    expect(await tableRow('addPrice', first)).toMatchObject({ price: 1100, processedAt: expect.any(Number) });
+    expect(await tableRow('addPrice', first)).toMatchObject({ price: null, processedAt: expect.any(Number) });
     expect(await tableRow('addPrice', second)).toMatchObject({ processedAt: null });
     expect(priceOf(expiring)).toBe(1000);
   });
