@@ -63,6 +63,16 @@ describe('spreadsheet requests', () => {
     expect(await invoke(C.importStatus)).toMatchObject({ imported: true, hasSpreadsheet: true, lastInsertedCount: 0 });
   });
 
+  it('fail an import whose Google grant was revoked: the link is forgotten and the seller told to authorise again', async () => {
+    fake.expireAccessTokens();
+    fake.revokeRefreshTokens();
+    const before = await invoke(C.importStatus);
+    await expect(invoke(C.importRun)).rejects.toThrow('Google 認証の期限切れのため取り込めませんでした。設定から Google を連携し直してください。');
+    expect(lines.at(-1)).toBe('🔑 スプレッドシート取り込み：Google 認証の期限切れです。設定から再認証してください。');
+    expect(await invoke(C.googleIsAuthorized)).toBe(false);
+    expect(await invoke(C.importStatus)).toEqual(before);
+  });
+
   it('refuse a set-up request without its reset flag', async () => {
     await expect(invoke(C.sheetsSetup, {})).rejects.toThrow(new Error('必要な項目が空です。'));
   });
