@@ -91,6 +91,15 @@ const texts = () => lines.map((l) => `${l.error ? '!' : ''}${l.text}`);
 const rowsNow = () => readPostItemRows(sheet, 'sheet-id', temp.handle, 'acct');
 
 describe('postItem', () => {
+  it('tells a result row Google refused on its own line; the listing still counts and its row is marked', async () => {
+    const id = insertPostItem(temp.handle, 'acct', listing('A'));
+    sheet.failWith.appendRows = new Error('Internal error encountered.');
+    const result = await postItem(ctx(), await rowsNow(), {}, deps);
+    expect(result.success).toBe(1);
+    expect(tableRow(id)).toMatchObject({ message: 'OK' });
+    expect(texts()).toContain(`!row ${id} の結果書き込みに失敗: Internal error encountered.`);
+  });
+
   it('lists each row, writes a success to its own source and a result row, and leaves a failed row pending', async () => {
     const first = insertPostItem(temp.handle, 'acct', listing('A'));
     const second = insertPostItem(temp.handle, 'acct', listing('B'));

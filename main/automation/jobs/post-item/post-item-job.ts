@@ -16,7 +16,7 @@ import { groupOutcomes, pairImportedCopies, type TargetGroup } from '../shared/i
 import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog, type MessageDialogs } from '../shared/no-targets-dialog';
 import { linkedSpreadsheetId } from '../shared/row-job-context';
-import { writeRowResults } from '../shared/row-results';
+import { tabWriteFailedLine, writeRowResults } from '../shared/row-results';
 import { parseJstDateTime } from './japan-time';
 import { POST_ITEM_TAB_TITLE, postItemRowProblem, postItemWorkKey, readPostItemRows } from './post-item-rows';
 
@@ -60,7 +60,7 @@ export function listingResultRow(isoTime: string, imageFolderPath: string): Cell
   return [isoTime, isoTime, LISTED_MESSAGE, '', '', imageFolderPath];
 }
 
-/** Appends the result row; a failure is passed over, but a revoked Google grant is handed back to be raised. */
+/** Appends the result row; a failure is told on its line and passed over, but a revoked Google grant is handed back to be raised. */
 async function appendResultRow(ctx: PostItemContext, row: PostItemRow, isoTime: string): Promise<GoogleAuthRevokedError | undefined> {
   const spreadsheetId = linkedSpreadsheetId(ctx);
   if (!spreadsheetId) return undefined;
@@ -68,6 +68,7 @@ async function appendResultRow(ctx: PostItemContext, row: PostItemRow, isoTime: 
     await ctx.sheets.appendRows(spreadsheetId, POST_ITEM_TAB_TITLE, [listingResultRow(isoTime, row.imageFolderPath)]);
   } catch (error) {
     log.warn('appending a listing result row failed', error);
+    ctx.message(tabWriteFailedLine(row.rowIndex, error), true);
     if (error instanceof GoogleAuthRevokedError) return error;
   }
   return undefined;
