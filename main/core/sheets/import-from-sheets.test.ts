@@ -131,6 +131,14 @@ describe('importFromSheets', () => {
     expect(turns).toBeGreaterThanOrEqual(Math.floor(tab.length / IMPORT_TRANSACTION_ROWS));
   });
 
+  it('ends a tab whose rows fill its grid exactly at the refusal of the read below it, and counts it imported', async () => {
+    const tab = Array.from({ length: IMPORT_READ_ROWS }, (_, i) => itemRow(`https://m/item/m${i}`, String(i)));
+    const pastGrid = new Error("Range ('商品一覧'!A20002:Z40001) exceeds grid limits. Max rows: 20001, max columns: 26");
+    const result = await run(new MemorySheets({ itemList: tab }, { itemList: pastGrid }, { itemList: IMPORT_READ_ROWS + 2 }));
+    expect(result.perTable.itemList).toEqual({ inserted: IMPORT_READ_ROWS, skipped: 0, errors: [] });
+    expect(result.failedTabs).toEqual([]);
+  });
+
   it('keeps what it committed when a later read fails, and a second import adds only the rest', async () => {
     const tab = Array.from({ length: IMPORT_READ_ROWS + 30 }, (_, i) => itemRow(`https://m/item/m${i}`, String(i)));
     const failing = Object.assign(new Error('Request failed with status code 503'), { status: 503 });

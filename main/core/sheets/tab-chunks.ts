@@ -11,6 +11,11 @@ export interface SheetValuesReader {
 /** Rows asked for in one read: a few megabytes of cells, and 50 reads for a million rows. */
 export const IMPORT_READ_ROWS = 20_000;
 
+/** Google's refusal of a range that starts below the tab's last row ("… exceeds grid limits. Max rows: …"). */
+function isPastGridError(error: unknown): boolean {
+  return error instanceof Error && /exceeds grid limits/i.test(error.message);
+}
+
 /** One read's rows and the sheet row number of the first. */
 export interface TabChunk {
   firstRow: number;
@@ -34,9 +39,17 @@ export function importRange(key: TableKey, firstRow = sheetDefinitions[key].froz
  * tab's grid would be refused).
  */
 export async function* readTabChunks(sheets: SheetValuesReader, spreadsheetId: string, key: TableKey, readRows = IMPORT_READ_ROWS): AsyncGenerator<TabChunk> {
-  let firstRow = sheetDefinitions[key].frozenRowCount + 1;
+  const headRows = sheetDefinitions[key].frozenRowCount;
+  let firstRow = headRows + 1;
   for (;;) {
-    const rows = await sheets.getValues(spreadsheetId, importRange(key, firstRow, readRows));
+    let rows: string[][];
+    try {
+      rows = await sheets.getValues(spreadsheetId, importRange(key, firstRow, readRows));
+    } catch (error) {
+      // a full last read can end exactly at the tab's grid: Google refuses a range starting below it
+      if (firstRow > headRows + 1 && isPastGridError(error)) return;
+      throw error;
+    }
     if (rows.length > 0) yield { firstRow, rows };
     if (rows.length < readRows) return;
     firstRow += readRows;
