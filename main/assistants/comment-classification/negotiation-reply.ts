@@ -20,6 +20,8 @@ export interface MonitoredItem {
   name: string;
   /** the list price in whole yen */
   price: number;
+  /** the item-list tab's row the item was read from, when it came from the tab */
+  tabRow?: number;
 }
 
 export type NegotiationContext = Pick<JobContext, 'engine' | 'message' | 'broadcast' | 'isAborted'>;

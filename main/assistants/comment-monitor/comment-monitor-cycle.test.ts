@@ -146,6 +146,14 @@ describe('runCommentMonitorCycle', () => {
     expect(run.calls.slice(5)).toEqual(['comments m1', 'comments m2', 'comments m4']);
   });
 
+  it('a gone listing read from the item-list tab is marked in its row there', async () => {
+    const run = monitorRun({ comments: { m3: new ItemDeletedError('[fetchItemComments m3] HTTP 404') } }, { spreadsheetId: 'sheet-1' });
+    runs.push(run);
+    await runCommentMonitorCycle(run.ctx, run.deps({ fetchItems: async () => [{ ...item('m3'), tabRow: 5 }], itemPauseMs: 0 }));
+    expect(run.updated).toEqual([['商品一覧', 5, ['削除済み'], 'E']]);
+    expect(run.events.map((e) => e.type)).toEqual(['error', 'cycle_done']);
+  });
+
   it('without the seller id the pass acts on nothing, keeps every snapshot and ends with the error line and event', async () => {
     const run = monitorRun({ comments: { m1: [commentBy('c1', SELLER, 'LINE'), commentBy('c2', 'u2', 'LINE')] } }, { sellerId: '' });
     runs.push(run);

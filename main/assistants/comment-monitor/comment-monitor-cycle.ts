@@ -1,8 +1,9 @@
 import { ITEM_STATUS_JA } from '../../../contract/marketplace';
+import { sheetDefinitions } from '../../../contract/sheets';
 import { readSellerId } from '../../automation/engine/sign-in-state';
 import { RecordFailedError } from '../../automation/jobs/shared/action-once';
 import { setItemListStatus } from '../../core/db/comment-monitor-repo';
-import { ItemDeletedError, isFatalJobError } from '../../core/errors';
+import { ItemDeletedError, isFatalJobError, rethrowIfFatal } from '../../core/errors';
 import { abortableSleep, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import { broadcastCommentMonitorEvent, defaultCommentMonitorRest, type MonitoredItem } from '../comment-classification';
@@ -47,18 +48,23 @@ export function cycleDoneLine(counts: CommentCycleCounts): string {
   return `コメント監視: 完了 (新規${counts.newComments}件 / 対応${handled}件 / 該当なし${counts.unmatched}件${archived})`;
 }
 
-/** A listing the marketplace no longer has leaves the item list's on-sale rows, so it is not read again. */
-function markGone(ctx: CommentMonitorContext, item: MonitoredItem): void {
-  if (!ctx.db) return;
+/**
+ * A listing the marketplace no longer has leaves the item list's on-sale rows (the table's, and the tab's
+ * when it was read from there), so it is not read again.
+ */
+async function markGone(ctx: CommentMonitorContext, item: MonitoredItem): Promise<void> {
+  const gone = ITEM_STATUS_JA.cancel!;
   try {
-    setItemListStatus(ctx.db, ctx.accountId, item.url, ITEM_STATUS_JA.cancel!);
+    if (ctx.db) setItemListStatus(ctx.db, ctx.accountId, item.url, gone);
+    if (item.tabRow !== undefined && ctx.spreadsheetId) await ctx.sheets.updateRow(ctx.spreadsheetId, sheetDefinitions.itemList.title, item.tabRow, [gone], 'E');
   } catch (error) {
+    rethrowIfFatal(error);
     log.warn(`could not mark ${item.id} as gone:`, error);
   }
 }
 
 /** Reports one item's failure; a fatal one is thrown on and ends the pass. */
-function reportItemFailure(ctx: CommentMonitorContext, item: MonitoredItem, error: unknown): void {
+async function reportItemFailure(ctx: CommentMonitorContext, item: MonitoredItem, error: unknown): Promise<void> {
   // a step that could not be recorded must not be followed by more steps
   if (isFatalJobError(error) || error instanceof RecordFailedError) {
     broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: item.url, error: failureText(error) });
@@ -66,7 +72,7 @@ function reportItemFailure(ctx: CommentMonitorContext, item: MonitoredItem, erro
   }
   let text: string;
   if (error instanceof ItemDeletedError) {
-    markGone(ctx, item);
+    await markGone(ctx, item);
     text = itemGoneText(item.url);
   } else {
     text = itemFailedText(item.url, failureText(error));
@@ -94,7 +100,7 @@ export async function runCommentMonitorCycle(ctx: CommentMonitorContext, deps: C
     try {
       addCounts(counts, await processItemComments(ctx, item, deps, rest, sellerId));
     } catch (error) {
-      reportItemFailure(ctx, item, error);
+      await reportItemFailure(ctx, item, error);
     }
     try {
       await abortableSleep(ctx, deps.itemPauseMs ?? ITEM_PAUSE_MS);

@@ -64,9 +64,9 @@ describe('loadMonitoredItems', () => {
     ];
     const { ctx, ranges } = context({ tab });
     expect(await loadMonitoredItems(ctx)).toEqual([
-      { id: 'm1', url: U('m1'), name: '一', price: 3000 },
-      { id: 'm2', url: U('m2'), name: '二', price: 1500 },
-      { id: 'm7', url: U('m7'), name: '七', price: 700 },
+      { id: 'm1', url: U('m1'), name: '一', price: 3000, tabRow: 2 },
+      { id: 'm2', url: U('m2'), name: '二', price: 1500, tabRow: 3 },
+      { id: 'm7', url: U('m7'), name: '七', price: 700, tabRow: 8 },
     ]);
     expect(ranges).toEqual(["'商品一覧'!A2:E"]);
   });

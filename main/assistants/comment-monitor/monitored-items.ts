@@ -16,6 +16,8 @@ interface ItemRow {
   name: string;
   status: string;
   price: number;
+  /** the sheet row of a tab row */
+  tabRow?: number;
 }
 
 /** A row's item, or undefined for a row without a URL, off sale, without an item id or without a price. */
@@ -25,7 +27,7 @@ function monitoredItem(row: ItemRow): MonitoredItem | undefined {
   const id = commentItemIdFromUrl(row.url);
   if (!id) return undefined;
   if (!Number.isFinite(row.price) || row.price <= 0) return undefined;
-  return { id, url: row.url, name: row.name, price: row.price };
+  return { id, url: row.url, name: row.name, price: row.price, ...(row.tabRow === undefined ? {} : { tabRow: row.tabRow }) };
 }
 
 function itemsOf(rows: ItemRow[]): MonitoredItem[] {
@@ -64,11 +66,13 @@ async function tabRows(ctx: CommentMonitorContext): Promise<ItemRow[]> {
     ctx.message(`商品一覧の読込に失敗: ${failureText(error)}`, true);
     return [];
   }
-  return values.map((row) => ({
+  return values.map((row, index) => ({
     url: (row[0] ?? '').trim(),
     name: row[2] ?? '',
     status: (row[4] ?? '').trim(),
     price: tabPrice(row[3] ?? ''),
+    // A2 is the first row read
+    tabRow: index + 2,
   }));
 }
 
