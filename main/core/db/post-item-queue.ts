@@ -1,6 +1,6 @@
 // The listing queue: rows added by the listing clone, read by the listing job and its reserved listings.
 import type { DbHandle } from './database';
-import { optionalNumber, pendingRows, sourceRowField, updateAccountRow } from './queue-rows';
+import { noteRowWaiting, optionalNumber, pendingRows, sourceRowField, updateAccountRow } from './queue-rows';
 import { postItemTable } from './schema';
 import type { PostItemRow, ProcessedPatch } from './work-targets';
 
@@ -105,4 +105,9 @@ export function markPostItemProcessed(handle: DbHandle, accountId: string, patch
     processedAt: patch.processedAt,
     message: patch.message,
   });
+}
+
+/** Why a listing could not be made: kept on the row, which stays pending. */
+export function notePostItemWaiting(handle: DbHandle, accountId: string, patch: { id: number; message: string }): number {
+  return noteRowWaiting(handle, postItemTable, accountId, patch);
 }

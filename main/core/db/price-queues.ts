@@ -1,6 +1,6 @@
 // Pending rows of the fixed-amount and percentage price updates, and their marks.
 import type { DbHandle } from './database';
-import { optionalNumber, pendingRows, updateAccountRow } from './queue-rows';
+import { noteRowWaiting, optionalNumber, pendingRows, updateAccountRow } from './queue-rows';
 import { addPercentTable, addPriceTable } from './schema';
 import type { AddPercentTarget, AddPriceTarget, ProcessedPatch } from './work-targets';
 
@@ -65,4 +65,13 @@ export function readAddPercentPending(handle: DbHandle, accountId: string): AddP
 
 export function markAddPercentProcessed(handle: DbHandle, accountId: string, patch: PriceProcessedPatch): number {
   return updateAccountRow(handle, addPercentTable, accountId, patch.id, priceMark(patch));
+}
+
+/** Why a price row could not run: kept on the row, which stays pending. */
+export function noteAddPriceWaiting(handle: DbHandle, accountId: string, patch: { id: number; message: string }): number {
+  return noteRowWaiting(handle, addPriceTable, accountId, patch);
+}
+
+export function noteAddPercentWaiting(handle: DbHandle, accountId: string, patch: { id: number; message: string }): number {
+  return noteRowWaiting(handle, addPercentTable, accountId, patch);
 }

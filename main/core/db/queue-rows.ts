@@ -49,3 +49,8 @@ export function sourceRowField(row: { sourceRow: number | null }): { sourceRow?:
 export function optionalNumber(value: number | null): number | undefined {
   return value === null ? undefined : value;
 }
+
+/** Writes why the account's row `id` still waits (its `message`), leaving `processed_at` empty: it stays pending. */
+export function noteRowWaiting<T extends QueueTable>(handle: DbHandle, table: T, accountId: string, patch: { id: number; message: string }): number {
+  return updateAccountRow(handle, table, accountId, patch.id, { message: patch.message } as Partial<T['$inferInsert']>);
+}

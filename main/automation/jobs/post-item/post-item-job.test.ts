@@ -111,7 +111,7 @@ describe('postItem', () => {
     expect(result).toEqual({ success: 3, errors: [{ rowIndex: second, message: 'カテゴリー「本」が見つかりません', kind: 'other' }], canceled: 0 });
     expect(filled).toEqual([`table:${first}`, 'tab:4', 'tab:5']);
     expect(tableRow(first)).toEqual({ processed_at: NOW, message: 'OK' });
-    expect(tableRow(second)).toEqual({ processed_at: null, message: null });
+    expect(tableRow(second)).toEqual({ processed_at: null, message: 'カテゴリー「本」が見つかりません' });
     expect(sheet.row(4).slice(1, 3)).toEqual([ISO, 'OK']);
     const appended = sheet.writes.filter((w) => w.kind === 'append').map((w) => w.values[0]);
     expect(appended).toEqual([
@@ -165,12 +165,15 @@ describe('postItem', () => {
     expect(texts()[0]).toBe('[1/1] 「A」を出品中…');
   });
 
-  it('fails a row it cannot list without opening the form', async () => {
+  it('fails a row it cannot list without opening the form, and leaves it waiting with its reason', async () => {
     sheet.rows.push(tabCopy('A', 'abc'), ['', '', '', '', '', '名前だけ']);
     const result = await postItem(ctx(), await rowsNow(), {}, deps);
     expect(filled).toEqual([]);
     expect(result.errors.map((e) => e.message)).toEqual(['価格が正しくありません（0）', '画像フォルダパスが空です']);
-    expect(sheet.writes).toEqual([]);
+    // the message cell says why; the processed-time cell stays empty, so the row is still pending
+    expect(sheet.row(4).slice(1, 3)).toEqual(['', '価格が正しくありません（0）']);
+    expect(sheet.row(5).slice(1, 3)).toEqual(['', '画像フォルダパスが空です']);
+    expect((await rowsNow()).map((r) => r.rowIndex)).toEqual([4, 5]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { JobResult, JobRowError } from '../../../../contract/jobs';
-import { markPostItemProcessed } from '../../../core/db/post-item-queue';
+import { markPostItemProcessed, notePostItemWaiting } from '../../../core/db/post-item-queue';
 import type { PostItemRow } from '../../../core/db/work-targets';
 import { GoogleAuthRevokedError, rethrowIfFatal } from '../../../core/errors';
 import type { CellValue } from '../../../core/google/sheets-client';
@@ -8,7 +8,7 @@ import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
 import { fillSellForm, ListingUnconfirmedError, type SellFormContext, type SellFormDeps } from '../../sell-form';
 import type { DbHandle } from '../../../core/db/database';
-import { checkFailedVerdict, dropAction, intendAction, recoverOpenIntents, settleWithMarks } from '../shared/action-once';
+import { checkFailedVerdict, dropAction, intendAction, recordOrStop, recoverOpenIntents, settleWithMarks } from '../shared/action-once';
 import { rowErrorText } from '../shared/fatal-stop';
 import { entryOutcomes, reportCarriedActions, rowKeyOf, rowsDetail } from '../shared/journal-rows';
 import { checkListed, listingUnconfirmedText, readNewestListedItems, sameNamedIds, type ListedItemsReader } from './listing-check';
@@ -114,10 +114,18 @@ export async function postItem(ctx: PostItemContext, rows: readonly PostItemRow[
       result.errors.push({ rowIndex: row.rowIndex, message, kind });
       ctx.message(`❌ ${counter} 「${row.name}」失敗: ${message}`, true);
     };
+    // not listed: the rows stay pending with the reason (a tab row gets its message cell, no processed time)
+    const waits = async (message: string, kind: JobRowError['kind']) => {
+      failed(message, kind);
+      const db = ctx.db;
+      for (const each of group.rows) if (each.source === 'table' && db) recordOrStop(() => notePostItemWaiting(db, ctx.accountId, { id: each.rowIndex, message }));
+      const tabRows = group.rows.filter((each) => each.source === 'tab').map((each) => ({ source: 'tab' as const, rowIndex: each.rowIndex, ok: false, message, waiting: true }));
+      if (tabRows.length > 0) await writeRowResults(ctx, POST_ITEM_TAB_TITLE, tabRows, undefined, now());
+    };
 
     const problem = postItemRowProblem(row);
     if (problem) {
-      failed(problem, 'other');
+      await waits(problem, 'other');
       continue;
     }
     let entryId: number | null = null;
@@ -143,7 +151,7 @@ export async function postItem(ctx: PostItemContext, rows: readonly PostItemRow[
       rethrowIfFatal(error);
       if (!(error instanceof ListingUnconfirmedError) || entryId === null) {
         if (entryId !== null) dropAction(ctx, entryId);
-        failed(rowErrorText(error), classifyJobError(error));
+        await waits(rowErrorText(error), classifyJobError(error));
         continue;
       }
       // the form was sent: the seller's items tell whether it is listed; never left pending to be listed twice

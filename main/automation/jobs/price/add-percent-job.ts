@@ -1,12 +1,12 @@
 import type { JobResult } from '../../../../contract/jobs';
 import { SHEET_TITLES } from '../../../../contract/sheets';
-import { markAddPercentProcessed, readAddPercentPending } from '../../../core/db/price-queues';
+import { markAddPercentProcessed, noteAddPercentWaiting, readAddPercentPending } from '../../../core/db/price-queues';
 import type { DbHandle } from '../../../core/db/database';
 import { isFatalJobError } from '../../../core/errors';
 import { classifyJobError, jobRowError } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
 import type { JobContext } from '../../job-context';
-import { RecordFailedError } from '../shared/action-once';
+import { RecordFailedError, recordOrStop } from '../shared/action-once';
 import { postJobSummary } from '../shared/job-summary';
 import { describeRequiredColumns, showNoTargetsDialog } from '../shared/no-targets-dialog';
 import type { PriceJobContext, PriceJobDeps } from './price-job-context';
@@ -46,7 +46,7 @@ export function runAddPercent(
   deps: Pick<PriceJobDeps, 'now'> = {},
 ): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  const records = { job: ADD_PERCENT_JOB, tabTitle: SHEET_TITLES.addPercent, now, mark: (db: DbHandle, row: { rowIndex: number }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at) };
+  const records = { job: ADD_PERCENT_JOB, tabTitle: SHEET_TITLES.addPercent, now, mark: (db: DbHandle, row: { rowIndex: number }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at), noteWaiting: (db: DbHandle, row: { rowIndex: number }, reason: string) => void noteAddPercentWaiting(db, ctx.accountId, { id: row.rowIndex, message: reason }) };
   return runPriceRows(ctx, targets, records, async (target, itemId, counter, result, results) => {
     const ledger = new PriceRowLedger(ctx, ADD_PERCENT_JOB, target, itemId, 1);
     let step: PriceStepResult;
@@ -69,6 +69,8 @@ export function runAddPercent(
           const rowError = jobRowError(target.rowIndex, error);
           result.errors.push(rowError);
           ctx.message(`❌ ${counter} 例外: ${rowError.message}`, true);
+          const db = ctx.db;
+          if (db) recordOrStop(() => records.noteWaiting(db, target, `例外: ${rowError.message}`));
           return;
         }
         step = found ? { ok: found.ok, message: found.text, finalPrice: null } : { ok: false, message: '', finalPrice: null };

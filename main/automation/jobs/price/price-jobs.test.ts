@@ -137,6 +137,9 @@ describe('runAddPrice', () => {
     expect(priceRow(upDown)).toMatchObject({ processedAt: NOW, message: upDownText, price: null });
     expect(priceRow(refused)).toMatchObject({ processedAt: NOW, message: refusedText, price: null });
     expect(readAddPricePending(db.handle, ACCOUNT).map((t) => t.rowIndex)).toEqual([badUrl, noMax]);
+    // each waits with its reason, for the seller to mend
+    expect(priceRow(badUrl)).toMatchObject({ processedAt: null, message: UNPARSABLE_URL_TEXT });
+    expect(priceRow(noMax)).toMatchObject({ processedAt: null, message: MAX_PRICE_MISSING_TEXT });
     expect(lines).toEqual([
       { text: `[1/4] ${itemUrl('m40000000001')} を処理中…`, err: false },
       { text: `✓ [1/4] ${upDownText}`, err: false },
@@ -205,7 +208,7 @@ describe('runAddPercent', () => {
     expect(result.errors).toEqual([{ rowIndex: dropped, message: expect.stringContaining('ERR_EMPTY_RESPONSE'), kind: 'other' }]);
     expect(priceOf('m40000000041')).toBe(900);
     expect(percentRow(lowered)).toMatchObject({ processedAt: NOW, message: loweredText, price: null });
-    expect(percentRow(dropped).processedAt).toBeNull();
+    expect(percentRow(dropped)).toMatchObject({ processedAt: null, message: `例外: ${result.errors[0]!.message}` });
     expect(resultRows(SHEET_TITLES.addPercent)).toEqual([[NOW_ISO, NOW_ISO, loweredText, itemUrl('m40000000041'), '', 900]]);
     expect(texts()).toContain(`✓ [1/2] ${loweredText}`);
     expect(lines.at(-1)).toEqual({ text: `❌ [2/2] 例外: ${result.errors[0]!.message}`, err: true });

@@ -54,7 +54,7 @@ const targets = (n: number): AddPriceTarget[] =>
     maxStop: 1,
   }));
 
-const RECORDS = { job: 'add-price', tabTitle: TAB, now: Date.now, mark: () => undefined };
+const RECORDS = { job: 'add-price', tabTitle: TAB, now: Date.now, mark: () => undefined, noteWaiting: () => undefined };
 
 function run(ctx: PriceJobContext, n: number) {
   return runPriceRows(ctx, targets(n), RECORDS, (target, _itemId, counter, result, results) =>

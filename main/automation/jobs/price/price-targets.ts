@@ -6,14 +6,15 @@ import { itemIdFromUrl } from '../../page/item-url';
 import { UNPARSABLE_URL_TEXT } from '../shared/row-texts';
 import { priceRowProblem } from './price-arithmetic';
 import type { DbHandle } from '../../../core/db/database';
-import { RecordFailedError } from '../shared/action-once';
+import { RecordFailedError, recordOrStop } from '../shared/action-once';
 import type { PriceJobContext } from './price-job-context';
 import { markAndTell, settlePriceJournal } from './price-journal';
 import { recordPriceRow } from './price-results';
 import { TabAppendBuffer } from '../shared/tab-append-buffer';
 
 // The first look at a price row: its counter line, then whether it can run at all. A row that cannot
-// stays pending (no result row, no mark) so that the seller can mend it and run the job again.
+// stays pending (no result row, no processed time) with its reason, so that the seller can mend it and run
+// the job again.
 
 export type { AddPercentTarget, AddPriceTarget };
 
@@ -57,6 +58,8 @@ export interface PriceJobRecords {
   tabTitle: string;
   /** writes a row's mark */
   mark(db: DbHandle, row: { rowIndex: number; url: string }, text: string, finalPrice: number | null, processedAt: number): void;
+  /** writes why a row waits, leaving it pending */
+  noteWaiting(db: DbHandle, row: { rowIndex: number }, reason: string): void;
   now: () => number;
 }
 
@@ -92,7 +95,12 @@ export async function runPriceRows<T extends AddPriceTarget | AddPercentTarget>(
       const i = index + 1;
       throwIfAborted(ctx);
       const itemId = runnableItemId(ctx.message, result.errors, target, i, n);
-      if (!itemId) continue;
+      if (!itemId) {
+        // the row stays pending with its reason, for the seller to mend
+        const db = ctx.db;
+        if (db) recordOrStop(() => records.noteWaiting(db, target, result.errors.at(-1)!.message));
+        continue;
+      }
       await abortableSleep(ctx, jitterDelayMs(target.minStop, target.maxStop));
       current = { rowIndex: target.rowIndex, counter: counterText(i, n) };
       await handleRow(target, itemId, current.counter, result, results);

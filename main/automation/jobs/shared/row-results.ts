@@ -18,6 +18,8 @@ export interface RowResult {
   message: string;
   /** when the row's action landed (its table mark's time); the write-back's time when absent */
   processedAt?: number;
+  /** the row was not done and stays pending: a tab row gets its message cell and no processed time */
+  waiting?: boolean;
 }
 
 /** A table's mark function: writes `processed_at` and `message` of one of the account's rows. */
@@ -92,7 +94,7 @@ async function writeTabResults(ctx: WriteBackContext, tabTitle: string, outcomes
         tabTitle,
         batch.map((outcome) => ({
           rowNumber: outcome.rowIndex,
-          values: [outcome.processedAt === undefined ? isoTime : new Date(outcome.processedAt).toISOString(), outcome.message],
+          values: [outcome.waiting ? '' : outcome.processedAt === undefined ? isoTime : new Date(outcome.processedAt).toISOString(), outcome.message],
           fromColumn: WRITE_BACK_FROM_COLUMN,
         })),
       );
