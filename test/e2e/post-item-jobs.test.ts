@@ -150,7 +150,8 @@ describe('post-item listing end to end', () => {
     expect(tableRow(id)).toEqual({ processed_at: expect.any(Number), message: 'OK' });
     const rows = tab();
     expect(rows[4]!.slice(1, 3)).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/), 'OK']);
-    expect(rows[5]!.slice(1, 3)).toEqual(['', '']);
+    // the failed row waits with its reason: its message cell says why, its processed time stays empty
+    expect(rows[5]!.slice(1, 3)).toEqual(['', 'カテゴリー「メンズ」が見つかりません']);
     expect(rows.slice(6).map((r) => r.slice(2, 6))).toEqual([
       ['OK', '', '', photoDir],
       ['OK', '', '', photoDir],
