@@ -2,7 +2,8 @@
 // real handler registration: rules saved to and deleted from the settings store, fields checked before
 // a save, and start and stop as this build answers them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUSH_CHANNELS } from '../../contract/ipc';
+import { IPC_CHANNELS, PUSH_CHANNELS } from '../../contract/ipc';
+import { LIKERS_CONSENT_REQUIRED_TEXT } from '../../main/ipc/handlers/monitor-handlers';
 import { defaultLikersRule, defaultShipAlertRule, type UserRule } from '../../contract/rules';
 import { ja } from '../../window/src/i18n/ja';
 import { openAssistantWindow, type AssistantWindow } from './window-assistants-page';
@@ -69,15 +70,18 @@ describe('the transaction auto-reply screen', () => {
     await expect.poll(() => row.count()).toBe(0);
   });
 
-  it('refuses an interval that is no whole number before asking the core, and starts or shows the core\'s refusal', async () => {
+  it('refuses an interval that is no whole number or outside 5 to 120 before asking the core, and starts or shows the core\'s refusal', async () => {
     const state = () => screen().getByTestId('txn-reply-control-state').getAttribute('data-state');
     const interval = screen().getByTestId('txn-reply-control').getByRole('spinbutton');
     expect(await interval.inputValue()).toBe('15');
-    await interval.fill('');
-    await screen().getByRole('button', { name: ja['assist.start'] }).click();
-    await expect.poll(() => toast().first().textContent()).toContain(ja['assist.intervalInvalid']);
-    await w.dismissToasts();
-    expect(w.core.ctx.store.getTxnReplyRunning()).toBe(false);
+    // no whole number, and a period the core would change to its bound: both refused at the field
+    const problem = screen().getByTestId('txn-reply-control-interval-problem');
+    for (const typed of ['', '1', '121']) {
+      await interval.fill(typed);
+      await screen().getByRole('button', { name: ja['assist.start'] }).click();
+      await expect.poll(() => problem.textContent()).toBe(ja['assist.intervalRange'].replace('{min}', '5').replace('{max}', '120'));
+      expect(w.core.ctx.store.getTxnReplyRunning()).toBe(false);
+    }
 
     await interval.fill('20');
     await screen().getByRole('button', { name: ja['assist.start'] }).click();
@@ -156,15 +160,20 @@ describe('the shipping screen', () => {
     expect(await w.page.locator('[data-screen="likers"]').count()).toBe(0);
   });
 
-  it('an interval outside 5 to 240 is refused by the core with its own text; the monitor does not run', async () => {
+  it('an interval outside 5 to 240 is refused at its field before anything is sent; the monitor does not run', async () => {
     const interval = screen().getByTestId('ship-control').getByRole('spinbutton');
     expect(await interval.inputValue()).toBe('30');
     await interval.fill('3');
     await screen().getByRole('button', { name: ja['assist.start'] }).click();
-    const refused = await startOutcome(() => screen().getByTestId('ship-control-state').getAttribute('data-state'));
-    expect(refused).toContain('intervalMinutes');
+    const problem = screen().getByTestId('ship-control-interval-problem');
+    await problem.waitFor();
+    expect(await problem.textContent()).toBe(ja['assist.intervalRange'].replace('{min}', '5').replace('{max}', '240'));
+    expect(await interval.getAttribute('aria-invalid')).toBe('true');
     expect(await screen().getByTestId('ship-control-state').getAttribute('data-state')).toBe('standby');
     expect(w.core.ctx.store.getShipAlertState().running).toBe(false);
+    // mending the field takes the message away
+    await interval.fill('30');
+    await expect.poll(() => problem.count()).toBe(0);
   });
 });
 
@@ -172,6 +181,24 @@ describe('the likers notice screen', () => {
   const screen = () => w.page.locator('[data-screen="likers"]');
   const rule = () => screen().getByTestId('lk-rule');
   const save = () => rule().getByRole('button', { name: ja['action.save'] });
+
+  it('cannot start before the consent is saved: the start is disabled with the reason, and the core refuses it too', async () => {
+    await w.go('likers');
+    const start = screen().getByTestId('lk-control').getByRole('button', { name: ja['assist.start'] });
+    await expect.poll(() => start.isDisabled()).toBe(true);
+    expect(await screen().getByTestId('lk-control-blocked').textContent()).toBe(ja['lk.consentRequired']);
+    expect(await start.getAttribute('aria-describedby')).toBe('lk-control-blocked');
+    // a start sent anyway (an older window, say) is refused with the reason; in-page code as text
+    const refused = await w.page.evaluate<string>(
+      `window.sorvane.invoke(${JSON.stringify(IPC_CHANNELS.likersStart)}, { intervalMinutes: 180 }).then(() => 'started', (e) => e.message)`,
+    );
+    expect(refused).toBe(LIKERS_CONSENT_REQUIRED_TEXT);
+    expect(w.core.ctx.store.getLikersRunning()).toBe(false);
+    // ticked but not saved: still not startable
+    await rule().getByLabel(ja['lk.rule.consent']).check();
+    expect(await start.isDisabled()).toBe(true);
+    await rule().getByLabel(ja['lk.rule.consent']).uncheck();
+  });
 
   it('shows the stored interval and rule; consent and limits are saved, a fractional limit refused', async () => {
     await w.go('likers');
@@ -185,6 +212,10 @@ describe('the likers notice screen', () => {
     await save().click();
     await expect.poll(() => w.core.ctx.store.getLikersRule()).toEqual({ ...defaultLikersRule(), enabled: true, consent: true, dailyNotifyLimit: 5 });
     await expect.poll(() => save().isDisabled()).toBe(true);
+    // the saved consent lets it start
+    const start = screen().getByTestId('lk-control').getByRole('button', { name: ja['assist.start'] });
+    await expect.poll(() => start.isDisabled()).toBe(false);
+    expect(await screen().getByTestId('lk-control-blocked').count()).toBe(0);
     await w.shot('likers');
   });
 });

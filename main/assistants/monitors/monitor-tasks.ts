@@ -1,3 +1,4 @@
+import { MONITOR_PERIOD_BOUNDS } from '../../../contract/monitor-periods';
 import type { JobContext } from '../../automation/job-context';
 import type { RecurringScheduler } from '../../core/jobs/recurring-scheduler';
 
@@ -12,11 +13,11 @@ export interface MonitorTaskSpec {
 }
 
 export const MONITOR_TASKS = {
-  commentMonitor: { taskId: 'comment-monitor', jobName: 'コメント監視', minMinutes: 2, maxMinutes: 120 },
-  shipAlert: { taskId: 'ship-alert', jobName: '未発送アラート', minMinutes: 5, maxMinutes: 240 },
-  txnReply: { taskId: 'txn-reply', jobName: '取引メッセージ自動返信', minMinutes: 5, maxMinutes: 120 },
-  userRules: { taskId: 'user-rules', jobName: 'マイルール評価', minMinutes: 5, maxMinutes: 240 },
-  likers: { taskId: 'likers-notify', jobName: 'いいね通知', minMinutes: 30, maxMinutes: 1440 },
+  commentMonitor: { taskId: 'comment-monitor', jobName: 'コメント監視', minMinutes: MONITOR_PERIOD_BOUNDS.commentMonitor.min, maxMinutes: MONITOR_PERIOD_BOUNDS.commentMonitor.max },
+  shipAlert: { taskId: 'ship-alert', jobName: '未発送アラート', minMinutes: MONITOR_PERIOD_BOUNDS.shipAlert.min, maxMinutes: MONITOR_PERIOD_BOUNDS.shipAlert.max },
+  txnReply: { taskId: 'txn-reply', jobName: '取引メッセージ自動返信', minMinutes: MONITOR_PERIOD_BOUNDS.txnReply.min, maxMinutes: MONITOR_PERIOD_BOUNDS.txnReply.max },
+  userRules: { taskId: 'user-rules', jobName: 'マイルール評価', minMinutes: MONITOR_PERIOD_BOUNDS.userRules.min, maxMinutes: MONITOR_PERIOD_BOUNDS.userRules.max },
+  likers: { taskId: 'likers-notify', jobName: 'いいね通知', minMinutes: MONITOR_PERIOD_BOUNDS.likers.min, maxMinutes: MONITOR_PERIOD_BOUNDS.likers.max },
   // its start request carries no period: one check an hour is plenty for a reminder counted in days
   ratingReminder: { taskId: 'rating-reminder', jobName: '受取評価リマインド', minMinutes: 60, maxMinutes: 60 },
 } as const satisfies Record<string, MonitorTaskSpec>;

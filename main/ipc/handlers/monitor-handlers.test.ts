@@ -10,7 +10,7 @@ import { RecurringScheduler } from '../../core/jobs/recurring-scheduler';
 import { SorvaneStore } from '../../core/settings/sorvane-store';
 import { createChannelRegistrar } from '../registrar';
 import { saveRatingReminderRule } from '../../assistants/transaction-monitors/transaction-rule-requests';
-import { registerCommentRuleHandlers, registerMonitorHandlers, type MonitorHandlerDeps } from './monitor-handlers';
+import { LIKERS_CONSENT_REQUIRED_TEXT, registerCommentRuleHandlers, registerMonitorHandlers, type MonitorHandlerDeps } from './monitor-handlers';
 
 // The monitor requests through the real registrar and contract, the real recurring scheduler on fake
 // timers and real settings in a temporary folder; the queue is a list and the cycles record their calls.
@@ -91,6 +91,8 @@ function watch(id: string, checkEveryMinutes: number, enabled = true): RepriceWa
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   store = new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-monitors-')) });
+  // the seller has agreed to the likers notice; the test without consent takes it back
+  store.setLikersRule({ ...store.getLikersRule(), consent: true });
   recurring = new RecurringScheduler();
   queued = [];
   cycleCalls = [];
@@ -225,6 +227,14 @@ describe('stop and status', () => {
     await call(C.commentMonitorStart, { archiveEnabled: true });
     await call(C.commentMonitorStart, { intervalMinutes: 7 });
     expect(store.getCommentMonitorState()).toEqual({ running: true, intervalMinutes: 7, archiveEnabled: true });
+  });
+
+  it('the likers notice refuses to start without the seller\'s consent and stores nothing', async () => {
+    store.setLikersRule({ ...store.getLikersRule(), consent: false });
+    setup();
+    await expect(call(C.likersStart, { intervalMinutes: 60 })).rejects.toThrow(LIKERS_CONSENT_REQUIRED_TEXT);
+    expect(store.getLikersRunning()).toBe(false);
+    expect(periods()).toEqual({});
   });
 
   it('a monitor whose cycle is not built refuses to start and stores nothing', async () => {

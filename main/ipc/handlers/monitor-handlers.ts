@@ -129,6 +129,8 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
   }));
 
   register(C.likersStart, ({ intervalMinutes }) => {
+    // every cycle would skip a rule without the seller's consent: refuse rather than show it running
+    if (!store.getLikersRule().consent) throw new Error(LIKERS_CONSENT_REQUIRED_TEXT);
     store.setLikersIntervalMinutes(startMonitor(deps, 'likers', intervalMinutes));
     store.setLikersRunning(true);
     return true;
@@ -142,6 +144,8 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
 
   resumeMonitors(deps, (key, error) => log.warn(`resuming ${key} failed:`, error));
 }
+
+export const LIKERS_CONSENT_REQUIRED_TEXT = 'いいねした人への通知は、同意にチェックを入れて保存するまで開始できません。';
 
 /** The comment rule requests: the stored lists are edited in the seller's order. */
 export function registerCommentRuleHandlers(register: RegisterChannel, deps: Pick<MonitorHandlerDeps, 'store'>): void {

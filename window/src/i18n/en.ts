@@ -448,6 +448,7 @@ export const en: Record<TranslationKey, string> = {
   'assist.idle': 'Stopped',
   'assist.interval': 'Interval (minutes)',
   'assist.intervalInvalid': 'Enter the interval as a whole number of minutes, 1 or more',
+  'assist.intervalRange': 'Enter the interval as whole minutes from {min} to {max}',
   'assist.new': 'New rule',
   'assist.empty': 'No rules yet',
   'assist.events.title': 'Events',
@@ -529,6 +530,7 @@ export const en: Record<TranslationKey, string> = {
   'lk.rule.template': 'Message',
   'lk.rule.invalid': 'Enter numbers of 0 or more (the limit a whole number)',
   'lk.interval': 'Interval (minutes, 30–1440)',
+  'lk.consentRequired': 'To start, tick the consent below and save',
 
   'setting.field.cores': 'Cores',
   'setting.field.cpu': 'CPU',

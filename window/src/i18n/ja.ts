@@ -459,6 +459,7 @@ export const ja = {
   'assist.idle': '停止中',
   'assist.interval': '実行間隔（分）',
   'assist.intervalInvalid': '実行間隔は1以上の整数（分）で入力してください',
+  'assist.intervalRange': '実行間隔は{min}〜{max}分の整数で入力してください',
   'assist.new': '新しいルール',
   'assist.empty': 'ルールはまだありません',
   'assist.events.title': 'イベント',
@@ -540,6 +541,7 @@ export const ja = {
   'lk.rule.template': 'メッセージ',
   'lk.rule.invalid': '数値の欄には0以上の数を入力してください（上限は整数）',
   'lk.interval': '実行間隔（分、30〜1440）',
+  'lk.consentRequired': '開始するには、下の同意にチェックを入れて保存してください',
 
   // settings screen
   'setting.field.cores': 'コア数',

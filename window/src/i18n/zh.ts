@@ -448,6 +448,7 @@ export const zh: Record<TranslationKey, string> = {
   'assist.idle': '已停止',
   'assist.interval': '执行间隔（分钟）',
   'assist.intervalInvalid': '请输入 1 以上的整数（分钟）作为执行间隔',
+  'assist.intervalRange': '请输入{min}～{max}分钟之间的整数作为执行间隔',
   'assist.new': '新建规则',
   'assist.empty': '还没有规则',
   'assist.events.title': '事件',
@@ -529,6 +530,7 @@ export const zh: Record<TranslationKey, string> = {
   'lk.rule.template': '消息',
   'lk.rule.invalid': '数字栏请输入 0 以上的数（上限须为整数）',
   'lk.interval': '执行间隔（分钟，30–1440）',
+  'lk.consentRequired': '如需开始，请勾选下方的同意并保存',
 
   'setting.field.cores': '核心数',
   'setting.field.cpu': 'CPU',

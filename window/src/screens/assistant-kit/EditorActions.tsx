@@ -41,17 +41,19 @@ export interface StartStopButtonProps {
   stopLabel: string;
   onStart: () => void;
   onStop: () => void;
+  /** the start cannot run yet: the button is disabled and described by this element */
+  blockedBy?: string;
 }
 
 /** The stop button while the monitor runs, the start button otherwise. */
-export function StartStopButton({ running, startLabel, stopLabel, onStart, onStop }: StartStopButtonProps) {
+export function StartStopButton({ running, startLabel, stopLabel, onStart, onStop, blockedBy }: StartStopButtonProps) {
   return running ? (
     <button type="button" className="button" onClick={onStop}>
       <Square size={14} aria-hidden />
       {stopLabel}
     </button>
   ) : (
-    <button type="button" className="button button--primary" onClick={onStart}>
+    <button type="button" className="button button--primary" onClick={onStart} disabled={blockedBy !== undefined} aria-describedby={blockedBy}>
       <Play size={14} aria-hidden />
       {startLabel}
     </button>

@@ -1,5 +1,6 @@
 import { Plus } from 'lucide-react';
 import type { ReactNode } from 'react';
+import type { PeriodBounds } from '../../../../contract/monitor-periods';
 import { useT } from '../../i18n/locale';
 import { PanelHead } from './PanelHead';
 import { RuleRows } from './RuleRows';
@@ -27,6 +28,8 @@ export interface RuleMonitorScreenProps<R extends Rule> {
   rulesTitle: string;
   intervalLabel: string;
   defaultMinutes: number;
+  /** the periods the monitor may run at */
+  periodBounds: PeriodBounds;
   readStatus: () => Promise<RuleMonitorStatus<R>>;
   run: RunRequests;
   rules: RuleListRequests<R>;
@@ -46,7 +49,7 @@ export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<
   const t = useT();
   const fail = useFailureToast();
   const open = useOpenFlag();
-  const run = useRunState(props.run, open, fail, props.defaultMinutes);
+  const run = useRunState(props.run, open, fail, props.defaultMinutes, props.periodBounds);
   const list = useRuleList(props.rules, open, fail);
   useVisitRead(open, readStatus, (status) => {
     if (status.rules) list.setRules(status.rules);
@@ -66,6 +69,7 @@ export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<
           onStart={run.start}
           onStop={run.stop}
           testId={`${navId}-control`}
+          problem={run.problem}
         />
         <section className="card" data-testid={`${navId}-rules`}>
           <PanelHead title={props.rulesTitle}>

@@ -19,19 +19,49 @@ export interface RunBarProps {
   onStart: () => void;
   onStop: () => void;
   testId: string;
+  /** why the monitor cannot start yet; the start button stays disabled while it is given */
+  blocked?: string;
+  /** what is wrong with the typed interval, said at the field */
+  problem?: string | null;
 }
 
 /** Start or stop with the interval the next start sends, and the running state. */
-export function RunBar({ running, interval, intervalLabel, onInterval, onStart, onStop, testId }: RunBarProps) {
+export function RunBar({ running, interval, intervalLabel, onInterval, onStart, onStop, testId, blocked, problem }: RunBarProps) {
   const t = useT();
+  const blockedId = `${testId}-blocked`;
   return (
     <div className="card ak-bar" data-testid={testId}>
-      <StartStopButton running={running} startLabel={t('assist.start')} stopLabel={t('assist.stop')} onStart={onStart} onStop={onStop} />
+      <StartStopButton
+        running={running}
+        startLabel={t('assist.start')}
+        stopLabel={t('assist.stop')}
+        onStart={onStart}
+        onStop={onStop}
+        blockedBy={blocked === undefined ? undefined : blockedId}
+      />
+      {blocked !== undefined && !running && (
+        <span className="ak-error" id={blockedId} data-testid={blockedId}>
+          {blocked}
+        </span>
+      )}
       <RunPill running={running} runningLabel={t('assist.running')} idleLabel={t('assist.idle')} testId={`${testId}-state`} />
       <label className="ak-bar__end ak-inline">
         <span>{intervalLabel}</span>
-        <input className="ak-input ak-input--short" type="number" min={1} value={interval} onChange={(e) => onInterval(e.target.value)} />
+        <input
+          className="ak-input ak-input--short"
+          type="number"
+          min={1}
+          value={interval}
+          aria-invalid={problem ? true : undefined}
+          aria-describedby={problem ? `${testId}-interval-problem` : undefined}
+          onChange={(e) => onInterval(e.target.value)}
+        />
       </label>
+      {problem && (
+        <span className="ak-error" id={`${testId}-interval-problem`} role="alert" data-testid={`${testId}-interval-problem`}>
+          {problem}
+        </span>
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useState, type RefObject } from 'react';
 import { useT } from '../../i18n/locale';
-import { useToast } from '../../toast/toast';
+import type { PeriodBounds } from '../../../../contract/monitor-periods';
 import { parseInterval } from './RunBar';
 
 export interface RunRequests {
@@ -10,22 +10,33 @@ export interface RunRequests {
 
 /**
  * The running flag and interval text of a monitor screen: a start sends the typed interval (a text that
- * is no whole number is refused here, before any request), and either request sets the flag only once
- * the core has answered.
+ * is no whole number within the monitor's bounds is refused here, with a message at the field, before any
+ * request), and either request sets the flag only once the core has answered.
  */
-export function useRunState(requests: RunRequests, open: RefObject<boolean>, fail: (error: unknown) => void, defaultMinutes: number) {
+export function useRunState(
+  requests: RunRequests,
+  open: RefObject<boolean>,
+  fail: (error: unknown) => void,
+  defaultMinutes: number,
+  bounds?: PeriodBounds,
+) {
   const t = useT();
-  const { show } = useToast();
   const [running, setRunning] = useState(false);
   const [interval, setIntervalText] = useState(String(defaultMinutes));
+  const [problem, setProblem] = useState<string | null>(null);
 
   const start = () => {
     const minutes = parseInterval(interval);
-    if (minutes === null) {
-      show({ variant: 'error', title: t('assist.intervalInvalid') });
+    if (minutes === null || (bounds && (minutes < bounds.min || minutes > bounds.max))) {
+      setProblem(bounds ? t('assist.intervalRange', { min: bounds.min, max: bounds.max }) : t('assist.intervalInvalid'));
       return;
     }
+    setProblem(null);
     requests.start(minutes).then(() => open.current && setRunning(true), fail);
+  };
+  const setInterval = (text: string) => {
+    setIntervalText(text);
+    setProblem(null);
   };
   const stop = () => {
     requests.stop().then(() => open.current && setRunning(false), fail);
@@ -35,5 +46,5 @@ export function useRunState(requests: RunRequests, open: RefObject<boolean>, fai
     setRunning(state.running);
     if (state.intervalMinutes !== undefined) setIntervalText(String(state.intervalMinutes));
   }, []);
-  return { running, interval, setInterval: setIntervalText, start, stop, loaded };
+  return { running, interval, setInterval, problem, start, stop, loaded };
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { DEFAULT_LIKERS_INTERVAL_MINUTES, defaultLikersRule } from '../../../../contract/rule-defaults';
+import { MONITOR_PERIOD_BOUNDS } from '../../../../contract/monitor-periods';
 import type { LikersRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
@@ -26,7 +27,7 @@ export function LikersScreen() {
   const t = useT();
   const fail = useFailureToast();
   const open = useOpenFlag();
-  const runState = useRunState(run, open, fail, DEFAULT_LIKERS_INTERVAL_MINUTES);
+  const runState = useRunState(run, open, fail, DEFAULT_LIKERS_INTERVAL_MINUTES, MONITOR_PERIOD_BOUNDS.likers);
   const [saved, setSaved] = useState<LikersRule>(defaultLikersRule);
   const [draft, setDraft] = useState<LikersDraft>(() => likersDraftOf(defaultLikersRule()));
 
@@ -56,6 +57,8 @@ export function LikersScreen() {
           onStart={runState.start}
           onStop={runState.stop}
           testId="lk-control"
+          blocked={saved.consent ? undefined : t('lk.consentRequired')}
+          problem={runState.problem}
         />
         <section className="card" data-testid="lk-rule">
           <PanelHead title={t('lk.rule.title')}>

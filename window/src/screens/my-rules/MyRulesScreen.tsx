@@ -1,3 +1,4 @@
+import { MONITOR_PERIOD_BOUNDS } from '../../../../contract/monitor-periods';
 import { DEFAULT_USER_RULES_INTERVAL_MINUTES } from '../../../../contract/rule-defaults';
 import type { UserRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
@@ -28,6 +29,7 @@ export function MyRulesScreen() {
       rulesTitle={t('mr.rules.title')}
       intervalLabel={t('mr.interval')}
       defaultMinutes={DEFAULT_USER_RULES_INTERVAL_MINUTES}
+      periodBounds={MONITOR_PERIOD_BOUNDS.userRules}
       readStatus={readStatus}
       run={run}
       rules={rules}

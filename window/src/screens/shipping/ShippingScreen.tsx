@@ -1,3 +1,4 @@
+import { MONITOR_PERIOD_BOUNDS } from '../../../../contract/monitor-periods';
 import { ExternalLink, RefreshCw } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, defaultShipAlertRule } from '../../../../contract/rule-defaults';
@@ -72,7 +73,7 @@ export function ShippingScreen() {
   const t = useT();
   const fail = useFailureToast();
   const open = useOpenFlag();
-  const runState = useRunState(run, open, fail, DEFAULT_SHIP_ALERT_INTERVAL_MINUTES);
+  const runState = useRunState(run, open, fail, DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, MONITOR_PERIOD_BOUNDS.shipAlert);
   const [saved, setSaved] = useState<ShipAlertRule>(defaultShipAlertRule);
   const [draft, setDraft] = useState<ShipRuleDraft>(() => shipRuleDraftOf(defaultShipAlertRule()));
   const [warnings, setWarnings] = useState<{ warnings: ShipWarningView[]; lastCycleAt: number | null }>({ warnings: [], lastCycleAt: null });
@@ -108,6 +109,7 @@ export function ShippingScreen() {
           onStart={runState.start}
           onStop={runState.stop}
           testId="ship-control"
+          problem={runState.problem}
         />
         <section className="card" data-testid="ship-rule">
           <PanelHead title={t('ship.rule.title')}>

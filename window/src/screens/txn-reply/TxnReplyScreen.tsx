@@ -1,3 +1,4 @@
+import { MONITOR_PERIOD_BOUNDS } from '../../../../contract/monitor-periods';
 import { DEFAULT_TXN_REPLY_INTERVAL_MINUTES } from '../../../../contract/rule-defaults';
 import type { TxnReplyRule } from '../../../../contract/rules';
 import { invokeChannel } from '../../bridge/channels';
@@ -29,6 +30,7 @@ export function TxnReplyScreen() {
       rulesTitle={t('tr.rules.title')}
       intervalLabel={t('tr.interval')}
       defaultMinutes={DEFAULT_TXN_REPLY_INTERVAL_MINUTES}
+      periodBounds={MONITOR_PERIOD_BOUNDS.txnReply}
       readStatus={readStatus}
       run={run}
       rules={rules}
