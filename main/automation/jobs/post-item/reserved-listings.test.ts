@@ -93,6 +93,21 @@ describe('reloadPostItemSchedule', () => {
     expect(logs.texts()).toContain('[post-item-scheduler] cancelled 1 stale entries: reserved-listing:tab:9');
   });
 
+  it('gives a table row and its tab copy one entry, timed by the tab, which lists the pair once', async () => {
+    const scheduler = new Scheduler();
+    const queue = new JobQueue();
+    const id = tableRow('複製', Date.UTC(2026, 2, 1, 0, 1)); // the table keeps the reservation to the minute
+    sheet.rows.push(tabRow('2026-03-01 09:01:30', '複製')); // the same listing in the tab, to the second
+
+    const entries = await reloadPostItemSchedule(ctx(), scheduler, queue, options());
+    expect(entries.map((e) => [e.id, e.schedule])).toEqual([['reserved-listing:tab:4', '2026-03-01T09:01:30']]);
+
+    await vi.advanceTimersByTimeAsync(91_000);
+    await vi.waitFor(() => expect(filled).toEqual([`table:${id}:複製`]));
+    expect(temp.handle.raw.prepare('SELECT message FROM post_item WHERE id = ?').get(id)).toEqual({ message: 'OK' });
+    expect(sheet.row(4)[2]).toBe('OK');
+  });
+
   it('gives a table row and a tab row with the same index their own entries, each listing only its own row when it fires', async () => {
     const scheduler = new Scheduler();
     const queue = new JobQueue();
