@@ -140,6 +140,44 @@ describe('the window shell against the core', () => {
     expect(await opened).toEqual({ canceled: false, filePaths: [path.join(folder, 'a.jpg')] });
   });
 
+  it('keeps the keyboard inside a dialog until it closes, then gives focus back; toasts stay off its buttons', async () => {
+    const target = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')));
+    target.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
+    const { page } = await openWindow(target);
+    await page.getByTestId('layout').waitFor();
+    const opener = page.locator('[data-nav="jobs"]');
+    await opener.focus();
+
+    const asked = target.shell.dialogs.showMessageBox({ type: 'question', title: '確認', message: '続けますか？', buttons: ['続ける', 'キャンセル'] });
+    const dialog = page.getByRole('alertdialog', { name: '続けますか？' });
+    await dialog.waitFor();
+    const focusInDialog = () => dialog.evaluate((el) => el.contains(document.activeElement));
+    await expect.poll(focusInDialog).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInDialog()).toBe(true);
+    }
+    // the focused control shows it
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe('none');
+
+    // a toast shown meanwhile keeps clear of the dialog's buttons
+    target.shell.notifications.notify({ title: '保存しました', body: '' });
+    const toast = page.locator('.toast').first();
+    await toast.waitFor();
+    const overlap = await page.evaluate(() => {
+      const box = document.querySelector('.toast')!.getBoundingClientRect();
+      return [...document.querySelectorAll('[role="alertdialog"] button')].some((button) => {
+        const b = button.getBoundingClientRect();
+        return b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom;
+      });
+    });
+    expect(overlap).toBe(false);
+
+    await page.keyboard.press('Escape');
+    expect(await asked).toEqual({ response: 1, checkboxChecked: false });
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('is served under the window content policy with no inline script, and renders Japanese text', async () => {
     const target = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')));
     target.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });

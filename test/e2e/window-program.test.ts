@@ -80,7 +80,7 @@ describe('the window of the built program', () => {
     await expect.poll(() => menu.textContent()).toContain('メインアカウント');
 
     await menu.click();
-    await page.getByRole('button', { name: ja['accounts.add'] }).click();
+    await page.getByRole('menuitem', { name: ja['accounts.add'] }).click();
     const dialog = page.getByRole('dialog', { name: ja['accounts.addTitle'] });
     await dialog.getByRole('textbox').fill('  仕入れ用  ');
     await dialog.getByRole('textbox').press('Enter');

@@ -132,7 +132,7 @@ describe('the top bar and the side bar', () => {
     await page.getByTestId('layout').waitFor();
 
     await page.getByTestId('account-menu').click();
-    await page.getByRole('button', { name: ja['accounts.add'] }).click();
+    await page.getByRole('menuitem', { name: ja['accounts.add'] }).click();
     const dialog = page.getByRole('dialog', { name: ja['accounts.addTitle'] });
     const field = dialog.getByRole('textbox');
     await expect.poll(() => page.evaluate('document.activeElement && document.activeElement.placeholder')).toBe(ja['accounts.namePlaceholder']);
@@ -148,7 +148,7 @@ describe('the top bar and the side bar', () => {
     await page.getByTestId('account-menu').click();
     await page.getByRole('menuitemradio', { name: '仕入れ用' }).waitFor();
 
-    await page.getByRole('button', { name: ja['accounts.add'] }).click();
+    await page.getByRole('menuitem', { name: ja['accounts.add'] }).click();
     await field.fill('遅いアカウント');
     await dialog.getByRole('button', { name: ja['action.add'] }).click();
     await expect.poll(() => field.isDisabled()).toBe(true);
@@ -176,7 +176,7 @@ describe('the top bar and the side bar', () => {
 
     await page.getByTestId('account-menu').click();
     const sub = page.locator('[data-account-id="acc-2"]');
-    await sub.getByRole('button', { name: ja['accounts.rename'] }).click();
+    await sub.getByRole('menuitem', { name: ja['accounts.rename'] }).click();
     const dialog = page.getByRole('dialog', { name: ja['accounts.renameTitle'] });
     expect(await dialog.getByRole('textbox').inputValue()).toBe('サブ');
     await dialog.getByRole('textbox').fill('仕入れ用');
@@ -190,7 +190,7 @@ describe('the top bar and the side bar', () => {
       void confirm.accept();
     });
     await page.getByTestId('account-menu').click();
-    await sub.getByRole('button', { name: ja['accounts.remove'] }).click();
+    await sub.getByRole('menuitem', { name: ja['accounts.remove'] }).click();
     await expect.poll(() => core.requestsOf(C.accountRemove).map((r) => r.payload)).toEqual([{ id: 'acc-2' }]);
     expect(asked).toEqual([ja['accounts.confirmRemove'].replace('{name}', '仕入れ用')]);
     await page.getByTestId('account-menu').click();

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useModalFocus } from '../widgets/use-modal-focus';
 
 export interface PromptDialogProps {
   open: boolean;
@@ -18,6 +19,7 @@ export function PromptDialog({ open, title, placeholder, initialValue, submitLab
   const [shownFor, setShownFor] = useState<{ open: boolean; initialValue?: string }>({ open: false });
   const inputRef = useRef<HTMLInputElement>(null);
   const activeSubmit = useRef<object | null>(null);
+  const card = useRef<HTMLFormElement>(null);
   const titleId = useId();
 
   // Each opening, and each new initial value while open, starts the dialog afresh.
@@ -43,6 +45,8 @@ export function PromptDialog({ open, title, placeholder, initialValue, submitLab
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [open, onClose]);
+
+  useModalFocus(card, { open });
 
   if (!open) return null;
   const trimmed = text.trim();
@@ -71,6 +75,7 @@ export function PromptDialog({ open, title, placeholder, initialValue, submitLab
       }}
     >
       <form
+        ref={card}
         className="modal-card prompt-dialog"
         role="dialog"
         aria-modal="true"

@@ -1,5 +1,6 @@
 import { ExternalLink, Pencil, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useModalFocus } from '../../widgets/use-modal-focus';
 import type { DataTableSchema, TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import {
@@ -80,6 +81,9 @@ export interface RowDetailModalProps {
 }
 
 export function RowDetailModal({ tableKey, schema, row, tableLabel, onClose, onEdit }: RowDetailModalProps) {
+  const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  useModalFocus(card);
   const t = useT();
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
@@ -95,10 +99,10 @@ export function RowDetailModal({ tableKey, schema, row, tableLabel, onClose, onE
 
   return (
     <div className="dt-backdrop" onClick={onClose}>
-      <div className="dt-modal" role="dialog" aria-modal="true" data-testid="row-detail" onClick={(e) => e.stopPropagation()}>
+      <div ref={card} className="dt-modal" role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid="row-detail" onClick={(e) => e.stopPropagation()}>
         <div className="dt-modal__head">
           <div className="dt-modal__titles">
-            <div className="dt-modal__title">{t('dt.detail.rowHeader', { label: tableLabel, id })}</div>
+            <div id={titleId} className="dt-modal__title">{t('dt.detail.rowHeader', { label: tableLabel, id })}</div>
           </div>
           <button type="button" className="button" onClick={onEdit}>
             <Pencil size={14} aria-hidden />

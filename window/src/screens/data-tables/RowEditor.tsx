@@ -1,5 +1,6 @@
 import { LoaderCircle, X } from 'lucide-react';
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useModalFocus } from '../../widgets/use-modal-focus';
 import { rowStatus } from '../../../../contract/ipc/data-table-requests';
 import type { DataTableSchema, TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
@@ -143,6 +144,9 @@ export interface RowEditorProps {
 export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClose, onSaved }: RowEditorProps) {
   const t = useT();
   const baseId = useId();
+  const card = useRef<HTMLFormElement>(null);
+  // Escape and a press on the backdrop close the editor as its close button does; the keyboard stays inside
+  useModalFocus(card, { onEscape: onClose });
   const fields = useMemo(() => editorFields(tableKey, schema), [tableKey, schema]);
   const [initial] = useState<EditorValues>(() => initialEditorValues(fields, row));
   const [values, setValues] = useState<EditorValues>(initial);
@@ -198,8 +202,14 @@ export function RowEditor({ tableKey, schema, row, tableLabel, accountId, onClos
   const title = row ? t('dt.editor.editTitle', { label: tableLabel, id: String(row.id) }) : t('dt.editor.newTitle', { label: tableLabel });
 
   return (
-    <div className="dt-backdrop">
+    <div
+      className="dt-backdrop"
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
       <form
+        ref={card}
         className="dt-modal dt-editor"
         role="dialog"
         aria-modal="true"

@@ -1,5 +1,6 @@
 import { ArrowUp, File, Folder, LoaderCircle } from 'lucide-react';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useModalFocus } from '../../widgets/use-modal-focus';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { SHELL_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
@@ -12,6 +13,8 @@ type FileDialogProps =
 
 /** An open or save dialog drawn over a folder listing that the core gives while the dialog is pending. */
 export function FileDialog(props: FileDialogProps) {
+  const card = useRef<HTMLDivElement>(null);
+  useModalFocus(card);
   const { dialogId, kind, options } = props;
   const t = useT();
   const titleId = useId();
@@ -102,7 +105,7 @@ export function FileDialog(props: FileDialogProps) {
 
   return (
     <div className="modal-backdrop modal-backdrop--core">
-      <div className="modal-card file-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid="core-file-dialog">
+      <div ref={card} className="modal-card file-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid="core-file-dialog">
         <div id={titleId} className="modal-card__title">
           {title}
         </div>

@@ -1,5 +1,6 @@
 import { CircleQuestionMark, CircleX, Info, TriangleExclamationPoint } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useModalFocus } from '../../widgets/use-modal-focus';
 import type { MessageBoxOptions, MessageBoxResult } from './dialog-types';
 
 const ICONS = { info: Info, error: CircleX, warning: TriangleExclamationPoint, question: CircleQuestionMark } as const;
@@ -15,6 +16,8 @@ export function cancelResponse(options: MessageBoxOptions): number {
 export function MessageDialog({ options, onAnswer }: { options: MessageBoxOptions; onAnswer: (answer: MessageBoxResult) => void }) {
   const [checked, setChecked] = useState(options.checkboxChecked === true);
   const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  useModalFocus(card);
   const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : ['OK'];
   const Icon = options.type && options.type !== 'none' ? ICONS[options.type] : null;
   const repeatsTitle = Boolean(options.title) && options.title?.trim() === options.message.trim();
@@ -29,7 +32,7 @@ export function MessageDialog({ options, onAnswer }: { options: MessageBoxOption
 
   return (
     <div className="modal-backdrop modal-backdrop--core">
-      <div className="modal-card message-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} data-testid="core-message-dialog">
+      <div ref={card} className="modal-card message-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} data-testid="core-message-dialog">
         <div className="message-dialog__head">
           {Icon && <Icon size={22} className={`message-dialog__icon message-dialog__icon--${options.type}`} aria-hidden />}
           <div>

@@ -74,12 +74,15 @@ export function AccountMenu() {
         </button>
         {menuOpen && (
           <div className="popover popover--accounts" role="menu" aria-label={t('accounts.menu')}>
-            <div className="popover__title">{t('accounts.menu')}</div>
-            <ul className="account-list">
+            {/* a menu holds only its items: the title repeats its name, the list is layout */}
+            <div className="popover__title" aria-hidden>
+              {t('accounts.menu')}
+            </div>
+            <ul className="account-list" role="none">
               {accounts.map((account) => {
                 const isCurrent = account.id === currentId;
                 return (
-                  <li key={account.id} className={`account-row${isCurrent ? ' account-row--current' : ''}`} data-account-id={account.id}>
+                  <li key={account.id} role="none" className={`account-row${isCurrent ? ' account-row--current' : ''}`} data-account-id={account.id}>
                     <button type="button" role="menuitemradio" aria-checked={isCurrent} className="account-row__main" onClick={() => choose(account)}>
                       <span className="account-row__check">{isCurrent && <Check size={14} aria-hidden />}</span>
                       <span className="account-row__names">
@@ -90,6 +93,7 @@ export function AccountMenu() {
                     </button>
                     <button
                       type="button"
+                      role="menuitem"
                       className="icon-button"
                       aria-label={t('accounts.rename')}
                       title={t('accounts.rename')}
@@ -102,6 +106,7 @@ export function AccountMenu() {
                     </button>
                     <button
                       type="button"
+                      role="menuitem"
                       className="icon-button icon-button--danger"
                       aria-label={t('accounts.remove')}
                       title={t('accounts.remove')}
@@ -115,6 +120,7 @@ export function AccountMenu() {
             </ul>
             <button
               type="button"
+              role="menuitem"
               className="popover__footer-button"
               onClick={() => {
                 setMenuOpen(false);
