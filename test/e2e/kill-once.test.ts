@@ -1,10 +1,13 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, PUSH_CHANNELS, type ScraperMessage } from '../../contract/ipc';
 import { MERCARI_API_PATHS } from '../../contract/marketplace';
 import type { StoredAction } from '../fakes/marketplace/state';
 import { addComments, addListing, addSoldListing } from '../fakes/marketplace/row-queue-state';
 import { installTransactionPages, type FakeTransactionPages } from '../fakes/marketplace/row-queue-transaction-page';
+import { installSellFormFake, type SellFormFake } from '../fakes/marketplace/sell-form-fake';
+import { BOOK_LISTING } from '../fixtures/book-listing';
 import { WindowClient } from '../fakes/window-client';
 import { ProgramRun } from './harness';
 import { prepareUserData, SELLER_A, startFakeWorld, type FakeWorld } from './harness-world';
@@ -18,6 +21,7 @@ let world: FakeWorld;
 let userData: string;
 let accountId: string;
 let pages: FakeTransactionPages;
+let sellForm: SellFormFake;
 let run: ProgramRun;
 let window: WindowClient;
 
@@ -29,6 +33,7 @@ async function startProgram(): Promise<void> {
 beforeAll(async () => {
   world = await startFakeWorld();
   pages = installTransactionPages(world.market);
+  sellForm = installSellFormFake(world.market);
   const prepared = await prepareUserData(world, [SELLER_A]);
   userData = prepared.userData;
   accountId = prepared.accounts[0]!.id;
@@ -205,6 +210,24 @@ const CASES: KillCase[] = [
     },
     once() {
       expect(pages.deletions.filter((d) => d.itemId === 'm77000000001')).toHaveLength(1);
+    },
+  },
+  {
+    name: 'the listing',
+    channel: C.jobPostItem,
+    label: '商品出品',
+    kind: 'listing',
+    async seed() {
+      const photos = path.join(userData, 'kill-photos');
+      mkdirSync(photos, { recursive: true });
+      writeFileSync(path.join(photos, 'a.jpg'), Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)]));
+      const { categories, draft: _draft, reservedAt: _reservedAt, ...fields } = BOOK_LISTING;
+      const [category1, category2, category3] = categories;
+      const id = await insert('postItem', { ...fields, category1, category2, category3, imageDirPath: photos });
+      return { tableKey: 'postItem', rows: [{ id, message: /^OK（出品を確認しました: .*\/item\/m9\d+）$/ }] };
+    },
+    once() {
+      expect(sellForm.listings.filter((l) => l.name === BOOK_LISTING.itemName)).toHaveLength(1);
     },
   },
 ];

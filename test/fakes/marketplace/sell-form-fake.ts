@@ -95,6 +95,7 @@ export class SellFormFake {
       const refused = refusal(body);
       if (refused) return sendJson(res, 422, { error: refused });
       const item = this.addListedItem(seller.id, body);
+      state.onActionStored?.({ kind: 'listing', itemId: item.id, detail: item.name });
       sendJson(res, 200, { itemId: item.id });
     });
 
