@@ -53,6 +53,12 @@ describe('sold rows', () => {
     expect(soldAtOf(finished)).toBe(soldAt);
   });
 
+  it('writes the item name trimmed to both, as the import reads the tab cell', () => {
+    const entry: SoldHistoryEntry = { item: { item_id: 'm8', name: ' 文庫本\n' }, transaction_finished_at: 1_700_000_000 };
+    expect(soldTabRow(entry)[1]).toBe('文庫本');
+    expect(soldTableRow(entry).itemName).toBe('文庫本');
+  });
+
   it('absent amounts read 0 in the tab (price empty) and null in the table', () => {
     const entry: SoldHistoryEntry = { item: { item_id: 'm7', name: '品' } };
     expect(soldTabRow(entry)).toEqual([txUrl(7), '品', '', 0, 0, 0, '']);

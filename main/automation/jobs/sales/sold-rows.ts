@@ -27,6 +27,11 @@ export function soldAtOf(epochSeconds: number | undefined): number | null {
   return hasFinishTime(epochSeconds) ? (epochSeconds + JST_OFFSET_SEC) * 1000 : null;
 }
 
+/** The item name as the import reads the tab cell: trimmed (an empty one is no name in the table). */
+function itemNameOf(entry: SoldHistoryEntry): string {
+  return typeof entry.item.name === 'string' ? entry.item.name.trim() : '';
+}
+
 export function transactionUrlOf(entry: SoldHistoryEntry): string {
   return `${marketWebOrigin()}/transaction/${entry.item.item_id}`;
 }
@@ -35,7 +40,7 @@ export function transactionUrlOf(entry: SoldHistoryEntry): string {
 export function soldTabRow(entry: SoldHistoryEntry): (string | number)[] {
   return [
     transactionUrlOf(entry),
-    entry.item.name,
+    itemNameOf(entry),
     jstDateTimeText(entry.transaction_finished_at),
     entry.sales_profit ?? 0,
     entry.sales_fee ?? 0,
@@ -47,7 +52,7 @@ export function soldTabRow(entry: SoldHistoryEntry): (string | number)[] {
 export function soldTableRow(entry: SoldHistoryEntry): SoldRowInput {
   return {
     transactionUrl: transactionUrlOf(entry),
-    itemName: entry.item.name,
+    itemName: itemNameOf(entry) || null,
     soldAt: soldAtOf(entry.transaction_finished_at),
     profit: entry.sales_profit ?? null,
     fee: entry.sales_fee ?? null,
