@@ -47,9 +47,17 @@ describe('the rating reminder screen', () => {
     expect(await save().isDisabled()).toBe(true);
   });
 
-  it('a cleared day field holds 1 and enables save; the saved value again disables it; a typed 45 is saved', async () => {
-    await reminderDays().fill('');
-    expect(await reminderDays().inputValue()).toBe('1');
+  it('a day field that is empty, 0 or −3 is refused at the field, not changed; the saved value again disables save; a typed 45 is saved', async () => {
+    const problem = screen().getByTestId('rr-rule').getByRole('alert');
+    for (const typed of ['', '0', '-3']) {
+      await reminderDays().fill(typed);
+      expect(await reminderDays().inputValue()).toBe(typed);
+      await expect.poll(() => problem.textContent()).toBe(`「${ja['rr.field.reminderDays']}」は1〜30の整数で入力してください`);
+      expect(await reminderDays().getAttribute('aria-invalid')).toBe('true');
+      expect(await save().isDisabled()).toBe(true);
+    }
+    await reminderDays().fill('4');
+    await expect.poll(() => problem.count()).toBe(0);
     expect(await save().isEnabled()).toBe(true);
     await reminderDays().fill('3');
     expect(await save().isDisabled()).toBe(true);

@@ -427,6 +427,7 @@ export const en: Record<TranslationKey, string> = {
   'rr.escalate.openTx': 'Open transaction',
   'rr.escalate.title': 'Transactions to escalate',
   'rr.field.escalateDays': 'Days before escalating',
+  'rr.field.daysRange': 'Enter "{field}" as whole days from {min} to {max}',
   'rr.field.reminderDays': 'Days before reminding',
   'rr.field.template': 'Reminder message',
   'rr.field.varsHint': 'Variables:',

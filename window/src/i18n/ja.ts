@@ -438,6 +438,7 @@ export const ja = {
   'rr.escalate.openTx': '取引画面を開く',
   'rr.escalate.title': '事務局への相談が必要な取引',
   'rr.field.escalateDays': '相談までの日数',
+  'rr.field.daysRange': '「{field}」は{min}〜{max}の整数で入力してください',
   'rr.field.reminderDays': 'リマインドまでの日数',
   'rr.field.template': 'リマインドのメッセージ',
   'rr.field.varsHint': '使える変数:',

@@ -427,6 +427,7 @@ export const zh: Record<TranslationKey, string> = {
   'rr.escalate.openTx': '打开交易页面',
   'rr.escalate.title': '需要上报客服的交易',
   'rr.field.escalateDays': '上报前的天数',
+  'rr.field.daysRange': '“{field}”请输入{min}～{max}之间的整数',
   'rr.field.reminderDays': '提醒前的天数',
   'rr.field.template': '提醒消息',
   'rr.field.varsHint': '可用变量：',

@@ -1,4 +1,5 @@
 import { Check, ExternalLink, TriangleAlert } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import type { RatingReminderEscalation } from '../../../../contract/ipc/monitors';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import { openExternal } from '../../format/open-external';
@@ -7,7 +8,7 @@ import { EditorActions } from '../assistant-kit/EditorActions';
 import { eventTime } from '../assistant-kit/event-time';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { transactionPageUrl } from '../assistant-kit/transaction-page';
-import { dayFieldValue, escalationItem, escalationLine, historyLine, type ReminderEvent } from './rating-reminder-model';
+import { DAY_FIELD_BOUNDS, dayFieldValue, escalationItem, escalationLine, historyLine, type DayField, type ReminderEvent } from './rating-reminder-model';
 import { useMarketOrigin } from '../../feeds/core-facts';
 
 export interface ReminderRuleFormProps {
@@ -17,34 +18,63 @@ export interface ReminderRuleFormProps {
   onSave: () => void;
 }
 
+/**
+ * The rule's fields. A day field keeps what the seller typed; only whole days within its bounds reach the draft,
+ * and anything else is said at the field and holds the save back.
+ */
 export function ReminderRuleForm({ draft, dirty, onChange, onSave }: ReminderRuleFormProps) {
   const t = useT();
+  const [texts, setTexts] = useState<Record<DayField, string>>(() => ({
+    reminderAfterDays: String(draft.reminderAfterDays),
+    escalateAfterDays: String(draft.escalateAfterDays),
+  }));
+  // a draft changed from outside (the stored rule read on opening) shows in the fields
+  useEffect(() => {
+    setTexts((shown) => {
+      const next = { ...shown };
+      for (const field of DAY_FIELDS) if (dayFieldValue(shown[field], field) !== draft[field]) next[field] = String(draft[field]);
+      return next;
+    });
+  }, [draft]);
+  const problems = DAY_FIELDS.filter((field) => dayFieldValue(texts[field], field) === null);
+
+  const dayField = (field: DayField, labelKey: 'rr.field.reminderDays' | 'rr.field.escalateDays') => {
+    const { min, max } = DAY_FIELD_BOUNDS[field];
+    const problemId = `rr-${field}-problem`;
+    const refused = problems.includes(field);
+    return (
+      <label className="ak-row">
+        <span className="ak-row__label">{t(labelKey)}</span>
+        <input
+          className="ak-input"
+          type="number"
+          min={min}
+          max={max}
+          value={texts[field]}
+          aria-invalid={refused || undefined}
+          aria-describedby={refused ? problemId : undefined}
+          onChange={(e) => {
+            const text = e.target.value;
+            setTexts((shown) => ({ ...shown, [field]: text }));
+            const days = dayFieldValue(text, field);
+            if (days !== null) onChange({ ...draft, [field]: days });
+          }}
+        />
+        {refused && (
+          <span className="ak-error" id={problemId} role="alert">
+            {t('rr.field.daysRange', { field: t(labelKey), min, max })}
+          </span>
+        )}
+      </label>
+    );
+  };
+
   return (
     <section className="card" data-testid="rr-rule">
       <PanelHead title={t('rr.rules.title')} desc={t('rr.rules.desc')} />
       <div className="ak-grid2">
-        <label className="ak-row">
-          <span className="ak-row__label">{t('rr.field.reminderDays')}</span>
-          <input
-            className="ak-input"
-            type="number"
-            min={1}
-            max={30}
-            value={draft.reminderAfterDays}
-            onChange={(e) => onChange({ ...draft, reminderAfterDays: dayFieldValue(e.target.value) })}
-          />
-        </label>
-        <label className="ak-row">
-          <span className="ak-row__label">{t('rr.field.escalateDays')}</span>
-          <input
-            className="ak-input"
-            type="number"
-            min={1}
-            max={60}
-            value={draft.escalateAfterDays}
-            onChange={(e) => onChange({ ...draft, escalateAfterDays: dayFieldValue(e.target.value) })}
-          />
-        </label>
+        {dayField('reminderAfterDays', 'rr.field.reminderDays')}
+        {dayField('escalateAfterDays', 'rr.field.escalateDays')}
         <label className="ak-row ak-wide">
           <span className="ak-row__label">{t('rr.field.template')}</span>
           <textarea className="ak-input" rows={4} value={draft.reminderTemplate} onChange={(e) => onChange({ ...draft, reminderTemplate: e.target.value })} />
@@ -53,10 +83,12 @@ export function ReminderRuleForm({ draft, dirty, onChange, onSave }: ReminderRul
           </span>
         </label>
       </div>
-      <EditorActions onSave={onSave} saveDisabled={!dirty} />
+      <EditorActions onSave={onSave} saveDisabled={!dirty || problems.length > 0} />
     </section>
   );
 }
+
+const DAY_FIELDS: readonly DayField[] = ['reminderAfterDays', 'escalateAfterDays'];
 
 export interface EscalationListProps {
   /** as the core keeps them: listed until dismissed */

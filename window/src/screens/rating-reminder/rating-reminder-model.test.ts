@@ -22,14 +22,17 @@ const ev = (fields: Record<string, unknown>) => ({ at: '2026-03-01T00:00:00.000Z
 
 describe('the day fields', () => {
   it.each([
-    ['', 1],
-    ['0', 1],
-    ['-3', 1],
-    ['45', 45],
-    ['2.7', 2],
-    ['abc', 1],
-  ])('%j stores %d', (text, stored) => {
-    expect(dayFieldValue(text)).toBe(stored);
+    ['', 'reminderAfterDays', null],
+    ['0', 'reminderAfterDays', null],
+    ['-3', 'reminderAfterDays', null],
+    ['2.7', 'reminderAfterDays', null],
+    ['abc', 'reminderAfterDays', null],
+    ['31', 'reminderAfterDays', null],
+    ['３', 'reminderAfterDays', 3],
+    ['45', 'escalateAfterDays', 45],
+    ['61', 'escalateAfterDays', null],
+  ] as const)('%j in %s is %s: refused rather than changed', (text, field, value) => {
+    expect(dayFieldValue(text, field)).toBe(value);
   });
 
   it('save is offered from the first edit until the rule equals the saved one again', () => {

@@ -10,13 +10,17 @@ export type ReminderEvent = FeedEvent & Record<string, unknown>;
 
 type T = TFunction;
 
-/**
- * A day field's stored value: its text read as a number, at least 1. Days are whole (the core refuses
- * anything else), so a fraction is cut down; a text that reads as no number stores 1.
- */
-export function dayFieldValue(text: string): number {
-  const read = Math.floor(Number(text));
-  return Number.isFinite(read) ? Math.max(1, read) : 1;
+/** The day fields' bounds (the core takes whole days from 1). */
+export const DAY_FIELD_BOUNDS = { reminderAfterDays: { min: 1, max: 30 }, escalateAfterDays: { min: 1, max: 60 } } as const;
+export type DayField = keyof typeof DAY_FIELD_BOUNDS;
+
+/** A day field's value: its text as whole days within the field's bounds, or null (refused, never changed). */
+export function dayFieldValue(text: string, field: DayField): number | null {
+  const bare = text.normalize('NFKC').trim();
+  if (!/^\d+$/.test(bare)) return null;
+  const days = Number(bare);
+  const { min, max } = DAY_FIELD_BOUNDS[field];
+  return days >= min && days <= max ? days : null;
 }
 
 const RULE_FIELDS = ['enabled', 'reminderAfterDays', 'escalateAfterDays', 'reminderTemplate'] as const;
