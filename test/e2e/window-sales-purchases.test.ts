@@ -105,6 +105,9 @@ describe('the sales screen', () => {
     expect(await bars.nth(0).locator('title').textContent()).toBe(`${ymd(year, month, 2)}  ¥5,000  (2件)`);
     expect(await bars.nth(0).getAttribute('height')).toBe('186');
     expect(await sales().locator('.sl-chart__text').allTextContents()).toEqual(['¥5,000', '¥0', ymd(year, month, 2), ymd(year, month, 5)]);
+    // every scale and date text lies inside the drawing
+    const boxes = await sales().locator('.sl-chart__text').evaluateAll((texts) => texts.map((text) => (text as SVGTextElement).getBBox().x));
+    for (const x of boxes) expect(x).toBeGreaterThanOrEqual(0);
 
     const rows = sales().locator('[data-testid="sl-top"] tbody tr');
     expect(await rows.count()).toBe(2);

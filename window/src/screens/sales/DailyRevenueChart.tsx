@@ -12,19 +12,19 @@ export function DailyRevenueChart({ buckets }: { buckets: readonly ChartBucket[]
       role="img"
       data-testid="sl-chart"
     >
-      <line className="sl-chart__axis" x1={CHART.left} x2={CHART.right} y1={CHART.baseline} y2={CHART.baseline} />
+      <line className="sl-chart__axis" x1={layout.left} x2={CHART.right} y1={CHART.baseline} y2={CHART.baseline} />
       {layout.bars.map((bar, i) => (
         <rect key={i} className="sl-chart__bar" x={bar.x} y={bar.y} width={bar.width} height={bar.height}>
           <title>{bar.title}</title>
         </rect>
       ))}
-      <text className="sl-chart__text" x={CHART.axisTextX} y={CHART.topTextY} textAnchor="end">
+      <text className="sl-chart__text" x={layout.axisTextX} y={CHART.topTextY} textAnchor="end">
         {formatYen(layout.scaleTop)}
       </text>
-      <text className="sl-chart__text" x={CHART.axisTextX} y={CHART.baseline} textAnchor="end">
+      <text className="sl-chart__text" x={layout.axisTextX} y={CHART.baseline} textAnchor="end">
         ¥0
       </text>
-      <text className="sl-chart__text" x={CHART.left} y={CHART.dateTextY} textAnchor="start">
+      <text className="sl-chart__text" x={layout.left} y={CHART.dateTextY} textAnchor="start">
         {layout.firstDate}
       </text>
       <text className="sl-chart__text" x={CHART.right} y={CHART.dateTextY} textAnchor="end">

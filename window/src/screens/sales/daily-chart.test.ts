@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutDailyChart } from './daily-chart';
+import { layoutDailyChart, scaleTextWidth } from './daily-chart';
 
 const bucket = (date: string, revenueYen: number, count = 1) => ({ date, revenueYen, count });
 
@@ -50,6 +50,18 @@ describe('layoutDailyChart', () => {
   });
 
   it('no buckets: no bars, scale 1', () => {
-    expect(layoutDailyChart([])).toEqual({ scaleTop: 1, bars: [], firstDate: '', lastDate: '' });
+    expect(layoutDailyChart([])).toEqual({ scaleTop: 1, left: 44, axisTextX: 36, bars: [], firstDate: '', lastDate: '' });
+  });
+
+  it.each([
+    [4_200, 44],
+    [12_000, 50],
+    [1_234_567, 65],
+  ])('keeps the scale text of a top of %i yen inside the drawing, the plot starting after it', (top, left) => {
+    const layout = layoutDailyChart([{ date: '2025-01-03', count: 1, revenueYen: top }]);
+    expect(layout.left).toBe(left);
+    expect(layout.axisTextX - scaleTextWidth(`¥${top.toLocaleString('en-US')}`)).toBeGreaterThanOrEqual(0);
+    expect(layout.bars[0]!.x).toBe(left + 1);
+    expect(layout.bars[0]!.x + layout.bars[0]!.width).toBeLessThanOrEqual(750);
   });
 });
