@@ -374,6 +374,15 @@ export class FakeGoogle {
           const tab = this.newTab({ ...sheet, tabs: draft }, request.addSheet.properties ?? {}, draft.length);
           draft.push(tab);
           replies.push({ addSheet: { properties: structuredClone(tab.properties) } });
+        } else if (request.appendDimension) {
+          const { sheetId, dimension, length } = request.appendDimension as unknown as { sheetId?: number; dimension?: string; length?: number };
+          const tab = draft.find((t) => t.properties.sheetId === sheetId);
+          if (!tab) throw new Error(`No grid with id: ${sheetId}`);
+          if (!Number.isInteger(length) || length! < 1) throw new Error('Invalid requests[0].appendDimension: length must be positive');
+          if (dimension === 'ROWS') tab.properties.gridProperties.rowCount += length!;
+          else if (dimension === 'COLUMNS') tab.properties.gridProperties.columnCount += length!;
+          else throw new Error(`Invalid requests[0].appendDimension: dimension ${dimension}`);
+          replies.push({});
         } else if (request.updateSheetProperties) {
           const props = request.updateSheetProperties.properties ?? {};
           const tab = draft.find((t) => t.properties.sheetId === props.sheetId);

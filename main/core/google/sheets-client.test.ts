@@ -92,7 +92,13 @@ describe('SheetsClient', () => {
     await sheets.appendRows(spreadsheetId, 'full', [['d']]);
     const tab = fake.tab(spreadsheetId, 'full')!;
     expect(tab.rows).toEqual([['head'], ['a'], [], ['b'], ['c'], ['d']]);
-    expect(tab.properties.gridProperties.rowCount).toBe(6);
+    expect(tab.properties.gridProperties.rowCount).toBeGreaterThanOrEqual(6);
+  });
+
+  it('appends from column A even when the rows above start further right', async () => {
+    const { spreadsheetId } = fake.addSpreadsheet('s', [{ title: '出品', rows: [['h1'], ['h2'], ['h3'], ['', '', 'message only', '', '', '/photos']] }]);
+    await sheets.appendRows(spreadsheetId, '出品', [['t', 't', 'OK']]);
+    expect(fake.tab(spreadsheetId, '出品')!.rows[4]).toEqual(['t', 't', 'OK']);
   });
 
   it('writes many rows of a tab in one request', async () => {

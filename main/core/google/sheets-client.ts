@@ -3,7 +3,7 @@ import { OAuth2Client } from 'google-auth-library';
 import { endpoints } from '../../platform/endpoints';
 import { boundedCall } from '../../platform/outside-call';
 import { quoteSheetTitle, sheetRange } from './a1-notation';
-import { GOOGLE_RETRY_POLICY, withGoogleRetry, type RetryPolicy } from './google-retry';
+import { GOOGLE_RETRY_POLICY, googleStatus, withGoogleRetry, type RetryPolicy } from './google-retry';
 import { withInvalidGrantCheck } from './invalid-grant';
 import { sheetDefinitions, TABLE_KEYS } from '../../../contract/sheets';
 
@@ -128,9 +128,9 @@ export class SheetsClient {
 
   /**
    * Adds the rows below the tab's last row holding a value, from column A. Google appends after the first
-   * table it finds from the range's first cell, and a blank row inside the tab ends a table; so the tab is
-   * read first and the append anchored on the first row of its last run of rows holding values (never past
-   * the tab's grid, which Google refuses).
+   * table it finds from the range's first cell, from that table's first column; so the tab is read first and
+   * the append anchored on the empty row after its last value, where no table can be found. A tab filled to
+   * its grid's last row has no such row: Google refuses the range, and the grid is grown first.
    */
   async appendRows(spreadsheetId: string, title: string, rows: CellValue[][]): Promise<void> {
     if (rows.length === 0) return;
@@ -138,19 +138,35 @@ export class SheetsClient {
     const firstDataRow = headRowsOfTitle(title) + 1;
     // the whole tab: a range wider than the tab's grid would be refused
     const filled = await this.getValues(spreadsheetId, quoteSheetTitle(title));
-    const anchor = lastTableStart(filled, firstDataRow);
+    const anchor = Math.max(firstDataRow, filled.length + 1);
+    const append = () =>
+      this.call(
+        (api, request) =>
+          api.spreadsheets.values.append(
+            { spreadsheetId, range: sheetRange(title, `A${anchor}`), valueInputOption: 'RAW', insertDataOption: 'INSERT_ROWS', requestBody: { values: rows } },
+            request,
+          ),
+        false,
+      );
+    try {
+      await append();
+    } catch (error) {
+      if (!isGridLimit(error)) throw error;
+      await this.growRows(spreadsheetId, title, anchor);
+      await append();
+    }
+  }
+
+  /** Adds rows at the end of a tab's grid until it holds row `lastRow`. */
+  private async growRows(spreadsheetId: string, title: string, lastRow: number): Promise<void> {
+    const got = await this.call((api, request) => api.spreadsheets.get({ spreadsheetId, fields: 'sheets.properties(sheetId,title,gridProperties.rowCount)' }, request));
+    const tab = (got.data.sheets ?? []).map((sheet) => sheet.properties ?? {}).find((properties) => properties.title === title);
+    if (tab?.sheetId === undefined || tab.sheetId === null) throw new Error(`sheet "${title}" not found`);
+    const length = lastRow - (tab.gridProperties?.rowCount ?? 0);
+    if (length <= 0) return;
     await this.call(
       (api, request) =>
-        api.spreadsheets.values.append(
-          {
-            spreadsheetId,
-            range: sheetRange(title, `A${anchor}`),
-            valueInputOption: 'RAW',
-            insertDataOption: 'INSERT_ROWS',
-            requestBody: { values: rows },
-          },
-          request,
-        ),
+        api.spreadsheets.batchUpdate({ spreadsheetId, requestBody: { requests: [{ appendDimension: { sheetId: tab.sheetId, dimension: 'ROWS', length } }] } }, request),
       false,
     );
   }
@@ -184,13 +200,9 @@ export class SheetsClient {
   }
 }
 
-/** The 1-based row where the tab's last run of rows holding values starts, not above `firstDataRow`. */
-function lastTableStart(rows: readonly string[][], firstDataRow: number): number {
-  const holdsValue = (index: number) => (rows[index] ?? []).some((cell) => cell !== '');
-  let start = rows.length - 1;
-  if (start < firstDataRow - 1) return firstDataRow;
-  while (start - 1 >= firstDataRow - 1 && holdsValue(start - 1)) start--;
-  return start + 1;
+/** Google's refusal of a range past the tab's grid. */
+function isGridLimit(error: unknown): boolean {
+  return googleStatus(error) === 400 && /exceeds grid limits/.test(error instanceof Error ? error.message : String(error));
 }
 
 function toTextRows(values: unknown[][] | null | undefined): string[][] {
