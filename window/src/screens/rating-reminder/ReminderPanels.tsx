@@ -1,5 +1,5 @@
 import { Check, ExternalLink, TriangleAlert } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { RatingReminderEscalation } from '../../../../contract/ipc/monitors';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import { openExternal } from '../../format/open-external';
@@ -28,14 +28,14 @@ export function ReminderRuleForm({ draft, dirty, onChange, onSave }: ReminderRul
     reminderAfterDays: String(draft.reminderAfterDays),
     escalateAfterDays: String(draft.escalateAfterDays),
   }));
-  // a draft changed from outside (the stored rule read on opening) shows in the fields
-  useEffect(() => {
-    setTexts((shown) => {
-      const next = { ...shown };
-      for (const field of DAY_FIELDS) if (dayFieldValue(shown[field], field) !== draft[field]) next[field] = String(draft[field]);
-      return next;
-    });
-  }, [draft]);
+  // a draft changed from outside (the stored rule read on opening) shows in the fields, adjusted while rendering
+  const [shownDraft, setShownDraft] = useState(draft);
+  if (shownDraft !== draft) {
+    setShownDraft(draft);
+    const next = { ...texts };
+    for (const field of DAY_FIELDS) if (dayFieldValue(texts[field], field) !== draft[field]) next[field] = String(draft[field]);
+    setTexts(next);
+  }
   const problems = DAY_FIELDS.filter((field) => dayFieldValue(texts[field], field) === null);
 
   const dayField = (field: DayField, labelKey: 'rr.field.reminderDays' | 'rr.field.escalateDays') => {
