@@ -139,7 +139,7 @@ async function benchSize(rows: number): Promise<void> {
       markAddPriceProcessed(db, ACCOUNT, { id, processedAt: 1_760_000_000_000, message: 'OK' });
       afterMark.push(await timeOnce(() => service.list(base)));
     }
-    console.log(`  first page right after a job's mark (counts counted again): ${median(afterMark).toFixed(1)} ms (no goal; each later page reads the kept counts)`);
+    console.log(`  first page right after a job's mark (the kept counts follow it): ${limitVerdict(median(afterMark), goal, 'ms')}`);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
