@@ -84,6 +84,16 @@ export async function runLoadSellOptions(ctx: JobContext): Promise<SellOptionsJo
   if (await openCategoryPicker(ctx)) await walkCategories(ctx, [], await listCategoryLinks(ctx), leaves);
   ctx.message(`  📂 カテゴリー ${leaves.length}件`);
 
+  const readAny = leaves.length > 0 || Object.values(lists).some((options) => options.length > 0);
+  if (!readAny) {
+    // a page that showed none of the form (signed out, changed, not loaded) is no success
+    ctx.message(
+      `⚠️ ${SELL_OPTIONS_LABEL}: 選択肢を1件も読み取れませんでした。保存済みの選択肢はそのままです。メルカリにログインしていて出品ページが開けるかを確かめてから、もう一度実行してください`,
+      true,
+    );
+    return { lists, leaves };
+  }
+
   const db = ctx.db;
   if (!db) {
     ctx.message(`❌ ${SELL_OPTIONS_LABEL}: データベースが利用できないため保存できませんでした`, true);
