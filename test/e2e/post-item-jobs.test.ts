@@ -198,7 +198,7 @@ describe('post-item listing end to end', () => {
       detail: {
         item_category_ntiers: { name: 'レディース', child: { name: 'トップス', child: { name: 'ニット/セーター' } } },
         item_condition: { name: '目立った傷や汚れなし' },
-        item_size: { name: 'フリー' },
+        item_size: { name: 'FREE SIZE' },
         shipping_payer: { name: '送料込み(出品者負担)' },
         shipping_method: { name: '梱包・発送たのメル便' },
         shipping_from_area: { name: '福岡県' },
@@ -214,7 +214,7 @@ describe('post-item listing end to end', () => {
     expect(readdirSync(folder).sort()).toEqual(['img_00.jpg', 'img_02.jpg']);
     expect(tab()[3]!.slice(0, 21)).toEqual([
       reservation, '', '', expect.stringContaining('/item-photos/m5001-0.jpg'), folder, '手編みニット', '手編みです。',
-      'レディース', 'トップス', 'ニット/セーター', '', '', '', 'フリー', '', '目立った傷や汚れなし',
+      'レディース', 'トップス', 'ニット/セーター', '', '', '', 'FREE SIZE', '', '目立った傷や汚れなし',
       '送料込み(出品者負担)', '梱包・発送たのメル便', '福岡県', '4~7日で発送', 3200,
     ]);
     const [cloned] = getDb().raw.prepare('SELECT id, item_name, reserved_at FROM post_item').all() as { id: number; item_name: string; reserved_at: number }[];
@@ -238,6 +238,9 @@ describe('post-item listing end to end', () => {
         name: '手編みニット',
         description: '手編みです。',
         categoryPath: ['レディース', 'トップス', 'ニット/セーター'],
+        // the copied listing's size reaches the form
+        size: 'FREE SIZE',
+        brand: '',
         condition: '目立った傷や汚れなし',
         photos: [{ name: 'img_00.jpg', size: 14 }, { name: 'img_02.jpg', size: 24 }],
         shippingPayer: '送料込み(出品者負担)',
@@ -245,6 +248,7 @@ describe('post-item listing end to end', () => {
         shippingFromArea: '福岡県',
         shippingDuration: '4~7日で発送',
         price: 3200,
+        draft: false,
       },
     ]);
     expect(texts()).toContain('✓ [1/1] 「手編みニット」を出品しました');

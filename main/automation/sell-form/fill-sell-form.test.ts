@@ -58,7 +58,7 @@ const row = (changes: Partial<SellFormRow> = {}): SellFormRow => ({
   ...changes,
 });
 
-const COMPLETION_TIMEOUT = /Waiting for selector `.*listing-complete-popup.*` failed/;
+const COMPLETION_TIMEOUT = /^出品完了の表示を確認できませんでした/;
 const confirmPresses = (): Promise<number> => engine.currentPage().evaluate(() => window.__sellForm().seen.confirmPresses);
 
 beforeAll(async () => {
