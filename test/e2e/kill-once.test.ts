@@ -94,6 +94,8 @@ interface KillCase {
   channel: string;
   label: string;
   kind: StoredAction['kind'];
+  /** the action of the kind at which the program is killed (default: the first) */
+  nth?: number;
   /** the items and rows; gives the rows to check with the message each must end with */
   seed(): Promise<{ tableKey: string; rows: { id: number; message: RegExp }[] }>;
   /** each action happened exactly once */
@@ -151,6 +153,24 @@ const CASES: KillCase[] = [
     },
     once() {
       for (const id of ['m73000000001', 'm73000000002']) expect(world.marketApi.state.comments.get(id)?.map((c) => c.message)).toEqual(['ご覧いただきありがとうございます']);
+    },
+  },
+  {
+    name: 'the comment post, at its second row',
+    channel: C.jobPostComment,
+    label: 'コメント投稿',
+    kind: 'comment',
+    nth: 2,
+    async seed() {
+      const rows = [];
+      for (const id of ['m73100000001', 'm73100000002', 'm73100000003']) {
+        addListing(world.market, { id });
+        rows.push({ id: await insert('postComment', { itemUrl: itemUrl(id), comment: 'お値下げしました' }), message: /^コメントを投稿しました。$/ });
+      }
+      return { tableKey: 'postComment', rows };
+    },
+    once() {
+      for (const id of ['m73100000001', 'm73100000002', 'm73100000003']) expect(world.marketApi.state.comments.get(id)?.map((c) => c.message)).toEqual(['お値下げしました']);
     },
   },
   {
@@ -233,12 +253,13 @@ const CASES: KillCase[] = [
 ];
 
 describe('every marketplace action once, through a kill -9 of the program', () => {
-  it.each(CASES)('$name: killed right after the marketplace stored the first action, run again', async (c) => {
+  it.each(CASES)('$name: killed right after the marketplace stored an action, run again', async (c) => {
     const { tableKey, rows } = await c.seed();
-    await killDuring(c.channel, c.kind);
+    await killDuring(c.channel, c.kind, c.nth);
 
+    // the rows marked before the kill are no work of this run; the one killed in the middle is settled by it
     const summary = await runToSummary(c.channel, c.label);
-    expect(summary).toBe(`${c.label}: 成功 ${rows.length}件 / エラー 0件`);
+    expect(summary).toBe(`${c.label}: 成功 ${rows.length - (c.nth ?? 1) + 1}件 / エラー 0件`);
     c.once();
     for (const row of rows) {
       const marked = await tableRow(tableKey, row.id);

@@ -40,59 +40,74 @@ function markRow(db: DbHandle, accountId: string, target: { rowIndex: number }, 
   });
 }
 
+/** What the row's one step came to: its result, or the error that left it before any save, and a fatal error to raise. */
+interface PercentOutcome {
+  step: PriceStepResult | null;
+  /** the error of a step that failed before any save: the row waits */
+  error?: unknown;
+  fatal?: unknown;
+}
+
+async function runPercentStep(ctx: PriceJobContext, itemId: string, target: AddPercentTarget, ledger: PriceRowLedger): Promise<PercentOutcome> {
+  try {
+    const step = await applyPricePercent(ctx, itemId, target, ledger.beforeSave);
+    ledger.stepEnded(step.ok, step.message);
+    return { step };
+  } catch (caught) {
+    if (caught instanceof RecordFailedError) throw caught;
+    let fatal = caught;
+    if (!isFatalJobError(caught)) {
+      // the save may have gone out before the error: the item's price tells
+      try {
+        const found = await ledger.afterRowError();
+        return found ? { step: { ok: found.ok, message: found.text, finalPrice: null } } : { step: null, error: caught };
+      } catch (checkError) {
+        if (!isFatalJobError(checkError)) throw checkError;
+        fatal = checkError;
+      }
+    }
+    // after a save, the row is written with what is known before the error goes on
+    const text = ledger.interrupted([], fatal);
+    return { step: text === null ? null : { ok: false, message: text, finalPrice: null }, fatal };
+  }
+}
+
 export function runAddPercent(
   ctx: PriceJobContext,
   targets: readonly AddPercentTarget[],
   deps: Pick<PriceJobDeps, 'now'> = {},
 ): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  const records = { job: ADD_PERCENT_JOB, tabTitle: SHEET_TITLES.addPercent, now, mark: (db: DbHandle, row: { rowIndex: number }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at), noteWaiting: (db: DbHandle, row: { rowIndex: number }, reason: string) => void noteAddPercentWaiting(db, ctx.accountId, { id: row.rowIndex, message: reason }) };
+  const records = {
+    job: ADD_PERCENT_JOB,
+    tabTitle: SHEET_TITLES.addPercent,
+    now,
+    mark: (db: DbHandle, row: { rowIndex: number }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at),
+    noteWaiting: (db: DbHandle, row: { rowIndex: number }, reason: string) => void noteAddPercentWaiting(db, ctx.accountId, { id: row.rowIndex, message: reason }),
+  };
   return runPriceRows(ctx, targets, records, async (target, itemId, counter, result, results) => {
     const ledger = new PriceRowLedger(ctx, ADD_PERCENT_JOB, target, itemId, 1);
-    let step: PriceStepResult;
-    let fatal: unknown;
-    try {
-      step = await applyPricePercent(ctx, itemId, target, ledger.beforeSave);
-      ledger.stepEnded(step.ok, step.message);
-    } catch (error) {
-      if (error instanceof RecordFailedError) throw error;
-      if (isFatalJobError(error)) fatal = error;
-      else {
-        // the save may have gone out before the error: the item's price tells; a row whose step failed
-        // before any save stays pending
-        const found = await ledger.afterRowError().catch((checkError: unknown) => {
-          if (!isFatalJobError(checkError)) throw checkError;
-          fatal = checkError;
-          return null;
-        });
-        if (!found && fatal === undefined) {
-          const rowError = jobRowError(target.rowIndex, error);
-          result.errors.push(rowError);
-          ctx.message(`❌ ${counter} 例外: ${rowError.message}`, true);
-          const db = ctx.db;
-          if (db) recordOrStop(() => records.noteWaiting(db, target, `例外: ${rowError.message}`));
-          return;
-        }
-        step = found ? { ok: found.ok, message: found.text, finalPrice: null } : { ok: false, message: '', finalPrice: null };
-      }
+    const { step, error, fatal } = await runPercentStep(ctx, itemId, target, ledger);
+    if (step === null) {
+      if (fatal !== undefined) throw fatal;
+      // nothing was saved: the row stays pending with the error as its reason
+      const rowError = jobRowError(target.rowIndex, error);
+      result.errors.push(rowError);
+      ctx.message(`❌ ${counter} 例外: ${rowError.message}`, true);
+      const db = ctx.db;
+      if (db) recordOrStop(() => records.noteWaiting(db, target, `例外: ${rowError.message}`));
+      return;
     }
-    if (fatal !== undefined) {
-      // after a save, the row is written with what is known before the error goes on
-      const text = ledger.interrupted([], fatal);
-      if (text !== null) step = { ok: false, message: text, finalPrice: null };
-      else throw fatal;
-    }
-
     const row = {
       tabTitle: SHEET_TITLES.addPercent,
       target,
       counter,
-      ok: step!.ok,
-      text: step!.message,
-      finalPrice: step!.finalPrice,
+      ok: step.ok,
+      text: step.message,
+      finalPrice: step.finalPrice,
       kind: fatal === undefined ? ('other' as const) : classifyJobError(fatal),
     };
-    await recordPriceRow(ctx, result, row, (processedAt) => ledger.mark((db) => records.mark(db, target, step!.message, step!.finalPrice, processedAt)), now, results);
+    await recordPriceRow(ctx, result, row, (processedAt) => ledger.mark((db) => records.mark(db, target, step.message, step.finalPrice, processedAt)), now, results);
     if (fatal !== undefined) throw fatal;
   });
 }

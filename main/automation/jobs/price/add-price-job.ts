@@ -102,7 +102,13 @@ function markRow(db: DbHandle, accountId: string, target: { rowIndex: number; ur
 
 export function runAddPrice(ctx: PriceJobContext, targets: readonly AddPriceTarget[], deps: Pick<PriceJobDeps, 'now'> = {}): Promise<JobResult> {
   const now = deps.now ?? Date.now;
-  const records = { job: ADD_PRICE_JOB, tabTitle: SHEET_TITLES.addPrice, now, mark: (db: DbHandle, row: { rowIndex: number; url: string }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at), noteWaiting: (db: DbHandle, row: { rowIndex: number }, reason: string) => void noteAddPriceWaiting(db, ctx.accountId, { id: row.rowIndex, message: reason }) };
+  const records = {
+    job: ADD_PRICE_JOB,
+    tabTitle: SHEET_TITLES.addPrice,
+    now,
+    mark: (db: DbHandle, row: { rowIndex: number; url: string }, text: string, price: number | null, at: number) => markRow(db, ctx.accountId, row, text, price, at),
+    noteWaiting: (db: DbHandle, row: { rowIndex: number }, reason: string) => void noteAddPriceWaiting(db, ctx.accountId, { id: row.rowIndex, message: reason }),
+  };
   return runPriceRows(ctx, targets, records, async (target, itemId, counter, result, results) => {
     const ledger = new PriceRowLedger(ctx, ADD_PRICE_JOB, target, itemId, priceStepsForMode(target.mode, target.addPrice).length);
     const steps = await runRowSteps(ctx, itemId, target, ledger);
