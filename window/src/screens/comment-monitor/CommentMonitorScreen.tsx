@@ -145,7 +145,7 @@ export function CommentMonitorScreen() {
           onEdit={openEditor}
           onToggle={(rule, enabled) => void quickSaveInList(setRules, rule, { ...rule, enabled }, (next) => invokeChannel(C.commentRuleSave, next), open, fail)}
           onDelete={deleteRule}
-          onPreset={(preset: CommentRulePreset) => void saveRule(ruleFromPreset(preset))}
+          onPreset={(preset: CommentRulePreset) => void saveRule(ruleFromPreset(preset, new Date(), t(preset.ruleNameKey)))}
         >
           {editing && <CommentRuleForm key={editing.session} rule={editing.rule} onCancel={() => setEditing(null)} onSave={saveEdited} />}
         </CommentRuleList>

@@ -47,11 +47,16 @@ describe('new rules and presets', () => {
     a.match.urlPatterns.push('changed');
     expect(preset.rule.match.urlPatterns).not.toContain('changed');
     expect(b.match.urlPatterns).not.toContain('changed');
+    // the name is the preset's own unless the chosen language gives it
+    expect(a.name).toBe(preset.rule.name);
+    expect(ruleFromPreset(preset, now, 'Delete outside links').name).toBe('Delete outside links');
   });
 
   it('every preset has its texts in the dictionary and patterns that compile', () => {
     for (const preset of commentRulePresets) {
       expect(ja[preset.nameKey]).toBeTruthy();
+      // in Japanese the saved rule keeps the preset's own name
+      expect(ja[preset.ruleNameKey]).toBe(preset.rule.name);
       expect(ja[preset.descKey]).toBeTruthy();
       for (const pattern of preset.rule.match.regex) expect(() => new RegExp(pattern)).not.toThrow();
     }

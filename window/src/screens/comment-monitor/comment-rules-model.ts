@@ -10,6 +10,8 @@ export type CommentRuleAction = CommentRule['action'];
 export interface CommentRulePreset {
   id: string;
   nameKey: TranslationKey;
+  /** the saved rule's name (the Japanese one is the rule's own) */
+  ruleNameKey: TranslationKey;
   descKey: TranslationKey;
   rule: Omit<CommentRule, 'id' | 'createdAt'>;
 }
@@ -43,6 +45,7 @@ export const commentRulePresets: readonly CommentRulePreset[] = [
   {
     id: 'externalLink',
     nameKey: 'cm.preset.externalLink.name',
+    ruleNameKey: 'cm.preset.externalLink.ruleName',
     descKey: 'cm.preset.externalLink.desc',
     rule: {
       enabled: true,
@@ -54,6 +57,7 @@ export const commentRulePresets: readonly CommentRulePreset[] = [
   {
     id: 'offPlatform',
     nameKey: 'cm.preset.offPlatform.name',
+    ruleNameKey: 'cm.preset.offPlatform.ruleName',
     descKey: 'cm.preset.offPlatform.desc',
     rule: {
       enabled: true,
@@ -65,6 +69,7 @@ export const commentRulePresets: readonly CommentRulePreset[] = [
   {
     id: 'contactInfo',
     nameKey: 'cm.preset.contactInfo.name',
+    ruleNameKey: 'cm.preset.contactInfo.ruleName',
     descKey: 'cm.preset.contactInfo.desc',
     rule: {
       enabled: true,
@@ -76,6 +81,7 @@ export const commentRulePresets: readonly CommentRulePreset[] = [
   {
     id: 'abuse',
     nameKey: 'cm.preset.abuse.name',
+    ruleNameKey: 'cm.preset.abuse.ruleName',
     descKey: 'cm.preset.abuse.desc',
     rule: {
       enabled: true,
@@ -86,11 +92,12 @@ export const commentRulePresets: readonly CommentRulePreset[] = [
   },
 ];
 
-/** A fresh copy of a preset's rule, with its own id and the time of the press. */
-export function ruleFromPreset(preset: CommentRulePreset, now: Date = new Date()): CommentRule {
+/** A fresh copy of a preset's rule, with its own id, the time of the press and its name in the chosen language. */
+export function ruleFromPreset(preset: CommentRulePreset, now: Date = new Date(), name: string = preset.rule.name): CommentRule {
   const { match, ...rest } = preset.rule;
   return {
     ...rest,
+    name,
     match: { ngWords: [...match.ngWords], regex: [...match.regex], urlPatterns: [...match.urlPatterns] },
     id: newRuleId(now),
     createdAt: now.toISOString(),

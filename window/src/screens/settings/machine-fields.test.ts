@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecommendedSettings, SystemInfo } from '../../../../contract/ipc/system';
+import { en } from '../../i18n/en';
 import { ja } from '../../i18n/ja';
 import { translate, type TranslationVars } from '../../i18n/translate';
 import { memoryHighlight, recommendedFields, systemFields } from './machine-fields';
@@ -52,5 +53,13 @@ describe('machine fields', () => {
     expect(fields.wait!.value).toBe(`${recommended.wait}秒`);
     expect(fields.windowSize!.value).toBe(`${recommended.width} × ${recommended.height}`);
     expect(fields.headless!.value).toBe(headless);
+  });
+
+  it('says the reason in the chosen language', () => {
+    const english: typeof t = (key, vars) => translate({ ja, en, zh: {} }, 'en', key, vars);
+    const fields = Object.fromEntries(
+      recommendedFields({ wait: 90, width: 960, height: 600, headless: true, level: 'low', reason: 'メモリ ≤ 8GB' }, english).map((f) => [f.id, f]),
+    );
+    expect(fields.reason!.value).toBe(en['setting.reason.low']);
   });
 });

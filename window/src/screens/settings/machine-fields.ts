@@ -27,6 +27,13 @@ const LEVEL_KEYS: Record<RecommendedSettings['level'], TranslationKey> = {
   high: 'setting.level.high',
 };
 
+// The core's reason is a Japanese text written for its level; the window says it in the chosen language.
+const REASON_KEYS: Record<RecommendedSettings['level'], TranslationKey> = {
+  low: 'setting.reason.low',
+  mid: 'setting.reason.mid',
+  high: 'setting.reason.high',
+};
+
 const LEVEL_HIGHLIGHT: Record<RecommendedSettings['level'], FieldHighlight | undefined> = { low: 'bad', mid: undefined, high: 'good' };
 
 export function systemFields(info: SystemInfo, t: Translate): MachineField[] {
@@ -48,7 +55,7 @@ export function systemFields(info: SystemInfo, t: Translate): MachineField[] {
 export function recommendedFields(recommended: RecommendedSettings, t: Translate): MachineField[] {
   return [
     { id: 'level', label: t('setting.field.level'), value: t(LEVEL_KEYS[recommended.level]), highlight: LEVEL_HIGHLIGHT[recommended.level] },
-    { id: 'reason', label: t('setting.field.reason'), value: recommended.reason },
+    { id: 'reason', label: t('setting.field.reason'), value: Object.hasOwn(REASON_KEYS, recommended.level) ? t(REASON_KEYS[recommended.level]) : recommended.reason },
     { id: 'wait', label: t('setting.field.wait'), value: t('setting.value.seconds', { n: recommended.wait }) },
     { id: 'windowSize', label: t('setting.field.windowSize'), value: `${recommended.width} × ${recommended.height}` },
     {

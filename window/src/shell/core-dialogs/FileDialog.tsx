@@ -167,7 +167,7 @@ export function FileDialog(props: FileDialogProps) {
           )}
           {multi && selected.length > 0 && <span className="file-dialog__count">{t('dialog.selected', { n: selected.length })}</span>}
           <button type="button" className="button" onClick={cancel}>
-            キャンセル
+            {t('action.cancel')}
           </button>
           <button type="button" className="button button--primary" disabled={!canConfirm} onClick={confirm}>
             {confirmLabel}
