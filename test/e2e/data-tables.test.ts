@@ -234,6 +234,29 @@ describe('the data tables screen', () => {
     expect(JSON.parse((await page.evaluate<string | null>(`localStorage.getItem(${JSON.stringify(COLLAPSED_GROUPS_STORAGE_KEY)})`))!)).toEqual(['queues']);
   });
 
+  it('the row editor keeps the keyboard inside, closes on Escape and on its backdrop, and gives focus back', async () => {
+    const page = await openScreen('changeItemStatus');
+    const add = page.getByRole('button', { name: ja['action.add'] });
+    await add.click();
+    const editor = page.getByTestId('row-editor');
+    await editor.waitFor();
+    const inside = () => editor.evaluate((el) => el.contains(document.activeElement));
+    await expect.poll(inside).toBe(true);
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inside()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => add.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await add.click();
+    await editor.waitFor();
+    await page.mouse.click(5, 5);
+    await editor.waitFor({ state: 'detached' });
+    expect(await editor.count()).toBe(0);
+  });
+
   it('adds a row through the editor, edits it, and deletes it once the confirmation is accepted', async () => {
     insert('change_item_status', { account_id: OTHER, item_url: 'https://jp.example/item/theirs', status: '販売中' });
     const page = await openScreen('changeItemStatus');
