@@ -9,6 +9,7 @@ import { SELLER_A, type FakeMarketplace } from '../fakes/marketplace';
 import type { FakeMarketApi } from '../fakes/marketplace/api-origin';
 import type { WindowClient } from '../fakes/window-client';
 import { startInProcessCore, type InProcessCore } from './harness-in-process';
+import { UNKNOWN_ACCOUNT_TEXT } from '../../main/ipc/user-error-text';
 
 // Buyer risk end to end: the real shell and window socket, the registrar with its account check, a real
 // Chromium session signed in to the fake marketplace, and the marketplace API client.
@@ -138,6 +139,6 @@ describe('buyer risk against the fake marketplace', () => {
   });
 
   it('refuses a request for an account the settings do not hold', async () => {
-    await expect(window.invoke(C.buyerRiskFetchEvaluate, { accountId: 'nobody', userId: NEW_BUYER })).rejects.toThrow('accountId: unknown account');
+    await expect(window.invoke(C.buyerRiskFetchEvaluate, { accountId: 'nobody', userId: NEW_BUYER })).rejects.toThrow(UNKNOWN_ACCOUNT_TEXT);
   });
 });

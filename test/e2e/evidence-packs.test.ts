@@ -13,6 +13,7 @@ import { registerEvidenceHandlers } from '../../main/ipc/handlers/evidence-handl
 import { SELLER_A } from '../fakes/marketplace';
 import type { WindowClient } from '../fakes/window-client';
 import { startInProcessCore, type InProcessCore } from './harness-in-process';
+import { UNKNOWN_ACCOUNT_TEXT } from '../../main/ipc/user-error-text';
 
 // Evidence packs end to end over the window socket: candidates read through a real Chromium signed in to the
 // fake marketplace, files chosen in the open dialog and attached, and a real pack exported: the PDF printed
@@ -154,6 +155,6 @@ describe('evidence packs over the window socket', () => {
     const elsewhere = path.join(work, 'never-chosen');
     await expect(window.invoke(C.evidenceExport, { ...key, outputDir: elsewhere })).rejects.toThrow(`保存先のフォルダーはダイアログで選んだものに限られます: ${elsewhere}`);
     await expect(window.invoke(C.evidenceExport, { accountId, transactionId: 'tx-none' })).rejects.toThrow(`evidence record not found for ${accountId}/tx-none`);
-    await expect(window.invoke(C.evidenceGet, { accountId: 'stranger', transactionId: 'tx-default' })).rejects.toThrow(/accountId: unknown account/);
+    await expect(window.invoke(C.evidenceGet, { accountId: 'stranger', transactionId: 'tx-default' })).rejects.toThrow(UNKNOWN_ACCOUNT_TEXT);
   });
 });

@@ -22,7 +22,7 @@ describe('when the output fails', () => {
       h.program.child.stdout?.destroy();
       h.program.child.stderr?.destroy();
       // warnings and errors, each of which a terminal copy would try to write to the closed pipe
-      for (let i = 0; i < 5; i++) await expect(h.window.invoke(C.tableList, { tableKey: 'nope' } as never)).rejects.toThrow(/invalid input/);
+      for (let i = 0; i < 5; i++) await expect(h.window.invoke(C.tableList, { tableKey: 'nope' } as never)).rejects.toThrow(/入力内容/);
       await h.program.waitForLog(/invalid input/);
       expect(await h.window.invoke(C.queueCount)).toEqual({ total: 0, running: 0 });
       expect(statSync(h.program.logFile).size).toBeLessThan(200_000);

@@ -21,6 +21,7 @@ import { resetEndpointsForTests } from '../../main/platform/endpoints';
 import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeGoogle, MemoryTokenStore, fakeOAuthConfig } from '../fakes/google';
 import { WindowClient } from '../fakes/window-client';
+import { UNKNOWN_ACCOUNT_TEXT } from '../../main/ipc/user-error-text';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'sorvane-sales-e2e-'));
 const userData = path.join(work, 'user-data');
@@ -134,7 +135,7 @@ describe('sales over the window socket', () => {
       '2000,,,2024/02/20,仕入高,,,課対仕入内軽減8%,1080,80,現金,,,対象外,1080,0,リサイクル店: 古着まとめ,,,0,,,0,0,no\r\n',
     );
 
-    await expect(client.invoke(C.purchasesList, { accountId: 'acct-stranger' })).rejects.toThrow(/unknown account/);
+    await expect(client.invoke(C.purchasesList, { accountId: 'acct-stranger' })).rejects.toThrow(UNKNOWN_ACCOUNT_TEXT);
     expect(await client.invoke(C.purchaseDelete, { accountId: me, id: saved.id })).toBe(true);
     expect(await client.invoke(C.purchasesList, { accountId: me })).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
-import { NO_DATABASE_MESSAGE } from '../../main/core/db/process-database';
+import { NO_DATABASE_TEXT } from '../../main/ipc/user-error-text';
 import { startHarness, type HarnessOptions } from './harness';
 
 // Start-up under conditions other than the usual: a broken database, the offline switches, an engine
@@ -22,7 +22,7 @@ describe('start-up', () => {
     await withProgram({ prepare: (userData) => writeFileSync(path.join(userData, 'sorvane.db'), 'this is not a database, only text '.repeat(200)) }, async (h) => {
       expect(h.program.log().find((line) => line.startsWith('[bootstrap] sqlite init failed:'))).toMatch(/not a database/);
       const accountId = h.accounts[0]!.id;
-      await expect(h.window.invoke(C.tableList, { tableKey: 'addPrice', accountId, page: 0, pageSize: 20 })).rejects.toThrow(NO_DATABASE_MESSAGE);
+      await expect(h.window.invoke(C.tableList, { tableKey: 'addPrice', accountId, page: 0, pageSize: 20 })).rejects.toThrow(NO_DATABASE_TEXT);
       expect(await h.window.invoke(C.queueCount)).toEqual({ total: 0, running: 0 });
       expect(((await h.window.invoke(C.accountList)) as unknown[]).length).toBe(1);
     });
