@@ -171,8 +171,19 @@ describe('the reprice screen', () => {
     expect(w.core.ctx.store.getRepriceMasterEnabled()).toBe(true);
   });
 
-  it('adds a watch through the editor, refusing a check interval under 15 minutes', async () => {
+  it('adds a watch through the editor, refusing an item "abc" without a floor and a check interval under 15 minutes', async () => {
     await screen().getByRole('button', { name: ja['reprice.add'] }).click();
+    // the watch the core would skip on every check is not saved; each field says why
+    await editor().locator('[data-field="itemId"]').fill('abc');
+    await editor().getByRole('button', { name: ja['action.save'] }).click();
+    await expect.poll(() => editor().getByTestId('field-problem').allTextContents()).toEqual([
+      ja['reprice.check.itemId'],
+      ja['reprice.check.keyword'],
+      ja['reprice.check.floor'],
+    ]);
+    expect(await editor().locator('[data-field="minPriceYen"]').getAttribute('aria-invalid')).toBe('true');
+    expect(w.core.ctx.store.getWatchList()).toEqual([]);
+
     await editor().locator('[data-field="itemId"]').fill('m10000000001');
     await editor().locator('[data-field="itemName"]').fill('白いニット');
     await editor().getByRole('button', { name: new RegExp(ja['reprice.strategy.undercut']) }).click();
@@ -181,6 +192,7 @@ describe('the reprice screen', () => {
     await editor().locator('[data-field="checkEveryMinutes"]').fill('10');
     await editor().getByRole('button', { name: ja['action.save'] }).click();
     expect(await editor().getByRole('alert').textContent()).toBe(ja['reprice.form.invalid']);
+    await expect.poll(() => editor().getByTestId('field-problem').allTextContents()).toEqual([ja['reprice.check.checkEvery'].replace('{min}', '15')]);
     expect(w.core.ctx.store.getWatchList()).toEqual([]);
 
     await editor().locator('[data-field="checkEveryMinutes"]').fill('30');

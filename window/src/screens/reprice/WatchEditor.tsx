@@ -5,7 +5,7 @@ import { useT } from '../../i18n/locale';
 import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { OptionCard } from './RepricePieces';
-import { STRATEGY_KEYS, watchDraftOf, watchOfDraft, type WatchDraft } from './reprice-model';
+import { MIN_CHECK_MINUTES, STRATEGY_KEYS, watchDraftOf, watchOfDraft, type WatchDraft, type WatchDraftField, type WatchProblems } from './reprice-model';
 
 export interface WatchEditorProps {
   watch: RepriceWatch;
@@ -19,30 +19,45 @@ type TextField = Exclude<keyof WatchDraft, 'base' | 'strategy'>;
 export function WatchEditor({ watch, onCancel, onSave }: WatchEditorProps) {
   const t = useT();
   const [draft, setDraft] = useState<WatchDraft>(() => watchDraftOf(watch));
-  const [invalid, setInvalid] = useState(false);
+  const [problems, setProblems] = useState<WatchProblems>({});
   const [saving, setSaving] = useState(false);
 
-  const field = (key: TextField, labelKey: Parameters<typeof t>[0], type: 'text' | 'number' = 'text') => (
-    <label className="ak-row">
-      <span className="ak-row__label">{t(labelKey)}</span>
-      <input
-        className="ak-input"
-        type={type}
-        min={type === 'number' ? 0 : undefined}
-        value={draft[key]}
-        data-field={key}
-        onChange={(e) => setDraft((d) => ({ ...d, [key]: e.target.value }))}
-      />
-    </label>
-  );
+  const field = (key: TextField, labelKey: Parameters<typeof t>[0], type: 'text' | 'number' = 'text', required = false) => {
+    const problem = key in problems ? problems[key as WatchDraftField] : undefined;
+    const problemId = `rp-${key}-problem`;
+    return (
+      <label className="ak-row">
+        <span className="ak-row__label">
+          {t(labelKey)}
+          {required && <span className="ak-required">{t('dt.editor.required')}</span>}
+        </span>
+        <input
+          className="ak-input"
+          type={type}
+          min={type === 'number' ? 0 : undefined}
+          value={draft[key]}
+          data-field={key}
+          aria-required={required || undefined}
+          aria-invalid={problem ? true : undefined}
+          aria-describedby={problem ? problemId : undefined}
+          onChange={(e) => setDraft((d) => ({ ...d, [key]: e.target.value }))}
+        />
+        {problem && (
+          <span className="ak-error" id={problemId} data-testid="field-problem">
+            {t(problem, { min: MIN_CHECK_MINUTES })}
+          </span>
+        )}
+      </label>
+    );
+  };
 
   const save = () => {
     const result = watchOfDraft(draft);
-    if ('invalid' in result) {
-      setInvalid(true);
+    if ('problems' in result) {
+      setProblems(result.problems);
       return;
     }
-    setInvalid(false);
+    setProblems({});
     setSaving(true);
     void onSave(result.watch).finally(() => setSaving(false));
   };
@@ -51,7 +66,7 @@ export function WatchEditor({ watch, onCancel, onSave }: WatchEditorProps) {
     <section className="card rp-editor" data-testid="rp-editor" data-watch-id={watch.id}>
       <PanelHead title={t('reprice.form.title')} />
       <div className="ak-grid2">
-        {field('itemId', 'reprice.form.itemId')}
+        {field('itemId', 'reprice.form.itemId', 'text', true)}
         {field('itemName', 'reprice.form.itemName')}
         <div className="ak-wide">{field('keyword', 'reprice.form.keyword')}</div>
         <div className="ak-row ak-wide">
@@ -71,10 +86,10 @@ export function WatchEditor({ watch, onCancel, onSave }: WatchEditorProps) {
         </div>
         {draft.strategy === 'undercut' && field('undercutYen', 'reprice.form.undercutYen', 'number')}
         {field('checkEveryMinutes', 'reprice.form.checkEvery', 'number')}
-        {field('minPriceYen', 'reprice.form.minPrice', 'number')}
+        {field('minPriceYen', 'reprice.form.minPrice', 'number', true)}
         {field('maxPriceYen', 'reprice.form.maxPrice', 'number')}
       </div>
-      {invalid && (
+      {Object.keys(problems).length > 0 && (
         <p className="ak-error" role="alert">
           {t('reprice.form.invalid')}
         </p>

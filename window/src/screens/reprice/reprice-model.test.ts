@@ -36,22 +36,26 @@ describe('the reprice event rows', () => {
 });
 
 describe('the watch editor', () => {
-  const base: RepriceWatch = { id: 'w1', enabled: false, checkEveryMinutes: 30, itemId: 'm1', strategy: 'undercut', undercutYen: 10 };
+  const base: RepriceWatch = { id: 'w1', enabled: false, checkEveryMinutes: 30, itemId: 'm1', itemName: 'ニット', strategy: 'undercut', undercutYen: 10, minPriceYen: 500 };
 
   it('saves typed texts trimmed and numbers as numbers, leaving out emptied fields', () => {
-    const draft = { ...watchDraftOf(base), itemId: ' m2 ', keyword: '', itemName: 'ニット', undercutYen: '', minPriceYen: '900', maxPriceYen: ' ', checkEveryMinutes: '60' };
+    const draft = { ...watchDraftOf(base), itemId: ' m2 ', keyword: '', itemName: 'ニット', undercutYen: '', minPriceYen: '９００', maxPriceYen: ' ', checkEveryMinutes: '60' };
     expect(watchOfDraft(draft)).toEqual({
       watch: { id: 'w1', enabled: false, checkEveryMinutes: 60, itemId: 'm2', itemName: 'ニット', strategy: 'undercut', minPriceYen: 900 },
     });
   });
 
   it.each([
-    [{ checkEveryMinutes: '10' }, ['checkEveryMinutes']],
-    [{ checkEveryMinutes: '' }, ['checkEveryMinutes']],
-    [{ minPriceYen: '-1', maxPriceYen: '1.5' }, ['minPriceYen', 'maxPriceYen']],
-    [{ undercutYen: 'abc' }, ['undercutYen']],
-  ])('refuses %j naming %j', (edit, invalid) => {
-    expect(watchOfDraft({ ...watchDraftOf(base), ...edit })).toEqual({ invalid });
+    [{ checkEveryMinutes: '10' }, { checkEveryMinutes: 'reprice.check.checkEvery' }],
+    [{ checkEveryMinutes: '' }, { checkEveryMinutes: 'reprice.check.checkEvery' }],
+    [{ minPriceYen: '-1', maxPriceYen: '1.5' }, { minPriceYen: 'reprice.check.wholeYen', maxPriceYen: 'reprice.check.wholeYen' }],
+    [{ undercutYen: 'abc' }, { undercutYen: 'reprice.check.wholeYen' }],
+    // what the core would skip the watch for
+    [{ itemId: 'abc', minPriceYen: '' }, { itemId: 'reprice.check.itemId', minPriceYen: 'reprice.check.floor' }],
+    [{ itemId: ' ', keyword: '', itemName: '' }, { itemId: 'reprice.check.itemIdMissing', keyword: 'reprice.check.keyword' }],
+    [{ minPriceYen: '1,000', maxPriceYen: '900' }, { maxPriceYen: 'reprice.check.order' }],
+  ])('refuses %j, saying %j at the fields', (edit, problems) => {
+    expect(watchOfDraft({ ...watchDraftOf(base), ...edit })).toEqual({ problems });
   });
 
   it('a watch stored without a strategy opens on the one the core applies to it, and keeps it when saved unchanged', () => {

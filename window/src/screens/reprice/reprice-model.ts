@@ -57,24 +57,41 @@ export function watchDraftOf(watch: RepriceWatch): WatchDraft {
   };
 }
 
-export type WatchDraftField = 'undercutYen' | 'minPriceYen' | 'maxPriceYen' | 'checkEveryMinutes';
+export type WatchDraftField = 'itemId' | 'keyword' | 'undercutYen' | 'minPriceYen' | 'maxPriceYen' | 'checkEveryMinutes';
+
+/** A marketplace listing id: "m" and digits. */
+const ITEM_ID = /^m\d+$/;
 
 /** An empty amount is left out; anything else must be a whole number of yen, 0 or more. */
 function yen(text: string): number | undefined | null {
-  const trimmed = text.trim();
+  const trimmed = text.normalize('NFKC').trim().replace(/[,¥]/g, '');
   if (trimmed === '') return undefined;
+  if (!/^\d+$/.test(trimmed)) return null;
   const n = Number(trimmed);
-  return Number.isInteger(n) && n >= 0 ? n : null;
+  return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The watch the editor saves, or the fields that do not read as the core needs them. */
-export function watchOfDraft(draft: WatchDraft): { watch: RepriceWatch } | { invalid: WatchDraftField[] } {
-  const invalid: WatchDraftField[] = [];
-  const minutes = Number(draft.checkEveryMinutes.trim());
-  if (draft.checkEveryMinutes.trim() === '' || !Number.isFinite(minutes) || minutes < MIN_CHECK_MINUTES) invalid.push('checkEveryMinutes');
+/** Why each field cannot be saved, by the message key said at the field. */
+export type WatchProblems = Partial<Record<WatchDraftField, TranslationKey>>;
+
+/**
+ * The watch the editor saves, or what is wrong field by field: the checks the core makes before it skips a
+ * watch (an item id, search words or a name, a floor) are made here, so a watch that could never run is not saved.
+ */
+export function watchOfDraft(draft: WatchDraft): { watch: RepriceWatch } | { problems: WatchProblems } {
+  const problems: WatchProblems = {};
+  const minutesText = draft.checkEveryMinutes.normalize('NFKC').trim();
+  const minutes = Number(minutesText);
+  if (!/^\d+$/.test(minutesText) || minutes < MIN_CHECK_MINUTES) problems.checkEveryMinutes = 'reprice.check.checkEvery';
+  if (!ITEM_ID.test(draft.itemId.trim())) problems.itemId = draft.itemId.trim() === '' ? 'reprice.check.itemIdMissing' : 'reprice.check.itemId';
+  if (draft.keyword.trim() === '' && draft.itemName.trim() === '') problems.keyword = 'reprice.check.keyword';
   const amounts = { undercutYen: yen(draft.undercutYen), minPriceYen: yen(draft.minPriceYen), maxPriceYen: yen(draft.maxPriceYen) };
-  for (const [field, value] of Object.entries(amounts)) if (value === null) invalid.push(field as WatchDraftField);
-  if (invalid.length > 0) return { invalid };
+  for (const [field, value] of Object.entries(amounts)) if (value === null) problems[field as WatchDraftField] = 'reprice.check.wholeYen';
+  if (amounts.minPriceYen === undefined) problems.minPriceYen = 'reprice.check.floor';
+  if (typeof amounts.minPriceYen === 'number' && typeof amounts.maxPriceYen === 'number' && amounts.maxPriceYen < amounts.minPriceYen) {
+    problems.maxPriceYen = 'reprice.check.order';
+  }
+  if (Object.keys(problems).length > 0) return { problems };
 
   const { id, enabled } = draft.base;
   const watch: RepriceWatch = { ...draft.base, id, enabled, checkEveryMinutes: minutes, strategy: draft.strategy };
