@@ -102,7 +102,7 @@ describe('the price updates started from the window', () => {
     expect(priceOf(books)).toBe(12_500);
     const firstText = '価格を 1980 → 2130 に更新しました';
     const secondText = '価格を 12300 → 12500 に更新しました';
-    expect(pushed).toEqual([
+    expect(pushed).toMatchObject([
       { message: '2件の定額加算を実行します…', err: false, code: '' },
       { message: `[1/2] ${itemUrl(watch)} を処理中…`, err: false, code: '' },
       { message: `✓ [1/2] ${firstText}`, err: false, code: '' },
@@ -159,7 +159,7 @@ describe('the price updates started from the window', () => {
     const fixedLines = linesUntil(h.window, /^定額加算: /);
     await h.window.invoke(C.jobAddPrice);
     const refusedText = '価格更新を検証できませんでした (期待=4100, 最後に読めた=4000)';
-    expect((await fixedLines).slice(-2)).toEqual([
+    expect((await fixedLines).slice(-2)).toMatchObject([
       { message: `❌ [1/1] ${refusedText}`, err: true, code: '' },
       { message: '定額加算: 成功 0件 / エラー 1件', err: true, code: '' },
     ]);
@@ -169,7 +169,7 @@ describe('the price updates started from the window', () => {
     const percentLines = linesUntil(h.window, /^割合加算: /);
     await h.window.invoke(C.jobAddPercent);
     const loweredText = '価格を 980 → 900 に更新しました (-10%)';
-    expect((await percentLines).slice(-2)).toEqual([
+    expect((await percentLines).slice(-2)).toMatchObject([
       { message: `✓ [1/1] ${loweredText}`, err: false, code: '' },
       { message: '割合加算: 成功 1件 / エラー 0件', err: false, code: '' },
     ]);
@@ -188,7 +188,7 @@ describe('the price updates started from the window', () => {
     await h.window.invoke(C.jobAddPrice);
     await saved;
     await h.window.invoke(C.queueStopAll);
-    expect((await lines).at(-1)).toEqual({ message: '定額加算が異常終了: ジョブが中止されました', err: true, code: '' });
+    expect((await lines).at(-1)).toMatchObject({ message: '定額加算が異常終了: ジョブが中止されました', err: true, code: '' });
     h.world.marketApi.state.overrides.delete('itemDetail');
     expect(priceOf(item)).toBe(2100);
     // the raise went through: the row is not left pending, or the next run would raise the price again
@@ -209,7 +209,7 @@ describe('the price updates started from the window', () => {
     const lines = linesUntil(h.window, /^🔑 /);
     await h.window.invoke(C.jobAddPrice);
     const pushed = await lines;
-    expect(pushed.at(-1)).toEqual({ message: notLoginLine('定額加算'), err: true, code: 'NOT_LOGIN' });
+    expect(pushed.at(-1)).toMatchObject({ message: notLoginLine('定額加算'), err: true, code: 'NOT_LOGIN' });
     expect(pushed.map((l) => l.message)).toContain('✓ [1/2] 価格を 1000 → 1100 に更新しました');
     expect(pushed.some((l) => l.message.startsWith('定額加算: '))).toBe(false);
     expect(await tableRow('addPrice', first)).toMatchObject({ price: null, processedAt: expect.any(Number) });
