@@ -19,6 +19,7 @@ import type { JobContext } from '../job-context';
 import { DEFAULT_SELECTORS } from '../page/selectors';
 import { CONFIRM_DIALOG_STAYED_TEXT, DELETE_BUTTON_MISSING_TEXT, otherButtonPressedText, runDismissSoldout, transactionRefFromEvidence } from './dismiss-soldout-job';
 import { MARKETPLACE_ROW_QUEUE_API, type RowQueueJobDeps } from './row-queue-api';
+import { readUnprocessedUrlRows } from './shared/tab-rows';
 import { sheetsOn } from '../../../test/fakes/google-sheets';
 
 const ME = 'acct-me';
@@ -145,8 +146,10 @@ describe('runDismissSoldout', () => {
     const tab = google.tab(spreadsheetId, TAB)!.rows;
     expect(tab[3]!.slice(2, 3)).toEqual(['OK']);
     expect(tab[4]![2]).toBe('NG: 商品URLを解析できません');
-    // the table row and its tab copy are one target: asked once, the tab copy stays pending with it
-    expect(tab[5]).toEqual(['', '', '', itemUrl('m31')]);
+    // the table row and its tab copy are one target: asked once, the tab copy stays pending with it, its reason told
+    expect(tab[5]).toEqual(['', '', `NG: ${tooYoung}`, itemUrl('m31')]);
+    // still pending: no processed time, so the next run asks again
+    expect(await readUnprocessedUrlRows(sheets, spreadsheetId, TAB)).toEqual([{ source: 'tab', rowIndex: 6, url: itemUrl('m31') }]);
     expect(market.api.requestsTo('/transaction_evidences/get').map((r) => r.query.get('item_id'))).toEqual(['m31', 'm32', 'm33']);
     expect(run.lines).toEqual(['4件の売却済み商品を削除します…', '! 売却済み削除実行: 成功 2件 / エラー 2件']);
     expect(logs.texts().filter((t) => t.includes('pressed "この商品を削除する" (looking for'))).toHaveLength(2);

@@ -9,7 +9,6 @@ import type { UrlTarget } from '../../core/db/work-targets';
 import { rethrowIfFatal } from '../../core/errors';
 import { abortableSleep, classifyJobError, emptyJobResult, errorMessage, throwIfAborted } from '../../core/jobs/job-kit';
 import { marketWebOrigin } from '../../platform/endpoints';
-import { createLogger } from '../../platform/logger';
 import { scaledTimeoutMs } from '../../platform/time-scale';
 import type { EnginePage } from '../engine/browser-engine';
 import type { PageDocument } from '../engine/in-page-dom';
@@ -22,6 +21,7 @@ import type { JobTransactionEvidence, RowQueueJobDeps } from './row-queue-api';
 import {
   RecordFailedError,
   checkFailedVerdict,
+  recordOrStop,
   dropAction,
   intendAction,
   noteReported,
@@ -39,8 +39,6 @@ import { UNPARSABLE_URL_TEXT } from './shared/row-texts';
 import { readUnprocessedUrlRows } from './shared/tab-rows';
 
 declare const document: PageDocument;
-
-const log = createLogger('jobs');
 
 export const DISMISS_SOLDOUT_LABEL = '売却済み削除実行';
 const TAB_TITLE = SHEET_TITLES.dismissSoldout;
@@ -193,18 +191,15 @@ export async function runDismissSoldout(ctx: JobContext, deps: RowQueueJobDeps):
     if (entryId !== null && unwritten.length === 0) noteReported(ctx, [entryId]);
   };
 
-  // Not yet possible: the table rows keep their place in the work list with the reason; tab rows stay as they are.
-  const postpone = (group: TargetGroup<UrlTarget>, message: string) => {
-    if (!ctx.db || !ctx.accountId) return;
+  // Not yet possible: the rows keep their place in the work list with the reason (a tab row in its message
+  // cell, its processed time left empty).
+  const postpone = async (group: TargetGroup<UrlTarget>, message: string) => {
+    const db = ctx.db;
     for (const row of group.rows) {
-      if (row.source !== 'table') continue;
-      try {
-        setDismissSoldoutMessage(ctx.db, ctx.accountId, { id: row.rowIndex, message });
-      } catch (error) {
-        log.error(`setting the message of dismiss_soldout row ${row.rowIndex} failed`, error);
-        ctx.message(`row ${row.rowIndex} のDB書き戻しに失敗: ${errorMessage(error)}`, true);
-      }
+      if (row.source === 'table' && db) recordOrStop(() => setDismissSoldoutMessage(db, ctx.accountId, { id: row.rowIndex, message }));
     }
+    const tabRows = group.rows.filter((row) => row.source === 'tab').map((row) => ({ source: 'tab' as const, rowIndex: row.rowIndex, ok: false, message, waiting: true }));
+    if (tabRows.length > 0) await writeRowResults(ctx, TAB_TITLE, tabRows, undefined, now());
   };
 
   let current = groups[0]?.lead;
@@ -258,7 +253,7 @@ export async function runDismissSoldout(ctx: JobContext, deps: RowQueueJobDeps):
           dropAction(ctx, entryId);
         }
         errors.push({ rowIndex: group.lead.rowIndex, message: error.message, kind: error.kind });
-        postpone(group, `NG: ${error.message}`);
+        await postpone(group, `NG: ${error.message}`);
         continue;
       }
       success++;
