@@ -1,7 +1,7 @@
 import { LoaderCircle, X } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useModalFocus } from '../../widgets/use-modal-focus';
-import { rowStatus } from '../../../../contract/ipc/data-table-requests';
+import { rowStatus } from '../../../../contract/ipc/row-status';
 import type { DataTableSchema, TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { errorText } from '../../bridge/channels';

@@ -1,4 +1,4 @@
-import { COLUMN_TYPES } from '../../../../contract/ipc/data-table-requests';
+import { COLUMN_TYPES } from '../../../../contract/ipc/row-status';
 import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
 import { sheetColumnOf } from '../../../../contract/row-requirements';
 import { LOCAL_IMAGE_PATH } from '../../../../contract/shell';

@@ -1,4 +1,4 @@
-import { COLUMN_TYPES } from '../../../../contract/ipc/data-table-requests';
+import { COLUMN_TYPES } from '../../../../contract/ipc/row-status';
 import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { isTimeColumn, isWallClock, type SchemaColumn } from './cell-format';

@@ -1,6 +1,6 @@
 import { Eye, Pencil, RotateCcw, Trash2 } from 'lucide-react';
 import { memo } from 'react';
-import { isHandledRow, rowStatus } from '../../../../contract/ipc/data-table-requests';
+import { isHandledRow, rowStatus } from '../../../../contract/ipc/row-status';
 import type { TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { formatCellValue, isImageColumn, isWebAddress, type SchemaColumn } from './cell-format';
