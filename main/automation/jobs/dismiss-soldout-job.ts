@@ -169,7 +169,7 @@ export async function runDismissSoldout(ctx: JobContext, deps: RowQueueJobDeps):
   );
   const sleep = deps.sleep ?? abortableSleep;
 
-  ctx.message(`${groups.length}件の売却済み商品を削除します…`);
+  if (groups.length > 0) ctx.message(`${groups.length}件の売却済み商品を削除します…`);
   throwIfAborted(ctx);
   const runStart = now();
   const page = ctx.engine.currentPage();

@@ -168,7 +168,7 @@ export async function runItemApiJob<T extends UrlTarget>(ctx: JobContext, deps: 
   };
 
   const loop = async () => {
-    ctx.message(spec.startLine(groups.length));
+    if (groups.length > 0) ctx.message(spec.startLine(groups.length));
     for (const [index, group] of groups.entries()) {
       const counter = `[${index + 1}/${groups.length}]`;
       const target = group.lead;
