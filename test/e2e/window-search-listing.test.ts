@@ -148,11 +148,24 @@ describe('the AI listing screen', () => {
     expect(await settings().getByLabel(ja['ai.field.baseUrl'], { exact: true }).getAttribute('placeholder')).toBe('http://127.0.0.1:11434');
     expect(await settings().getByLabel(ja['ai.field.model'], { exact: true }).getAttribute('placeholder')).toBe('qwen2.5:7b-instruct');
 
+    // a service that could never answer is not saved: each field says what it lacks
+    const problems = () => settings().getByTestId('field-problem').allTextContents();
+    await provider.selectOption('openai-compatible');
+    await settings().getByRole('button', { name: ja['action.save'] }).click();
+    await expect.poll(problems).toEqual([ja['ai.check.baseUrlMissing'], ja['ai.check.model'], ja['ai.check.apiKey']]);
+    expect(await settings().getByLabel(ja['ai.field.apiKey'], { exact: true }).getAttribute('aria-invalid')).toBe('true');
+    await provider.selectOption('ollama');
+    await settings().getByLabel(ja['ai.field.baseUrl'], { exact: true }).fill('127.0.0.1:9');
+    await settings().getByRole('button', { name: ja['action.save'] }).click();
+    await expect.poll(problems).toEqual([ja['ai.check.baseUrl'], ja['ai.check.model']]);
+    expect(((await h.window.invoke(C.aiListingGet)) as AiListingConfig).provider).toBe('none');
+
     // nothing listens on the discard port: a suggestion that asks the service falls back to the template
     await settings().getByLabel(ja['ai.field.baseUrl'], { exact: true }).fill(' http://127.0.0.1:9 ');
+    await settings().getByLabel(ja['ai.field.model'], { exact: true }).fill('qwen2.5:7b-instruct');
     await settings().getByRole('button', { name: ja['action.save'] }).click();
     await expect.poll(() => settings().count()).toBe(0);
-    expect((await h.window.invoke(C.aiListingGet)) as AiListingConfig).toMatchObject({ provider: 'ollama', baseUrl: 'http://127.0.0.1:9', hasApiKey: false });
+    expect((await h.window.invoke(C.aiListingGet)) as AiListingConfig).toMatchObject({ provider: 'ollama', baseUrl: 'http://127.0.0.1:9', model: 'qwen2.5:7b-instruct', hasApiKey: false });
     expect(await toggle().isEnabled()).toBe(true);
     // the toggle keeps the state it had when the screen opened
     expect(await toggle().isChecked()).toBe(false);

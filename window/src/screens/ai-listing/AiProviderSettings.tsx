@@ -7,7 +7,7 @@ import { useCoreFacts } from '../../feeds/core-facts';
 import type { TFunction } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
-import { aiProviderOptions, providerHints, saveAiRequest, type AiProvider } from './ai-provider';
+import { aiProviderOptions, providerHints, providerProblems, saveAiRequest, type AiProvider, type ProviderProblems } from './ai-provider';
 
 export interface AiProviderSettingsProps {
   initial: AiListingConfig;
@@ -34,7 +34,13 @@ export function AiProviderSettings({ initial, onSaved, onCancel, t }: AiProvider
       .finally(() => setBusy(false));
   };
 
+  const [problems, setProblems] = useState<ProviderProblems>({});
+  const problem = (field: keyof ProviderProblems) => (problems[field] ? t(problems[field]) : undefined);
+
   const save = () => {
+    const found = providerProblems({ provider, baseUrl, model, apiKey }, initial);
+    setProblems(found);
+    if (Object.keys(found).length > 0) return;
     setBusy(true);
     setError('');
     invokeChannel(IPC_CHANNELS.aiListingSave, saveAiRequest({ provider, baseUrl, model, apiKey }))
@@ -57,8 +63,24 @@ export function AiProviderSettings({ initial, onSaved, onCancel, t }: AiProvider
         />
         {provider !== 'none' && (
           <>
-            <LabeledInput label={t('ai.field.baseUrl')} value={baseUrl} setValue={setBaseUrl} placeholder={hints.baseUrl} type="text" />
-            <LabeledInput label={t('ai.field.model')} value={model} setValue={setModel} placeholder={hints.model} type="text" />
+            <LabeledInput
+              label={t('ai.field.baseUrl')}
+              value={baseUrl}
+              setValue={setBaseUrl}
+              placeholder={hints.baseUrl}
+              type="text"
+              requiredMark={t('dt.editor.required')}
+              problem={problem('baseUrl')}
+            />
+            <LabeledInput
+              label={t('ai.field.model')}
+              value={model}
+              setValue={setModel}
+              placeholder={hints.model}
+              type="text"
+              requiredMark={t('dt.editor.required')}
+              problem={problem('model')}
+            />
           </>
         )}
         {provider === 'openai-compatible' && (
@@ -69,6 +91,8 @@ export function AiProviderSettings({ initial, onSaved, onCancel, t }: AiProvider
               setValue={setApiKey}
               type="password"
               placeholder={t(initial.hasApiKey ? 'ai.field.apiKeyPlaceholder.set' : 'ai.field.apiKeyPlaceholder.empty')}
+              requiredMark={initial.hasApiKey ? undefined : t('dt.editor.required')}
+              problem={problem('apiKey')}
             />
             {initial.hasApiKey && (
               <button type="button" className="ai-settings__clear" disabled={busy} onClick={clearKey}>

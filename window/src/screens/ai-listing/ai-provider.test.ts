@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { providerHints, saveAiRequest, suggestRequest } from './ai-provider';
+import { providerHints, providerProblems, saveAiRequest, suggestRequest } from './ai-provider';
 
 describe('saveAiRequest', () => {
   it.each([
@@ -36,5 +36,33 @@ describe('suggestRequest', () => {
     expect(suggestRequest('a1', 'x', ' 靴 ', false)).toStrictEqual({ accountId: 'a1', query: 'x', category: '靴', useLlm: false });
     expect(suggestRequest(null, 'x', '', false)).toBeNull();
     expect(suggestRequest('a1', '   ', '', false)).toBeNull();
+  });
+});
+
+describe('providerProblems', () => {
+  const none = { provider: 'none', hasApiKey: false } as const;
+  it.each([
+    ['no service needs nothing', { provider: 'none', baseUrl: '', model: '', apiKey: '' }, none, {}],
+    [
+      'an OpenAI-compatible service with no address, model or key',
+      { provider: 'openai-compatible', baseUrl: '', model: ' ', apiKey: '' },
+      none,
+      { baseUrl: 'ai.check.baseUrlMissing', model: 'ai.check.model', apiKey: 'ai.check.apiKey' },
+    ],
+    ['an address that is no web address', { provider: 'ollama', baseUrl: '127.0.0.1:11434', model: 'qwen', apiKey: '' }, none, { baseUrl: 'ai.check.baseUrl' }],
+    [
+      'blank fields that keep the stored address, model and key',
+      { provider: 'openai-compatible', baseUrl: '', model: '', apiKey: '' },
+      { provider: 'openai-compatible', baseUrl: 'https://api.example/v1', model: 'gpt', hasApiKey: true },
+      {},
+    ],
+    [
+      'stored values of another service do not count',
+      { provider: 'ollama', baseUrl: '', model: '', apiKey: '' },
+      { provider: 'openai-compatible', baseUrl: 'https://api.example/v1', model: 'gpt', hasApiKey: true },
+      { baseUrl: 'ai.check.baseUrlMissing', model: 'ai.check.model' },
+    ],
+  ] as const)('%s', (_name, fields, stored, problems) => {
+    expect(providerProblems(fields, stored)).toEqual(problems);
   });
 });

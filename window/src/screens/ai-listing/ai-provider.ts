@@ -36,6 +36,24 @@ export interface SaveAiRequest {
   apiKey?: string | null;
 }
 
+export type ProviderProblems = Partial<Record<'baseUrl' | 'model' | 'apiKey', TranslationKey>>;
+
+/**
+ * What the chosen service cannot run without, field by field: an address (http or https) and a model for either
+ * service, and a key for an OpenAI-compatible one. A blank field counts as filled when a stored value stays.
+ */
+export function providerProblems(fields: ProviderFields, stored: AiListingConfig): ProviderProblems {
+  if (fields.provider === 'none') return {};
+  const problems: ProviderProblems = {};
+  const baseUrl = fields.baseUrl.trim() || (stored.provider === fields.provider ? (stored.baseUrl ?? '') : '');
+  const model = fields.model.trim() || (stored.provider === fields.provider ? (stored.model ?? '') : '');
+  if (baseUrl === '') problems.baseUrl = 'ai.check.baseUrlMissing';
+  else if (!/^https?:\/\/[^\s/]+/i.test(baseUrl)) problems.baseUrl = 'ai.check.baseUrl';
+  if (model === '') problems.model = 'ai.check.model';
+  if (fields.provider === 'openai-compatible' && fields.apiKey === '' && !stored.hasApiKey) problems.apiKey = 'ai.check.apiKey';
+  return problems;
+}
+
 /** Blank address or model keep the stored ones; the key goes as typed, and only when typed. */
 export function saveAiRequest(fields: ProviderFields): SaveAiRequest {
   const baseUrl = fields.baseUrl.trim();
