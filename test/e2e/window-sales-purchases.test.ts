@@ -179,7 +179,13 @@ describe('the purchases screen', () => {
     await purchases().getByRole('button', { name: ja['action.add'] }).click();
     const form = page.getByTestId('pur-form');
     await form.getByRole('button', { name: ja['action.save'] }).click();
-    expect(await form.getByRole('alert').textContent()).toBe(ja['pur.form.errItemName']);
+    expect(await form.getByRole('alert').textContent()).toBe(ja['pur.form.errSummary']);
+    // letters in an amount field are refused at that field, as is a missing name
+    await field(ja['pur.form.unitPrice']).fill('六百円');
+    await form.getByRole('button', { name: ja['action.save'] }).click();
+    await expect.poll(() => form.getByTestId('field-problem').allTextContents()).toEqual([ja['pur.form.errItemName'], ja['pur.form.errYen']]);
+    expect(await field(ja['pur.form.unitPrice']).getAttribute('aria-invalid')).toBe('true');
+    expect(await h.window.invoke(C.purchasesList, { accountId: accountA })).toEqual([]);
 
     await field(ja['pur.form.itemName']).fill('ワンピース仕入れ');
     await field(ja['pur.form.supplier']).fill('古着店');

@@ -5,7 +5,7 @@ import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
 import { localDateText } from '../sales/sales-period';
-import { emptyPurchaseForm, readPurchaseForm, TAX_RATE_KEYS, TAX_RATES, type PurchaseFormFields } from './purchase-form';
+import { emptyPurchaseForm, readPurchaseForm, TAX_RATE_KEYS, TAX_RATES, type PurchaseFormField, type PurchaseFormFields, type PurchaseFormProblems } from './purchase-form';
 
 export interface PurchaseFormProps {
   onSave: (purchase: PurchaseInput) => Promise<void>;
@@ -18,14 +18,19 @@ export function PurchaseForm({ onSave, onCancel }: PurchaseFormProps) {
   const [fields, setFields] = useState<PurchaseFormFields>(() => emptyPurchaseForm(localDateText()));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [problems, setProblems] = useState<PurchaseFormProblems>({});
+  const problem = (field: PurchaseFormField) => (problems[field] ? t(problems[field]) : undefined);
+  const required = t('dt.editor.required');
   const set = (name: keyof PurchaseFormFields) => (value: string) => setFields((was) => ({ ...was, [name]: value }));
 
   const save = () => {
     const result = readPurchaseForm(fields);
     if (!result.ok) {
-      setError(t(result.errorKey));
+      setProblems(result.problems);
+      setError(t('pur.form.errSummary'));
       return;
     }
+    setProblems({});
     setBusy(true);
     setError('');
     onSave(result.purchase).then(
@@ -40,13 +45,19 @@ export function PurchaseForm({ onSave, onCancel }: PurchaseFormProps) {
   return (
     <section className="card pur-form" data-testid="pur-form">
       <div className="pur-form__grid">
-        <LabeledInput label={t('pur.form.date')} value={fields.purchaseDate} setValue={set('purchaseDate')} type="date" />
-        <LabeledInput label={t('pur.form.itemName')} value={fields.itemName} setValue={set('itemName')} />
+        <LabeledInput label={t('pur.form.date')} value={fields.purchaseDate} setValue={set('purchaseDate')} type="date" requiredMark={required} problem={problem('purchaseDate')} />
+        <LabeledInput label={t('pur.form.itemName')} value={fields.itemName} setValue={set('itemName')} requiredMark={required} problem={problem('itemName')} />
         <LabeledInput label={t('pur.form.supplier')} value={fields.supplier} setValue={set('supplier')} />
         <LabeledInput label={t('pur.form.invoiceRegNo')} value={fields.invoiceRegNo} setValue={set('invoiceRegNo')} placeholder="T1234567890123" />
-        <LabeledInput label={t('pur.form.quantity')} value={fields.quantity} setValue={set('quantity')} />
-        <LabeledInput label={t('pur.form.unitPrice')} value={fields.unitPriceYen} setValue={set('unitPriceYen')} />
-        <LabeledInput label={t('pur.form.total')} value={fields.totalPriceYen} setValue={set('totalPriceYen')} placeholder={t('pur.form.totalPlaceholder')} />
+        <LabeledInput label={t('pur.form.quantity')} value={fields.quantity} setValue={set('quantity')} requiredMark={required} problem={problem('quantity')} />
+        <LabeledInput label={t('pur.form.unitPrice')} value={fields.unitPriceYen} setValue={set('unitPriceYen')} requiredMark={required} problem={problem('unitPriceYen')} />
+        <LabeledInput
+          label={t('pur.form.total')}
+          value={fields.totalPriceYen}
+          setValue={set('totalPriceYen')}
+          placeholder={t('pur.form.totalPlaceholder')}
+          problem={problem('totalPriceYen')}
+        />
         <LabeledSelect
           label={t('pur.form.taxRate')}
           value={fields.taxRate}

@@ -29,13 +29,14 @@ describe('readPurchaseForm', () => {
   });
 
   it.each([
-    { patch: { itemName: '   ' }, errorKey: 'pur.form.errItemName' },
-    { patch: { purchaseDate: '' }, errorKey: 'pur.form.errDate' },
-    { patch: { unitPriceYen: '' }, errorKey: 'pur.form.errAmount' },
-    { patch: { unitPriceYen: '-5' }, errorKey: 'pur.form.errAmount' },
-    { patch: { quantity: 'two' }, errorKey: 'pur.form.errAmount' },
-    { patch: { totalPriceYen: '99.5' }, errorKey: 'pur.form.errAmount' },
-  ])('refuses $patch with $errorKey', ({ patch, errorKey }) => {
-    expect(readPurchaseForm(form(patch))).toEqual({ ok: false, errorKey });
+    { patch: { itemName: '   ' }, problems: { itemName: 'pur.form.errItemName' } },
+    { patch: { purchaseDate: '' }, problems: { purchaseDate: 'pur.form.errDate' } },
+    { patch: { unitPriceYen: '' }, problems: { unitPriceYen: 'pur.form.errYen' } },
+    { patch: { unitPriceYen: '-5' }, problems: { unitPriceYen: 'pur.form.errYen' } },
+    { patch: { quantity: 'two', unitPriceYen: '六百' }, problems: { quantity: 'pur.form.errQuantity', unitPriceYen: 'pur.form.errYen' } },
+    { patch: { totalPriceYen: '99.5' }, problems: { totalPriceYen: 'pur.form.errTotal' } },
+    { patch: { totalPriceYen: 'abc', itemName: '' }, problems: { itemName: 'pur.form.errItemName', totalPriceYen: 'pur.form.errTotal' } },
+  ])('refuses $patch, saying $problems at the fields', ({ patch, problems }) => {
+    expect(readPurchaseForm(form(patch))).toEqual({ ok: false, problems });
   });
 });

@@ -41,25 +41,33 @@ export function emptyPurchaseForm(today: string): PurchaseFormFields {
   };
 }
 
-/** A typed amount: digits with optional thousands commas and "¥"; anything else (also negatives) is no amount. */
+/** A typed amount: digits (full-width too) with optional thousands commas and "¥"; anything else (also negatives) is no amount. */
 function amount(text: string): number | null {
-  const cleaned = text.trim().replace(/^¥/, '').replaceAll(',', '');
+  const cleaned = text.normalize('NFKC').trim().replace(/^¥/, '').replaceAll(',', '');
   if (cleaned === '' || !/^\d+(\.\d+)?$/.test(cleaned)) return null;
   const value = Number(cleaned);
   return Number.isFinite(value) ? value : null;
 }
 
-export type PurchaseFormResult = { ok: true; purchase: PurchaseInput } | { ok: false; errorKey: TranslationKey };
+export type PurchaseFormField = 'purchaseDate' | 'itemName' | 'quantity' | 'unitPriceYen' | 'totalPriceYen';
+/** Why each field cannot be saved, by the message key said at that field. */
+export type PurchaseFormProblems = Partial<Record<PurchaseFormField, TranslationKey>>;
+
+export type PurchaseFormResult = { ok: true; purchase: PurchaseInput } | { ok: false; problems: PurchaseFormProblems };
 
 export function readPurchaseForm(fields: PurchaseFormFields): PurchaseFormResult {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(fields.purchaseDate)) return { ok: false, errorKey: 'pur.form.errDate' };
+  const problems: PurchaseFormProblems = {};
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(fields.purchaseDate)) problems.purchaseDate = 'pur.form.errDate';
   const itemName = fields.itemName.trim();
-  if (itemName === '') return { ok: false, errorKey: 'pur.form.errItemName' };
+  if (itemName === '') problems.itemName = 'pur.form.errItemName';
   const quantity = amount(fields.quantity);
   const unitPriceYen = amount(fields.unitPriceYen);
-  if (quantity === null || unitPriceYen === null) return { ok: false, errorKey: 'pur.form.errAmount' };
-  const typedTotal = fields.totalPriceYen.trim() === '' ? Math.round(quantity * unitPriceYen) : amount(fields.totalPriceYen);
-  if (typedTotal === null || !Number.isInteger(typedTotal)) return { ok: false, errorKey: 'pur.form.errAmount' };
+  if (quantity === null) problems.quantity = 'pur.form.errQuantity';
+  if (unitPriceYen === null) problems.unitPriceYen = 'pur.form.errYen';
+  const typedTotal =
+    fields.totalPriceYen.trim() === '' ? (quantity === null || unitPriceYen === null ? 0 : Math.round(quantity * unitPriceYen)) : amount(fields.totalPriceYen);
+  if (typedTotal === null || !Number.isInteger(typedTotal)) problems.totalPriceYen = 'pur.form.errTotal';
+  if (Object.keys(problems).length > 0 || quantity === null || unitPriceYen === null || typedTotal === null) return { ok: false, problems };
   const optional = (text: string) => (text.trim() === '' ? undefined : text.trim());
   return {
     ok: true,
