@@ -116,8 +116,8 @@ describe('reserved listings of the built program', () => {
     await expect.poll(() => sellForm.listings.map((l) => l.name), { timeout: 100_000, interval: 500 }).toContain('一分後の文庫本');
     expect(Date.now()).toBeGreaterThanOrEqual(at);
     await expect.poll(async () => (await tableRows()).find((r) => r.itemName === '一分後の文庫本')?.message, { timeout: 20_000 }).toBe('OK');
-    const workRow = postItemTab().find((row) => row[5] === '一分後の文庫本')!;
-    expect(workRow.slice(1, 3)).toEqual([expect.any(String), 'OK']);
+    // the table row is marked the moment the listing lands; its tab row follows in the run's write-back
+    await expect.poll(() => postItemTab().find((row) => row[5] === '一分後の文庫本')?.slice(1, 3), { timeout: 20_000 }).toEqual([expect.any(String), 'OK']);
 
     // the queue has nothing more for it: the listing went out once
     await expect.poll(() => page.getByTestId('queue-pill').getAttribute('data-state'), { timeout: 20_000 }).toBe('idle');
