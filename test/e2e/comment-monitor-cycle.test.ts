@@ -221,4 +221,46 @@ describe('comment monitor cycle end to end', () => {
     expect(lines().at(-1)).toBe('コメント監視: 完了 (新規1件 / 対応0件 / 該当なし1件 / 消失1件)');
     expect(events().map((e) => e.type)).toEqual(['archived', 'cycle_done']);
   });
+
+  it("writes a busy cycle's log rows fifty to a request under Google's write quota, and tells a refused write with its row count", async () => {
+    market.api.reset();
+    getDb().raw.prepare('DELETE FROM item_list').run();
+    const insert = getDb().raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price, status) VALUES (?, ?, ?, ?, ?)');
+    const listings = ['m3201', 'm3202', 'm3203', 'm3204'];
+    for (const id of listings) {
+      addListing(market, { id, name: `商品${id}`, price: 1_000 });
+      insert.run(store.getCurrentAccountId(), itemUrl(id), `商品${id}`, 1_000, '販売中');
+      for (let n = 0; n < 30; n++) market.api.state.addComment(id, { userId: `8100${n}`, userName: `勧誘${n}`, message: `LINEで連絡して ${id}-${n}` });
+    }
+    store.setCommentRules([{ ...spamRule, action: 'delete', sendReply: undefined }]);
+    store.setCommentMonitorState({ running: false, intervalMinutes: 5, archiveEnabled: false });
+    const logRowsBefore = tabRows(LOG_TAB).length;
+    const requestsBefore = google.requests.length;
+
+    await runCycle();
+
+    expect(lines().at(-1)).toBe('コメント監視: 完了 (新規120件 / 対応120件 / 該当なし0件)');
+    const written = tabRows(LOG_TAB).slice(logRowsBefore);
+    expect(written).toHaveLength(120);
+    expect(written.map((r) => r[4]).sort()).toEqual(listings.flatMap((id) => Array.from({ length: 30 }, (_, n) => `LINEで連絡して ${id}-${n}`)).sort());
+    expect(written.every((r) => r[5] === 'delete' && r[6] === '外部誘導')).toBe(true);
+    const sheetsCalls = google.requests.slice(requestsBefore).filter((r) => r.path.startsWith('/v4/'));
+    expect(sheetsCalls.filter((r) => r.method !== 'GET').map((r) => r.path.endsWith(':append'))).toEqual([true, true, true]);
+    expect(sheetsCalls.filter((r) => r.method === 'GET').length).toBeLessThanOrEqual(3);
+
+    // every write refused: the two new rows are told with their count, the table keeps them
+    market.api.state.addComment('m3201', { userId: '8200', userName: '勧誘A', message: 'LINE ID教えて' });
+    market.api.state.addComment('m3202', { userId: '8201', userName: '勧誘B', message: 'LINEで話しましょう' });
+    google.server.switches.sheetsStatus = 500;
+    google.server.switches.sheetsStatusKind = 'write';
+    try {
+      await runCycle();
+    } finally {
+      delete google.server.switches.sheetsStatus;
+      delete google.server.switches.sheetsStatusKind;
+    }
+    expect(lines().slice(-2)).toEqual(['コメント監視ログのSheet書き込みに失敗 (2行): Internal error encountered.', 'コメント監視: 完了 (新規2件 / 対応2件 / 該当なし0件)']);
+    expect(tabRows(LOG_TAB)).toHaveLength(logRowsBefore + 120);
+    expect(rowsOf('comment_monitor_log').slice(-2).map((r) => r.body)).toEqual(['LINE ID教えて', 'LINEで話しましょう']);
+  });
 });

@@ -14,7 +14,7 @@ import {
 } from '../comment-classification';
 import { replyStep } from '../comment-classification/negotiation-reply';
 import { monitorEventTime } from '../monitors/monitor-events';
-import type { CommentMonitorContext } from './comment-monitor-context';
+import type { CommentCycleContext, CommentMonitorContext } from './comment-monitor-context';
 import { appendCommentMonitorLog } from './comment-records';
 
 // What the monitor does to one new comment that a rule caught or that a listed buyer wrote. A failed
@@ -24,7 +24,7 @@ const DELETE_STEP = { action: 'delete', what: 'コメントを削除した' } as
 const BLOCK_STEP = { action: 'block', what: 'ユーザーをブロックした' } as const;
 
 export async function applyCommentRule(
-  ctx: CommentMonitorContext,
+  ctx: CommentCycleContext,
   item: MonitoredItem,
   comment: ItemComment,
   matchedOn: CommentMatchKind,

@@ -3,6 +3,7 @@ import type { EnginePage } from '../../automation/engine/browser-engine';
 import type { JobContext } from '../../automation/job-context';
 import type { BlacklistEntry } from '../blacklist/blacklist-entry';
 import type { CommentMonitorRest, MonitoredItem } from '../comment-classification';
+import type { CommentTabRows } from './comment-tab-rows';
 import type { SnapshotStore } from './snapshot-store';
 
 // What one comment-monitor cycle is handed: the parts of the queued run it uses, and its dependencies.
@@ -14,6 +15,9 @@ export type CommentMonitorContext = Pick<
   /** the image folder; archive screenshots go to its "archive" sub-folder */
   screenshotDir?: string;
 };
+
+/** The context while a cycle runs: its tab rows wait in `tabRows` and go out together. */
+export type CommentCycleContext = CommentMonitorContext & { tabRows: CommentTabRows };
 
 /** The part of the buyer blacklist the monitor reads and adds to. */
 export interface CommentMonitorBlacklist {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ItemDeletedError, JobAbortedError } from '../../core/errors';
+import { GoogleAuthRevokedError, ItemDeletedError, JobAbortedError } from '../../core/errors';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { commentBy, item, monitorRun, rule, SELLER, type MonitorRun } from '../../../test/fixtures/comment-monitor-kit';
 import type { ArchivePage } from './comment-monitor-context';
@@ -177,6 +177,53 @@ describe('runCommentMonitorCycle', () => {
     await expect(runCommentMonitorCycle(run.ctx, deps)).rejects.toBeInstanceOf(JobAbortedError);
     expect(run.events.map((e) => e.type)).toEqual(['error']);
     expect(run.calls).toEqual(['comments m1']);
+  });
+
+  describe('its tab rows', () => {
+    const ng = rule({ id: 'ng', name: 'NG', action: 'delete', match: { ngWords: ['line'], regex: [], urlPatterns: [] } });
+    const spam = (itemId: string, n: number) => Array.from({ length: n }, (_, i) => commentBy(`${itemId}-c${i}`, `u${i}`, `LINE ${i}`));
+
+    it('go out together at the end of the pass, after every table row', async () => {
+      const run = monitorRun({ comments: { m1: spam('m1', 30), m2: spam('m2', 30) } }, { db: temp.handle, spreadsheetId: 'sheet-1' });
+      runs.push(run);
+      await runCommentMonitorCycle(run.ctx, run.deps({ fetchItems: async () => [M1, M2], rules: [ng], itemPauseMs: 0 }));
+      expect(run.appended.map((a) => [a.title, a.rows.length])).toEqual([
+        ['コメント監視ログ', 50],
+        ['コメント監視ログ', 10],
+      ]);
+      expect(rows('comment_monitor_log')).toHaveLength(60);
+    });
+
+    it('a refused append is told before the done line, and the pass completes', async () => {
+      const run = monitorRun({ comments: { m1: spam('m1', 2) } }, { db: temp.handle, spreadsheetId: 'sheet-1', failAppend: new Error('quota') });
+      runs.push(run);
+      await runCommentMonitorCycle(run.ctx, run.deps({ fetchItems: async () => [M1], rules: [ng], itemPauseMs: 0 }));
+      expect(run.lines.slice(1)).toEqual([
+        { text: 'コメント監視ログのSheet書き込みに失敗 (2行): quota', isError: true },
+        { text: 'コメント監視: 完了 (新規2件 / 対応2件 / 該当なし0件)', isError: false },
+      ]);
+      expect(run.events.at(-1)?.type).toBe('cycle_done');
+    });
+
+    it('a revoked Google grant at the end ends the pass with the error event', async () => {
+      const run = monitorRun({ comments: { m1: spam('m1', 1) } }, { spreadsheetId: 'sheet-1', failAppend: new GoogleAuthRevokedError() });
+      runs.push(run);
+      await expect(runCommentMonitorCycle(run.ctx, run.deps({ fetchItems: async () => [M1], rules: [ng], itemPauseMs: 0 }))).rejects.toBeInstanceOf(GoogleAuthRevokedError);
+      expect(run.events.map((e) => e.type)).toEqual(['action_taken', 'error']);
+      expect(run.lines.some((l) => l.text.startsWith('コメント監視: 完了'))).toBe(false);
+    });
+
+    it('a stop still writes the rows of what was done', async () => {
+      const run = monitorRun({ comments: { m1: spam('m1', 2) } }, { spreadsheetId: 'sheet-1' });
+      runs.push(run);
+      const deps = run.deps({
+        fetchItems: async () => [M1, M2],
+        rules: [ng],
+        rest: { ...run.rest, fetchItemComments: async (e, id) => (id === 'm2' && run.abort(), run.rest.fetchItemComments(e, id)) },
+      });
+      await expect(runCommentMonitorCycle(run.ctx, deps)).rejects.toBeInstanceOf(JobAbortedError);
+      expect(run.appended.flatMap((a) => a.rows).map((cells) => cells[4])).toEqual(['LINE 0', 'LINE 1']);
+    });
   });
 
   it('starts with the item count line and ends with cycle_done', async () => {

@@ -6,15 +6,23 @@ import { setItemListStatus } from '../../core/db/comment-monitor-repo';
 import { ItemDeletedError, isFatalJobError, rethrowIfFatal } from '../../core/errors';
 import { abortableSleep, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
-import { broadcastCommentMonitorEvent, defaultCommentMonitorRest, type MonitoredItem } from '../comment-classification';
+import { broadcastCommentMonitorEvent, defaultCommentMonitorRest, type CommentMonitorRest, type MonitoredItem } from '../comment-classification';
 import { failureText, monitorEventTime } from '../monitors/monitor-events';
-import { addCounts, zeroCounts, type CommentCycleCounts, type CommentMonitorContext, type CommentMonitorDeps } from './comment-monitor-context';
+import {
+  addCounts,
+  zeroCounts,
+  type CommentCycleContext,
+  type CommentCycleCounts,
+  type CommentMonitorContext,
+  type CommentMonitorDeps,
+} from './comment-monitor-context';
+import { CommentTabRows } from './comment-tab-rows';
 import { loadMonitoredItems } from './monitored-items';
 import { processItemComments } from './process-item-comments';
 
 // One pass of the comment monitor over the seller's on-sale items, one item at a time with a pause
 // between them. A failure on one item is reported and the pass goes on with the next; only a stop, a lost
-// sign-in, a block or revoked Google access ends it.
+// sign-in, a block or revoked Google access ends it. The pass's tab rows go out together at its end.
 
 const log = createLogger('comment-monitor');
 
@@ -81,20 +89,14 @@ async function reportItemFailure(ctx: CommentMonitorContext, item: MonitoredItem
   broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: item.url, error: text });
 }
 
-export async function runCommentMonitorCycle(ctx: CommentMonitorContext, deps: CommentMonitorDeps): Promise<CommentCycleCounts> {
-  const rest = deps.rest ?? defaultCommentMonitorRest;
-  const items = deps.fetchItems ? await deps.fetchItems(ctx) : await loadMonitoredItems(ctx);
-  ctx.message(`コメント監視: ${items.length}件の出品をチェック中…`);
-  const sellerId = await sellerIdOf(ctx);
-
+async function checkItems(
+  ctx: CommentCycleContext,
+  items: readonly MonitoredItem[],
+  deps: CommentMonitorDeps,
+  rest: CommentMonitorRest,
+  sellerId: string,
+): Promise<CommentCycleCounts> {
   const counts = zeroCounts();
-  if (sellerId === '') {
-    // every snapshot stays as it was: the next cycle with a known seller sees the same comments as new
-    ctx.message(SELLER_UNKNOWN_TEXT, true);
-    broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: '', error: SELLER_UNKNOWN_TEXT });
-    return counts;
-  }
-
   for (const item of items) {
     throwIfAborted(ctx);
     try {
@@ -109,6 +111,43 @@ export async function runCommentMonitorCycle(ctx: CommentMonitorContext, deps: C
       throw error;
     }
   }
+  return counts;
+}
+
+/** The pass's waiting tab rows; a revoked Google grant ends the pass as any fatal failure does. */
+async function writeTabRows(ctx: CommentCycleContext): Promise<void> {
+  try {
+    await ctx.tabRows.flush();
+  } catch (error) {
+    broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: '', error: failureText(error) });
+    throw error;
+  }
+}
+
+export async function runCommentMonitorCycle(ctx: CommentMonitorContext, deps: CommentMonitorDeps): Promise<CommentCycleCounts> {
+  const rest = deps.rest ?? defaultCommentMonitorRest;
+  const items = deps.fetchItems ? await deps.fetchItems(ctx) : await loadMonitoredItems(ctx);
+  ctx.message(`コメント監視: ${items.length}件の出品をチェック中…`);
+  const sellerId = await sellerIdOf(ctx);
+
+  if (sellerId === '') {
+    // every snapshot stays as it was: the next cycle with a known seller sees the same comments as new
+    ctx.message(SELLER_UNKNOWN_TEXT, true);
+    broadcastCommentMonitorEvent(ctx, { type: 'error', at: monitorEventTime(), itemUrl: '', error: SELLER_UNKNOWN_TEXT });
+    return zeroCounts();
+  }
+
+  const cycle: CommentCycleContext = { ...ctx, tabRows: new CommentTabRows(ctx) };
+  let counts: CommentCycleCounts;
+  try {
+    counts = await checkItems(cycle, items, deps, rest, sellerId);
+  } catch (error) {
+    // the rows of what was done still go out (a refusal is told as a line); the failure that ended the
+    // pass is the one thrown on
+    await cycle.tabRows.flush().catch(() => undefined);
+    throw error;
+  }
+  await writeTabRows(cycle);
 
   ctx.message(cycleDoneLine(counts));
   broadcastCommentMonitorEvent(ctx, { type: 'cycle_done', at: monitorEventTime() });

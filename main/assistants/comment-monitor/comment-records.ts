@@ -7,12 +7,13 @@ import { buildMercariItemUrl } from '../../core/jobs/job-kit';
 import { normaliseTabRow, type TableValue } from '../../core/sheets/tab-row-values';
 import { createLogger } from '../../platform/logger';
 import { broadcastCommentMonitorEvent, commentEventFields, type MonitoredItem } from '../comment-classification';
-import { failureText, monitorEventTime } from '../monitors/monitor-events';
-import type { ArchivePage, CommentMonitorContext } from './comment-monitor-context';
+import { monitorEventTime } from '../monitors/monitor-events';
+import type { ArchivePage, CommentCycleContext, CommentMonitorContext } from './comment-monitor-context';
 import type { SnapshotComment } from './snapshot-store';
 
 // The monitor's records: a log row per applied rule, and an archive entry (screenshot, tab row, table row)
-// per vanished comment. None of these writes stops the cycle; only a lost sign-in or Google grant does.
+// per vanished comment. The table row is written first; the tab row then waits among the cycle's to go out
+// with them. None of these writes stops the cycle; only a lost sign-in or Google grant does.
 
 const log = createLogger('comment-monitor');
 const archiveLog = createLogger('archiveComment');
@@ -49,19 +50,11 @@ export function archiveScreenshotPath(screenshotDir: string, itemId: string, com
 
 const textOf = (value: TableValue | undefined): string | null => (typeof value === 'string' ? value : null);
 
-export async function appendCommentMonitorLog(ctx: CommentMonitorContext, row: CommentLogRow): Promise<void> {
+export async function appendCommentMonitorLog(ctx: CommentCycleContext, row: CommentLogRow): Promise<void> {
   // the tab row and the table row as the import reads the tab, so an import of the tab finds this row;
   // a time that does not parse is now, on both
   const at = Number.isFinite(Date.parse(row.at)) ? row.at : new Date().toISOString();
   const { tabCells, record } = normaliseTabRow('commentMonitorLog', [at, row.itemUrl, row.itemName, row.userName, row.body, row.action, row.ruleName]);
-  if (ctx.spreadsheetId) {
-    try {
-      await ctx.sheets.appendRows(ctx.spreadsheetId, COMMENT_MONITOR_LOG_TITLE, [tabCells]);
-    } catch (error) {
-      rethrowIfFatal(error);
-      log.warn('failed to append log row to Sheets:', error);
-    }
-  }
   if (ctx.db) {
     try {
       insertCommentMonitorLog(ctx.db, ctx.accountId, {
@@ -77,6 +70,7 @@ export async function appendCommentMonitorLog(ctx: CommentMonitorContext, row: C
       log.warn('failed to append log row to DB:', error);
     }
   }
+  await ctx.tabRows.add(COMMENT_MONITOR_LOG_TITLE, tabCells);
 }
 
 /** The screenshot's path, or the empty text when none was written. */
@@ -101,7 +95,7 @@ async function takeArchiveScreenshot(ctx: CommentMonitorContext, item: Monitored
   }
 }
 
-export async function archiveComment(ctx: CommentMonitorContext, item: MonitoredItem, comment: SnapshotComment, page: ArchivePage | undefined): Promise<void> {
+export async function archiveComment(ctx: CommentCycleContext, item: MonitoredItem, comment: SnapshotComment, page: ArchivePage | undefined): Promise<void> {
   const at = monitorEventTime();
   const screenshotPath = await takeArchiveScreenshot(ctx, item, comment, page);
   const { tabCells, record } = normaliseTabRow('commentArchive', [
@@ -115,14 +109,6 @@ export async function archiveComment(ctx: CommentMonitorContext, item: Monitored
     isoOf(comment.lastSeenAt),
     screenshotPath,
   ]);
-  if (ctx.spreadsheetId) {
-    try {
-      await ctx.sheets.appendRows(ctx.spreadsheetId, COMMENT_ARCHIVE_TITLE, [tabCells]);
-    } catch (error) {
-      rethrowIfFatal(error);
-      ctx.message(`アーカイブのSheet書き込みに失敗: ${failureText(error)}`, true);
-    }
-  }
   if (ctx.db) {
     try {
       insertCommentArchive(ctx.db, ctx.accountId, {
@@ -137,6 +123,7 @@ export async function archiveComment(ctx: CommentMonitorContext, item: Monitored
       log.warn('DB archive write failed:', error);
     }
   }
+  await ctx.tabRows.add(COMMENT_ARCHIVE_TITLE, tabCells);
   broadcastCommentMonitorEvent(ctx, {
     type: 'archived',
     ...commentEventFields(at, item, comment),

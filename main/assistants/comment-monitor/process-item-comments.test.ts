@@ -162,7 +162,10 @@ describe('processItemComments decides per new comment', () => {
     c.events.forEach((expected, i) => expect(run.events[i]).toMatchObject({ itemId: 'm1', itemUrl: M1.url, ...expected }));
     expect(run.lines.map((l) => l.text)).toEqual(c.lines ?? []);
     expect(counts).toMatchObject(c.counts);
-    if (c.logRows !== undefined) expect(run.appended.filter((a) => a.title === 'コメント監視ログ')).toHaveLength(c.logRows);
+    if (c.logRows !== undefined) {
+      await run.ctx.tabRows.flush();
+      expect(run.appended.filter((a) => a.title === 'コメント監視ログ').flatMap((a) => a.rows)).toHaveLength(c.logRows);
+    }
   });
 
   it('lists the commenter of a delete_and_block hit by rule name, even when the block failed', async () => {

@@ -9,7 +9,7 @@ import {
   type MonitoredItem,
 } from '../comment-classification';
 import { applyCommentRule, handleBlacklistedComment } from './comment-actions';
-import { zeroCounts, type CommentCycleCounts, type CommentMonitorContext, type CommentMonitorDeps } from './comment-monitor-context';
+import { zeroCounts, type CommentCycleCounts, type CommentCycleContext, type CommentMonitorDeps } from './comment-monitor-context';
 import { archiveComment } from './comment-records';
 import { commentStepJournal } from './comment-step-journal';
 import type { SnapshotComment } from './snapshot-store';
@@ -23,7 +23,7 @@ const log = createLogger('comment-monitor');
 const UNMATCHED_BODY_CHARS = 80;
 
 async function handleNewComment(
-  ctx: CommentMonitorContext,
+  ctx: CommentCycleContext,
   item: MonitoredItem,
   comment: ItemComment,
   deps: CommentMonitorDeps,
@@ -76,7 +76,7 @@ async function handleNewComment(
 }
 
 export async function processItemComments(
-  ctx: CommentMonitorContext,
+  ctx: CommentCycleContext,
   listed: MonitoredItem,
   deps: CommentMonitorDeps,
   rest: CommentMonitorRest,
