@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DbHandle } from '../db/database';
 import { SOURCE_ROW_COLUMN } from '../db/schema-columns';
@@ -30,7 +30,8 @@ export function importRowKey(values: readonly unknown[]): string {
  * two different rows meet on one digest with odds far below any disk error.
  */
 export function importKeyDigest(values: readonly unknown[]): string {
-  return createHash('md5').update(importRowKey(values)).digest('base64');
+  // the one-shot form: no hash object per row, which at a million rows is a good part of the import's time
+  return hash('md5', importRowKey(values), 'base64');
 }
 
 /** Every row of the account in pages by id, each page a plain array of the selected columns. */

@@ -57,8 +57,11 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
   const values: TableValue[] = new Array(columns.length);
   const keyValues: TableValue[] = new Array(keyIndexes.length);
 
-  /** One transaction's rows; the keys it added, which count only once it committed. */
-  const importSlice = (rows: readonly string[][], firstRow: number, added: Set<string>) => {
+  /**
+   * One transaction's rows. Their keys join `keys` as they are written: a failed transaction ends the table's
+   * import, so no key of a rolled-back row is ever looked up.
+   */
+  const importSlice = (rows: readonly string[][], firstRow: number) => {
     let inserted = 0;
     let skipped = 0;
     rows.forEach((row, position) => {
@@ -66,7 +69,7 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
       normaliseCells(columns, layout ? layout(row as TabCellInput[]) : row, values);
       for (let k = 0; k < keyIndexes.length; k++) keyValues[k] = values[keyIndexes[k]!]!;
       const rowKey = importKeyDigest(keyValues);
-      if (keys.has(rowKey) || added.has(rowKey)) {
+      if (keys.has(rowKey)) {
         skipped++;
         return;
       }
@@ -76,12 +79,12 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
         const copy = linked && values[processedIndex] === null ? copies.get(sheetRow) : undefined;
         if (copy !== undefined && writes.replace(copy, values)) {
           copies.delete(sheetRow);
-          added.add(rowKey);
+          keys.add(rowKey);
           inserted++;
           return;
         }
         const id = writes.insert(values, linked ? sheetRow : null);
-        added.add(rowKey);
+        keys.add(rowKey);
         if (id !== null) inserted++;
         else skipped++; // a unique index already holds the row
       } catch (err) {
@@ -93,11 +96,11 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
 
   for await (const chunk of chunks) {
     for (let start = 0; start < chunk.rows.length; start += IMPORT_TRANSACTION_ROWS) {
-      const added = new Set<string>();
+      // a turn before each transaction, the first of a read's too: the read's parsing was one long stretch already
+      await nextTurn();
       try {
-        const slice = db.raw.transaction(() => importSlice(chunk.rows.slice(start, start + IMPORT_TRANSACTION_ROWS), chunk.firstRow + start, added));
+        const slice = db.raw.transaction(() => importSlice(chunk.rows.slice(start, start + IMPORT_TRANSACTION_ROWS), chunk.firstRow + start));
         const counts = recordTableWrites(db, [tableName], accountId, () => slice());
-        for (const k of added) keys.add(k);
         result.inserted += counts.inserted;
         result.skipped += counts.skipped;
       } catch (err) {
@@ -105,7 +108,6 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
         result.errors.push(`tx: ${messageOf(err)}`);
         return;
       }
-      await nextTurn();
     }
   }
 }
