@@ -172,6 +172,7 @@ async function benchSize(root: string, rows: number): Promise<void> {
   const importMs: number[] = [];
   const rawMs: number[] = [];
   let stallMs = 0;
+  const rawStalls = new StallWatch();
   let rss = 0;
   let reads = 0;
   let readMs = 0;
@@ -186,7 +187,7 @@ async function benchSize(root: string, rows: number): Promise<void> {
       rss = Math.max(rss, run.rss);
       reads = run.tab.reads;
       readMs = run.tab.busyMs;
-      rawMs.push(await viaRawInserts(b, rows));
+      rawMs.push(await rawStalls.around(() => viaRawInserts(b, rows)));
       if (round === 0) compareTables(a, b, rows);
     } finally {
       a.close();
@@ -201,7 +202,7 @@ async function benchSize(root: string, rows: number): Promise<void> {
   console.log(`  spreadsheet import      ${ours.toFixed(0)} ms (${importMs.map((t) => t.toFixed(0)).join(', ')}), besides ${reads} tab reads taking ${readMs.toFixed(0)} ms`);
   console.log(`  raw chunked inserts     ${theirs.toFixed(0)} ms (${rawMs.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  ratio                   ${ratioVerdict(ours / theirs, TARGET)}`);
-  console.log(`  import path: max event-loop stall ${limitVerdict(stallMs, STALL_LIMIT_MS, 'ms')} (at 5 ms resolution)`);
+  console.log(`  import path: max event-loop stall ${limitVerdict(stallMs, STALL_LIMIT_MS, 'ms')} (at 5 ms resolution; raw inserts ${rawStalls.maxMs.toFixed(1)} ms)`);
   console.log(`  import path: peak resident memory ${limitVerdict(rss / MB, MEMORY_LIMIT_MB, 'MB')}`);
 }
 
