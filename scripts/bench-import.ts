@@ -18,7 +18,7 @@ import { IMPORT_TRANSACTION_ROWS } from '../main/core/sheets/import-table';
 import { deadline, limitVerdict, median, ratioVerdict, STALL_LIMIT_MS, StallWatch, useTempUserData } from './bench-kit';
 
 const SIZES = process.env.SORVANE_BENCH_IMPORT_ROWS ? [Number(process.env.SORVANE_BENCH_IMPORT_ROWS)] : [50_000, 1_000_000];
-const ROUNDS: Record<number, number> = { 50_000: 5, 1_000_000: 2 };
+const ROUNDS: Record<number, number> = { 50_000: 5, 1_000_000: 3 };
 const TARGET = 1.3;
 const MEMORY_LIMIT_MB = 500;
 const ACCOUNT = 'acct-bench';
