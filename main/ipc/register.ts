@@ -199,7 +199,6 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   registerCommentFaqHandlers(registerChannel, { db: getDbOrNull });
   registerTransactionShipHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir });
   registerLikersUserRuleHandlers(registerChannel, { store: ctx.store });
-  // A monitor whose cycle is not part of this build answers that it is unavailable.
   registerMonitorHandlers(registerChannel, {
     recurring: services.recurring,
     // a tick that cannot queue posts its line; a run-now says why it queued nothing

@@ -70,7 +70,7 @@ describe('the transaction auto-reply screen', () => {
     await expect.poll(() => row.count()).toBe(0);
   });
 
-  it('refuses an interval that is no whole number or outside 5 to 120 before asking the core, and starts or shows the core\'s refusal', async () => {
+  it('refuses an interval that is no whole number or outside 5 to 120 before asking the core, and starts with a good one', async () => {
     const state = () => screen().getByTestId('txn-reply-control-state').getAttribute('data-state');
     const interval = screen().getByTestId('txn-reply-control').getByRole('spinbutton');
     expect(await interval.inputValue()).toBe('15');
@@ -85,15 +85,10 @@ describe('the transaction auto-reply screen', () => {
 
     await interval.fill('20');
     await screen().getByRole('button', { name: ja['assist.start'] }).click();
-    const started = await startOutcome(state);
-    if (started === 'running') {
-      expect(w.core.ctx.store.getTxnReplyIntervalMinutes()).toBe(20);
-      await screen().getByRole('button', { name: ja['assist.stop'] }).click();
-      await expect.poll(state).toBe('standby');
-    } else {
-      expect(started).toContain('取引メッセージ自動返信はこのバージョンでは利用できません');
-      expect(await state()).toBe('standby');
-    }
+    expect(await startOutcome(state)).toBe('running');
+    expect(w.core.ctx.store.getTxnReplyIntervalMinutes()).toBe(20);
+    await screen().getByRole('button', { name: ja['assist.stop'] }).click();
+    await expect.poll(state).toBe('standby');
   });
 });
 

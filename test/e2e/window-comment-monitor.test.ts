@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_CHANNELS as P } from '../../contract/ipc';
 import { defaultNegotiationRule, type CommentRule } from '../../contract/rules';
-import { MONITOR_TASKS } from '../../main/assistants/monitors/monitor-tasks';
 import { ja } from '../../window/src/i18n/ja';
 import { openAssistantWindow, type AssistantWindow } from './window-assistants-page';
 
@@ -189,36 +188,22 @@ describe('the price-offer rule', () => {
 describe('the monitor control', () => {
   const state = () => screen().getByTestId('cm-state').getAttribute('data-state');
 
-  it('starts with the screen interval and archive flag, or shows the core\'s refusal and stays in standby', async () => {
+  it('starts with the screen interval and archive flag, stops, and runs once in standby', async () => {
     expect(await state()).toBe('standby');
     await screen().getByRole('combobox').first().selectOption('10');
     await screen().getByLabel(ja['cm.archiveEnabled']).uncheck();
     await screen().getByRole('button', { name: ja['cm.start'] }).click();
-    // a build without the monitor's cycle refuses the start; either way the screen shows what the core did
     const toast = w.page.locator('.toast');
-    await expect.poll(async () => (await state()) === 'running' || (await toast.count()) > 0).toBe(true);
-    if ((await toast.count()) === 0) {
-      await expect.poll(state).toBe('running');
-      expect(w.core.ctx.store.getCommentMonitorState()).toMatchObject({ running: true, intervalMinutes: 10, archiveEnabled: false });
-      await screen().getByRole('button', { name: ja['cm.stop'] }).click();
-      await expect.poll(state).toBe('standby');
-      // run now works in standby too: one cycle runs on the queue and ends on the event list
-      await screen().getByRole('button', { name: ja['cm.runNow'] }).click();
-      await expect.poll(() => eventRows().locator('[data-type="cycle_done"], [data-type="error"]').count()).toBeGreaterThan(0);
-      expect(await toast.count()).toBe(0);
-      expect(await state()).toBe('standby');
-      await screen().getByRole('button', { name: ja['log.clear'] }).click();
-    } else {
-      const refusal = `${MONITOR_TASKS.commentMonitor.jobName}はこのバージョンでは利用できません`;
-      await expect.poll(() => w.page.locator('.toast').first().textContent()).toContain(refusal);
-      expect(await w.page.locator('.toast').first().getAttribute('data-variant')).toBe('error');
-      expect(await state()).toBe('standby');
-      expect(w.core.ctx.store.getCommentMonitorState().running).toBe(false);
-      await w.dismissToasts();
-      await screen().getByRole('button', { name: ja['cm.runNow'] }).click();
-      await expect.poll(() => w.page.locator('.toast').first().textContent()).toContain(refusal);
-      await w.dismissToasts();
-    }
+    await expect.poll(state).toBe('running');
+    expect(w.core.ctx.store.getCommentMonitorState()).toMatchObject({ running: true, intervalMinutes: 10, archiveEnabled: false });
+    await screen().getByRole('button', { name: ja['cm.stop'] }).click();
+    await expect.poll(state).toBe('standby');
+    // run now works in standby too: one cycle runs on the queue and ends on the event list
+    await screen().getByRole('button', { name: ja['cm.runNow'] }).click();
+    await expect.poll(() => eventRows().locator('[data-type="cycle_done"], [data-type="error"]').count()).toBeGreaterThan(0);
+    expect(await toast.count()).toBe(0);
+    expect(await state()).toBe('standby');
+    await screen().getByRole('button', { name: ja['log.clear'] }).click();
   });
 });
 

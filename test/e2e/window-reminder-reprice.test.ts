@@ -141,17 +141,14 @@ describe('the rating reminder screen', () => {
     expect(ratingReminderStoreIn(userDataDir()).get('m777')).toMatchObject({ dismissedAt: expect.any(Number) });
   });
 
-  it('stop clears the running state; start runs or shows the core\'s refusal', async () => {
+  it('stop clears the running state; start runs it again', async () => {
     await screen().getByRole('button', { name: ja['rr.action.stop'] }).click();
     await expect.poll(() => screen().getByTestId('rr-state').getAttribute('data-state')).toBe('standby');
     expect(w.core.ctx.store.getRatingReminderRunning()).toBe(false);
     await screen().getByRole('button', { name: ja['rr.action.start'] }).click();
     const started = await outcome(async () => (await screen().getByTestId('rr-state').getAttribute('data-state')) === 'running');
-    if (started === 'done') expect(w.core.ctx.store.getRatingReminderRunning()).toBe(true);
-    else {
-      expect(started).toContain('受取評価リマインドはこのバージョンでは利用できません');
-      expect(await screen().getByTestId('rr-state').getAttribute('data-state')).toBe('standby');
-    }
+    expect(started).toBe('done');
+    expect(w.core.ctx.store.getRatingReminderRunning()).toBe(true);
   });
 });
 

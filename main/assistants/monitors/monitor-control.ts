@@ -23,21 +23,12 @@ export interface MonitorControlDeps extends RepriceTaskDeps {
   db(): DbHandle | null;
 }
 
-export class MonitorUnavailableError extends Error {
-  constructor(jobName: string) {
-    super(`${jobName}はこのバージョンでは利用できません`);
-    this.name = 'MonitorUnavailableError';
-  }
-}
-
-/** The job body of one cycle of a monitor, or an error when its cycle is not part of this build. */
+/** The job body of one cycle of a monitor. */
 function monitorJobBody(deps: MonitorControlDeps, key: MonitorKey): (ctx: JobContext) => Promise<unknown> {
   const { cycles, store } = deps;
-  const missing = () => new MonitorUnavailableError(MONITOR_TASKS[key].jobName);
   switch (key) {
     case 'commentMonitor': {
       const cycle = cycles.commentMonitor;
-      if (!cycle) throw missing();
       return (ctx) => {
         const dir = deps.screenshotDir();
         const runCtx: JobContext = dir ? { ...ctx, screenshotDir: dir } : ctx;
@@ -50,27 +41,22 @@ function monitorJobBody(deps: MonitorControlDeps, key: MonitorKey): (ctx: JobCon
     }
     case 'shipAlert': {
       const cycle = cycles.shipAlert;
-      if (!cycle) throw missing();
       return (ctx) => cycle(ctx, { rule: store.getShipAlertRule(), rest: shipAlertRest, notify: (warnings) => deps.notifyShipAlerts(warnings) });
     }
     case 'txnReply': {
       const cycle = cycles.txnReply;
-      if (!cycle) throw missing();
       return (ctx) => cycle(ctx, { rules: store.getTxnReplyRules(), rest: txnReplyRest });
     }
     case 'ratingReminder': {
       const cycle = cycles.ratingReminder;
-      if (!cycle) throw missing();
       return (ctx) => cycle(ctx, { rule: store.getRatingReminderRule(), rest: ratingReminderRest });
     }
     case 'likers': {
       const cycle = cycles.likers;
-      if (!cycle) throw missing();
       return (ctx) => cycle(ctx, { rule: store.getLikersRule(), blacklist: { has: (userId) => deps.blacklist.has(userId) }, rest: likersNotifyRest });
     }
     case 'userRules': {
       const cycle = cycles.userRules;
-      if (!cycle) throw missing();
       // queued like every job (so it waits for the engine and the sign-in check) but its cycle reads
       // the sales, not the page
       return async () => {
@@ -81,10 +67,6 @@ function monitorJobBody(deps: MonitorControlDeps, key: MonitorKey): (ctx: JobCon
       };
     }
   }
-}
-
-export function isMonitorAvailable(cycles: MonitorCycles, key: MonitorKey): boolean {
-  return cycles[key] !== undefined;
 }
 
 /** Queues one cycle at once, whatever the task's state; the task's timing is left alone. False when nothing was queued. */
@@ -145,7 +127,7 @@ function storedRunning(store: SorvaneStore, key: MonitorKey): boolean {
 export function resumeMonitors(deps: MonitorControlDeps, onFailure: (key: MonitorKey | 'reprice', error: unknown) => void): MonitorKey[] {
   const started: MonitorKey[] = [];
   for (const key of Object.keys(MONITOR_TASKS) as MonitorKey[]) {
-    if (!storedRunning(deps.store, key) || !isMonitorAvailable(deps.cycles, key)) continue;
+    if (!storedRunning(deps.store, key)) continue;
     try {
       startMonitor(deps, key, storedIntervalMinutes(deps.store, key));
       started.push(key);

@@ -70,14 +70,14 @@ export interface UserRulesWiring {
   accountId: string;
 }
 
-/** The cycles plugged into the scheduler side; a monitor without its cycle cannot be started. */
+/** The cycles plugged into the scheduler side, one for every monitor; the type fails the build when one is missing. */
 export interface MonitorCycles {
-  commentMonitor?: (ctx: JobContext, wiring: CommentMonitorWiring) => Promise<unknown>;
-  reprice?: { cycle: RepriceCycle; snapshots: RepriceSnapshots };
-  shipAlert?: (ctx: JobContext, wiring: ShipAlertWiring) => Promise<unknown>;
-  txnReply?: (ctx: JobContext, wiring: TxnReplyWiring) => Promise<unknown>;
-  ratingReminder?: (ctx: JobContext, wiring: RatingReminderWiring) => Promise<unknown>;
-  likers?: (ctx: JobContext, wiring: LikersNotifyWiring) => Promise<unknown>;
+  commentMonitor: (ctx: JobContext, wiring: CommentMonitorWiring) => Promise<unknown>;
+  reprice: { cycle: RepriceCycle; snapshots: RepriceSnapshots };
+  shipAlert: (ctx: JobContext, wiring: ShipAlertWiring) => Promise<unknown>;
+  txnReply: (ctx: JobContext, wiring: TxnReplyWiring) => Promise<unknown>;
+  ratingReminder: (ctx: JobContext, wiring: RatingReminderWiring) => Promise<unknown>;
+  likers: (ctx: JobContext, wiring: LikersNotifyWiring) => Promise<unknown>;
   /** the user rules' cycle gets no job context and its result is not used */
-  userRules?: (wiring: UserRulesWiring) => Promise<unknown>;
+  userRules: (wiring: UserRulesWiring) => Promise<unknown>;
 }

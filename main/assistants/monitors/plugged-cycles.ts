@@ -24,7 +24,7 @@ export interface PluggedCycleDeps {
   blacklist?: CommentMonitorBlacklist;
 }
 
-/** The monitor cycles present in this build; a monitor missing here answers that it is unavailable. */
+/** The cycle of every monitor, with the stores the cycles keep for the life of the process. */
 export function buildMonitorCycles(deps: PluggedCycleDeps): MonitorCycles {
   const dir = deps.userDataDir();
   // one snapshot document per process: the comment monitor and the reprice watches share it

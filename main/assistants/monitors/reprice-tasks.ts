@@ -22,18 +22,17 @@ export function repriceTaskId(watchId: string): string {
 /** False when nothing was queued. */
 export function enqueueRepriceJob(deps: RepriceTaskDeps, watch: RepriceWatch): boolean {
   const plugged = deps.cycles.reprice;
-  if (!plugged) throw new Error(`${REPRICE_JOB_NAME}はこのバージョンでは利用できません`);
   const captured = structuredClone(watch);
   return deps.enqueueJob(REPRICE_JOB_NAME, (ctx) => plugged.cycle(ctx, captured, { snapshots: plugged.snapshots, broadcast: deps.broadcast })) !== false;
 }
 
 /**
  * Brings the tasks in line with the settings: tasks of watches no longer wanted go, every wanted watch is
- * registered afresh (its timer restarts). Without a reprice cycle no task is kept.
+ * registered afresh (its timer restarts).
  */
 export function syncRepriceTasks(deps: RepriceTaskDeps): void {
   const on = deps.store.getRepriceMasterEnabled();
-  const wanted = on && deps.cycles.reprice ? deps.store.getWatchList().filter((watch) => watch.enabled) : [];
+  const wanted = on ? deps.store.getWatchList().filter((watch) => watch.enabled) : [];
   const wantedIds = new Set(wanted.map((watch) => watch.id));
   for (const task of deps.recurring.listActive()) {
     if (task.id.startsWith(REPRICE_TASK_PREFIX) && !wantedIds.has(task.id.slice(REPRICE_TASK_PREFIX.length))) {

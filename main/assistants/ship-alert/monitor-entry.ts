@@ -5,6 +5,6 @@ import { shipAlertStoreIn } from './ship-alert-store';
 // The shipping alert as the scheduler side runs it, on the process's one store of its folder (the one
 // the window's warning list reads).
 
-export function shipAlertEntry(folders: { userDataDir(): string }): NonNullable<MonitorCycles['shipAlert']> {
+export function shipAlertEntry(folders: { userDataDir(): string }): MonitorCycles['shipAlert'] {
   return (ctx, wiring) => runShipAlertCycle(ctx, { rule: wiring.rule, rest: wiring.rest, notify: wiring.notify, store: shipAlertStoreIn(folders.userDataDir()) });
 }

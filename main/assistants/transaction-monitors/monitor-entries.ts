@@ -11,11 +11,11 @@ export interface TransactionMonitorFolders {
   userDataDir(): string;
 }
 
-export function ratingReminderEntry(folders: TransactionMonitorFolders): NonNullable<MonitorCycles['ratingReminder']> {
+export function ratingReminderEntry(folders: TransactionMonitorFolders): MonitorCycles['ratingReminder'] {
   return (ctx, wiring) => runRatingReminderCycle(ctx, { rule: wiring.rule, rest: wiring.rest, store: ratingReminderStoreIn(folders.userDataDir()) });
 }
 
-export function txnReplyEntry(folders: TransactionMonitorFolders): NonNullable<MonitorCycles['txnReply']> {
+export function txnReplyEntry(folders: TransactionMonitorFolders): MonitorCycles['txnReply'] {
   let store: TxnReplyStore | undefined;
   return (ctx, wiring) => {
     store ??= new TxnReplyStore({ dir: folders.userDataDir() });

@@ -237,13 +237,6 @@ describe('stop and status', () => {
     expect(periods()).toEqual({});
   });
 
-  it('a monitor whose cycle is not built refuses to start and stores nothing', async () => {
-    setup({ cycles: {} });
-    await expect(call(C.likersStart, { intervalMinutes: 60 })).rejects.toThrow('いいね通知はこのバージョンでは利用できません');
-    expect(store.getLikersRunning()).toBe(false);
-    expect(periods()).toEqual({});
-  });
-
   it('monitors left running are started again with their stored periods', () => {
     store.setShipAlertState({ running: true, intervalMinutes: 1 });
     store.setLikersRunning(true);

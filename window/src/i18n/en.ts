@@ -781,8 +781,6 @@ export const en: Record<TranslationKey, string> = {
   'nav.errorcode': 'Error codes',
   'nav.support': 'Support',
 
-  'shell.notAvailable.title': 'This screen is not available yet',
-  'shell.notAvailable.body': 'It is planned for a coming version.',
   'shell.close': 'Close',
   'shell.notificationOpen': 'Open',
 

@@ -802,8 +802,6 @@ export const ja = {
   'nav.support': 'サポート',
 
   // shell
-  'shell.notAvailable.title': 'この画面はまだ使えません',
-  'shell.notAvailable.body': '次のバージョンで追加される予定です。',
   'shell.close': '閉じる',
   'shell.notificationOpen': '開く',
 

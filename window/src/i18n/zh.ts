@@ -781,8 +781,6 @@ export const zh: Record<TranslationKey, string> = {
   'nav.errorcode': '错误代码',
   'nav.support': '支持',
 
-  'shell.notAvailable.title': '此页面暂不可用',
-  'shell.notAvailable.body': '计划在后续版本中提供。',
   'shell.close': '关闭',
   'shell.notificationOpen': '打开',
 

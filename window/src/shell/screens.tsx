@@ -1,15 +1,14 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { isNavId, type NavId } from './navigation';
-import { NotAvailableScreen } from './NotAvailableScreen';
 
 /** One screen's code, fetched the first time the screen is opened. */
 function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyExoticComponent<ComponentType> {
   return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
 
-/** The screens present in this window, by navigation id; an id without one shows the stand-in. Home comes with the shell. */
-const screens: Partial<Record<Exclude<NavId, 'home'>, LazyExoticComponent<ComponentType>>> = {
+/** Every screen of the window by navigation id; the type fails the build when one is missing. Home comes with the shell. */
+const screens: Record<Exclude<NavId, 'home'>, LazyExoticComponent<ComponentType>> = {
   manual: onDemand(() => import('../help/ManualScreen'), (m) => m.ManualScreen),
   errorcode: onDemand(() => import('../help/ErrorCodeScreen'), (m) => m.ErrorCodeScreen),
   support: onDemand(() => import('../help/SupportScreen'), (m) => m.SupportScreen),
@@ -39,11 +38,11 @@ const screens: Partial<Record<Exclude<NavId, 'home'>, LazyExoticComponent<Compon
 };
 
 export function ActiveScreen({ id, onNavigate }: { id: string; onNavigate: (id: NavId) => void }) {
+  // an id from outside (a stored or pushed one) that names no screen shows nothing
   if (!isNavId(id)) return null;
   // Home is the only screen that may change the active id itself.
   if (id === 'home') return <HomeScreen onNavigate={onNavigate} />;
   const Screen = screens[id];
-  if (!Screen) return <NotAvailableScreen id={id} />;
   return (
     <Suspense fallback={<div className="screen" data-screen-loading={id} />}>
       <Screen />
