@@ -31,12 +31,14 @@ import { userDataDir } from '../platform/app-folders';
 import { registerSalesHandlers } from './handlers/sales-handlers';
 import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
 import { registerCommentFaqHandlers } from './handlers/comment-faq-handlers';
-import { registerItemListSalesSearchHandlers } from './handlers/item-list-sales-search-handlers';
+import { registerCatalogueJobHandlers } from './handlers/catalogue-job-handlers';
 import { registerListingToolsHandlers } from './handlers/listing-tools-handlers';
 import { registerPostItemHandlers, reservedRunErrorHandler } from './handlers/post-item-handlers';
 import { createReservedListings } from './reserved-listings-service';
-import { registerTransactionShipHandlers } from './handlers/transaction-ship-handlers';
-import { registerLikersUserRuleHandlers } from './handlers/likers-user-rule-handlers';
+import { registerTransactionMonitorHandlers } from './handlers/transaction-monitor-handlers';
+import { registerShippingHandlers } from './handlers/shipping-handlers';
+import { registerLikersHandlers } from './handlers/likers-handlers';
+import { registerUserRuleHandlers } from './handlers/user-rule-handlers';
 import { createJobRunner, type EnqueueJob, type HandleFatalJobError, type QueueJob } from './job-runner';
 import type { MainContext } from './main-context';
 import { createProgressKeeper } from './progress-log-keeper';
@@ -186,7 +188,7 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     purchases: new PurchaseStore(),
     reader: new SalesReadThread(),
   });
-  registerItemListSalesSearchHandlers(registerChannel, {
+  registerCatalogueJobHandlers(registerChannel, {
     enqueueJob: services.enqueueJob,
     sendScraperMessage: services.sendScraperMessage,
     broadcast: services.broadcast,
@@ -197,8 +199,10 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
   registerCommentFaqHandlers(registerChannel, { db: getDbOrNull });
-  registerTransactionShipHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir });
-  registerLikersUserRuleHandlers(registerChannel, { store: ctx.store });
+  registerTransactionMonitorHandlers(registerChannel, { store: ctx.store, userDataDir });
+  registerShippingHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir });
+  registerLikersHandlers(registerChannel, { store: ctx.store });
+  registerUserRuleHandlers(registerChannel, { store: ctx.store });
   registerMonitorHandlers(registerChannel, {
     recurring: services.recurring,
     // a tick that cannot queue posts its line; a run-now says why it queued nothing

@@ -10,7 +10,7 @@ import { ITEM_LIST_SYNC_LABEL, syncItemList } from '../../main/automation/jobs/i
 import { getDb, getDbOrNull } from '../../main/core/db/process-database';
 import { quotedTableName } from '../../main/core/db/tables';
 import type { SorvaneStore } from '../../main/core/settings/sorvane-store';
-import { registerItemListSalesSearchHandlers } from '../../main/ipc/handlers/item-list-sales-search-handlers';
+import { registerCatalogueJobHandlers } from '../../main/ipc/handlers/catalogue-job-handlers';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
 import type { IpcServices } from '../../main/ipc/register';
 import { PASS } from '../fakes/fake-server';
@@ -50,7 +50,7 @@ beforeAll(async () => {
   const { shell, ctx } = core;
   registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: ctx.scheduler });
   // the registration line the process's own registration carries
-  registerItemListSalesSearchHandlers(services.registerChannel, {
+  registerCatalogueJobHandlers(services.registerChannel, {
     enqueueJob: services.enqueueJob,
     sendScraperMessage: services.sendScraperMessage,
     broadcast: services.broadcast,

@@ -11,7 +11,8 @@ import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store'
 import { runMonitorNow, type MonitorControlDeps } from '../../main/assistants/monitors/monitor-control';
 import { notifyShipAlerts } from '../../main/assistants/monitors/ship-alert-notice';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
-import { registerTransactionShipHandlers } from '../../main/ipc/handlers/transaction-ship-handlers';
+import { registerShippingHandlers } from '../../main/ipc/handlers/shipping-handlers';
+import { registerTransactionMonitorHandlers } from '../../main/ipc/handlers/transaction-monitor-handlers';
 import { addBuyerMessage, addShippedTransaction, addUnshippedSale } from '../fakes/marketplace/monitor-transactions';
 import { startInProcessCore, type InProcessCore } from './harness-in-process';
 import { registerInProcessMonitors } from './harness-monitors';
@@ -29,7 +30,8 @@ beforeAll(async () => {
   const sheets = { getValues: () => Promise.reject(new Error('no spreadsheet in this test')) };
   registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: core.ctx.scheduler });
   // the registrations the process's own registration carries
-  registerTransactionShipHandlers(services.registerChannel, { store, engine: () => core.engine, userDataDir: () => userData });
+  registerTransactionMonitorHandlers(services.registerChannel, { store, userDataDir: () => userData });
+  registerShippingHandlers(services.registerChannel, { store, engine: () => core.engine, userDataDir: () => userData });
   monitors = registerInProcessMonitors(core, {
     sheets,
     blacklist,

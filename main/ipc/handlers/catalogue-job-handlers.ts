@@ -22,7 +22,7 @@ import type { ScraperMessageSender } from '../window-messages';
 
 const log = createLogger('ipc');
 
-export interface ItemListSalesSearchHandlerDeps {
+export interface CatalogueJobHandlerDeps {
   enqueueJob: EnqueueJob;
   sendScraperMessage: ScraperMessageSender;
   broadcast: <K extends PushChannel>(push: K, payload: PushPayload<K>) => void;
@@ -37,7 +37,7 @@ export interface ItemListSalesSearchHandlerDeps {
   jobDeps?: SaleTimesDeps & SoldoutListDeps & RelistingDeps & SimilarSearchDeps;
 }
 
-export function registerItemListSalesSearchHandlers(register: RegisterChannel, deps: ItemListSalesSearchHandlerDeps): void {
+export function registerCatalogueJobHandlers(register: RegisterChannel, deps: CatalogueJobHandlerDeps): void {
   const jobDeps = deps.jobDeps ?? {};
   const { sleep } = jobDeps;
   const logError = (text: string, error: unknown) => log.error(text, error);

@@ -6,7 +6,8 @@ import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import { defaultLikersRule, type UserRule } from '../../../contract/rules';
 import { SorvaneStore } from '../../core/settings/sorvane-store';
 import { createChannelRegistrar } from '../registrar';
-import { registerLikersUserRuleHandlers } from './likers-user-rule-handlers';
+import { registerLikersHandlers } from './likers-handlers';
+import { registerUserRuleHandlers } from './user-rule-handlers';
 
 // The requests through the real registrar and contract, on real settings in a temporary folder.
 
@@ -14,10 +15,11 @@ let store: SorvaneStore;
 let handlers: Map<string, (payload: unknown) => unknown>;
 
 beforeEach(() => {
-  store = new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'likers-user-rule-handlers-')) });
+  store = new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'user-rule-handlers-')) });
   handlers = new Map();
   const register = createChannelRegistrar({ requests: { handle: (channel, handler) => handlers.set(channel, handler) }, sendScraperMessage: () => undefined });
-  registerLikersUserRuleHandlers(register, { store });
+  registerUserRuleHandlers(register, { store });
+  registerLikersHandlers(register, { store });
 });
 
 const ask = (channel: string, payload?: unknown) => Promise.resolve(handlers.get(channel)!(payload));

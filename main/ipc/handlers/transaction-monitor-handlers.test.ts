@@ -8,7 +8,8 @@ import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import { shipAlertStoreIn } from '../../assistants/ship-alert/ship-alert-store';
 import { SorvaneStore } from '../../core/settings/sorvane-store';
 import { createChannelRegistrar } from '../registrar';
-import { registerTransactionShipHandlers } from './transaction-ship-handlers';
+import { registerShippingHandlers } from './shipping-handlers';
+import { registerTransactionMonitorHandlers } from './transaction-monitor-handlers';
 
 // The requests through the real registrar and contract, on real settings and the shipping document in a
 // temporary folder.
@@ -26,7 +27,8 @@ beforeEach(() => {
   limits = [];
   const register = createChannelRegistrar({ requests: { handle: (channel, handler) => handlers.set(channel, handler) }, sendScraperMessage: () => undefined });
   const engine = { isAlive: () => true } as unknown as BrowserEngine;
-  registerTransactionShipHandlers(register, {
+  registerTransactionMonitorHandlers(register, { store, userDataDir: () => dir });
+  registerShippingHandlers(register, {
     store,
     engine: () => engine,
     userDataDir: () => dir,
