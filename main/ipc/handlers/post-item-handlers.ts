@@ -1,17 +1,16 @@
 import path from 'node:path';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
-import { HEALTH_ACTION_TYPES, HEALTH_SEVERITIES } from '../../../contract/buyer-risk';
 import type { AccountHealthStore } from '../../assistants/account-health/account-health-store';
 import { recordHealthEvent } from '../../assistants/account-health/record-health-event';
 import { fetchItemDetail } from '../../automation/api/items';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import type { BuildJobContext } from '../../automation/job-context';
-import { CLONE_FOLDER_NAME, cloneListing, type CloneListingDeps } from '../../automation/jobs/listing-clone/clone-listing';
+import { CLONE_FOLDER_NAME, type CloneListingDeps } from '../../automation/jobs/listing-clone/clone-listing';
+import { runCloneRequest } from '../../automation/jobs/listing-clone/clone-request';
 import { POST_ITEM_LABEL, runPostItem, type PostItemDeps } from '../../automation/jobs/post-item/post-item-job';
 import type { MessageDialogs } from '../../automation/jobs/shared/no-targets-dialog';
 import type { DbHandle } from '../../core/db/database';
 import { isAuthOrBlockError, JobAbortedError } from '../../core/errors';
-import { errorMessage } from '../../core/jobs/job-kit';
 import type { JobQueue } from '../../core/jobs/job-queue';
 import type { Scheduler } from '../../core/jobs/scheduler';
 import type { SheetsClient } from '../../core/google/sheets-client';
@@ -28,7 +27,7 @@ import type { ScraperMessageSender } from '../window-messages';
 
 const log = createLogger('ipc');
 
-export const NO_ENGINE_FOR_CLONE = 'browser engine not ready — open the app and sign in first';
+export { NO_ENGINE_FOR_CLONE } from '../../automation/jobs/listing-clone/clone-request';
 
 export interface PostItemHandlerDeps {
   enqueueJob: EnqueueJob;
@@ -90,46 +89,28 @@ export function registerPostItemHandlers(register: RegisterChannel, deps: PostIt
     }
   });
 
-  register(C.listingClone, async ({ itemId, scheduleAt }) => {
-    const spreadsheetId = deps.store.getSpreadsheetId() ?? '';
-    const engine = deps.engine();
-    if (!engine) return { ok: false, itemId, error: NO_ENGINE_FOR_CLONE };
-    if (!engine.isAlive()) {
-      try {
-        await engine.attach();
-      } catch (error) {
-        return { ok: false, itemId, error: `browser engine attach failed: ${errorMessage(error)}` };
-      }
-    }
-    const accountId = deps.store.getCurrentAccountId();
-    const result = await cloneListing(
+  register(C.listingClone, ({ itemId, scheduleAt }) =>
+    runCloneRequest(
       {
-        fetchDetail: (id) => (deps.fetchDetail ?? fetchItemDetail)(engine, id),
+        engine: () => deps.engine(),
+        fetchDetail: deps.fetchDetail ?? fetchItemDetail,
         sheets: deps.sheets,
-        spreadsheetId,
+        spreadsheetId: deps.store.getSpreadsheetId() ?? '',
         imageBaseFolder: path.join(deps.userDataDir(), CLONE_FOLDER_NAME),
         db: deps.db(),
-        accountId,
+        accountId: deps.store.getCurrentAccountId(),
         ...(deps.downloadPhoto ? { downloadPhoto: deps.downloadPhoto } : {}),
+        rebuildReservedSoon: () => reserved.rebuildSoon(),
+        recordHealthEvent: (event) => {
+          try {
+            if (!deps.healthStore) throw new Error('no account-health store');
+            recordHealthEvent({ store: deps.healthStore, ...event });
+          } catch (error) {
+            log.warn('[health-pulse:clone] failed to record', error);
+          }
+        },
       },
       { itemId, ...(scheduleAt === undefined ? {} : { scheduleAt }) },
-    );
-    if (result.ok && scheduleAt !== undefined && scheduleAt.trim() !== '') reserved.rebuildSoon();
-    if (result.ok) {
-      try {
-        if (!deps.healthStore) throw new Error('no account-health store');
-        recordHealthEvent({
-          store: deps.healthStore,
-          accountId,
-          actionType: HEALTH_ACTION_TYPES.postBurst,
-          severity: HEALTH_SEVERITIES.medium,
-          weight: 8,
-          metadata: { source: 'clone-listing', itemId },
-        });
-      } catch (error) {
-        log.warn('[health-pulse:clone] failed to record', error);
-      }
-    }
-    return result;
-  });
+    ),
+  );
 }
