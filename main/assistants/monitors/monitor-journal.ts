@@ -1,23 +1,21 @@
-import { dropIntent, findSettled, openIntents, recordIntent, settleAction, type JournalEntry } from '../../core/db/action-journal';
+import { findSettled, recordIntent, settleAction, type JournalEntry } from '../../core/db/action-journal';
 import {
   checkFailedVerdict,
   intendAction,
   RecordFailedError,
   recordOrStop,
+  recoverOpenIntents,
   unconfirmedText,
   type JournalContext,
   type Verdict,
 } from '../../automation/jobs/shared/action-once';
 import { isFatalJobError } from '../../core/errors';
 import { errorMessage } from '../../core/jobs/job-kit';
-import { createLogger } from '../../platform/logger';
 
 // A monitor's marketplace action happens once, through the action journal: the intent is written before
 // the call and settled right after it. When a run died in between, the next attempt first checks the
 // marketplace: done is recorded and not repeated, not done may run again, and what cannot be told is
 // 要確認 and never repeated. Without a database nothing can be kept and the action just runs.
-
-const log = createLogger('monitor-journal');
 
 /** The jobs of the monitors, as the journal names them. */
 export type MonitorJob = 'comment-monitor' | 'txn-reply' | 'rating-reminder' | 'reprice' | 'user-rules';
@@ -50,21 +48,13 @@ export type ActionCheck = (entry: JournalEntry) => Promise<Verdict>;
  * Settles the monitor's intents an earlier run left without an outcome, those `belongs` picks: each by its
  * check, done and "cannot tell" recorded, not done dropped so the action may run again.
  */
-export async function settleOpenIntents(
+export function settleOpenIntents(
   ctx: JournalContext,
   job: MonitorJob,
   belongs: (entry: JournalEntry) => boolean,
   check: (entry: JournalEntry) => Promise<Verdict>,
 ): Promise<void> {
-  const db = ctx.db;
-  if (!db) return;
-  const open = recordOrStop(() => openIntents(db, ctx.accountId, job)).filter((entry) => entry.source === 'monitor' && belongs(entry));
-  for (const entry of open) {
-    const verdict = await check(entry);
-    log.info(`${entry.job}: open intent ${entry.id} (${entry.action} ${entry.rowKey}) checked: ${verdict.state}`);
-    if (verdict.state === 'notDone') recordOrStop(() => dropIntent(db, entry.id));
-    else recordOrStop(() => settleAction(db, entry.id, verdict.state, verdict.message));
-  }
+  return recoverOpenIntents(ctx, job, check, (entry) => entry.source === 'monitor' && belongs(entry));
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type JournalEntry,
   type SettledState,
 } from '../../../core/db/action-journal';
+import { CHECK_MESSAGE_PREFIX } from '../../../../contract/ipc/row-status';
 import type { DbHandle } from '../../../core/db/database';
 import { rethrowIfFatal } from '../../../core/errors';
 import { errorMessage } from '../../../core/jobs/job-kit';
@@ -22,7 +23,7 @@ import { createLogger } from '../../../platform/logger';
 const log = createLogger('jobs');
 
 /** The first word of every row whose outcome could not be told: the seller checks it, the job never repeats it. */
-export const UNCONFIRMED_PREFIX = '要確認';
+export const UNCONFIRMED_PREFIX = CHECK_MESSAGE_PREFIX;
 
 export function unconfirmedText(what: string, reason: string): string {
   return `${UNCONFIRMED_PREFIX}: ${what}か確認できませんでした（${reason}）。Mercariで確認してください`;
@@ -107,16 +108,22 @@ export function checkFailedVerdict(what: string, error: unknown): Verdict {
 }
 
 /**
- * Reconciles the intents an earlier run left open: each is checked on the marketplace; done and "cannot
- * tell" are settled (their rows are written by the caller from `unreportedActions`), not done is dropped so
- * its row runs again. A stop, a lost sign-in or a block met by a check ends the job with the rest still open.
+ * Reconciles the intents an earlier run left open (those `belongs` picks): each is checked on the marketplace;
+ * done and "cannot tell" are settled (their rows are written by the caller from `unreportedActions`), not done
+ * is dropped so its row runs again. A stop, a lost sign-in or a block met by a check ends the job with the rest
+ * still open.
  */
-export async function recoverOpenIntents(ctx: JournalContext, job: string, check: (entry: JournalEntry) => Promise<Verdict>): Promise<void> {
+export async function recoverOpenIntents(
+  ctx: JournalContext,
+  job: string,
+  check: (entry: JournalEntry) => Promise<Verdict>,
+  belongs: (entry: JournalEntry) => boolean = () => true,
+): Promise<void> {
   const db = ctx.db;
   if (!db) return;
-  for (const entry of recordOrStop(() => openIntents(db, ctx.accountId, job))) {
+  for (const entry of recordOrStop(() => openIntents(db, ctx.accountId, job)).filter(belongs)) {
     const verdict = await check(entry);
-    log.info(`${job}: open intent ${entry.id} (${entry.action} ${entry.itemId}) checked: ${verdict.state}`);
+    log.info(`${job}: open intent ${entry.id} (${entry.action} ${entry.rowKey}) checked: ${verdict.state}`);
     if (verdict.state === 'notDone') dropAction(ctx, entry.id);
     else recordOrStop(() => settleAction(db, entry.id, verdict.state, verdict.message));
   }
