@@ -245,6 +245,30 @@ describe('row-queue jobs end to end', () => {
     expect(texts().some((t) => t.startsWith('商品削除'))).toBe(false);
   });
 
+  it('a block right after a status change went through: that row is marked, and the run after it changes nothing twice', async () => {
+    for (const id of ['m6101', 'm6102']) addListing(market, { id, status: 'stop' });
+    const first = insert('change_item_status', { item_url: itemUrl('m6101'), status: '販売中' });
+    const second = insert('change_item_status', { item_url: itemUrl('m6102'), status: '販売中' });
+    // the marketplace takes the first change, then blocks every call after it
+    market.state.onActionStored = (action) => {
+      if (action.kind === 'status') market.api.state.switches.blockedStatus = 429;
+    };
+    try {
+      await runJob(IPC_CHANNELS.jobChangeItemStatus);
+    } finally {
+      market.state.onActionStored = null;
+    }
+    expect(lines()).toContainEqual(expect.objectContaining({ code: 'MERCARI_BLOCKED', err: true }));
+    expect(row('change_item_status', first)).toEqual({ processed_at: expect.any(Number), message: 'ステータスを「販売中」に変更しました。' });
+    expect(row('change_item_status', second)).toEqual({ processed_at: null, message: null });
+
+    market.api.state.switches.blockedStatus = null;
+    await runJob(IPC_CHANNELS.jobChangeItemStatus);
+    expect(market.api.requestsTo('/items/update_status').map((r) => new URLSearchParams(r.body).get('item_id'))).toEqual(['m6101', 'm6102']);
+    expect(row('change_item_status', second).message).toBe('ステータスを「販売中」に変更しました。');
+    expect(market.state.items.get('m6102')!.status).toBe('on_sale');
+  });
+
   it('a stop in the middle leaves nothing done but unmarked', async () => {
     for (const id of ['m7001', 'm7002', 'm7003']) addListing(market, { id });
     const ids = ['m7001', 'm7002', 'm7003'].map((item) => insert('post_comment', { item_url: itemUrl(item), comment: `止める ${item}` }));
