@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserEngine, CdpSession, EnginePage } from './automation/engine/browser-engine';
 import type { EngineChoice } from './automation/engine/engine-factory';
 import { createEngineGetter } from './engine-getter';
-
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test/fixtures/deferred';
 
 /** An engine whose attach and detach finish when the test says; every step lands in a shared journal. */
 class ScriptedEngine implements BrowserEngine {
@@ -102,7 +93,7 @@ describe('the engine getter', () => {
 
   it('hands out an engine whose attach is under way, and runs that attach once', async () => {
     const { getter, built } = world();
-    const gate = deferred();
+    const gate = deferred<void>();
     const engine = getter();
     built[0]!.attachGate = gate.promise;
     const attaches = [engine.attach(), getter().attach()];
@@ -119,7 +110,7 @@ describe('the engine getter', () => {
     const old = getter();
     await old.attach();
     built[0]!.alive = false; // its window was closed
-    const release = deferred();
+    const release = deferred<void>();
     built[0]!.detachGate = release.promise;
 
     const fresh = getter();
@@ -134,7 +125,7 @@ describe('the engine getter', () => {
   it('goes on when the dropped engine fails to detach', async () => {
     const { getter, built } = world();
     getter();
-    const broken = deferred();
+    const broken = deferred<void>();
     built[0]!.detachGate = broken.promise;
     broken.reject(new Error('browser gone'));
     const fresh = getter();
@@ -154,7 +145,7 @@ describe('the engine getter', () => {
   it('detaches an engine caught mid-attach only once its attach is over', async () => {
     const { getter, built, journal } = world();
     const engine = getter();
-    const gate = deferred();
+    const gate = deferred<void>();
     built[0]!.attachGate = gate.promise;
     const attaching = engine.attach();
     const detaching = engine.detach();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JobResult } from '../../../contract/jobs';
 import { FakeGoogle, type FakeCell } from '../../../test/fakes/google';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
@@ -13,7 +13,8 @@ import { runDeleteComment } from './delete-comment-job';
 import { runDeleteItem } from './delete-item-job';
 import { runPostComment } from './post-comment-job';
 import type { JobItemDetail, RowQueueApi, RowQueueJobDeps } from './row-queue-api';
-import { sheetsOn } from '../../../test/fakes/google-sheets';
+
+import { useFakeSheets } from '../../../test/fixtures/fake-sheets-hooks';
 
 const ME = 'acct-me';
 const SELLER = '700000001';
@@ -24,13 +25,8 @@ const fake = new FakeGoogle();
 let sheets: SheetsClient;
 let temp: TempDatabase;
 
-beforeAll(async () => {
-  await fake.start();
-});
-afterAll(() => fake.stop());
+useFakeSheets(fake, (client) => (sheets = client));
 beforeEach(() => {
-  fake.reset();
-  sheets = sheetsOn(fake);
   temp = openTempDatabase();
 });
 afterEach(() => temp.dispose());

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JobResult } from '../../../contract/jobs';
 import { FakeGoogle, type FakeCell } from '../../../test/fakes/google';
-import { sheetsOn } from '../../../test/fakes/google-sheets';
+
+import { useFakeSheets } from '../../../test/fixtures/fake-sheets-hooks';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { insertQueueRow, queueRowState, workListContext } from '../../../test/fixtures/work-list-job';
 import { openIntents, unreportedActions } from '../../core/db/action-journal';
@@ -28,11 +29,8 @@ const fake = new FakeGoogle();
 let sheets: SheetsClient;
 let temp: TempDatabase;
 
-beforeAll(() => fake.start());
-afterAll(() => fake.stop());
+useFakeSheets(fake, (client) => (sheets = client));
 beforeEach(() => {
-  fake.reset();
-  sheets = sheetsOn(fake);
   temp = openTempDatabase();
 });
 afterEach(() => temp.dispose());

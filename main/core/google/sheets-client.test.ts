@@ -1,22 +1,16 @@
 import { OAuth2Client } from 'google-auth-library';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { JobAbortedError } from '../../../contract/errors';
 import { FakeGoogle } from '../../../test/fakes/google';
 import { OutsideTimeoutError } from '../../platform/outside-call';
 import { SheetsClient, type SheetsClientOptions } from './sheets-client';
-import { fakeGoogleClient, sheetsOn } from '../../../test/fakes/google-sheets';
+import { fakeGoogleClient } from '../../../test/fakes/google-sheets';
+import { useFakeSheets } from '../../../test/fixtures/fake-sheets-hooks';
 
 const fake = new FakeGoogle();
 let sheets: SheetsClient;
 
-beforeAll(async () => {
-  await fake.start();
-});
-afterAll(() => fake.stop());
-beforeEach(() => {
-  fake.reset();
-  sheets = sheetsOn(fake);
-});
+useFakeSheets(fake, (client) => (sheets = client));
 
 describe('SheetsClient', () => {
   it('reads rows as Google sends them: short rows, blank rows inside as [], nothing after the last value', async () => {

@@ -1,17 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pollQueueCount, type QueueCount } from './queue-count';
-
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((resolve) => queueMicrotask(() => queueMicrotask(resolve)));
+import { deferred, flushMicrotasks as flush } from '../../../test/fixtures/deferred';
 
 describe('queue count polling', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../../test/fakes/google';
 import { bulkJobContext, noSleep, pagedItemList, type ListedItem } from '../../../../test/fakes/marketplace/item-list-job-context';
-import { sheetsOn } from '../../../../test/fakes/google-sheets';
+
+import { useFakeSheets } from '../../../../test/fixtures/fake-sheets-hooks';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { buildMercariItemUrl } from '../../../core/jobs/job-kit';
 import type { SheetsClient } from '../../../core/google/sheets-client';
@@ -14,13 +15,8 @@ let sheets: SheetsClient;
 let temp: TempDatabase;
 let spreadsheetId: string;
 
-beforeAll(async () => {
-  await google.start();
-});
-afterAll(() => google.stop());
+useFakeSheets(google, (client) => (sheets = client));
 beforeEach(() => {
-  google.reset();
-  sheets = sheetsOn(google);
   temp = openTempDatabase();
 });
 afterEach(() => temp.dispose());

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SoldHistoryEntry } from '../../../../contract/marketplace';
 import { FakeGoogle } from '../../../../test/fakes/google';
 import { bulkJobContext, noSleep, pagedSoldHistory } from '../../../../test/fakes/marketplace/item-list-job-context';
-import { sheetsOn } from '../../../../test/fakes/google-sheets';
+
+import { useFakeSheets } from '../../../../test/fixtures/fake-sheets-hooks';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { listSoldRows } from '../../../core/db/sold-repo';
 import type { SheetsClient } from '../../../core/google/sheets-client';
@@ -16,13 +17,8 @@ const google = new FakeGoogle();
 let sheets: SheetsClient;
 let temp: TempDatabase;
 
-beforeAll(async () => {
-  await google.start();
-});
-afterAll(() => google.stop());
+useFakeSheets(google, (client) => (sheets = client));
 beforeEach(() => {
-  google.reset();
-  sheets = sheetsOn(google);
   temp = openTempDatabase();
 });
 afterEach(() => temp.dispose());

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../../test/fakes/google';
 import { openTempDatabase, type TempDatabase } from '../../../../test/fixtures/temp-database';
 import { GoogleAuthRevokedError } from '../../../core/errors';
@@ -6,7 +6,8 @@ import { markPostCommentProcessed } from '../../../core/db/item-action-queues';
 import { SheetsClient } from '../../../core/google/sheets-client';
 import { RecordFailedError } from './action-once';
 import { writeRowResults, type RowResult, type WriteBackContext } from './row-results';
-import { sheetsOn } from '../../../../test/fakes/google-sheets';
+
+import { useFakeSheets } from '../../../../test/fixtures/fake-sheets-hooks';
 
 const ME = 'acct-me';
 const TAB = 'コメント投稿';
@@ -15,13 +16,8 @@ let sheets: SheetsClient;
 let temp: TempDatabase;
 let lines: { text: string; isError: boolean }[];
 
-beforeAll(async () => {
-  await fake.start();
-});
-afterAll(() => fake.stop());
+useFakeSheets(fake, (client) => (sheets = client), { refreshOnFailure: true });
 beforeEach(() => {
-  fake.reset();
-  sheets = sheetsOn(fake, { refreshOnFailure: true });
   temp = openTempDatabase();
   lines = [];
 });

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeGoogle } from '../../../../test/fakes/google';
 import { GoogleAuthRevokedError } from '../../../core/errors';
 import { SheetsClient } from '../../../core/google/sheets-client';
 import { isBlankOrInvalidUrl, readPendingTabRows, readUnprocessedUrlRows } from './tab-rows';
-import { sheetsOn } from '../../../../test/fakes/google-sheets';
+
+import { useFakeSheets } from '../../../../test/fixtures/fake-sheets-hooks';
 
 const fake = new FakeGoogle();
 let sheets: SheetsClient;
 
-beforeAll(async () => {
-  await fake.start();
-});
-afterAll(() => fake.stop());
-beforeEach(() => {
-  fake.reset();
-  sheets = sheetsOn(fake, { refreshOnFailure: true });
-});
+useFakeSheets(fake, (client) => (sheets = client), { refreshOnFailure: true });
 
 const HEAD = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', 'コメント'], [], []];
 const URL_A = 'https://jp.example.test/item/m111';
