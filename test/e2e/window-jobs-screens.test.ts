@@ -2,17 +2,16 @@
 // test scripts: polling and cancel of the scheduled jobs, the log's switches and console, the home screen's
 // starters and figures, and the health tile leading to the health screen.
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../contract/ipc/channels';
-import { findChromium } from '../../main/platform/chromium';
 import { ja } from '../../window/src/i18n/ja';
 import { allJobStarters } from '../../window/src/screens/home/job-starters';
+import { useChromiumContext } from './chromium-context';
 import { StubCore } from './window-stub-core';
 
 const WINDOW_DIR = path.resolve(import.meta.dirname, '../../dist/window');
 
-let browser: Browser;
 let context: BrowserContext;
 let core: StubCore;
 
@@ -49,22 +48,7 @@ function line(message: string, err = false, code = '') {
   core.push(P.progressLine, { message, err, code });
 }
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-});
-
-afterEach(async () => {
-  await context.close();
-  await core?.stop();
-});
+useChromiumContext({ viewport: { width: 1280, height: 800 } }, (c) => (context = c), () => core?.stop());
 
 describe('the scheduled jobs screen', () => {
   it('shows the empty card until the first answer, lists the rows, cancels by entry id, and stops asking when left', async () => {

@@ -3,17 +3,16 @@
 // screens rebuilt on return, toasts, the relayed desktop notice, the support link, the language read at
 // start, and the bridge reconnecting after the core comes back.
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc/channels';
 import { SHELL_CHANNELS } from '../../contract/shell';
-import { findChromium } from '../../main/platform/chromium';
 import { ja } from '../../window/src/i18n/ja';
+import { useChromiumContext } from './chromium-context';
 import { StubCore } from './window-stub-core';
 
 const WINDOW_DIR = path.resolve(import.meta.dirname, '../../dist/window');
 
-let browser: Browser;
 let context: BrowserContext;
 let core: StubCore;
 
@@ -57,22 +56,7 @@ async function open(target: StubCore = core): Promise<Page> {
   return page;
 }
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-});
-
-afterEach(async () => {
-  await context.close();
-  await core?.stop();
-});
+useChromiumContext({ viewport: { width: 1280, height: 800 } }, (c) => (context = c), () => core?.stop());
 
 describe('the agreement', () => {
   it('asks again for the version before enabling accept when the first read fails, and records that version', async () => {
