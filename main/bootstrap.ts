@@ -15,7 +15,9 @@ import { SorvaneSecrets } from './core/settings/sorvane-secrets';
 import { SorvaneStore } from './core/settings/sorvane-store';
 import { createEngineGetter, type EngineBuilder, type EngineGetter } from './engine-getter';
 import type { MainContext } from './ipc/main-context';
-import { registerIpcHandlers, type IpcServices } from './ipc/register';
+import { buildFeatureServices } from './compose';
+import { createIpcServices, type IpcServices } from './ipc/ipc-services';
+import { registerIpcHandlers } from './ipc/register';
 import { userDataDir } from './platform/app-folders';
 import { appRoot, appVersion, isPackaged, platformFacts } from './platform/app-info';
 import { removeLeftoverTempFiles } from './platform/atomic-file';
@@ -162,9 +164,12 @@ export async function bootstrap(options: BootstrapOptions = {}): Promise<Running
     scheduler,
     blacklist,
     shell,
+    userDataDir: userDataDir(),
+    ...buildFeatureServices({ userDataDir: userDataDir(), sheets, notifications: shell.notifications, blacklist }),
   };
 
-  const services = registerIpcHandlers(ctx);
+  const services = createIpcServices(ctx);
+  registerIpcHandlers(services);
   reporter.markReady();
   log.info('handlers registered');
 

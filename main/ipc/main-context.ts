@@ -8,14 +8,35 @@ import type { SorvaneSecrets } from '../core/settings/sorvane-secrets';
 import type { SorvaneStore } from '../core/settings/sorvane-store';
 import type { BrowserEngine } from '../automation/engine/browser-engine';
 import type { SelectorTable } from '../automation/job-context';
+import type { AiListingConfigStore } from '../automation/listing-tools/ai-listing-config-store';
+import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import type { BlacklistStore } from '../assistants/blacklist/blacklist-store';
+import type { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
+import type { EvidenceStore } from '../assistants/evidence/evidence-store';
+import type { MonitorCycles } from '../assistants/monitors/monitor-cycles';
+import type { PurchaseStore } from '../assistants/sales/purchase-store';
+import type { SalesReader } from '../assistants/sales/sales-reader';
 import type { DesktopShell } from '../platform/shell/desktop-shell';
 import type { PushTarget } from './window-messages';
 
-// The service bundle start-up hands the registration. Every member name is fixed; `shell` is the desktop
-// shell itself, through which requests arrive and dialogs and outside links are shown.
+// The service bundle start-up builds, every member made once for the life of the process and handed to the
+// registration whole: no registration makes a service of its own. `shell` is the desktop shell itself,
+// through which requests arrive and dialogs and outside links are shown.
 
-export interface MainContext {
+/** The services of single features, each keeping its own documents in the user-data folder. */
+export interface FeatureServices {
+  readonly riskStore: BuyerRiskStore;
+  /** the process's account-health events; every recorder (the listing clone among them) uses this one */
+  readonly healthStore: AccountHealthStore;
+  readonly evidence: EvidenceStore;
+  readonly aiSettings: AiListingConfigStore;
+  readonly purchases: PurchaseStore;
+  readonly salesReader: SalesReader;
+  /** the monitors' cycles, with the stores they keep */
+  readonly monitorCycles: MonitorCycles;
+}
+
+export interface MainContext extends FeatureServices {
   /** the main window open now; pushes and dialogs go to it */
   mainWindow(): PushTarget | null | undefined;
   /** the current account's engine; may build a new, unattached one */
@@ -23,16 +44,18 @@ export interface MainContext {
   /** the selector table at the time of the call */
   selectors(): SelectorTable;
   screenshotDir(): string | null;
-  store: SorvaneStore;
-  secrets: SorvaneSecrets;
+  /** the user-data folder the documents and files of the features live in */
+  readonly userDataDir: string;
+  readonly store: SorvaneStore;
+  readonly secrets: SorvaneSecrets;
   /** the maker's server, or its offline twin */
-  api: ServerApiClient;
-  reporter: ErrorReporter;
-  googleAuth: GoogleAuthFlow;
-  sheets: SheetsClient;
-  queue: JobQueue;
-  scheduler: Scheduler;
+  readonly api: ServerApiClient;
+  readonly reporter: ErrorReporter;
+  readonly googleAuth: GoogleAuthFlow;
+  readonly sheets: SheetsClient;
+  readonly queue: JobQueue;
+  readonly scheduler: Scheduler;
   /** already loaded */
-  blacklist: BlacklistStore;
-  shell: DesktopShell;
+  readonly blacklist: BlacklistStore;
+  readonly shell: DesktopShell;
 }

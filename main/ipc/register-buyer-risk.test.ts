@@ -20,15 +20,15 @@ function setUp(profile: () => Promise<unknown> = async () => ({ ratingCount: 2, 
   const handlers = new Map<string, (payload: unknown) => unknown>();
   const register = createChannelRegistrar({ requests: { handle: (c, h) => handlers.set(c, h) }, sendScraperMessage: () => undefined });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-risk-ipc-'));
-  const stores = registerBuyerRiskHandlers(register, {
+  const stores = { riskStore: new BuyerRiskStore({ cwd: dir }), healthStore: new AccountHealthStore({ cwd: dir }) };
+  registerBuyerRiskHandlers(register, {
     engine: () => new FakeBrowserEngine(undefined, { alive: true }),
     blacklist: { has: (id) => id === 'listed' },
     marketplace: {
       fetchProfile: profile as never,
       listUnshipped: async () => [{ id: 't1', itemId: 'm1', itemName: '本', buyerName: '太郎', buyerId: 'b1', purchasedAt: NOW }],
     },
-    riskStore: new BuyerRiskStore({ cwd: dir }),
-    healthStore: new AccountHealthStore({ cwd: dir }),
+    ...stores,
     now: () => NOW,
   });
   const invoke = (channel: string, payload?: unknown) => Promise.resolve(handlers.get(channel)!(payload));

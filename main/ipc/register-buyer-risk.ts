@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { buyerProfileOverrideSchema, buyerProfileSchema } from '../../contract/buyer-profile-schemas';
 import { IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
-import { AccountHealthStore } from '../assistants/account-health/account-health-store';
+import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import {
   listAccountHealthEvents,
   readAccountHealthScore,
@@ -15,12 +15,12 @@ import {
   MARKETPLACE_BUYER_OPERATIONS,
   type BuyerRiskMarketplace,
 } from '../assistants/buyer-risk/buyer-risk-requests';
-import { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
+import type { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
 import type { BrowserEngine } from '../automation/engine/browser-engine';
 import { refusedRequest, type RegisterChannel } from './registrar';
 
-// The buyer-risk and account-health requests. One store of each serves every handler for the life of the
-// process; the listing clone records its health events into the same health store.
+// The buyer-risk and account-health requests over the process's one store of each (built at start-up); the
+// listing clone records its health events into the same health store.
 
 export interface BuyerRiskHandlerDeps {
   /** the current marketplace account's engine */
@@ -28,15 +28,9 @@ export interface BuyerRiskHandlerDeps {
   blacklist: { has(userId: string): boolean };
   /** the marketplace API client unless given */
   marketplace?: BuyerRiskMarketplace;
-  /** made here when not given */
-  riskStore?: BuyerRiskStore;
-  healthStore?: AccountHealthStore;
-  now?: () => number;
-}
-
-export interface BuyerRiskStores {
   riskStore: BuyerRiskStore;
   healthStore: AccountHealthStore;
+  now?: () => number;
 }
 
 /** The records the contract only knows as records are checked here, each refusal naming its field. */
@@ -46,9 +40,8 @@ function checked<T>(channel: IpcChannel, field: string, schema: z.ZodType<T>, va
   return (result.data as Record<string, T>)[field];
 }
 
-export function registerBuyerRiskHandlers(register: RegisterChannel, deps: BuyerRiskHandlerDeps): BuyerRiskStores {
-  const riskStore = deps.riskStore ?? new BuyerRiskStore();
-  const healthStore = deps.healthStore ?? new AccountHealthStore();
+export function registerBuyerRiskHandlers(register: RegisterChannel, deps: BuyerRiskHandlerDeps): void {
+  const { riskStore, healthStore } = deps;
   const riskDeps = {
     engine: deps.engine,
     marketplace: deps.marketplace ?? MARKETPLACE_BUYER_OPERATIONS,
@@ -76,5 +69,4 @@ export function registerBuyerRiskHandlers(register: RegisterChannel, deps: Buyer
   register(C.accountHealthScore, (input) => readAccountHealthScore(healthDeps, input));
   register(C.accountHealthEvents, (input) => listAccountHealthEvents(healthDeps, input));
 
-  return { riskStore, healthStore };
 }

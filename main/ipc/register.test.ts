@@ -16,7 +16,9 @@ import { mercariBlockedLine } from './job-runner';
 import { LOGIN_PROMPT_LINE } from '../automation/engine/login-gate';
 import { DEFAULT_SELECTORS } from '../automation/page/selectors';
 import type { MainContext } from './main-context';
-import { registerIpcHandlers, type IpcServices } from './register';
+import { buildFeatureServices } from '../compose';
+import { createIpcServices, type IpcServices } from './ipc-services';
+import { registerIpcHandlers } from './register';
 
 // The registration end to end: the real shell and window socket, the real queue, scheduler and settings,
 // and an engine double.
@@ -40,12 +42,13 @@ beforeEach(async () => {
   });
   await shell.start();
   engine = new FakeBrowserEngine(new FakeEnginePage({ signedInFrom: 0, profileName: '' }));
+  const userData = mkdtempSync(path.join(os.tmpdir(), 'sorvane-settings-'));
   ctx = {
     mainWindow: () => shell.mainWindow(),
     engine: () => engine,
     selectors: () => DEFAULT_SELECTORS,
     screenshotDir: () => null,
-    store: new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-settings-')) }),
+    store: new SorvaneStore({ dir: userData }),
     secrets: untouched('secrets'),
     api: untouched('api'),
     reporter: untouched('reporter'),
@@ -56,13 +59,16 @@ beforeEach(async () => {
     scheduler: new Scheduler(),
     blacklist: untouched('blacklist'),
     shell,
+    userDataDir: userData,
+    ...buildFeatureServices({ userDataDir: userData, sheets: untouched('sheets'), notifications: shell.notifications, blacklist: untouched('blacklist') }),
   };
   const connected = new Promise<void>((resolve) => {
     const off = shell.onWindowConnected(() => (off(), resolve()));
   });
   window = await WindowClient.launch(shell.createLaunchUrl());
   await connected;
-  services = registerIpcHandlers(ctx);
+  services = createIpcServices(ctx);
+  registerIpcHandlers(services);
 });
 
 afterEach(async () => {

@@ -1,141 +1,40 @@
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import { PUSH_CHANNELS } from '../../contract/ipc';
 import { getDb, getDbOrNull } from '../core/db/process-database';
-import { spreadsheetEditUrl } from '../core/google/google-requests';
-import { RecurringScheduler } from '../core/jobs/recurring-scheduler';
-import { createJobContextBuilder, type BuildJobContext } from '../automation/job-context';
 import { appVersion } from '../platform/app-info';
-import { createLogger } from '../platform/logger';
-import { knownAccountCheck } from './account-check';
+import { marketWebOrigin } from '../platform/endpoints';
+import { notifyShipAlerts } from '../assistants/monitors/ship-alert-notice';
 import { registerAccountHandlers } from './handlers/account-handlers';
 import { registerAppSettingsHandlers } from './handlers/app-settings-handlers';
 import { registerBlacklistHandlers } from './handlers/blacklist-handlers';
+import { registerCatalogueJobHandlers } from './handlers/catalogue-job-handlers';
+import { registerCommentFaqHandlers } from './handlers/comment-faq-handlers';
+import { registerDialogHandlers } from './handlers/dialog-handlers';
+import { registerEvidenceHandlers } from './handlers/evidence-handlers';
+import { registerLikersHandlers } from './handlers/likers-handlers';
+import { registerListingToolsHandlers } from './handlers/listing-tools-handlers';
 import { registerMakerServerHandlers } from './handlers/maker-server-handlers';
+import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
+import { registerPostItemHandlers } from './handlers/post-item-handlers';
 import { registerPriceJobHandlers } from './handlers/price-job-handlers';
 import { registerProgressLogHandlers } from './handlers/progress-log-handlers';
-import { registerRowQueueJobHandlers } from './handlers/row-queue-job-handlers';
-import { registerSheetsHandlers } from './handlers/sheets-handlers';
-import { marketWebOrigin } from '../platform/endpoints';
-import { registerSystemHandlers } from './handlers/system-handlers';
-import { registerDataTableHandlers } from './register-data-tables';
-import { registerBuyerRiskHandlers } from './register-buyer-risk';
-import { registerEvidenceHandlers } from './handlers/evidence-handlers';
-import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
-import { registerDialogHandlers } from './handlers/dialog-handlers';
 import { registerQueueHandlers } from './handlers/queue-handlers';
-import { PurchaseStore } from '../assistants/sales/purchase-store';
-import { SalesReadThread } from '../assistants/sales/sales-reader';
-import { buildMonitorCycles } from '../assistants/monitors/plugged-cycles';
-import { notifyShipAlerts } from '../assistants/monitors/ship-alert-notice';
-import { userDataDir } from '../platform/app-folders';
+import { registerRowQueueJobHandlers } from './handlers/row-queue-job-handlers';
 import { registerSalesHandlers } from './handlers/sales-handlers';
-import { registerCommentRuleHandlers, registerMonitorHandlers } from './handlers/monitor-handlers';
-import { registerCommentFaqHandlers } from './handlers/comment-faq-handlers';
-import { registerCatalogueJobHandlers } from './handlers/catalogue-job-handlers';
-import { registerListingToolsHandlers } from './handlers/listing-tools-handlers';
-import { registerPostItemHandlers, reservedRunErrorHandler } from './handlers/post-item-handlers';
-import { createReservedListings } from './reserved-listings-service';
-import { registerTransactionMonitorHandlers } from './handlers/transaction-monitor-handlers';
+import { registerSheetsHandlers } from './handlers/sheets-handlers';
 import { registerShippingHandlers } from './handlers/shipping-handlers';
-import { registerLikersHandlers } from './handlers/likers-handlers';
+import { registerSystemHandlers } from './handlers/system-handlers';
+import { registerTransactionMonitorHandlers } from './handlers/transaction-monitor-handlers';
 import { registerUserRuleHandlers } from './handlers/user-rule-handlers';
-import { createJobRunner, type EnqueueJob, type HandleFatalJobError, type QueueJob } from './job-runner';
-import type { MainContext } from './main-context';
-import { createProgressKeeper } from './progress-log-keeper';
-import { createChannelRegistrar, type RegisterChannel } from './registrar';
-import { broadcastToWindow, createScraperMessageSender, type ScraperMessageSender } from './window-messages';
+import type { IpcServices } from './ipc-services';
+import { registerBuyerRiskHandlers } from './register-buyer-risk';
+import { registerDataTableHandlers } from './register-data-tables';
 
-const log = createLogger('ipc');
-
-/** What every area's registration function gets: the main context and the per-process helpers. */
-export interface IpcServices {
-  ctx: MainContext;
-  registerChannel: RegisterChannel;
-  enqueueJob: EnqueueJob;
-  queueJob: QueueJob;
-  handleFatalJobError: HandleFatalJobError;
-  sendScraperMessage: ScraperMessageSender;
-  buildJobContext: BuildJobContext;
-  /** pushes to the window `mainWindow()` gives at the time of sending */
-  broadcast: <P extends PushChannel>(push: P, payload: PushPayload<P>) => void;
-  recurring: RecurringScheduler;
-  /** the process's account-health events; every recorder (the listing clone among them) uses this one */
-  healthStore?: AccountHealthStore;
-}
-
-/** Builds the per-process helpers. Kept apart from the registrations so tests can drive them directly. */
-export function createIpcServices(ctx: MainContext): IpcServices {
-  const keepLine = createProgressKeeper({
-    db: getDbOrNull,
-    currentAccountId: () => ctx.store.getCurrentAccountId(),
-    runningJob: () => ctx.queue.status().currentName,
-  });
-  const sendScraperMessage = createScraperMessageSender(ctx.mainWindow, keepLine);
-  const broadcast = <P extends PushChannel>(push: P, payload: PushPayload<P>) => broadcastToWindow(ctx.mainWindow, push, payload);
-
-  const openSpreadsheet = () => {
-    const id = ctx.store.getSpreadsheetId();
-    if (!id) return undefined;
-    return ctx.shell.openExternal(spreadsheetEditUrl(id)).catch((error: unknown) => log.warn('opening the spreadsheet failed', error));
-  };
-
-  const buildJobContext = createJobContextBuilder({
-    engine: () => ctx.engine(),
-    selectors: () => ctx.selectors(),
-    message: (text, isError) => sendScraperMessage(text, isError),
-    db: getDbOrNull,
-    sheets: ctx.sheets,
-    store: ctx.store,
-    openSpreadsheet,
-    broadcast,
-  });
-
-  // The login gate's post-sign-in step: a changed display name is stored and announced.
-  const onName = (name: string) => {
-    if (name === ctx.store.getMercariName()) return;
-    ctx.store.setMercariName(name);
-    broadcast(PUSH_CHANNELS.accountSwitched, { id: ctx.store.getCurrentAccountId() });
-  };
-
-  const { enqueueJob, queueJob, handleFatalJobError } = createJobRunner({
-    queue: ctx.queue,
-    engine: () => ctx.engine(),
-    selectors: () => ctx.selectors(),
-    message: sendScraperMessage,
-    buildJobContext: (signal, engine) => buildJobContext(signal, engine),
-    onName,
-  });
-
-  const registerChannel = createChannelRegistrar({
-    requests: ctx.shell,
-    sendScraperMessage,
-    checkInput: knownAccountCheck(ctx.store),
-  });
-
-  return {
-    ctx,
-    registerChannel,
-    enqueueJob,
-    queueJob,
-    handleFatalJobError,
-    sendScraperMessage,
-    buildJobContext,
-    broadcast,
-    recurring: new RecurringScheduler(),
-  };
-}
+// Every request handler, registered once over the services start-up built: this file makes none of its own.
 
 /** Registers every request handler, once, after every service of the main context exists. */
-export function registerIpcHandlers(ctx: MainContext): IpcServices {
-  const services = createIpcServices(ctx);
-  const { registerChannel } = services;
-  const reserved = createReservedListings({
-    buildJobContext: services.buildJobContext,
-    scheduler: ctx.scheduler,
-    queue: ctx.queue,
-    sendScraperMessage: services.sendScraperMessage,
-    onRunError: reservedRunErrorHandler(services),
-  });
+export function registerIpcHandlers(services: IpcServices): void {
+  const { ctx, registerChannel, reserved } = services;
 
   registerQueueHandlers(registerChannel, { queue: ctx.queue, scheduler: ctx.scheduler, missedReservations: reserved });
   registerAppSettingsHandlers(registerChannel, { store: ctx.store });
@@ -185,8 +84,8 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     store: ctx.store,
     db: getDbOrNull,
     sheets: ctx.sheets,
-    purchases: new PurchaseStore(),
-    reader: new SalesReadThread(),
+    purchases: ctx.purchases,
+    reader: ctx.salesReader,
   });
   registerCatalogueJobHandlers(registerChannel, {
     enqueueJob: services.enqueueJob,
@@ -199,8 +98,8 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
   registerCommentFaqHandlers(registerChannel, { db: getDbOrNull });
-  registerTransactionMonitorHandlers(registerChannel, { store: ctx.store, userDataDir });
-  registerShippingHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir });
+  registerTransactionMonitorHandlers(registerChannel, { store: ctx.store, userDataDir: () => ctx.userDataDir });
+  registerShippingHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir: () => ctx.userDataDir });
   registerLikersHandlers(registerChannel, { store: ctx.store });
   registerUserRuleHandlers(registerChannel, { store: ctx.store });
   registerMonitorHandlers(registerChannel, {
@@ -208,14 +107,14 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     // a tick that cannot queue posts its line; a run-now says why it queued nothing
     enqueueJob: services.queueJob,
     store: ctx.store,
-    cycles: buildMonitorCycles({ userDataDir, sheets: ctx.sheets, notifications: ctx.shell.notifications, blacklist: ctx.blacklist }),
+    cycles: ctx.monitorCycles,
     broadcast: (channel, payload) => services.broadcast(channel as PushChannel, payload as PushPayload<PushChannel>),
     notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: ctx.shell.notifications, mainWindow: () => ctx.shell.mainWindow() }, warnings),
     blacklist: ctx.blacklist,
     screenshotDir: () => ctx.screenshotDir(),
     db: getDbOrNull,
   });
-  services.healthStore = registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist }).healthStore;
+  registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist, riskStore: ctx.riskStore, healthStore: ctx.healthStore });
   registerPostItemHandlers(registerChannel, {
     enqueueJob: services.enqueueJob,
     handleFatalJobError: services.handleFatalJobError,
@@ -228,24 +127,25 @@ export function registerIpcHandlers(ctx: MainContext): IpcServices {
     queue: ctx.queue,
     scheduler: ctx.scheduler,
     db: getDbOrNull,
-    userDataDir,
-    healthStore: services.healthStore,
+    userDataDir: () => ctx.userDataDir,
+    healthStore: ctx.healthStore,
     reserved,
   });
   registerEvidenceHandlers(registerChannel, {
     engine: () => ctx.engine(),
     dialogs: ctx.shell.dialogs,
+    store: ctx.evidence,
     chromiumPath: () => ctx.store.getChromiumPath() || undefined,
   });
   registerListingToolsHandlers(registerChannel, {
     enqueueJob: services.enqueueJob,
     dialogs: ctx.shell.dialogs,
     store: ctx.store,
-    userDataDir,
+    userDataDir: () => ctx.userDataDir,
+    aiSettings: ctx.aiSettings,
   });
 
   ctx.shell.markHandlersReady();
   // reservations made before this start are scheduled again (or shown as missed)
   reserved.rebuildSoon();
-  return services;
 }

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
+import { AccountHealthStore } from '../../main/assistants/account-health/account-health-store';
 import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store';
+import { BuyerRiskStore } from '../../main/assistants/buyer-risk/buyer-risk-store';
 import type { BrowserEngine } from '../../main/automation/engine/browser-engine';
 import { registerBuyerRiskHandlers } from '../../main/ipc/register-buyer-risk';
 import { captureLogs } from '../../main/platform/logger';
@@ -49,7 +51,12 @@ beforeAll(async () => {
   await blacklist.load();
   await blacklist.add({ userId: LISTED_BUYER, reason: '受取評価をしない', addedAt: Date.now(), source: 'manual' });
 
-  registerBuyerRiskHandlers(core.services.registerChannel, { engine: () => currentEngine, blacklist });
+  registerBuyerRiskHandlers(core.services.registerChannel, {
+    engine: () => currentEngine,
+    blacklist,
+    riskStore: new BuyerRiskStore({ cwd: core.userData }),
+    healthStore: new AccountHealthStore({ cwd: core.userData }),
+  });
   core.ready();
 });
 

@@ -22,6 +22,8 @@ import { Scheduler } from '../../main/core/jobs/scheduler';
 import { OfflineServerApiClient } from '../../main/core/server/offline-server-api-client';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import type { MainContext } from '../../main/ipc/main-context';
+import { buildFeatureServices } from '../../main/compose';
+import { createIpcServices } from '../../main/ipc/ipc-services';
 import { registerIpcHandlers } from '../../main/ipc/register';
 import { registerDataTableHandlers } from '../../main/ipc/register-data-tables';
 import { findChromium } from '../../main/platform/chromium';
@@ -149,8 +151,11 @@ beforeAll(async () => {
     scheduler: new Scheduler(),
     blacklist: untouched('blacklist'),
     shell,
+    userDataDir: userData,
+    ...buildFeatureServices({ userDataDir: userData, sheets: untouched('sheets'), notifications: shell.notifications, blacklist: untouched('blacklist') }),
   };
-  const services = registerIpcHandlers(ctx);
+  const services = createIpcServices(ctx);
+  registerIpcHandlers(services);
   // whether or not the registration already holds them, these are the handlers under test
   for (const channel of DATA_TABLE_CHANNELS) shell.removeHandler(channel);
   registerDataTableHandlers(services.registerChannel, { db: getDb, currentAccountId: () => store.getCurrentAccountId() });

@@ -25,7 +25,7 @@ import { JobQueue } from '../../main/core/jobs/job-queue';
 import { Scheduler } from '../../main/core/jobs/scheduler';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import type { MainContext } from '../../main/ipc/main-context';
-import { createIpcServices, type IpcServices } from '../../main/ipc/register';
+import { createIpcServices, type IpcServices } from '../../main/ipc/ipc-services';
 import { createDesktopShell, type DesktopShell, type DesktopShellOptions } from '../../main/platform/shell/desktop-shell';
 import type { FakeGoogle } from '../fakes/google';
 import { SELLER_A, startFakeMarketplace, useFakeMarketplaceEndpoints, type FakeMarketplace } from '../fakes/marketplace';

@@ -12,7 +12,7 @@ import { quotedTableName } from '../../main/core/db/tables';
 import type { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import { registerCatalogueJobHandlers } from '../../main/ipc/handlers/catalogue-job-handlers';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
-import type { IpcServices } from '../../main/ipc/register';
+import type { IpcServices } from '../../main/ipc/ipc-services';
 import { PASS } from '../fakes/fake-server';
 import { FakeGoogle } from '../fakes/google';
 import type { FakeMarketplace } from '../fakes/marketplace';

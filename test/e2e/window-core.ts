@@ -9,7 +9,9 @@ import { Scheduler } from '../../main/core/jobs/scheduler';
 import { OfflineServerApiClient } from '../../main/core/server/offline-server-api-client';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import type { MainContext } from '../../main/ipc/main-context';
-import { registerIpcHandlers, type IpcServices } from '../../main/ipc/register';
+import { buildFeatureServices } from '../../main/compose';
+import { createIpcServices, type IpcServices } from '../../main/ipc/ipc-services';
+import { registerIpcHandlers } from '../../main/ipc/register';
 import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
 import { FakeBrowserEngine, FakeEnginePage } from '../fakes/fake-browser-engine';
@@ -50,6 +52,8 @@ export async function startWindowCore(userData: string, options: { register?: bo
   });
   await shell.start();
   const engine = new FakeBrowserEngine(new FakeEnginePage({ signedInFrom: 0, profileName: '' }));
+  // an unlinked Sheets client, as the program has before Google is linked: every call fails, none is made here
+  const sheets = new SheetsClient({ getClient: () => Promise.reject(new Error('Google is not linked in this test')) });
   const ctx: MainContext = {
     mainWindow: () => shell.mainWindow(),
     engine: () => engine,
@@ -60,19 +64,22 @@ export async function startWindowCore(userData: string, options: { register?: bo
     api: new OfflineServerApiClient('0.1.0'),
     reporter: untouched('reporter'),
     googleAuth: untouched('googleAuth'),
-    // an unlinked Sheets client, as the program has before Google is linked: every call fails, none is made here
-    sheets: new SheetsClient({ getClient: () => Promise.reject(new Error('Google is not linked in this test')) }),
+    sheets,
     queue: new JobQueue(),
     scheduler: new Scheduler(),
     blacklist: untouched('blacklist'),
     shell,
+    userDataDir: userData,
+    ...buildFeatureServices({ userDataDir: userData, sheets, notifications: shell.notifications, blacklist: untouched('blacklist') }),
   };
   const core: WindowCore = {
     shell,
     ctx,
     register() {
-      core.services = registerIpcHandlers(ctx);
-      return core.services;
+      const services = createIpcServices(ctx);
+      registerIpcHandlers(services);
+      core.services = services;
+      return services;
     },
     launchUrl: () => shell.createLaunchUrl(),
     async stop() {

@@ -9,7 +9,7 @@ import {
   saveEvidenceRecord,
   type EvidenceRequestDeps,
 } from '../../assistants/evidence/evidence-requests';
-import { EvidenceStore } from '../../assistants/evidence/evidence-store';
+import type { EvidenceStore } from '../../assistants/evidence/evidence-store';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import { renderHtmlToPdf } from '../../platform/pdf/html-to-pdf';
 import type { RegisterChannel } from '../registrar';
@@ -23,18 +23,16 @@ export interface EvidenceHandlerDeps {
   dialogs: { isAllowedPath(p: string): boolean };
   /** the Chromium setting's value, read at each print */
   chromiumPath?: () => string | undefined;
-  /** made here when not given */
-  store?: EvidenceStore;
+  store: EvidenceStore;
   listUnshipped?: EvidenceRequestDeps['listUnshipped'];
   renderPdf?: EvidenceRequestDeps['renderPdf'];
   documentsDir?: () => string;
   now?: () => number;
 }
 
-export function registerEvidenceHandlers(register: RegisterChannel, deps: EvidenceHandlerDeps): EvidenceStore {
-  const store = deps.store ?? new EvidenceStore();
+export function registerEvidenceHandlers(register: RegisterChannel, deps: EvidenceHandlerDeps): void {
   const requestDeps: EvidenceRequestDeps = {
-    store,
+    store: deps.store,
     engine: deps.engine,
     listUnshipped: deps.listUnshipped ?? MARKETPLACE_BUYER_OPERATIONS.listUnshipped,
     isAllowedPath: (p) => deps.dialogs.isAllowedPath(p),
@@ -48,5 +46,4 @@ export function registerEvidenceHandlers(register: RegisterChannel, deps: Eviden
   register(C.evidenceAttach, (input) => attachEvidenceFiles(requestDeps, input));
   register(C.evidenceRemoveAttachment, (input) => removeEvidenceAttachment(requestDeps, input));
   register(C.evidenceExport, (input) => exportEvidencePack(requestDeps, input));
-  return store;
 }

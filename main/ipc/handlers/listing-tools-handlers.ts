@@ -1,5 +1,5 @@
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
-import { AiListingConfigStore, type AiListingConfigUpdate } from '../../automation/listing-tools/ai-listing-config-store';
+import type { AiListingConfigStore, AiListingConfigUpdate } from '../../automation/listing-tools/ai-listing-config-store';
 import { BACKUP_LABEL, backupImageRoot, runBackup, type BackupRunDeps } from '../../automation/listing-tools/backup-run';
 import { runImageProcess } from '../../automation/listing-tools/image-process';
 import { suggestListing } from '../../automation/listing-tools/listing-suggestion';
@@ -19,15 +19,15 @@ export interface ListingToolsHandlerDeps {
   dialogs: MessageDialogs & { isAllowedPath(p: string): boolean };
   store: Pick<SorvaneStore, 'getImageSaveDir'>;
   userDataDir(): string;
-  /** the process's AI settings store unless a test gives its own */
-  aiSettings?: AiListingConfigStore;
+  /** the process's AI settings store */
+  aiSettings: AiListingConfigStore;
   fetch?: typeof fetch;
   /** marketplace operations and pauses of the backup run, for tests */
   backupDeps?: Partial<Omit<BackupRunDeps, 'dialogs' | 'imageRoot'>>;
 }
 
 export function registerListingToolsHandlers(register: RegisterChannel, deps: ListingToolsHandlerDeps): void {
-  const aiSettings = deps.aiSettings ?? new AiListingConfigStore();
+  const { aiSettings } = deps;
 
   register(C.aiListingGet, () => aiSettings.get());
   register(C.aiListingSave, (input) => aiSettings.set(input as AiListingConfigUpdate));

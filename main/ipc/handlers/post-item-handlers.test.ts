@@ -46,6 +46,7 @@ function setUp(changes: Partial<PostItemHandlerDeps> = {}) {
     scheduler,
     db: () => null,
     userDataDir: () => '/nowhere',
+    healthStore: { recordEvent: () => undefined },
     ...changes,
   };
   registerPostItemHandlers(register, deps);

@@ -44,7 +44,7 @@ export interface PostItemHandlerDeps {
   /** the user-data folder, parent of "cloned-listings" */
   userDataDir(): string;
   /** the account-health store the account-health requests use */
-  healthStore?: Pick<AccountHealthStore, 'recordEvent'>;
+  healthStore: Pick<AccountHealthStore, 'recordEvent'>;
   /** sell-form pacing and photo downloads, for tests */
   jobDeps?: PostItemDeps;
   downloadPhoto?: CloneListingDeps['downloadPhoto'];
@@ -103,7 +103,6 @@ export function registerPostItemHandlers(register: RegisterChannel, deps: PostIt
         rebuildReservedSoon: () => reserved.rebuildSoon(),
         recordHealthEvent: (event) => {
           try {
-            if (!deps.healthStore) throw new Error('no account-health store');
             recordHealthEvent({ store: deps.healthStore, ...event });
           } catch (error) {
             log.warn('[health-pulse:clone] failed to record', error);
