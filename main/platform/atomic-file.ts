@@ -1,4 +1,4 @@
-import { closeSync, existsSync, fsyncSync, lstatSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, lstatSync, openSync, readdirSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ensurePrivateDir } from './app-folders';
@@ -77,35 +77,4 @@ function syncDir(dir: string): void {
   } catch {
     // some file systems refuse fsync on a folder; the rename is still atomic
   }
-}
-
-export type JsonFileRead =
-  | { state: 'missing' }
-  | { state: 'ok'; value: unknown }
-  | { state: 'corrupt'; movedTo: string; reason: string };
-
-/**
- * Reads a JSON file. A file that does not parse is renamed aside ("<name>.corrupt-<ms>") so that no
- * later write replaces it; the caller reports it and starts from defaults.
- */
-export function readJsonFileOrSetAside(file: string): JsonFileRead {
-  if (!existsSync(file)) return { state: 'missing' };
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (err) {
-    return setAside(file, (err as Error).message);
-  }
-  try {
-    return { state: 'ok', value: JSON.parse(text.replace(/^\uFEFF/, '')) };
-  } catch (err) {
-    return setAside(file, (err as Error).message);
-  }
-}
-
-/** Renames a file that cannot be used aside, so that no later write replaces it. */
-export function setAside(file: string, reason: string): { state: 'corrupt'; movedTo: string; reason: string } {
-  const movedTo = `${file}.corrupt-${Date.now()}`;
-  renameSync(file, movedTo);
-  return { state: 'corrupt', movedTo, reason };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { readJsonFileOrSetAside, setAside, writeFileAtomic } from './atomic-file';
 import { userDataDir } from './app-folders';
+import { JsonFile } from './json-file';
 import { createLogger } from './logger';
 
 const log = createLogger('JsonDocument');
@@ -23,17 +23,19 @@ export class JsonDocument<T extends object> {
   readonly raw: Record<string, unknown> | undefined;
   private data: T;
   private readonly defaults: T;
+  private readonly file: JsonFile;
 
   constructor(options: JsonDocumentOptions<T>) {
     this.path = path.join(options.dir ?? userDataDir(), `${options.name}.json`);
+    this.file = new JsonFile(this.path);
     this.defaults = structuredClone(options.defaults);
-    let read = readJsonFileOrSetAside(this.path);
     // JSON that is not an object (null, a list, a number) is as unusable as broken JSON, and kept the same way
-    if (read.state === 'ok' && !isPlainObject(read.value)) read = setAside(this.path, 'it does not hold an object');
-    if (read.state === 'corrupt') {
-      log.warn(`document ${options.name} could not be read (${read.reason}); kept as ${read.movedTo}, starting from defaults`);
+    const read = this.file.read(asDocument);
+    if (read.state === 'damaged') {
+      const kept = read.keptAs ? `kept as ${read.keptAs}` : `left in place (${read.moveError}), never written over`;
+      log.warn(`document ${options.name} could not be read (${read.reason}); ${kept}, starting from defaults`);
     }
-    const value = read.state === 'ok' && isPlainObject(read.value) ? read.value : undefined;
+    const value = read.state === 'ok' ? read.value : undefined;
     this.raw = value ? structuredClone(value) : undefined;
     this.data = { ...structuredClone(this.defaults), ...(value ?? {}) } as T;
   }
@@ -71,7 +73,7 @@ export class JsonDocument<T extends object> {
 
   private persist(next: T, droppedKey?: string): void {
     const onDisk = droppedKey ? omit(next, droppedKey) : next;
-    writeFileAtomic(this.path, `${JSON.stringify(onDisk, null, 2)}\n`);
+    this.file.write(onDisk);
     this.data = next;
   }
 }
@@ -82,6 +84,7 @@ function omit<T extends object>(value: T, key: string): T {
   return copy as T;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function asDocument(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('it does not hold an object');
+  return value as Record<string, unknown>;
 }

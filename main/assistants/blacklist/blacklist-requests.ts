@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { writeFileAtomic } from '../../platform/atomic-file';
+import { JsonFile } from '../../platform/json-file';
 import { createLogger } from '../../platform/logger';
 import { acceptedEntries, toBlacklistEntry } from './blacklist-entry';
 import type { BlacklistImportStrategy, BlacklistStore } from './blacklist-store';
@@ -87,7 +87,7 @@ export async function exportBlacklist(ctx: BlacklistRequestContext, deps: Blackl
   });
   if (choice.canceled || !choice.filePath) return { ok: false, canceled: true };
   const file = { version: 1, exportedAt: now, entries: ctx.blacklist.export() };
-  writeFileAtomic(choice.filePath, JSON.stringify(file, null, 2));
+  new JsonFile(choice.filePath, { finalNewline: false }).write(file);
   return { ok: true, path: choice.filePath };
 }
 

@@ -1,6 +1,4 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
-import path from 'node:path';
-import { atomicTempPath } from '../../platform/atomic-file';
+import { JsonFile, jsonFileText } from '../../platform/json-file';
 import { createLogger } from '../../platform/logger';
 import { parseBlacklistFile, toBlacklistEntry, type BlacklistEntry } from './blacklist-entry';
 
@@ -10,9 +8,16 @@ export const BLACKLIST_FILE_NAME = 'sorvane-blacklist.json';
 
 export type BlacklistImportStrategy = 'merge' | 'replace';
 
-/** The file's exact form: 2-space JSON, no line feed at the end. */
+const BLACKLIST_FILE_FORM = { asideWord: 'damaged', finalNewline: false } as const;
+
+/** The file's record; it is written as 2-space JSON with no line feed at the end. */
+function blacklistFile(entries: readonly BlacklistEntry[]): { version: 1; entries: readonly BlacklistEntry[] } {
+  return { version: 1, entries };
+}
+
+/** The file's exact text. */
 export function serializeBlacklist(entries: readonly BlacklistEntry[]): string {
-  return JSON.stringify({ version: 1, entries }, null, 2);
+  return jsonFileText(blacklistFile(entries), BLACKLIST_FILE_FORM);
 }
 
 /**
@@ -22,11 +27,11 @@ export function serializeBlacklist(entries: readonly BlacklistEntry[]): string {
 export class BlacklistStore {
   private entries = new Map<string, BlacklistEntry>();
   private loading: Promise<void> | undefined;
-  private writes: Promise<void> = Promise.resolve();
-  /** a file that failed to load and could not yet be moved aside: never written over */
-  private damagedInPlace = false;
+  private readonly file: JsonFile;
 
-  constructor(readonly path: string) {}
+  constructor(readonly path: string) {
+    this.file = new JsonFile(path, BLACKLIST_FILE_FORM);
+  }
 
   /** Reads the file once; a missing file is an empty list, a damaged one is kept aside with a warning. */
   load(): Promise<void> {
@@ -82,65 +87,17 @@ export class BlacklistStore {
     return listed.size;
   }
 
-  /** Writes the list as it is when this write's turn comes; a write never overlaps another (one temp name). */
-  flush(): Promise<void> {
-    const write = this.writes.then(() => this.writeFile());
-    this.writes = write.catch(() => undefined);
-    return write;
+  /** Writes the list as it is now; a failure reaches the caller and the list keeps its change. */
+  async flush(): Promise<void> {
+    this.file.write(blacklistFile(this.list()));
   }
 
   private async readFile(): Promise<void> {
-    let text: string;
-    try {
-      text = await readFile(this.path, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-      return this.loadFailed(err);
-    }
-    try {
-      const entries = parseBlacklistFile(JSON.parse(text.replace(/^\uFEFF/, '')));
-      this.entries = new Map(entries.map((e) => [e.userId, e]));
-    } catch (err) {
-      this.entries = new Map();
-      return this.loadFailed(err);
-    }
-  }
-
-  private async loadFailed(err: unknown): Promise<void> {
-    log.warn('load failed, starting empty:', err instanceof Error ? err.message : String(err));
-    this.damagedInPlace = true;
-    try {
-      await this.setDamagedFileAside();
-    } catch (moveErr) {
-      log.warn(`damaged file could not be moved aside; it will not be written over: ${(moveErr as Error).message}`);
-    }
-  }
-
-  /** Keeps the damaged file under another name so the next write cannot destroy it. */
-  private async setDamagedFileAside(): Promise<void> {
-    const aside = `${this.path}.damaged-${Date.now()}`;
-    try {
-      await rename(this.path, aside);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      this.damagedInPlace = false;
-      return;
-    }
-    this.damagedInPlace = false;
-    log.warn(`damaged file kept as ${aside}`);
-  }
-
-  private async writeFile(): Promise<void> {
-    if (this.damagedInPlace) await this.setDamagedFileAside();
-    await mkdir(path.dirname(this.path), { recursive: true });
-    const tmp = atomicTempPath(this.path);
-    const handle = await open(tmp, 'w', 0o600);
-    try {
-      await handle.writeFile(serializeBlacklist(this.list()), 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, this.path);
+    const read = this.file.read(parseBlacklistFile);
+    if (read.state === 'ok') this.entries = new Map(read.value.map((e) => [e.userId, e]));
+    if (read.state !== 'damaged') return;
+    log.warn('load failed, starting empty:', read.reason);
+    if (read.keptAs) log.warn(`damaged file kept as ${read.keptAs}`);
+    else if (read.moveError) log.warn(`damaged file could not be moved aside; it will not be written over: ${read.moveError}`);
   }
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readJsonFileOrSetAside, setAside, writeFileAtomic } from '../../platform/atomic-file';
+import { JsonFile } from '../../platform/json-file';
 import { createLogger } from '../../platform/logger';
 
 // Which transactions were reminded to rate, and which are due for escalation. The file is read once; every
@@ -63,8 +63,9 @@ export function parseRatingReminderFile(value: unknown): Map<string, RatingRemin
   return records;
 }
 
-export function serializeRatingReminders(records: readonly RatingReminderRecord[]): string {
-  return JSON.stringify({ version: 1, records }, null, 2);
+/** The file's record: version 1 and the records in the store's order. */
+export function ratingReminderFile(records: readonly RatingReminderRecord[]): { version: 1; records: readonly RatingReminderRecord[] } {
+  return { version: 1, records };
 }
 
 export function defaultRatingReminderPath(userDataDir: string): string {
@@ -74,28 +75,24 @@ export function defaultRatingReminderPath(userDataDir: string): string {
 export class RatingReminderStore {
   private records = new Map<string, RatingReminderRecord>();
   private loaded = false;
-  /** a file that failed to load and could not be moved aside: never written over */
-  private damagedInPlace = false;
+  private readonly file: JsonFile;
 
-  constructor(readonly path: string) {}
+  constructor(readonly path: string) {
+    this.file = new JsonFile(path, { finalNewline: false });
+  }
 
   /** Reads the file on the first call only; a damaged file is kept aside so no later write destroys it. */
   load(): void {
     if (this.loaded) return;
     this.loaded = true;
-    try {
-      const read = readJsonFileOrSetAside(this.path);
-      if (read.state === 'missing') return;
-      if (read.state === 'corrupt') {
-        log.warn(`failed to load ${this.path}:`, `${read.reason} (kept as ${read.movedTo})`);
-        return;
-      }
-      this.records = parseRatingReminderFile(read.value);
-      log.info(`loaded ${this.records.size} records from ${this.path}`);
-    } catch (error) {
-      this.damagedInPlace = true;
-      log.warn(`failed to load ${this.path}:`, error);
+    const read = this.file.read(parseRatingReminderFile);
+    if (read.state === 'missing') return;
+    if (read.state === 'damaged') {
+      log.warn(`failed to load ${this.path}:`, `${read.reason} (${read.keptAs ? `kept as ${read.keptAs}` : `not moved aside: ${read.moveError}`})`);
+      return;
     }
+    this.records = read.value;
+    log.info(`loaded ${this.records.size} records from ${this.path}`);
   }
 
   has(transactionId: string): boolean {
@@ -150,20 +147,10 @@ export class RatingReminderStore {
   /** Writes the whole store; a failure is logged and the records stay in memory. */
   flush(): void {
     try {
-      if (this.damagedInPlace) this.setDamagedFileAside();
-      writeFileAtomic(this.path, serializeRatingReminders(this.list()));
+      this.file.write(ratingReminderFile(this.list()));
     } catch (error) {
       log.warn(`failed to flush ${this.path}:`, error);
     }
-  }
-
-  private setDamagedFileAside(): void {
-    try {
-      log.warn(`kept the unreadable file as ${setAside(this.path, 'it could not be loaded').movedTo}`);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    this.damagedInPlace = false;
   }
 }
 
