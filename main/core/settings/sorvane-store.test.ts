@@ -158,3 +158,70 @@ describe('SorvaneStore values', () => {
     expect(Object.keys(store.getAccounts())).toEqual([DEFAULT_ACCOUNT_ID]);
   });
 });
+
+describe('SorvaneStore and a document of an earlier version', () => {
+  const earlier = path.join(import.meta.dirname, '../../../test/fixtures/sorvane-next-earlier.json');
+
+  it('loads it unchanged: the same text on disk, every accessor gives the stored value, nothing logged', () => {
+    const text = readFileSync(earlier, 'utf8');
+    writeFileSync(file(), text);
+    const logs = captureLogs();
+    const store = open();
+    logs.stop();
+    expect(readFileSync(file(), 'utf8')).toBe(text);
+    expect(logs.texts()).toEqual([]);
+
+    const stored = JSON.parse(text) as Record<string, unknown> & { accounts: Record<string, Record<string, unknown>>; currentAccountId: string };
+    const current = stored.accounts[stored.currentAccountId]!;
+    const expected: Record<string, unknown> = {
+      getUUID: stored.uuid,
+      getEula: stored.eula,
+      getLocale: stored.locale,
+      getImageSaveDir: stored.imageSaveDir,
+      getAccounts: stored.accounts,
+      getCurrentAccountId: stored.currentAccountId,
+      getCurrentAccount: current,
+      getMercariName: current.mercariName,
+      getSpreadsheetId: current.spreadsheetId,
+      getSpreadsheetName: current.spreadsheetName,
+      getMercariSetting: current.mercariSetting,
+      getScraperBrowserVisible: stored.scraperBrowserVisible,
+      getRepriceMasterEnabled: stored.repriceMasterEnabled,
+      getChromiumPath: stored.chromiumPath,
+      getCommentRules: stored.commentRules,
+      getNegotiationRule: stored.negotiationRule,
+      getWatchList: stored.watchList,
+      getCommentMonitorState: stored.commentMonitorState,
+      getRatingReminderRule: stored.ratingReminderRule,
+      getRatingReminderRunning: stored.ratingReminderRunning,
+      getShipAlertRule: stored.shipAlertRule,
+      getShipAlertState: stored.shipAlertState,
+      getTxnReplyRules: stored.txnReplyRules,
+      getTxnReplyRunning: stored.txnReplyRunning,
+      getTxnReplyIntervalMinutes: stored.txnReplyIntervalMinutes,
+      getUserRules: stored.userRulesList,
+      getUserRulesRunning: stored.userRulesRunning,
+      getUserRulesIntervalMinutes: stored.userRulesIntervalMinutes,
+      getLikersRule: stored.likersRule,
+      getLikersRunning: stored.likersRunning,
+      getLikersIntervalMinutes: stored.likersIntervalMinutes,
+    };
+    const accessors = store as unknown as Record<string, () => unknown>;
+    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, accessors[name]!.call(store)]))).toEqual(expected);
+  });
+
+  it('keeps a value out of its form as stored and logs where it is odd; a fresh document logs nothing', () => {
+    seed({ locale: 'fr', likersIntervalMinutes: 0, watchList: [{ id: '', enabled: true, checkEveryMinutes: 15 }] });
+    const logs = captureLogs();
+    const store = open();
+    logs.stop();
+    expect([store.getLocale(), store.getLikersIntervalMinutes(), store.getWatchList()[0]?.id]).toEqual(['fr', 0, '']);
+    const odd = logs.texts().map((t) => /^\[SorvaneStore\] setting out of form, kept as stored: ([^:]+): /.exec(t)?.[1]);
+    expect(odd).toEqual(['locale', 'watchList.0.id', 'likersIntervalMinutes']);
+
+    const fresh = captureLogs();
+    new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-store-')), platform: 'darwin' });
+    fresh.stop();
+    expect(fresh.texts()).toEqual([]);
+  });
+});

@@ -1,31 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
-import { type Account, defaultAccount, type MercariSetting } from '../../../contract/accounts';
-import type {
-  CommentMonitorState,
-  CommentRule,
-  LikersRule,
-  NegotiationRule,
-  RatingReminderRule,
-  RepriceWatch,
-  ShipAlertRule,
-  ShipAlertState,
-  TxnReplyRule,
-  UserRule,
-} from '../../../contract/rules';
+import { type Account, defaultAccount } from '../../../contract/accounts';
 import { JsonDocument } from '../../platform/json-document';
 import { createLogger } from '../../platform/logger';
+import { type AccountField, SettingsAccessorBase } from './settings-accessors';
 import {
   completeAccount,
-  type EulaAcceptance,
   LEGACY_ACCOUNT_KEYS,
-  type Locale,
   resolveAccountLayout,
   SETTINGS_DOCUMENT_NAME,
+  type SettingsKey,
   settingsDefaults,
+  settingsOutOfForm,
   type SorvaneSettings,
-  type UseUi,
-  type WindowBounds,
 } from './settings-document';
 
 const log = createLogger('SorvaneStore');
@@ -40,14 +27,15 @@ export interface SorvaneStoreOptions {
 /**
  * The settings document "sorvane-next": install id, agreement, language, window and listing-form
  * preferences, the marketplace accounts with the current one, and the assistants' rules and states.
- * Getters hand out copies; every setter replaces one top-level key. Account values are those of the
- * current account.
+ * The getters and setters come from the key table (`SETTINGS_KEYS`); getters hand out copies and every
+ * setter replaces one top-level key. Account values are those of the current account.
  */
-export class SorvaneStore {
+export class SorvaneStore extends SettingsAccessorBase {
   private readonly doc: JsonDocument<SorvaneSettings>;
   private readonly platform: string;
 
   constructor(options: SorvaneStoreOptions = {}) {
+    super();
     this.platform = options.platform ?? os.platform();
     this.doc = new JsonDocument<SorvaneSettings>({ name: SETTINGS_DOCUMENT_NAME, dir: options.dir, defaults: settingsDefaults(this.platform) });
     this.open();
@@ -69,127 +57,17 @@ export class SorvaneStore {
     if (layout.migrated) for (const key of LEGACY_ACCOUNT_KEYS) delete next[key];
     this.doc.replaceAll(next);
     if (layout.migrated) log.info('migrated legacy single-account schema into', layout.currentAccountId);
-  }
-
-  getUUID(): string {
-    return this.doc.get('uuid');
-  }
-
-  getEula(): EulaAcceptance {
-    return this.doc.get('eula');
-  }
-  setEula(value: EulaAcceptance): void {
-    this.doc.set('eula', value);
-  }
-
-  getXlsxPath(): string | null {
-    return this.doc.get('xlsxPath');
-  }
-  setXlsxPath(value: string | null): void {
-    this.doc.set('xlsxPath', value);
-  }
-
-  getImageSaveDir(): string | null {
-    return this.doc.get('imageSaveDir');
-  }
-  setImageSaveDir(value: string | null): void {
-    this.doc.set('imageSaveDir', value);
-  }
-
-  getImageDirMoved(): boolean {
-    return this.doc.get('imageDirMoved');
-  }
-  setImageDirMoved(value: boolean): void {
-    this.doc.set('imageDirMoved', value);
-  }
-
-  getAutoScroll(): boolean {
-    return this.doc.get('autoScroll');
-  }
-  setAutoScroll(value: boolean): void {
-    this.doc.set('autoScroll', value);
-  }
-
-  getWindowBounds(): WindowBounds {
-    return this.doc.get('windowBounds');
-  }
-  setWindowBounds(value: WindowBounds): void {
-    this.doc.set('windowBounds', value);
-  }
-
-  getUseUi(): UseUi {
-    return this.doc.get('useUi');
-  }
-  setUseUi(value: UseUi): void {
-    this.doc.set('useUi', value);
-  }
-
-  getCategories(): unknown[] {
-    return this.doc.get('categories');
-  }
-  setCategories(value: unknown[]): void {
-    this.doc.set('categories', value);
-  }
-  getItemConditions(): unknown[] {
-    return this.doc.get('itemConditions');
-  }
-  setItemConditions(value: unknown[]): void {
-    this.doc.set('itemConditions', value);
-  }
-  getShippingFromAreas(): unknown[] {
-    return this.doc.get('shippingFromAreas');
-  }
-  setShippingFromAreas(value: unknown[]): void {
-    this.doc.set('shippingFromAreas', value);
-  }
-  getShippingDurations(): unknown[] {
-    return this.doc.get('shippingDurations');
-  }
-  setShippingDurations(value: unknown[]): void {
-    this.doc.set('shippingDurations', value);
-  }
-  getShippingPayers(): unknown[] {
-    return this.doc.get('shippingPayers');
-  }
-  setShippingPayers(value: unknown[]): void {
-    this.doc.set('shippingPayers', value);
-  }
-  getShippingMethods(): unknown[] {
-    return this.doc.get('shippingMethods');
-  }
-  setShippingMethods(value: unknown[]): void {
-    this.doc.set('shippingMethods', value);
-  }
-
-  getErrorReportEndpoint(): string {
-    return this.doc.get('errorReportEndpoint');
-  }
-  setErrorReportEndpoint(value: string): void {
-    this.doc.set('errorReportEndpoint', value);
-  }
-
-  getLocale(): Locale {
-    return this.doc.get('locale');
-  }
-  setLocale(value: Locale): void {
-    this.doc.set('locale', value);
+    // a value edited by hand or left by another version stays as the seller has it; the log says where it is odd
+    for (const found of settingsOutOfForm(next)) log.warn(`setting out of form, kept as stored: ${found}`);
   }
 
   // Accounts
-
-  getAccounts(): Record<string, Account> {
-    return this.doc.get('accounts');
-  }
 
   /** Replaces the accounts; a current id that no longer names one moves to the first account. */
   setAccounts(accounts: Record<string, Account>): void {
     if (Object.keys(accounts).length === 0) throw new Error('SorvaneStore.setAccounts: at least one account must remain');
     this.doc.set('accounts', accounts);
     if (!Object.hasOwn(accounts, this.doc.get('currentAccountId'))) this.doc.set('currentAccountId', Object.keys(accounts)[0]!);
-  }
-
-  getCurrentAccountId(): string {
-    return this.doc.get('currentAccountId');
   }
 
   getCurrentAccount(): Account {
@@ -230,179 +108,25 @@ export class SorvaneStore {
     return true;
   }
 
-  getMercariName(): string {
-    return this.getCurrentAccount().mercariName;
-  }
-  setMercariName(name: string): void {
-    this.updateCurrentAccount((account) => ({ ...account, mercariName: name }));
-  }
-
-  getSpreadsheetId(): string | null {
-    return this.getCurrentAccount().spreadsheetId;
-  }
-  getSpreadsheetName(): string | null {
-    return this.getCurrentAccount().spreadsheetName;
-  }
   /** Links (or, with nulls, unlinks) the current account's spreadsheet. */
   setSpreadsheet(spreadsheetId: string | null, spreadsheetName: string | null): void {
     this.updateCurrentAccount((account) => ({ ...account, spreadsheetId, spreadsheetName }));
   }
 
-  getMercariSetting(): MercariSetting {
-    return this.getCurrentAccount().mercariSetting;
-  }
-  setMercariSetting(value: MercariSetting): void {
-    this.updateCurrentAccount((account) => ({ ...account, mercariSetting: value }));
+  protected read<K extends SettingsKey>(key: K): SorvaneSettings[K] {
+    return this.doc.get(key);
   }
 
-  getFenixCycle(): unknown {
-    return this.getCurrentAccount().fenixCycle;
-  }
-  setFenixCycle(value: unknown): void {
-    this.updateCurrentAccount((account) => ({ ...account, fenixCycle: value }));
+  protected write<K extends SettingsKey>(key: K, value: SorvaneSettings[K]): void {
+    this.doc.set(key, value);
   }
 
-  getHistory(): unknown[] {
-    return this.getCurrentAccount().history;
-  }
-  setHistory(value: unknown[]): void {
-    this.updateCurrentAccount((account) => ({ ...account, history: value }));
+  protected readAccount<F extends AccountField>(field: F): Account[F] {
+    return this.getCurrentAccount()[field];
   }
 
-  // Automation window, Chromium
-
-  getScraperBrowserVisible(): boolean {
-    return this.doc.get('scraperBrowserVisible');
-  }
-  setScraperBrowserVisible(value: boolean): void {
-    this.doc.set('scraperBrowserVisible', value);
-  }
-
-  getChromiumPath(): string {
-    return this.doc.get('chromiumPath');
-  }
-  setChromiumPath(value: string): void {
-    this.doc.set('chromiumPath', value);
-  }
-
-  // Seller assistants
-
-  getCommentRules(): CommentRule[] {
-    return this.doc.get('commentRules');
-  }
-  setCommentRules(value: CommentRule[]): void {
-    this.doc.set('commentRules', value);
-  }
-
-  getNegotiationRule(): NegotiationRule {
-    return this.doc.get('negotiationRule');
-  }
-  setNegotiationRule(value: NegotiationRule): void {
-    this.doc.set('negotiationRule', value);
-  }
-
-  getCommentMonitorState(): CommentMonitorState {
-    return this.doc.get('commentMonitorState');
-  }
-  setCommentMonitorState(value: CommentMonitorState): void {
-    this.doc.set('commentMonitorState', value);
-  }
-
-  getRepriceMasterEnabled(): boolean {
-    return this.doc.get('repriceMasterEnabled');
-  }
-  setRepriceMasterEnabled(value: boolean): void {
-    this.doc.set('repriceMasterEnabled', value);
-  }
-
-  getWatchList(): RepriceWatch[] {
-    return this.doc.get('watchList');
-  }
-  setWatchList(value: RepriceWatch[]): void {
-    this.doc.set('watchList', value);
-  }
-
-  getRatingReminderRule(): RatingReminderRule {
-    return this.doc.get('ratingReminderRule');
-  }
-  setRatingReminderRule(value: RatingReminderRule): void {
-    this.doc.set('ratingReminderRule', value);
-  }
-  getRatingReminderRunning(): boolean {
-    return this.doc.get('ratingReminderRunning');
-  }
-  setRatingReminderRunning(value: boolean): void {
-    this.doc.set('ratingReminderRunning', value);
-  }
-
-  getShipAlertRule(): ShipAlertRule {
-    return this.doc.get('shipAlertRule');
-  }
-  setShipAlertRule(value: ShipAlertRule): void {
-    this.doc.set('shipAlertRule', value);
-  }
-  getShipAlertState(): ShipAlertState {
-    return this.doc.get('shipAlertState');
-  }
-  setShipAlertState(value: ShipAlertState): void {
-    this.doc.set('shipAlertState', value);
-  }
-
-  getTxnReplyRules(): TxnReplyRule[] {
-    return this.doc.get('txnReplyRules');
-  }
-  setTxnReplyRules(value: TxnReplyRule[]): void {
-    this.doc.set('txnReplyRules', value);
-  }
-  getTxnReplyRunning(): boolean {
-    return this.doc.get('txnReplyRunning');
-  }
-  setTxnReplyRunning(value: boolean): void {
-    this.doc.set('txnReplyRunning', value);
-  }
-  getTxnReplyIntervalMinutes(): number {
-    return this.doc.get('txnReplyIntervalMinutes');
-  }
-  setTxnReplyIntervalMinutes(value: number): void {
-    this.doc.set('txnReplyIntervalMinutes', value);
-  }
-
-  getUserRules(): UserRule[] {
-    return this.doc.get('userRulesList');
-  }
-  setUserRules(value: UserRule[]): void {
-    this.doc.set('userRulesList', value);
-  }
-  getUserRulesRunning(): boolean {
-    return this.doc.get('userRulesRunning');
-  }
-  setUserRulesRunning(value: boolean): void {
-    this.doc.set('userRulesRunning', value);
-  }
-  getUserRulesIntervalMinutes(): number {
-    return this.doc.get('userRulesIntervalMinutes');
-  }
-  setUserRulesIntervalMinutes(value: number): void {
-    this.doc.set('userRulesIntervalMinutes', value);
-  }
-
-  getLikersRule(): LikersRule {
-    return this.doc.get('likersRule');
-  }
-  setLikersRule(value: LikersRule): void {
-    this.doc.set('likersRule', value);
-  }
-  getLikersRunning(): boolean {
-    return this.doc.get('likersRunning');
-  }
-  setLikersRunning(value: boolean): void {
-    this.doc.set('likersRunning', value);
-  }
-  getLikersIntervalMinutes(): number {
-    return this.doc.get('likersIntervalMinutes');
-  }
-  setLikersIntervalMinutes(value: number): void {
-    this.doc.set('likersIntervalMinutes', value);
+  protected writeAccount<F extends AccountField>(field: F, value: Account[F]): void {
+    this.updateCurrentAccount((account) => ({ ...account, [field]: value }));
   }
 
   private accountOrDefault(accountId: string): Account {
