@@ -149,7 +149,10 @@ function seedLargeDatabase(userData: string, accountId: string): void {
 }
 
 /** Turns data-screen pages of 100 rows: click → the frame with the new rows, and the core's answer → that frame. */
-async function pageTurns(context: BrowserContext, url: string): Promise<{ clickToFrame: number; answerToFrame: number; longest: number }> {
+async function pageTurns(
+  context: BrowserContext,
+  url: string,
+): Promise<{ clickToFrame: number; answerToFrame: number; opening: number; turning: number }> {
   const page = await newPage(context);
   await page.goto(url);
   await page.getByTestId('layout').waitFor();
@@ -157,6 +160,8 @@ async function pageTurns(context: BrowserContext, url: string): Promise<{ clickT
   await page.locator('[data-table-key="addPrice"]').click();
   await page.locator('select.dt-pager__size').selectOption('100');
   await page.waitForFunction(`document.querySelector('[data-testid="table-view"]')?.dataset.loading === 'false' && document.querySelectorAll('[data-testid="table-view"] tbody tr').length >= 100`, undefined, { timeout: 60_000 });
+  // the window's start, the first data-screen open and the first page of 100 rows, apart from the page turns
+  const opening = (await page.evaluate('Math.max(0, ...window.__longTasks.splice(0))')) as number;
   const clicks: number[] = [];
   const answers: number[] = [];
   for (let turn = 0; turn < TURNS; turn++) {
@@ -179,9 +184,9 @@ async function pageTurns(context: BrowserContext, url: string): Promise<{ clickT
     clicks.push(clickToFrame);
     answers.push(answerToFrame);
   }
-  const longest = (await page.evaluate('Math.max(0, ...window.__longTasks)')) as number;
+  const turning = (await page.evaluate('Math.max(0, ...window.__longTasks)')) as number;
   await page.close();
-  return { clickToFrame: median(clicks), answerToFrame: median(answers), longest };
+  return { clickToFrame: median(clicks), answerToFrame: median(answers), opening, turning };
 }
 
 /** Feeds the log screen 200 lines a second (through the window's own socket) with 500 shown, counting frames. */
@@ -269,9 +274,9 @@ async function main(): Promise<void> {
     await launch(large, 'large database', 400);
 
     const turns = await pageTurns(large, home);
-    longTasks.push(turns.longest);
+    longTasks.push(turns.opening, turns.turning);
     console.log(`data screen, 100-row page turn on ${PRICE_ROWS.toLocaleString('en-US')} rows: click → frame median ${turns.clickToFrame.toFixed(1)} ms (core included); answer → rows in the page ${limitVerdict(turns.answerToFrame, 20, 'ms')}`);
-    console.log(`data screen, click → frame besides the core's time: ${limitVerdict(turns.answerToFrame, 100, 'ms')} (longest task ${turns.longest.toFixed(0)} ms)`);
+    console.log(`data screen, click → frame besides the core's time: ${limitVerdict(turns.answerToFrame, 100, 'ms')} (longest task: opening the data screen ${turns.opening.toFixed(0)} ms, turning pages ${turns.turning.toFixed(0)} ms)`);
 
     const log = await logStream(large, home);
     longTasks.push(log.longest);

@@ -466,6 +466,20 @@ describe('the data tables screen', () => {
     await expect.poll(() => naturalWidth(page, '[data-testid="row-detail"] .dt-detail-image img')).toBe(8);
   });
 
+  it('draws the next page where the last one was, carrying over neither a picture that failed nor a tick', async () => {
+    const broken = insert('delete_item', { account_id: me, item_url: 'https://jp.example/item/first', top_image: path.join(work, 'missing.png') });
+    for (let i = 2; i <= 50; i++) insert('delete_item', { account_id: me, item_url: `https://jp.example/item/m${i}` });
+    const next = insert('delete_item', { account_id: me, item_url: 'https://jp.example/item/next', top_image: picture });
+    const page = await openScreen('deleteItem');
+    await row(page, broken).locator('.dt-thumb--empty').waitFor();
+    await row(page, broken).getByRole('checkbox').check();
+
+    await page.getByRole('button', { name: ja['dt.page.next'] }).click();
+    await expect.poll(() => pageRange(page)).toBe('51–51 / 51件');
+    await expect.poll(() => naturalWidth(page, `tr[data-row-id="${next}"] img.dt-thumb`)).toBe(8);
+    expect(await row(page, next).getByRole('checkbox').isChecked()).toBe(false);
+  });
+
   it('shows a sale time as the Japan wall clock it holds, whatever the computer zone', async () => {
     const sale = insert('sold', { account_id: me, item_name: 'ニット', sold_at: Date.UTC(2026, 3, 1, 23, 5, 0), price: 1000 });
     const page = await openScreen('sold', { timezoneId: 'America/New_York' });

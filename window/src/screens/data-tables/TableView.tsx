@@ -307,7 +307,7 @@ export function TableView({ tableKey, accountId }: { tableKey: TableKey; account
             <tbody>
               {rows.map((row, index) => (
                 <TableRowView
-                  key={rowKey(row, index)}
+                  key={rowKey(index)}
                   row={row}
                   tableKey={tableKey}
                   columns={columns}

@@ -1,11 +1,11 @@
-import { Check, CircleAlert, Image as ImageIcon, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import type { RowStatus } from '../../../../contract/ipc/data-table-requests';
 import { isPictureReference, pictureSource } from './cell-format';
 import type { TranslationKey } from '../../i18n/ja';
 import { useT } from '../../i18n/locale';
 
-// The small pieces of a table row: the status label, the item's thumbnail and a picture cell.
+// The small pieces of a table row: the status label, the item's thumbnail and a picture cell. Their icons come
+// from the style sheet (see data-tables.css), so a row holds no SVG of its own.
 
 const BADGES: Readonly<Record<Exclude<RowStatus, 'none'>, { key: TranslationKey; tone: string }>> = {
   pending: { key: 'status.pending', tone: 'sky' },
@@ -22,9 +22,6 @@ export function StatusBadge({ status, message }: { status: RowStatus; message?: 
   const label = t(key);
   return (
     <span className={`dt-badge dt-badge--${tone}`} title={message !== undefined && message !== '' ? message : label} data-status={status}>
-      {status === 'done' && <Check size={11} aria-hidden />}
-      {status === 'error' && <CircleAlert size={11} aria-hidden />}
-      {status === 'attention' && <TriangleAlert size={11} aria-hidden />}
       {status === 'pending' && <span className="dt-badge__dot" aria-hidden />}
       {status === 'processing' && <span className="dt-badge__dot pulse" aria-hidden />}
       {label}
@@ -45,11 +42,7 @@ export function RowReason({ message }: { message: string }) {
 export function ItemThumbnail({ url, alt }: { url?: string; alt?: string }) {
   const [failed, setFailed] = useState(false);
   if (!url || failed || !isPictureReference(url)) {
-    return (
-      <span className="dt-thumb dt-thumb--empty" aria-hidden>
-        <ImageIcon size={16} />
-      </span>
-    );
+    return <span className="dt-thumb dt-thumb--empty" aria-hidden />;
   }
   return <img className="dt-thumb" src={pictureSource(url)} alt={alt ?? ''} loading="lazy" onError={() => setFailed(true)} />;
 }

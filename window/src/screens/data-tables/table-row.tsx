@@ -1,4 +1,3 @@
-import { Eye, Pencil, RotateCcw, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import { isHandledRow, rowStatus } from '../../../../contract/ipc/row-status';
 import type { TableRow } from '../../../../contract/ipc/data-tables';
@@ -35,7 +34,7 @@ function Cell({ tableKey, column, value }: { tableKey: TableKey; column: SchemaC
   if (isImageColumn(column.name)) {
     return (
       <td className="dt-cell">
-        <ImageCell value={value} />
+        <ImageCell key={String(value)} value={value} />
       </td>
     );
   }
@@ -54,6 +53,21 @@ function Cell({ tableKey, column, value }: { tableKey: TableKey; column: SchemaC
     <td className={`dt-cell${typeof value === 'number' ? ' tabular' : ''}`} title={text}>
       {text}
     </td>
+  );
+}
+
+/** A row's icon button; the icon is the style sheet's, named by the action. */
+function rowAction(action: 'view' | 'edit' | 'reset' | 'delete', label: string, onClick: () => void) {
+  const danger = action === 'delete' ? ' dt-icon-button--danger' : '';
+  return (
+    <button
+      key={action}
+      type="button"
+      className={`dt-icon-button${danger} dt-row-action dt-row-action--${action}`}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    />
   );
 }
 
@@ -97,7 +111,11 @@ export const TableRowView = memo(function TableRowView(ctx: TableRowProps) {
       )}
       {hasThumbnail(ctx.columns) && (
         <td className="dt-cell dt-cell--thumb">
-          <ItemThumbnail url={typeof topImage === 'string' ? topImage : undefined} alt={typeof row.itemName === 'string' ? row.itemName : ''} />
+          <ItemThumbnail
+            key={String(topImage)}
+            url={typeof topImage === 'string' ? topImage : undefined}
+            alt={typeof row.itemName === 'string' ? row.itemName : ''}
+          />
         </td>
       )}
       {ctx.columns
@@ -106,45 +124,26 @@ export const TableRowView = memo(function TableRowView(ctx: TableRowProps) {
           <Cell key={c.name} tableKey={ctx.tableKey} column={c} value={row[c.name]} />
         ))}
       <td className="dt-cell dt-cell--actions">
-        <button type="button" className="dt-icon-button" title={t('action.viewDetail')} aria-label={t('action.viewDetail')} onClick={() => ctx.onView(row)}>
-          <Eye size={15} aria-hidden />
-        </button>
-        <button type="button" className="dt-icon-button" title={t('action.edit')} aria-label={t('action.edit')} onClick={() => ctx.onEdit(row)}>
-          <Pencil size={15} aria-hidden />
-        </button>
-        {handled && (
-          <button
-            type="button"
-            className="dt-icon-button"
-            title={t('data.resetProcessed')}
-            aria-label={t('data.resetProcessed')}
-            onClick={() => ctx.onReset(row)}
-          >
-            <RotateCcw size={15} aria-hidden />
-          </button>
-        )}
-        <button
-          type="button"
-          className="dt-icon-button dt-icon-button--danger"
-          title={t('action.delete')}
-          aria-label={t('action.delete')}
-          onClick={() => ctx.onDelete(row)}
-        >
-          <Trash2 size={15} aria-hidden />
-        </button>
+        {rowAction('view', t('action.viewDetail'), () => ctx.onView(row))}
+        {rowAction('edit', t('action.edit'), () => ctx.onEdit(row))}
+        {handled && rowAction('reset', t('data.resetProcessed'), () => ctx.onReset(row))}
+        {rowAction('delete', t('action.delete'), () => ctx.onDelete(row))}
       </td>
     </tr>
   );
 });
 
-/** A row's key: its id, or its place when it has none. */
-export function rowKey(row: TableRow, index: number): string {
-  const id = rowId(row);
-  return Number.isFinite(id) ? `id-${id}` : `at-${index}`;
+/**
+ * A row's key: its place on the page. A page turn, a sort or a search then rewrites the rows already drawn rather
+ * than building a new page of them; what a row keeps of its own (a picture that failed to load) is keyed by that
+ * picture, and every control of a row is driven by its record.
+ */
+export function rowKey(index: number): string {
+  return `at-${index}`;
 }
 
-/** The row keyed by its id (by its place when it has none). */
+/** The row in its place on the page. */
 export function renderTableRow(row: TableRow, index: number, ctx: TableRowContext) {
   const { selected, ...shared } = ctx;
-  return <TableRowView key={rowKey(row, index)} {...shared} row={row} selected={selected.has(rowId(row))} />;
+  return <TableRowView key={rowKey(index)} {...shared} row={row} selected={selected.has(rowId(row))} />;
 }
