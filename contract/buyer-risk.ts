@@ -1,3 +1,17 @@
+import type { z } from 'zod';
+import type {
+  accountHealthEventSchema,
+  accountHealthFactorSchema,
+  accountHealthScoreSchema,
+  blacklistEntrySchema,
+  buyerProfileOverrideSchema,
+  buyerProfileSchema,
+  buyerRiskFactorSchema,
+  buyerRiskScoreSchema,
+  profileSource,
+  profileSourcesSchema,
+} from './buyer-risk-schemas';
+
 // Buyer risk, account health and the blacklist: the records the core keeps and the window shows, and the
 // values that decide every score. Scores run from 0 to 100, a higher score being worse.
 
@@ -5,38 +19,16 @@ export const RISK_TIERS = ['green', 'yellow', 'red'] as const;
 export type RiskTier = (typeof RISK_TIERS)[number];
 
 // ---- buyer risk ----
-// Records are type aliases so that they fit the request contract's open records as they are.
+// The records' types are read from their schemas (buyer-risk-schemas.ts), imported as types only: this module stays
+// free of the schema library for the window.
 
 /** Where a value of a scored profile came from. */
-export type ProfileSource = 'mercari' | 'manual' | 'default';
-
+export type ProfileSource = z.output<typeof profileSource>;
 /** The seller's own values; recent cancellations can only come from here. */
-export type BuyerProfileOverride = {
-  ratingCount?: number;
-  badRatingRatio?: number;
-  accountAgeDays?: number;
-  recentCancellations30d?: number;
-};
-
+export type BuyerProfileOverride = z.output<typeof buyerProfileOverrideSchema>;
 /** The profile that is scored: the four numbers are always present. */
-export type BuyerProfile = {
-  userId: string;
-  /** only from the marketplace profile */
-  userName?: string;
-  ratingCount: number;
-  /** 0 to 1 */
-  badRatingRatio: number;
-  accountAgeDays: number;
-  recentCancellations30d: number;
-};
-
-export type ProfileSources = {
-  userId: 'manual';
-  ratingCount: ProfileSource;
-  badRatingRatio: ProfileSource;
-  accountAgeDays: ProfileSource;
-  recentCancellations30d: ProfileSource;
-};
+export type BuyerProfile = z.output<typeof buyerProfileSchema>;
+export type ProfileSources = z.output<typeof profileSourcesSchema>;
 
 export const BUYER_RISK_FACTOR_KEYS = [
   'no-ratings',
@@ -50,21 +42,8 @@ export const BUYER_RISK_FACTOR_KEYS = [
 ] as const;
 export type BuyerRiskFactorKey = (typeof BUYER_RISK_FACTOR_KEYS)[number];
 
-export type BuyerRiskFactor = {
-  key: BuyerRiskFactorKey;
-  points: number;
-};
-
-export type BuyerRiskScore = {
-  userId: string;
-  /** whole number 0 to 100 */
-  score: number;
-  tier: RiskTier;
-  /** the rules that applied, in rule order */
-  factors: BuyerRiskFactor[];
-  /** epoch ms */
-  computedAt: number;
-};
+export type BuyerRiskFactor = z.output<typeof buyerRiskFactorSchema>;
+export type BuyerRiskScore = z.output<typeof buyerRiskScoreSchema>;
 
 /** A cached score of one buyer for one marketplace account, with the profile it was computed from. */
 export type BuyerRiskCacheEntry = {
@@ -106,34 +85,9 @@ export const HEALTH_ACTION_TYPES = Object.freeze({ postBurst: 'post-burst', late
 /** Severities in use; other non-empty texts are recorded as given. */
 export const HEALTH_SEVERITIES = Object.freeze({ low: 'low', medium: 'medium', high: 'high' });
 
-export type AccountHealthEvent = {
-  accountId: string;
-  actionType: string;
-  severity: string;
-  /** whole number 1 to 100 */
-  weight: number;
-  metadata?: Record<string, unknown>;
-  /** epoch ms */
-  occurredAt: number;
-};
-
-export type AccountHealthFactor = {
-  actionType: string;
-  /** sum of the weights */
-  contribution: number;
-  count: number;
-};
-
-export type AccountHealthScore = {
-  accountId: string;
-  score: number;
-  tier: RiskTier;
-  factors: AccountHealthFactor[];
-  /** inclusive, epoch ms */
-  windowFromMs: number;
-  /** exclusive, epoch ms */
-  windowToMs: number;
-};
+export type AccountHealthEvent = z.output<typeof accountHealthEventSchema>;
+export type AccountHealthFactor = z.output<typeof accountHealthFactorSchema>;
+export type AccountHealthScore = z.output<typeof accountHealthScoreSchema>;
 
 /** The score's default window: the last 60 minutes. Requests may ask for 1 to 1440. */
 export const ACCOUNT_HEALTH_WINDOW_MINUTES = 60;
@@ -162,15 +116,4 @@ export const BLACKLIST_SOURCES = ['manual', 'rule'] as const;
 export type BlacklistSource = (typeof BLACKLIST_SOURCES)[number];
 
 /** One listed buyer, as the core keeps it and the window shows it. */
-export type BlacklistEntry = {
-  /** the marketplace user id; one entry per user */
-  userId: string;
-  /** why; entries from a comment rule carry "rule:" and the rule's name */
-  reason: string;
-  /** epoch ms; the greater one wins between two entries of one user */
-  addedAt: number;
-  source: BlacklistSource;
-  userName?: string;
-  /** the item on which the user was first met */
-  firstItemId?: string;
-};
+export type BlacklistEntry = z.output<typeof blacklistEntrySchema>;

@@ -1,10 +1,19 @@
 import { z } from 'zod';
 import { RISK_TIERS } from '../buyer-risk';
+import {
+  accountHealthEventSchema,
+  accountHealthScoreSchema,
+  blacklistEntrySchema,
+  buyerProfileOverrideSchema,
+  buyerProfileSchema,
+  buyerRiskScoreSchema,
+  healthEventMetadata,
+  profileSourcesSchema,
+} from '../buyer-risk-schemas';
 import { IPC_CHANNELS as C } from './channels';
 import {
   accountId,
   epochMs,
-  featureRecord,
   limitRequest,
   marketplaceId,
   noPayload,
@@ -46,13 +55,13 @@ export const fetchEvaluateBuyerRequest = z.object({
   accountId,
   userId: nonEmptyText,
   itemPriceYen: nonNegativeInt.optional(),
-  override: featureRecord.optional(),
+  override: buyerProfileOverrideSchema.optional(),
   useCache: z.boolean().optional(),
 });
 
 export const evaluateProfileRequest = z.object({
   accountId,
-  profile: featureRecord,
+  profile: buyerProfileSchema,
   itemPriceYen: nonNegativeInt.optional(),
   useCache: z.boolean().optional(),
 });
@@ -62,7 +71,7 @@ export const recordHealthEventRequest = z.object({
   actionType: nonEmptyText,
   severity: nonEmptyText,
   weight: z.number().int().min(1).max(100),
-  metadata: z.record(z.string(), z.unknown()).optional(),
+  metadata: healthEventMetadata.optional(),
   occurredAt: epochMs.optional(),
 });
 
@@ -169,8 +178,8 @@ export type CandidateFailure = (typeof CANDIDATE_FAILURES)[number];
 const candidateFailure = z.enum(CANDIDATE_FAILURES).optional();
 
 export const buyerSafetyContract = {
-  [C.blacklistList]: { input: noPayload, output: z.array(featureRecord) },
-  [C.blacklistAdd]: { input: featureRecord, output: z.boolean() },
+  [C.blacklistList]: { input: noPayload, output: z.array(blacklistEntrySchema) },
+  [C.blacklistAdd]: { input: blacklistEntrySchema, output: z.boolean() },
   [C.blacklistRemove]: { input: z.object({ userId: nonEmptyText }), output: z.boolean() },
   [C.blacklistExport]: { input: noPayload, output: blacklistExportResult },
   [C.blacklistImport]: { input: blacklistImportRequest, output: blacklistImportResult },
@@ -182,16 +191,16 @@ export const buyerSafetyContract = {
   [C.buyerRiskFetchEvaluate]: {
     input: fetchEvaluateBuyerRequest,
     output: z.object({
-      score: featureRecord,
+      score: buyerRiskScoreSchema,
       fromCache: z.boolean(),
       mercariFetchOk: z.boolean(),
-      profileUsed: featureRecord,
-      sources: featureRecord,
+      profileUsed: buyerProfileSchema,
+      sources: profileSourcesSchema,
     }),
   },
   [C.buyerRiskEvaluateProfile]: {
     input: evaluateProfileRequest,
-    output: z.object({ score: featureRecord, fromCache: z.boolean() }),
+    output: z.object({ score: buyerRiskScoreSchema, fromCache: z.boolean() }),
   },
   [C.buyerRiskInvalidate]: {
     input: z.object({ accountId, userId: nonEmptyText }),
@@ -200,7 +209,7 @@ export const buyerSafetyContract = {
   [C.accountHealthRecord]: { input: recordHealthEventRequest, output: z.object({ recorded: z.literal(true) }) },
   [C.accountHealthScore]: {
     input: z.object({ accountId, windowMinutes: z.number().int().min(1).max(1440).optional() }),
-    output: featureRecord,
+    output: accountHealthScoreSchema,
   },
   [C.accountHealthEvents]: {
     input: z.object({
@@ -208,7 +217,7 @@ export const buyerSafetyContract = {
       limit: z.number().int().min(1).max(1000).optional(),
       sinceMs: epochMs.optional(),
     }),
-    output: z.object({ events: z.array(featureRecord), effectiveLimit: nonNegativeInt, truncated: z.boolean() }),
+    output: z.object({ events: z.array(accountHealthEventSchema), effectiveLimit: nonNegativeInt, truncated: z.boolean() }),
   },
 
   [C.evidenceCandidates]: {

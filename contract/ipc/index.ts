@@ -51,6 +51,6 @@ export function isIpcChannel(value: unknown): value is IpcChannel {
 
 export { IPC_CHANNELS, PUSH_CHANNELS } from './channels';
 export type { IpcChannel, IpcChannelKey, PushChannel, PushChannelKey } from './channels';
-export { pushContract, scraperMessage, FATAL_LINE_CODES } from './pushes';
+export { pushContract, pushContractViolation, scraperMessage, FATAL_LINE_CODES } from './pushes';
 export type { PushMap, PushPayload, ScraperMessage, FatalLineCode } from './pushes';
 export { formatValidationError } from './validation';

@@ -14,7 +14,6 @@ import { IPC_CHANNELS as C } from './channels';
 import {
   accountId,
   epochMs,
-  featureRecord,
   ignoredAnswer,
   limitRequest,
   noPayload,
@@ -43,29 +42,26 @@ export const commentMonitorStatus = z.object({
 /** How many days back the comment FAQ looks when the request names no window. */
 export const FAQ_DEFAULT_WINDOW_DAYS = 30;
 
-// The comment FAQ answer's records, as the core builds them and the window reads them. Types, not
-// interfaces: the answer's schema takes any record.
-
 /** One question buyers keep asking, with an answer the seller can adapt and the newest comments behind it. */
-export type FaqCluster = {
-  question: string;
-  matchCount: number;
-  suggestedAnswer: string;
-  examples: string[];
-};
+export const faqCluster = z.object({
+  question: z.string(),
+  matchCount: nonNegativeInt,
+  suggestedAnswer: z.string(),
+  examples: z.array(z.string()),
+});
+export type FaqCluster = z.output<typeof faqCluster>;
 
-export type FaqItemClusters = {
-  itemUrl: string;
-  clusters: FaqCluster[];
-};
+export const faqItemClusters = z.object({ itemUrl: z.string(), clusters: z.array(faqCluster) });
+export type FaqItemClusters = z.output<typeof faqItemClusters>;
 
-export type FaqAnswer = {
-  global: FaqCluster[];
+export const faqAnswer = z.object({
+  global: z.array(faqCluster),
   /** per item URL, the items with the most grouped comments first */
-  byItem: FaqItemClusters[];
+  byItem: z.array(faqItemClusters),
   /** the comments of the window, grouped or not */
-  sampleSize: number;
-};
+  sampleSize: nonNegativeInt,
+});
+export type FaqAnswer = z.output<typeof faqAnswer>;
 
 export const commentFaqRequest = z.object({
   accountId,
@@ -88,6 +84,47 @@ export const ratingReminderEscalation = z.object({
 });
 export type RatingReminderEscalation = z.output<typeof ratingReminderEscalation>;
 
+/** A transaction close to, or past, its shipping deadline. */
+export const shipAlertWarning = z.object({
+  transactionId: z.string(),
+  itemId: z.string(),
+  itemName: z.string(),
+  buyerName: z.string(),
+  /** whole days, negative once past due */
+  daysLeft: z.number().int(),
+  severity: z.enum(['overdue', 'warn']),
+  deadlineAt: epochMs,
+});
+export type ShipAlertWarning = z.output<typeof shipAlertWarning>;
+
+/** A warning as the list keeps it, stamped with the time of the cycle that made it. */
+export const storedShipAlertWarning = shipAlertWarning.extend({ emittedAt: epochMs });
+export type StoredShipAlertWarning = z.output<typeof storedShipAlertWarning>;
+
+export const bundleTransaction = z.object({
+  transactionId: z.string(),
+  itemId: z.string(),
+  itemName: z.string(),
+  buyerName: z.string(),
+  purchasedAt: z.number(),
+  shippingDurationDays: z.number(),
+});
+export type BundleTransaction = z.output<typeof bundleTransaction>;
+
+/** Transactions of one buyer that can go out in one parcel. */
+export const bundleSuggestion = z.object({
+  /** the group's transaction ids sorted as text, joined with "+" */
+  id: z.string(),
+  buyerName: z.string(),
+  /** oldest purchase first */
+  transactions: z.array(bundleTransaction),
+  earliestPurchasedAt: z.number(),
+  /** days (unrounded) to the earliest purchase's deadline; NaN (null once sent) when that purchase has no time or no
+   *  shipping days */
+  daysUntilDeadline: z.number().or(z.nan()),
+});
+export type BundleSuggestion = z.output<typeof bundleSuggestion>;
+
 export const monitorsContract = {
   [C.commentMonitorStart]: { input: commentMonitorStartRequest, output: z.boolean() },
   [C.commentMonitorStop]: { input: noPayload, output: z.boolean() },
@@ -102,7 +139,7 @@ export const monitorsContract = {
   [C.negotiationRuleSave]: { input: negotiationRuleSchema, output: z.boolean() },
   [C.commentFaqCandidates]: {
     input: commentFaqRequest,
-    output: z.object({ global: z.array(featureRecord), byItem: z.unknown(), sampleSize: nonNegativeInt }),
+    output: faqAnswer,
   },
 
   [C.repriceListWatches]: { input: noPayload, output: z.array(repriceWatchSchema) },
@@ -138,11 +175,11 @@ export const monitorsContract = {
   [C.shipAlertStop]: { input: noPayload, output: z.boolean() },
   [C.shipAlertListWarnings]: {
     input: noPayload,
-    output: z.object({ warnings: z.array(featureRecord), lastCycleAt: epochMs.optional() }),
+    output: z.object({ warnings: z.array(storedShipAlertWarning), lastCycleAt: epochMs.optional() }),
   },
   [C.packingSuggest]: {
     input: limitRequest,
-    output: z.object({ suggestions: z.array(featureRecord), scannedTransactions: nonNegativeInt }),
+    output: z.object({ suggestions: z.array(bundleSuggestion), scannedTransactions: nonNegativeInt }),
   },
 
   [C.likersStatus]: {

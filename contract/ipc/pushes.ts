@@ -1,9 +1,19 @@
 import { z } from 'zod';
 import { PUSH_CHANNELS as P, type PushChannel } from './channels';
 import { similarSearchResult } from './marketplace-jobs';
-import { featureRecord } from './schema-kit';
+import { formatValidationError } from './validation';
+import {
+  commentMonitorEvent,
+  likersNotifyEvent,
+  ratingReminderEvent,
+  repriceEvent,
+  shipAlertEvent,
+  txnReplyEvent,
+} from './monitor-events';
+import { shipAlertWarning } from './monitors';
 
-// Payloads the core pushes to the window. The core builds them itself, so they are typed here, not checked.
+// Payloads the core pushes to the window. The core builds them itself: the push sender checks them in tests only
+// (see `pushContractViolation`).
 
 export const FATAL_LINE_CODES = ['NOT_LOGIN', 'GOOGLE_AUTH_REVOKED', 'MERCARI_BLOCKED'] as const;
 export type FatalLineCode = (typeof FATAL_LINE_CODES)[number];
@@ -29,15 +39,21 @@ export const pushContract = {
   [P.similarSearchResult]: similarSearchResult,
   [P.profitTotal]: z.object({ amount: z.number().int() }),
   [P.lineSpeed]: z.object({ mbps: z.number().nonnegative() }),
-  [P.commentMonitorEvent]: featureRecord,
-  [P.repriceEvent]: featureRecord,
-  [P.ratingReminderEvent]: featureRecord,
-  [P.txnReplyEvent]: featureRecord,
-  [P.shipAlertEvent]: featureRecord,
-  [P.shipAlertShowWarnings]: z.object({ warnings: z.array(featureRecord) }),
-  [P.likersNotifyEvent]: featureRecord,
+  [P.commentMonitorEvent]: commentMonitorEvent,
+  [P.repriceEvent]: repriceEvent,
+  [P.ratingReminderEvent]: ratingReminderEvent,
+  [P.txnReplyEvent]: txnReplyEvent,
+  [P.shipAlertEvent]: shipAlertEvent,
+  [P.shipAlertShowWarnings]: z.strictObject({ warnings: z.array(shipAlertWarning) }),
+  [P.likersNotifyEvent]: likersNotifyEvent,
 } as const satisfies Record<PushChannel, z.ZodType>;
 
 export type PushPayload<P extends PushChannel> = z.output<(typeof pushContract)[P]>;
 /** The typed push map: push name to payload. */
 export type PushMap = { [K in PushChannel]: PushPayload<K> };
+
+/** Why a push does not match its schema ("field.path: message"), or null when it does. */
+export function pushContractViolation(channel: PushChannel, payload: unknown): string | null {
+  const checked = pushContract[channel].safeParse(payload);
+  return checked.success ? null : formatValidationError(checked.error);
+}

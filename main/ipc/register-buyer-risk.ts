@@ -1,6 +1,4 @@
-import { z } from 'zod';
-import { buyerProfileOverrideSchema, buyerProfileSchema } from '../../contract/buyer-profile-schemas';
-import { IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
+import { IPC_CHANNELS as C } from '../../contract/ipc';
 import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import {
   listAccountHealthEvents,
@@ -17,7 +15,7 @@ import {
 } from '../assistants/buyer-risk/buyer-risk-requests';
 import type { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
 import type { BrowserEngine } from '../automation/engine/browser-engine';
-import { refusedRequest, type RegisterChannel } from './registrar';
+import type { RegisterChannel } from './registrar';
 
 // The buyer-risk and account-health requests over the process's one store of each (built at start-up); the
 // listing clone records its health events into the same health store.
@@ -33,13 +31,6 @@ export interface BuyerRiskHandlerDeps {
   now?: () => number;
 }
 
-/** The records the contract only knows as records are checked here, each refusal naming its field. */
-function checked<T>(channel: IpcChannel, field: string, schema: z.ZodType<T>, value: unknown): T {
-  const result = z.object({ [field]: schema }).safeParse({ [field]: value });
-  if (!result.success) throw refusedRequest(channel, result.error);
-  return (result.data as Record<string, T>)[field];
-}
-
 export function registerBuyerRiskHandlers(register: RegisterChannel, deps: BuyerRiskHandlerDeps): void {
   const { riskStore, healthStore } = deps;
   const riskDeps = {
@@ -53,15 +44,8 @@ export function registerBuyerRiskHandlers(register: RegisterChannel, deps: Buyer
 
   register(C.buyerRiskCandidates, (input) => listBuyerRiskCandidates(riskDeps, input));
 
-  register(C.buyerRiskFetchEvaluate, (input) => {
-    const override = input.override === undefined ? undefined : checked(C.buyerRiskFetchEvaluate, 'override', buyerProfileOverrideSchema, input.override);
-    return fetchAndEvaluateBuyer(riskDeps, { ...input, override });
-  });
-
-  register(C.buyerRiskEvaluateProfile, (input) => {
-    const profile = checked(C.buyerRiskEvaluateProfile, 'profile', buyerProfileSchema, input.profile);
-    return evaluateBuyerProfile(riskDeps, { ...input, profile });
-  });
+  register(C.buyerRiskFetchEvaluate, (input) => fetchAndEvaluateBuyer(riskDeps, input));
+  register(C.buyerRiskEvaluateProfile, (input) => evaluateBuyerProfile(riskDeps, input));
 
   register(C.buyerRiskInvalidate, (input) => forgetBuyerScore(riskDeps, input));
 

@@ -38,12 +38,6 @@ export function contractViolationText(channel: string, reason: string): string {
   return `IPC[${channel}] main returned a value that violates the output contract: ${reason}`;
 }
 
-/** A request a handler's own check refused: the reason to the log file, the Japanese sentence to the seller. */
-export function refusedRequest(channel: string, error: z.ZodError): Error {
-  log.warn(invalidInputText(channel, formatValidationError(error)));
-  return new Error(refusalText(error));
-}
-
 /** The progress line of a broken answer; the channel and the reason go to the log file only. */
 export const CONTRACT_VIOLATION_LINE = '内部エラー: 処理の結果を受け取れませんでした。詳しい内容はログファイルに記録しました。';
 

@@ -1,5 +1,6 @@
 import type { PushChannel, PushPayload, ScraperMessage } from '../../contract/ipc';
 import { PUSH_CHANNELS } from '../../contract/ipc';
+import { checkPush } from '../core/jobs/push-check';
 
 // Pushes to the main window. Every send looks the window up at the time of sending, so a window opened
 // later (re-activation) gets the lines; a missing or closed window swallows them.
@@ -17,6 +18,7 @@ export type ScraperMessageCode = ScraperMessage['code'];
 export type ScraperMessageSender = (text: string, isError?: boolean, code?: ScraperMessageCode) => void;
 
 export function broadcastToWindow<P extends PushChannel>(getWindow: WindowGetter, push: P, payload: PushPayload<P>): void {
+  checkPush(push, payload);
   try {
     getWindow()?.send(push, payload);
   } catch {

@@ -41,6 +41,8 @@ export function programEnv(world: FakeWorld, options: ProgramOptions): NodeJS.Pr
     SORVANE_UI_PORT: '0',
     SORVANE_HEADLESS: '1',
     SORVANE_TIME_SCALE: '0.01',
+    // every push the program sends is checked against its schema
+    SORVANE_CHECK_PUSHES: '1',
     ...(options.noWindow === false ? {} : { SORVANE_NO_WINDOW: '1' }),
   };
   for (const [key, value] of Object.entries(options.env ?? {})) {

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { PushChannel, PushPayload } from '../../contract/ipc';
+import type { PushChannel } from '../../contract/ipc';
 import { findChromium } from '../../main/platform/chromium';
 import { startWindowCore, type WindowCore } from './window-core';
 
@@ -15,8 +15,9 @@ export interface AssistantWindow {
   page: Page;
   /** opens a screen from the side bar and waits for it */
   go(id: string): Promise<void>;
-  /** pushes to the window through the core's own broadcast */
-  push<P extends PushChannel>(channel: P, payload: PushPayload<P>): void;
+  /** pushes to the window as given, past the push check: the tests also send the short or odd events the window
+   *  must survive */
+  push(channel: PushChannel, payload: unknown): void;
   shot(name: string): Promise<void>;
   dismissToasts(): Promise<void>;
   close(): Promise<void>;
@@ -45,8 +46,9 @@ export async function openAssistantWindow(prepare: (core: WindowCore, userData: 
         await page.locator(`[data-screen="${id}"]`).waitFor();
       },
       push(channel, payload) {
-        if (!core.services) throw new Error('the core has no handlers');
-        core.services.broadcast(channel, payload);
+        const window = core.ctx.mainWindow();
+        if (!window) throw new Error('the core has no window');
+        window.send(channel, payload);
       },
       async shot(name) {
         await page.screenshot({ path: path.join(ARTIFACTS, `assistants-${name}.png`), fullPage: true });

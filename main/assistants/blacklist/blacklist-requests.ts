@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { JsonFile } from '../../platform/json-file';
 import { createLogger } from '../../platform/logger';
-import { acceptedEntries, toBlacklistEntry } from './blacklist-entry';
+import { acceptedEntries, type BlacklistEntry } from './blacklist-entry';
 import type { BlacklistImportStrategy, BlacklistStore } from './blacklist-store';
 
 // The window's blacklist requests: list, add, remove, export and import through the shell's dialogs.
@@ -60,10 +60,7 @@ export function listBlacklist(ctx: BlacklistRequestContext) {
   return ctx.blacklist.list();
 }
 
-/** The add form's record is checked field by field here; the contract only knows it is a record. */
-export async function addBlacklistEntry(ctx: BlacklistRequestContext, payload: unknown): Promise<boolean> {
-  const entry = toBlacklistEntry(payload);
-  if (!entry) throw new Error('ブラックリストの項目が正しくありません（userId・reason・addedAt・source を確認してください）');
+export async function addBlacklistEntry(ctx: BlacklistRequestContext, entry: BlacklistEntry): Promise<boolean> {
   await ctx.blacklist.add(entry);
   return true;
 }

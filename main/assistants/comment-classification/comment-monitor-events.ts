@@ -1,10 +1,11 @@
 import { PUSH_CHANNELS } from '../../../contract/ipc';
+import type { CommentMonitorEvent } from '../../../contract/ipc/monitor-events';
 import type { ItemComment } from '../../../contract/marketplace';
 import type { JobContext } from '../../automation/job-context';
-import { sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
+import { sendMonitorEvent } from '../monitors/monitor-events';
 
 /** Sends one comment monitor event; a failing send is logged as "[comment-monitor] broadcast failed:". */
-export function broadcastCommentMonitorEvent(ctx: Pick<JobContext, 'broadcast'>, payload: MonitorEvent): void {
+export function broadcastCommentMonitorEvent(ctx: Pick<JobContext, 'broadcast'>, payload: CommentMonitorEvent): void {
   sendMonitorEvent(ctx, PUSH_CHANNELS.commentMonitorEvent, 'comment-monitor', payload);
 }
 

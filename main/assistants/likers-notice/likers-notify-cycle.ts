@@ -1,11 +1,12 @@
 import { PUSH_CHANNELS } from '../../../contract/ipc';
+import type { LikersNotifyEvent } from '../../../contract/ipc/monitor-events';
 import type { ItemLiker } from '../../../contract/marketplace';
 import type { LikersRule } from '../../../contract/rules';
 import type { JobContext } from '../../automation/job-context';
 import { rethrowIfFatal, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import type { LikersNotifyRest } from '../monitors/monitor-cycles';
-import { failureText, sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
+import { failureText, sendMonitorEvent } from '../monitors/monitor-events';
 import type { LikersNotifyStore } from './likers-notify-store';
 
 // One pass of the likers notice: a comment on each on-sale item to the users who liked it, at most
@@ -40,7 +41,7 @@ export function renderTemplate(template: string, values: { userName: string; ite
   return template.replace(/\{(userName|itemName)\}/g, (_whole, name: 'userName' | 'itemName') => values[name]);
 }
 
-function send(ctx: Pick<JobContext, 'broadcast'>, payload: MonitorEvent): void {
+function send(ctx: Pick<JobContext, 'broadcast'>, payload: LikersNotifyEvent): void {
   sendMonitorEvent(ctx, PUSH_CHANNELS.likersNotifyEvent, 'likers-notify', payload);
 }
 

@@ -1,11 +1,12 @@
 import { PUSH_CHANNELS } from '../../../contract/ipc';
+import type { RepriceEvent } from '../../../contract/ipc/monitor-events';
 import type { SimilarItem } from '../../../contract/marketplace';
 import type { RepriceWatch } from '../../../contract/rules';
 import type { JobContext } from '../../automation/job-context';
 import { buildMercariItemUrl, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import type { RepriceCycleDeps } from '../monitors/monitor-cycles';
-import { failureText, monitorEventTime } from '../monitors/monitor-events';
+import { failureText, monitorEventTime, sendMonitorEvent, type Untimed } from '../monitors/monitor-events';
 import { actOnce, settleOpenIntents } from '../monitors/monitor-journal';
 import { insertRepriceLog, type RepriceLogEntry, type RepriceResult } from './reprice-log';
 import { chooseRepricePrice, repriceRuleText } from './reprice-price-choice';
@@ -72,13 +73,8 @@ async function competingListings(ctx: Ctx, rest: RepriceRest, itemId: string, fo
 export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: RepriceRunDeps): Promise<void> {
   const rest = deps.rest ?? defaultRepriceRest;
   const now = deps.now ?? (() => new Date());
-  const send = (payload: { type: string; [field: string]: unknown }) => {
-    try {
-      deps.broadcast(PUSH_CHANNELS.repriceEvent, { ...payload, at: monitorEventTime(now()) });
-    } catch (error) {
-      log.warn('broadcast failed:', error);
-    }
-  };
+  const send = (payload: Untimed<RepriceEvent>) =>
+    sendMonitorEvent({ broadcast: deps.broadcast }, PUSH_CHANNELS.repriceEvent, 'reprice', { ...payload, at: monitorEventTime(now()) });
   const label = watch.itemName || watch.itemId || watch.id;
   const skip = (reason: string, shown = label) => {
     ctx.message(`価格追従: ${shown}: ${reason}`);

@@ -1,3 +1,4 @@
+import type { BundleSuggestion, BundleTransaction } from '../../../contract/ipc/monitors';
 import type { UnshippedTransaction } from '../../../contract/marketplace';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import { createLogger } from '../../platform/logger';
@@ -10,26 +11,7 @@ const log = createLogger('packing:suggest');
 
 export const DEFAULT_BUNDLE_LIMIT = 50;
 
-export type BundleTransaction = {
-  transactionId: string;
-  itemId: string;
-  itemName: string;
-  buyerName: string;
-  purchasedAt: number;
-  shippingDurationDays: number;
-};
-
-// types, not interfaces: the contract carries them as records of fields
-export type BundleSuggestion = {
-  /** the group's transaction ids sorted as text, joined with "+" */
-  id: string;
-  buyerName: string;
-  /** oldest purchase first */
-  transactions: BundleTransaction[];
-  earliestPurchasedAt: number;
-  /** days (unrounded) to the earliest purchase's deadline; NaN when that purchase has no time or no shipping days */
-  daysUntilDeadline: number;
-};
+export type { BundleSuggestion, BundleTransaction } from '../../../contract/ipc/monitors';
 
 function daysUntil(first: BundleTransaction, now: number): number {
   const { purchasedAt, shippingDurationDays } = first;

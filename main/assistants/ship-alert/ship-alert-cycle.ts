@@ -1,11 +1,12 @@
 import { PUSH_CHANNELS } from '../../../contract/ipc';
+import type { ShipAlertEvent } from '../../../contract/ipc/monitor-events';
 import type { UnshippedTransaction } from '../../../contract/marketplace';
 import type { ShipAlertRule } from '../../../contract/rules';
 import type { JobContext } from '../../automation/job-context';
 import { throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import type { ShipAlertWiring } from '../monitors/monitor-cycles';
-import { failureText, sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
+import { failureText, sendMonitorEvent } from '../monitors/monitor-events';
 import type { ShipAlertStore, ShipAlertWarning } from './ship-alert-store';
 
 // One pass of the shipping-deadline alert: the unshipped transactions whose deadline is close or past are
@@ -72,7 +73,7 @@ export function unshippedReadFailedLine(error: unknown): string {
 
 export async function runShipAlertCycle(ctx: ShipAlertCycleContext, deps: ShipAlertDeps): Promise<void> {
   const clock = deps.now ?? Date.now;
-  const send = (event: MonitorEvent & { at: string }) => sendMonitorEvent(ctx, PUSH_CHANNELS.shipAlertEvent, 'ship-alert', event);
+  const send = (event: ShipAlertEvent) => sendMonitorEvent(ctx, PUSH_CHANNELS.shipAlertEvent, 'ship-alert', event);
   if (!deps.rule.enabled) {
     send({ type: 'cycle_done', at: new Date(clock()).toISOString(), count: 0 });
     return;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { storedShipAlertWarning, type ShipAlertWarning, type StoredShipAlertWarning } from '../../../contract/ipc/monitors';
 import { JsonDocument } from '../../platform/json-document';
 
 // The shipping alert's memory: when each transaction was last warned about, the newest warnings (for the
@@ -7,23 +8,7 @@ import { JsonDocument } from '../../platform/json-document';
 export const SHIP_ALERT_DOCUMENT = 'sorvane-ship-alerts';
 export const STORED_WARNINGS_CAP = 50;
 
-// a type, not an interface: the desktop notice takes it as a record of fields
-export type ShipAlertWarning = {
-  transactionId: string;
-  itemId: string;
-  itemName: string;
-  buyerName: string;
-  /** whole days, negative once past due */
-  daysLeft: number;
-  severity: 'overdue' | 'warn';
-  /** epoch ms */
-  deadlineAt: number;
-};
-
-export type StoredShipAlertWarning = ShipAlertWarning & {
-  /** epoch ms of the cycle that made it */
-  emittedAt: number;
-};
+export type { ShipAlertWarning, StoredShipAlertWarning } from '../../../contract/ipc/monitors';
 
 export interface ShipAlertRecord {
   transactionId: string;
@@ -92,10 +77,14 @@ export class ShipAlertStore {
     this.doc.set('lastCycleAt', at);
   }
 
-  /** Newest first. */
+  /** Newest first; a stored warning of another shape is left out. */
   recentWarnings(): StoredShipAlertWarning[] {
     const warnings = this.doc.get('warnings');
-    return Array.isArray(warnings) ? (warnings.filter((w) => typeof w === 'object' && w !== null) as StoredShipAlertWarning[]) : [];
+    if (!Array.isArray(warnings)) return [];
+    return warnings.flatMap((w) => {
+      const read = storedShipAlertWarning.safeParse(w);
+      return read.success ? [read.data] : [];
+    });
   }
 
   lastCycleAt(): number | undefined {

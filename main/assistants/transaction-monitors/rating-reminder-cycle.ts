@@ -7,7 +7,8 @@ import { createLogger } from '../../platform/logger';
 import { fillPlaceholders } from '../comment-classification/fill-placeholders';
 import type { RatingReminderWiring } from '../monitors/monitor-cycles';
 import { actOnce } from '../monitors/monitor-journal';
-import { failureText, sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
+import type { RatingReminderEvent } from '../../../contract/ipc/monitor-events';
+import { failureText, sendMonitorEvent, type Untimed } from '../monitors/monitor-events';
 import type { RatingReminderRecord, RatingReminderStore } from './rating-reminder-store';
 
 // One pass of the receipt-rating reminder over the shipped transactions: one reminder message per
@@ -78,7 +79,7 @@ export async function runRatingReminderCycle(ctx: RatingReminderCycleContext, de
   const rest = deps.rest ?? unwiredRest;
   const now = clock();
   const pause = deps.interTxnSleepMs ?? DEFAULT_INTER_TXN_SLEEP_MS;
-  const send = (event: MonitorEvent) =>
+  const send = (event: Untimed<RatingReminderEvent>) =>
     sendMonitorEvent(ctx, PUSH_CHANNELS.ratingReminderEvent, 'rating-reminder', { ...event, at: new Date(clock()).toISOString() });
 
   let transactions: OngoingTransaction[];
@@ -111,7 +112,7 @@ async function handleTransaction(
   rest: RatingReminderRest,
   txn: OngoingTransaction,
   now: number,
-  send: (event: MonitorEvent) => void,
+  send: (event: Untimed<RatingReminderEvent>) => void,
 ): Promise<void> {
   const record = deps.store.get(txn.id);
   const decision = decideRatingReminder(txn, record, deps.rule, now);

@@ -5,7 +5,8 @@ import type { JobContext } from '../../automation/job-context';
 import { rethrowIfFatal, throwIfAborted } from '../../core/jobs/job-kit';
 import { createLogger } from '../../platform/logger';
 import type { TxnReplyWiring } from '../monitors/monitor-cycles';
-import { failureText, sendMonitorEvent, type MonitorEvent } from '../monitors/monitor-events';
+import type { TxnReplyEvent } from '../../../contract/ipc/monitor-events';
+import { failureText, sendMonitorEvent, type Untimed } from '../monitors/monitor-events';
 import { actOnce } from '../monitors/monitor-journal';
 import { pickReply } from './txn-reply-rules';
 import type { TxnReplyStore } from './txn-reply-store';
@@ -45,7 +46,7 @@ export function unseenBuyerMessages(messages: readonly TransactionMessage[], las
 }
 
 export async function runTxnReplyCycle(ctx: TxnReplyCycleContext, deps: TxnReplyDeps): Promise<void> {
-  const send = (event: MonitorEvent) => sendMonitorEvent(ctx, PUSH_CHANNELS.txnReplyEvent, 'txn-reply', { ...event, at: new Date().toISOString() });
+  const send = (event: Untimed<TxnReplyEvent>) => sendMonitorEvent(ctx, PUSH_CHANNELS.txnReplyEvent, 'txn-reply', { ...event, at: new Date().toISOString() });
   // rules that are all disabled still count: their messages are marked seen
   if (deps.rules.length === 0) {
     send({ type: 'cycle_done', replied: 0 });
