@@ -1,20 +1,18 @@
-import { ItemClosedError, ItemDeletedError, ItemSoldError, JobAbortedError, NotLoginError } from '../../contract/errors';
+import { ItemClosedError, ItemDeletedError, ItemSoldError, JobAbortedError, NotLoginError, SorvaneError } from '../../contract/errors';
 
 // The contract's classes are re-exported, never copied: `instanceof` must agree everywhere.
 export { ItemClosedError, ItemDeletedError, ItemSoldError, JobAbortedError, NotLoginError };
 
-export class GoogleAuthRevokedError extends Error {
-  readonly code = 'GOOGLE_AUTH_REVOKED';
+export class GoogleAuthRevokedError extends SorvaneError {
   constructor(message = 'Google refresh token has been revoked or is invalid') {
-    super(message);
+    super('GOOGLE_AUTH_REVOKED', message);
     this.name = 'GoogleAuthRevokedError';
   }
 }
 
-export class MercariBlockedError extends Error {
-  readonly code = 'MERCARI_BLOCKED';
+export class MercariBlockedError extends SorvaneError {
   constructor(message = 'Mercari returned reCAPTCHA or rate-limit page') {
-    super(message);
+    super('MERCARI_BLOCKED', message);
     this.name = 'MercariBlockedError';
   }
 }

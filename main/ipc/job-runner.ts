@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../contract/errors';
 import type { JobQueue } from '../core/jobs/job-queue';
 import { GoogleAuthRevokedError, isAuthOrBlockError, MercariBlockedError, NotLoginError } from '../core/errors';
 import type { BrowserEngine } from '../automation/engine/browser-engine';
@@ -20,9 +21,9 @@ export type EnqueueJob = (label: string, body: JobBody) => void;
 export type QueueJob = (label: string, body: JobBody) => boolean;
 
 /** A request that should have queued a job queued nothing; its text says why. */
-export class JobNotQueuedError extends Error {
+export class JobNotQueuedError extends SorvaneError {
   constructor(label: string) {
-    super(notQueuedText(label));
+    super('UNAVAILABLE', notQueuedText(label));
     this.name = 'JobNotQueuedError';
   }
 }
@@ -123,7 +124,7 @@ export function createJobRunner(deps: JobRunnerDeps): { enqueueJob: EnqueueJob; 
   const runToEnd = async (label: string, body: JobBody, signal: AbortSignal): Promise<void> => {
     try {
       const engine = deps.engine();
-      if (!engine) throw new Error(ENGINE_UNAVAILABLE_MESSAGE);
+      if (!engine) throw new SorvaneError('UNAVAILABLE', ENGINE_UNAVAILABLE_MESSAGE);
       if (!engine.isAlive()) await engine.attach();
       await loginGate({
         engine,

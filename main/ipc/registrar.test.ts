@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C, PUSH_CHANNELS, ipcContract, type IpcChannel } from '../../contract/ipc';
+import { NotLoginError, SorvaneError } from '../../contract/errors';
 import { TABLE_KEYS } from '../../contract/table-keys';
 import { SorvaneStore } from '../core/settings/sorvane-store';
 import { captureLogs } from '../platform/logger';
@@ -46,6 +47,12 @@ beforeAll(async () => {
   });
   register(C.importStatus, () => {
     throw new Error('token Bearer ya29.inmessage was refused');
+  });
+  register(C.googleAuthorize, () => {
+    throw new NotLoginError('Mercari access token rejected (401) — session expired');
+  });
+  register(C.noticesList, () => {
+    throw new Error('IPC[notices:list] invalid input: accountId: not the current account');
   });
   shell.markHandlersReady();
   const connected = new Promise<void>((resolve) => {
@@ -149,6 +156,25 @@ describe('registerChannel', () => {
     expect(result).toEqual({ refused: '「AIサービス」は選べる値の中から選んでください。' });
     expect(logs.lines.find((l) => l.text.includes('IPC[ai-listing:save] invalid input'))?.level).toBe('warn');
     expect(logs.texts().join('\n')).not.toContain('sk-never-logged');
+  });
+
+  it.each([
+    ['a missing field', C.accountRename, { id: 'a1' }, { code: 'INVALID_INPUT', message: '「アカウント名」を入力してください。', fields: ['displayName'] }],
+    ['two fields out of bounds', C.searchSimilar, { keyword: '', limit: 500 }, { code: 'INVALID_INPUT', fields: ['keyword', 'limit'] }],
+    ['an account that names no account', C.purchasesList, { accountId: '../other' }, { code: 'UNKNOWN_ACCOUNT', message: UNKNOWN_ACCOUNT_TEXT, fields: ['accountId'] }],
+    ['an answer of the wrong shape', C.queueCount, undefined, { code: 'CONTRACT_VIOLATION', message: CONTRACT_VIOLATION_TEXT }],
+    ['a plain handler failure', C.importRun, undefined, { code: 'INTERNAL', message: 'シートを読み込めませんでした' }],
+    ['a typed handler failure', C.googleAuthorize, undefined, { code: 'NOT_LOGIN', message: 'Mercari access token rejected (401) — session expired' }],
+    ['a handler refusing another account', C.noticesList, undefined, { code: 'ACCOUNT_CHANGED', fields: ['accountId'] }],
+  ])('carries %s to the window as its code, text and refused fields', async (_case, channel, payload, expected) => {
+    const failure = await window.invoke(channel, ...(payload === undefined ? [] : [payload])).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SorvaneError);
+    const { code, message, fields } = failure as SorvaneError;
+    expect({ code, message, fields }).toMatchObject(expected);
+    if (!('fields' in expected)) expect(fields).toBeUndefined();
   });
 
   it('will not register a channel the contract does not know', () => {

@@ -1,10 +1,11 @@
 import type { z } from 'zod';
+import { SorvaneError } from '../../contract/errors';
 import { formatValidationError, ipcContract, isIpcChannel } from '../../contract/ipc';
 import type { IpcChannel, IpcHandlerResult, IpcInput } from '../../contract/ipc';
 import { redactLogText } from '../core/server/redact-log-text';
 import { createLogger, formatDetail } from '../platform/logger';
 import { refusalText } from './request-refusal-text';
-import { CONTRACT_VIOLATION_TEXT, refusalReasonText, toUserErrorText } from './user-error-text';
+import { CONTRACT_VIOLATION_TEXT, refusalFailure, toUserFailure, type UserFailure } from './user-error-text';
 import type { ScraperMessageSender } from './window-messages';
 
 const log = createLogger('ipc');
@@ -38,13 +39,25 @@ export function contractViolationText(channel: string, reason: string): string {
   return `IPC[${channel}] main returned a value that violates the output contract: ${reason}`;
 }
 
+/** The dotted paths of the fields a schema refused ("rows.0.price"), each once; the payload itself has none. */
+export function refusedFields(error: z.ZodError): string[] {
+  return [...new Set(error.issues.filter((issue) => issue.path.length > 0).map((issue) => issue.path.map(String).join('.')))];
+}
+
+/** A payload the schema refused: INVALID_INPUT with the Japanese sentence per field and the fields' paths. */
+function invalidInput(error: z.ZodError): SorvaneError {
+  return new SorvaneError('INVALID_INPUT', refusalText(error), { fields: refusedFields(error) });
+}
+
+const failure = ({ code, message, fields }: UserFailure) => new SorvaneError(code, message, { fields });
+
 /** The progress line of a broken answer; the channel and the reason go to the log file only. */
 export const CONTRACT_VIOLATION_LINE = '内部エラー: 処理の結果を受け取れませんでした。詳しい内容はログファイルに記録しました。';
 
 /**
  * Builds `registerChannel`: every request is looked up in the contract, its payload parsed (defaults, trims,
  * undeclared fields dropped), the handler called with the parsed value, and the answer parsed the same way.
- * Only the user-facing text of a failure crosses to the window.
+ * A failure crosses to the window as its code, the user-facing text and, for a refusal, the refused fields.
  */
 export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
   return <C extends IpcChannel>(channel: C, handler: ChannelHandler<C>) => {
@@ -56,7 +69,7 @@ export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
       if (refusal !== null) {
         log.warn(invalidInputText(channel, refusal));
         // the seller reads what to fix in Japanese; the technical reason stays in the log
-        throw new Error(parsed.success ? refusalReasonText(refusal) : refusalText(parsed.error));
+        throw parsed.success ? failure(refusalFailure(refusal)) : invalidInput(parsed.error);
       }
 
       let answer: unknown;
@@ -64,7 +77,7 @@ export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
         answer = await handler(parsed.data as IpcInput<C>);
       } catch (error) {
         log.error(`IPC[${channel}] handler error:`, redactLogText(formatDetail(error)));
-        throw new Error(toUserErrorText(error));
+        throw failure(toUserFailure(error));
       }
 
       const checked = schemas.output.safeParse(answer);
@@ -73,7 +86,7 @@ export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
         // The answer's shape, not its values: a broken answer may carry what must not reach the log file.
         log.error(text, `answer=${describeShape(answer)}`);
         deps.sendScraperMessage(CONTRACT_VIOLATION_LINE, true);
-        throw new Error(CONTRACT_VIOLATION_TEXT);
+        throw new SorvaneError('CONTRACT_VIOLATION', CONTRACT_VIOLATION_TEXT);
       }
       return checked.data;
     });

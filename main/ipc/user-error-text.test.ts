@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../test/fixtures/temp-database';
 import { DataTableService } from '../core/data-tables/data-table-service';
 import { NO_DATABASE_MESSAGE } from '../core/db/process-database';
-import { DATABASE_BUSY_TEXT, DATABASE_FAILED_TEXT, NO_DATABASE_TEXT, STALE_ACCOUNT_TEXT, toUserErrorText } from './user-error-text';
+import { ItemDeletedError, SorvaneError } from '../../contract/errors';
+import { DATABASE_BUSY_TEXT, DATABASE_FAILED_TEXT, NO_DATABASE_TEXT, STALE_ACCOUNT_TEXT, toUserErrorText, toUserFailure } from './user-error-text';
 
 let temp: TempDatabase;
 beforeEach(() => {
@@ -35,17 +36,22 @@ describe('the text a failure shows the seller', () => {
   ])('names the column of %s in Japanese', (_case, write, text) => {
     const error = failure(write);
     expect(toUserErrorText(error)).toBe(text);
+    expect(toUserFailure(error).code).toBe('INVALID_INPUT');
     expect(toUserErrorText(error)).not.toMatch(/[A-Za-z_]{4,}/);
   });
 
   it.each([
-    [Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), DATABASE_BUSY_TEXT],
-    [Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' }), DATABASE_FAILED_TEXT],
-    [new Error(NO_DATABASE_MESSAGE), NO_DATABASE_TEXT],
-    [new Error('[db] insert returned no row'), DATABASE_FAILED_TEXT],
-    [new Error('IPC[table:list] invalid input: accountId: not the current account'), STALE_ACCOUNT_TEXT],
-    [new Error('シートを読み込めませんでした'), 'シートを読み込めませんでした'],
-  ])('turns %s into what the seller can act on', (error, text) => {
+    [Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), DATABASE_BUSY_TEXT, { code: 'BUSY' }],
+    [Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' }), DATABASE_FAILED_TEXT, { code: 'DATABASE' }],
+    [new Error(NO_DATABASE_MESSAGE), NO_DATABASE_TEXT, { code: 'NO_DATABASE' }],
+    [new Error('[db] insert returned no row'), DATABASE_FAILED_TEXT, { code: 'DATABASE' }],
+    [new Error('IPC[table:list] invalid input: accountId: not the current account'), STALE_ACCOUNT_TEXT, { code: 'ACCOUNT_CHANGED', fields: ['accountId'] }],
+    [new Error('シートを読み込めませんでした'), 'シートを読み込めませんでした', { code: 'INTERNAL' }],
+    [new ItemDeletedError(), '商品は削除されています', { code: 'ITEM_DELETED' }],
+    [new SorvaneError('INVALID_INPUT', '「件数」は200以下にしてください。', { fields: ['limit'] }), '「件数」は200以下にしてください。', { code: 'INVALID_INPUT', fields: ['limit'] }],
+    [new SorvaneError('NOT_FOUND', ' '), 'Error', { code: 'NOT_FOUND' }],
+  ])('turns %s into what the seller can act on', (error, text, coded) => {
     expect(toUserErrorText(error)).toBe(text);
+    expect(toUserFailure(error)).toEqual({ ...coded, message: text });
   });
 });

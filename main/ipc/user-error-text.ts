@@ -1,7 +1,9 @@
+import { SorvaneError, type ErrorCode } from '../../contract/errors';
+import type { WireFailure } from '../../contract/wire';
 import { columnHeadBySqlName } from '../core/data-tables/column-heads';
 import { NO_DATABASE_MESSAGE } from '../core/db/process-database';
 
-// The short text a failure shows the user. Only this text crosses to the window: the error's other fields
+// The code and short text a failure shows the user. Only these cross to the window: the error's other fields
 // (request configurations, headers, payloads) stay in the core. Database and transport failures, whose own texts
 // are written for developers, become Japanese sentences that say what to fix; the registrar logs the original.
 
@@ -27,46 +29,62 @@ function constrainedHeads(list: string): string[] {
   return heads.every((h) => h !== null) ? heads : [];
 }
 
-function sqliteText(code: string, message: string): string {
+export type UserFailure = Omit<WireFailure, 'fields'> & { fields?: readonly string[] };
+
+const failed = (code: ErrorCode, message: string, fields?: readonly string[]): UserFailure =>
+  fields === undefined || fields.length === 0 ? { code, message } : { code, message, fields };
+
+function sqliteFailure(code: string, message: string): UserFailure {
   const notNull = /^NOT NULL constraint failed: (.+)$/.exec(message);
   if (notNull) {
     const [head] = constrainedHeads(notNull[1]!);
-    return head === undefined ? '必須の項目が空です。入力内容を確かめてください。' : `「${head}」を入力してください。`;
+    return failed('INVALID_INPUT', head === undefined ? '必須の項目が空です。入力内容を確かめてください。' : `「${head}」を入力してください。`);
   }
   const unique = /^UNIQUE constraint failed: (.+)$/.exec(message);
   if (unique) {
     const heads = constrainedHeads(unique[1]!);
-    return heads.length === 0 ? '同じ内容の行がすでにあります。' : `同じ${heads.map((h) => `「${h}」`).join('と')}の行がすでにあります。`;
+    return failed('INVALID_INPUT', heads.length === 0 ? '同じ内容の行がすでにあります。' : `同じ${heads.map((h) => `「${h}」`).join('と')}の行がすでにあります。`);
   }
-  if (code.startsWith('SQLITE_CONSTRAINT')) return CHECK_FAILED_TEXT;
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return DATABASE_BUSY_TEXT;
-  if (code.startsWith('SQLITE_FULL')) return DATABASE_FULL_TEXT;
-  return DATABASE_FAILED_TEXT;
+  if (code.startsWith('SQLITE_CONSTRAINT')) return failed('INVALID_INPUT', CHECK_FAILED_TEXT);
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return failed('BUSY', DATABASE_BUSY_TEXT);
+  if (code.startsWith('SQLITE_FULL')) return failed('DATABASE', DATABASE_FULL_TEXT);
+  return failed('DATABASE', DATABASE_FAILED_TEXT);
 }
 
 const IPC_REFUSAL = /^IPC\[[^\]]+\] invalid input: (.*)$/s;
 
-/** A refusal reason that is no schema issue: the request named an account other than the one shown. */
-export function refusalReasonText(reason: string): string {
-  if (reason === 'accountId: unknown account') return UNKNOWN_ACCOUNT_TEXT;
-  return reason.startsWith('accountId:') ? STALE_ACCOUNT_TEXT : REFUSED_REQUEST_TEXT;
+/**
+ * A refusal reason that is no schema issue ("accountId: unknown account"): its code, the seller's sentence and the
+ * field it names.
+ */
+export function refusalFailure(reason: string): UserFailure {
+  const field = /^([\w.]+): /.exec(reason)?.[1];
+  const fields = field === undefined ? undefined : [field];
+  if (reason === 'accountId: unknown account') return failed('UNKNOWN_ACCOUNT', UNKNOWN_ACCOUNT_TEXT, fields);
+  return field === 'accountId' ? failed('ACCOUNT_CHANGED', STALE_ACCOUNT_TEXT, fields) : failed('INVALID_INPUT', REFUSED_REQUEST_TEXT, fields);
 }
 
-function plainText(message: string): string {
-  if (message === NO_DATABASE_MESSAGE) return NO_DATABASE_TEXT;
+function plainFailure(code: ErrorCode, message: string, fields?: readonly string[]): UserFailure {
+  if (message === NO_DATABASE_MESSAGE) return failed('NO_DATABASE', NO_DATABASE_TEXT);
   // the data layer's own guards name code; the seller can do nothing with them
-  if (message.startsWith('[db] ')) return DATABASE_FAILED_TEXT;
+  if (message.startsWith('[db] ')) return failed('DATABASE', DATABASE_FAILED_TEXT);
   const refused = IPC_REFUSAL.exec(message);
-  if (refused) return refusalReasonText(refused[1]!);
-  return message;
+  if (refused) return refusalFailure(refused[1]!);
+  return failed(code, message, fields);
+}
+
+/** The code and the text a thrown value shows the seller: our own errors keep their code, the rest are sorted here. */
+export function toUserFailure(error: unknown): UserFailure {
+  if (error instanceof SorvaneError) return plainFailure(error.code, error.message.trim() || error.name || UNKNOWN_ERROR_TEXT, error.fields);
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) return sqliteFailure(code, error.message);
+    return plainFailure('INTERNAL', error.message.trim() || error.name || UNKNOWN_ERROR_TEXT);
+  }
+  if (typeof error === 'string' && error.trim() !== '') return plainFailure('INTERNAL', error.trim());
+  return failed('INTERNAL', UNKNOWN_ERROR_TEXT);
 }
 
 export function toUserErrorText(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && code.startsWith('SQLITE_')) return sqliteText(code, error.message);
-    return plainText(error.message.trim()) || error.name || UNKNOWN_ERROR_TEXT;
-  }
-  if (typeof error === 'string' && error.trim() !== '') return plainText(error.trim());
-  return UNKNOWN_ERROR_TEXT;
+  return toUserFailure(error).message;
 }

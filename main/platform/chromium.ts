@@ -1,6 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { isRoot } from './app-info';
+import { SorvaneError } from '../../contract/errors';
 
 /** The setting that names a Chromium binary when none is found on its own. */
 export const CHROMIUM_SETTING = 'chromiumPath';
@@ -47,9 +48,10 @@ function onPath(name: string, envPath: string): string | undefined {
   return undefined;
 }
 
-export class ChromiumNotFoundError extends Error {
+export class ChromiumNotFoundError extends SorvaneError {
   constructor(detail: string) {
     super(
+      'UNAVAILABLE',
       `Chromium が見つかりません（${detail}）。Chromium をインストールするか、設定 "${CHROMIUM_SETTING}"（または環境変数 SORVANE_CHROMIUM）に実行ファイルのパスを指定してください。`,
     );
     this.name = 'ChromiumNotFoundError';

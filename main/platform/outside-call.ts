@@ -1,15 +1,15 @@
-import { JobAbortedError } from '../../contract/errors';
+import { JobAbortedError, SorvaneError } from '../../contract/errors';
 
 // One call to a service outside this machine, bounded in time and tied to a job's stop: whatever the call
 // waits on (a socket, a token refresh inside a client library), its promise settles by the deadline or the
 // stop, and the signal handed to the call aborts the request itself.
 
-export class OutsideTimeoutError extends Error {
+export class OutsideTimeoutError extends SorvaneError {
   constructor(
     readonly service: string,
     readonly timeoutMs: number,
   ) {
-    super(`${service} が ${Math.max(1, Math.round(timeoutMs / 1000))} 秒以内に応答しませんでした。通信環境を確認して、もう一度お試しください。`);
+    super('TIMEOUT', `${service} が ${Math.max(1, Math.round(timeoutMs / 1000))} 秒以内に応答しませんでした。通信環境を確認して、もう一度お試しください。`);
     this.name = 'OutsideTimeoutError';
   }
 }

@@ -1,4 +1,5 @@
 import { RE2JS } from 're2js';
+import { SorvaneError } from '../../contract/errors';
 
 // The seller's regular expressions run on strangers' texts on the core's only event loop, so they run on a
 // linear-time engine: no pattern, however written, can hold the loop on a crafted comment. The seller writes
@@ -73,11 +74,11 @@ export function sellerPatternProblem(source: string, flags = ''): string | undef
 }
 
 /** A seller's mistake in a rule: shown in the window, never reported as a crash. */
-export class SellerPatternError extends Error {
+export class SellerPatternError extends SorvaneError {
   readonly expected = true;
 
   constructor(message: string) {
-    super(message);
+    super('INVALID_INPUT', message);
     this.name = 'SellerPatternError';
   }
 }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AnswerFrame, PushFrame, RequestFrame } from '../../contract/wire';
-import { WIRE_PATH } from '../../contract/wire';
+import { WIRE_PATH, wireFailure } from '../../contract/wire';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
 
 export type StubHandler = (payload: unknown) => unknown;
@@ -102,7 +102,7 @@ export class StubCore {
       if (!handler) throw new Error(`no handler for ${frame.channel}`);
       answer = { kind: 'answer', id: frame.id, ok: true, value: await handler(frame.payload) };
     } catch (error) {
-      answer = { kind: 'answer', id: frame.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+      answer = { kind: 'answer', id: frame.id, ok: false, ...wireFailure(error) };
     }
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
   }

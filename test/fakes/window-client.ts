@@ -2,7 +2,7 @@
 import http from 'node:http';
 import WebSocket from 'ws';
 import type { AnswerFrame, PushFrame, RequestFrame } from '../../contract/wire';
-import { WIRE_PATH } from '../../contract/wire';
+import { WIRE_PATH, failureError } from '../../contract/wire';
 import { SHELL_CHANNELS, type DialogAnswer, type DialogRequest } from '../../contract/shell';
 
 export interface LaunchExchange {
@@ -191,6 +191,6 @@ export class WindowClient {
     if (!waiter) return;
     this.waiting.delete(frame.id);
     if (frame.ok) waiter.resolve(frame.value);
-    else waiter.reject(new Error(frame.message));
+    else waiter.reject(failureError(frame));
   }
 }

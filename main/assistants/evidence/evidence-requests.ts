@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import path from 'node:path';
 import { IPC_CHANNELS } from '../../../contract/ipc';
 import type {
@@ -44,7 +45,7 @@ export function defaultPackDir(deps: Pick<EvidenceRequestDeps, 'documentsDir'>):
 }
 
 export function outputDirNotChosenError(dir: string): Error {
-  return new Error(`保存先のフォルダーはダイアログで選んだものに限られます: ${dir}`);
+  return new SorvaneError('REFUSED', `保存先のフォルダーはダイアログで選んだものに限られます: ${dir}`);
 }
 
 function toCandidate(t: UnshippedTransactionRecord): EvidenceCandidate {

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import { randomUUID } from 'node:crypto';
 import { constants, rmSync } from 'node:fs';
 import { copyFile, mkdir, stat, unlink } from 'node:fs/promises';
@@ -53,7 +54,7 @@ interface EvidenceDocument {
 }
 
 export function evidenceNotFoundError(accountId: string, transactionId: string): Error {
-  return new Error(`evidence record not found for ${accountId}/${transactionId}`);
+  return new SorvaneError('NOT_FOUND', `evidence record not found for ${accountId}/${transactionId}`);
 }
 
 function sameKey(entry: unknown, accountId: string, transactionId: string): boolean {

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import type { UserRuleExecutor } from './user-rule-cycle';
 import type { UserRuleMatch } from './user-rule-match';
 
@@ -22,9 +23,9 @@ export function userRuleNotice(match: UserRuleMatch): { title: string; body: str
 export function createNoticeExecutor(deps: UserRuleNoticeDeps): UserRuleExecutor {
   return {
     execute(match) {
-      if (!deps.notifications.isSupported()) throw new Error(USER_RULE_NOTICE_UNAVAILABLE);
+      if (!deps.notifications.isSupported()) throw new SorvaneError('UNAVAILABLE', USER_RULE_NOTICE_UNAVAILABLE);
       const shown = deps.notifications.notify({ ...userRuleNotice(match), silent: false });
-      if (shown === undefined) throw new Error(USER_RULE_NOTICE_UNAVAILABLE);
+      if (shown === undefined) throw new SorvaneError('UNAVAILABLE', USER_RULE_NOTICE_UNAVAILABLE);
     },
   };
 }

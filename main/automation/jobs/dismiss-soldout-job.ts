@@ -37,6 +37,7 @@ import { showNoTargetsDialog } from './shared/no-targets-dialog';
 import { writeRowResults } from './shared/row-results';
 import { UNPARSABLE_URL_TEXT } from './shared/row-texts';
 import { readUnprocessedUrlRows } from './shared/tab-rows';
+import { SorvaneError } from '../../../contract/errors';
 
 declare const document: PageDocument;
 
@@ -99,12 +100,12 @@ async function checkDismissed(ctx: JobContext, deps: RowQueueJobDeps, itemId: st
   return status === 'cancel' || status === 'deleted' ? { state: 'done', message: 'OK' } : { state: 'notDone' };
 }
 
-class TargetFailure extends Error {
+class TargetFailure extends SorvaneError {
   constructor(
     message: string,
     readonly kind: JobErrorKind = 'other',
   ) {
-    super(message);
+    super('ACTION_FAILED', message);
   }
 }
 

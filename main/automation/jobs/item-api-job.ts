@@ -23,6 +23,7 @@ import { describeRequiredColumns, showNoTargetsDialog } from './shared/no-target
 import { postJobSummary } from './shared/job-summary';
 import { writeRowResults, type MarkProcessed, type RowResult } from './shared/row-results';
 import { UNPARSABLE_URL_TEXT } from './shared/row-texts';
+import { SorvaneError } from '../../../contract/errors';
 
 // The skeleton the status change, the comment posting, the comment deletion and the item deletion share:
 // targets from the table then the tab, one marketplace action per target, journalled before it is made and
@@ -221,12 +222,12 @@ export async function runItemApiJob<T extends UrlTarget>(ctx: JobContext, deps: 
 }
 
 /** An action went through (or may have) and its outcome could not be recorded. */
-class NotRecordedError extends Error {
+class NotRecordedError extends SorvaneError {
   constructor(
     readonly outcome: string,
     override readonly cause: RecordFailedError,
   ) {
-    super(cause.message);
+    super('DATABASE', cause.message);
   }
 }
 

@@ -3,6 +3,7 @@ import { AI_PROVIDERS } from '../../../contract/ipc/listing-tools';
 import { getSecretStore, type SafeSecretStore } from '../../core/settings/safe-secret-store';
 import { JsonDocument } from '../../platform/json-document';
 import { apiKeyProblem, keyTransportProblem } from './ai-key-checks';
+import { SorvaneError } from '../../../contract/errors';
 
 export const AI_LISTING_DOCUMENT_NAME = 'sorvane-ai-listing';
 /** Where the AI service key lives in the secret store; the settings document never holds it. */
@@ -38,11 +39,11 @@ export interface AiListingConfigStoreOptions {
 }
 
 /** A seller's mistake in the AI settings: shown in the window, never reported as a crash. */
-export class AiSettingsError extends Error {
+export class AiSettingsError extends SorvaneError {
   readonly expected = true;
 
   constructor(message: string) {
-    super(message);
+    super('INVALID_INPUT', message);
     this.name = 'AiSettingsError';
   }
 }

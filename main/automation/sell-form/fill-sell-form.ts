@@ -13,6 +13,7 @@ import { setPriceAndSubmit } from './price-submit';
 import { randomPause } from './random-pause';
 import { resolveSellFormDeps, type ResolvedSellFormDeps, type SellFormContext, type SellFormDeps } from './sell-form-context';
 import { SELL_FORM_FAILURE, SELL_FORM_LINE } from './sell-form-texts';
+import { SorvaneError } from '../../../contract/errors';
 
 declare const document: { querySelector(selector: string): unknown };
 
@@ -135,9 +136,9 @@ export async function fillSellForm(ctx: SellFormContext, row: SellFormRow, deps:
 }
 
 /** The form was submitted and the marketplace never showed the listing complete. */
-export class ListingUnconfirmedError extends Error {
+export class ListingUnconfirmedError extends SorvaneError {
   constructor(readonly reason: string) {
-    super(`出品完了の表示を確認できませんでした（${reason}）`);
+    super('UNCONFIRMED', `出品完了の表示を確認できませんでした（${reason}）`);
     this.name = 'ListingUnconfirmedError';
   }
 }

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import { columnHeadOf } from './column-heads';
 import type { TableColumnInfo, TableColumns } from './table-columns';
 
@@ -13,7 +14,7 @@ function integerValue(table: TableColumns, column: TableColumnInfo, value: unkno
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return value;
-    throw new Error(`「${headOf(table, column)}」は整数で入力してください`);
+    throw new SorvaneError('INVALID_INPUT', `「${headOf(table, column)}」は整数で入力してください`);
   }
   if (typeof value === 'string') {
     // full-width digits, thousands separators and yen signs as a seller types them
@@ -21,13 +22,13 @@ function integerValue(table: TableColumns, column: TableColumnInfo, value: unkno
     if (bare === '') return null;
     if (/^[+-]?\d+$/.test(bare) && Number.isSafeInteger(Number(bare))) return Number(bare);
   }
-  throw new Error(`「${headOf(table, column)}」は整数で入力してください`);
+  throw new SorvaneError('INVALID_INPUT', `「${headOf(table, column)}」は整数で入力してください`);
 }
 
 function textValue(table: TableColumns, column: TableColumnInfo, value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new Error(`「${headOf(table, column)}」は文字で入力してください`);
+  throw new SorvaneError('INVALID_INPUT', `「${headOf(table, column)}」は文字で入力してください`);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import { isTableKey, TABLE_NAMES, type TableKey } from '../../../contract/table-keys';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites } from '../db/table-writes';
@@ -23,7 +24,7 @@ export function resetProcessedRows(handle: DbHandle, args: ResetProcessedArgs): 
   if (!isTableKey(args.tableKey)) throw new Error(`unknown table: ${String(args.tableKey)}`);
   const table = quotedTableName(args.tableKey);
   const columns = new Set((handle.raw.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
-  if (!columns.has('processed_at')) throw new Error(notQueueTableText(args.tableKey));
+  if (!columns.has('processed_at')) throw new SorvaneError('REFUSED', notQueueTableText(args.tableKey));
 
   const sets = [`${quoteIdentifier('processed_at')} = NULL`, `${quoteIdentifier('updated_at')} = ?`];
   if (columns.has('message')) sets.push(`${quoteIdentifier('message')} = NULL`);

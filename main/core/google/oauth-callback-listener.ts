@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import { escapeHtml } from '../../platform/html-text';
+import { SorvaneError } from '../../../contract/errors';
 
 /** Consent left unanswered this long gives the port back. */
 export const OAUTH_CALLBACK_TIMEOUT_MS = 5 * 60_000;
@@ -10,12 +11,12 @@ export const OAUTH_CALLBACK_TIMEOUT_MS = 5 * 60_000;
  * Google's redirect comes back to a fixed loopback port; another program holding it makes the consent
  * impossible, and the seller is told which port and what to do.
  */
-export class OAuthPortBusyError extends Error {
-  readonly code = 'EADDRINUSE';
+export class OAuthPortBusyError extends SorvaneError {
   readonly expected = true;
 
   constructor(readonly port: number) {
     super(
+      'BUSY',
       `Google 連携に使うポート ${port} を別のプログラムが使っているため、連携を始められませんでした。` +
         'そのポートを使っているプログラム（別に起動している Sorvane や開発用のサーバーなど）を終了してから、もう一度連携してください。',
     );

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import type { Account } from '../../../contract/accounts';
 import type { JobQueue } from '../../core/jobs/job-queue';
@@ -49,9 +50,9 @@ export function listAccounts(deps: Pick<AccountRequestDeps, 'store'>): (Account 
 export function removeAccount(deps: Pick<AccountRequestDeps, 'store' | 'queue'>, id: string): boolean {
   const accounts = deps.store.getAccounts();
   if (!Object.hasOwn(accounts, id)) return false;
-  if (Object.keys(accounts).length <= 1) throw new Error(REMOVE_REFUSED_LAST);
-  if (id === deps.store.getCurrentAccountId()) throw new Error(REMOVE_REFUSED_CURRENT);
-  if (queueBusy(deps.queue)) throw new Error(REMOVE_REFUSED_WHILE_BUSY);
+  if (Object.keys(accounts).length <= 1) throw new SorvaneError('REFUSED', REMOVE_REFUSED_LAST);
+  if (id === deps.store.getCurrentAccountId()) throw new SorvaneError('REFUSED', REMOVE_REFUSED_CURRENT);
+  if (queueBusy(deps.queue)) throw new SorvaneError('BUSY', REMOVE_REFUSED_WHILE_BUSY);
   const removed = deps.store.removeAccount(id);
   if (removed) log.info(`account ${id} removed; its browser profile and rows are kept`);
   return removed;

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import type { AiListingConfigStore, AiListingConfigUpdate } from '../../automation/listing-tools/ai-listing-config-store';
 import { BACKUP_LABEL, backupImageRoot, runBackup, type BackupRunDeps } from '../../automation/listing-tools/backup-run';
@@ -35,7 +36,7 @@ export function registerListingToolsHandlers(register: RegisterChannel, deps: Li
 
   register(C.imagesProcess, (input) => {
     // only a folder the user chose (or a default folder) is read
-    if (!deps.dialogs.isAllowedPath(input.sourceFolder)) throw new Error(IMAGE_FOLDER_NOT_CHOSEN(input.sourceFolder));
+    if (!deps.dialogs.isAllowedPath(input.sourceFolder)) throw new SorvaneError('REFUSED', IMAGE_FOLDER_NOT_CHOSEN(input.sourceFolder));
     return runImageProcess({ config: input, userDataDir: deps.userDataDir() });
   });
 

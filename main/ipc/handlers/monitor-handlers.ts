@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import { removeById, upsertById } from '../../../contract/rules';
 import { deleteCommentRule, listCommentRules, saveCommentRule, saveNegotiationRule } from '../../assistants/comment-classification/comment-rule-requests';
@@ -130,7 +131,7 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
 
   register(C.likersStart, ({ intervalMinutes }) => {
     // every cycle would skip a rule without the seller's consent: refuse rather than show it running
-    if (!store.getLikersRule().consent) throw new Error(LIKERS_CONSENT_REQUIRED_TEXT);
+    if (!store.getLikersRule().consent) throw new SorvaneError('REFUSED', LIKERS_CONSENT_REQUIRED_TEXT);
     store.setLikersIntervalMinutes(startMonitor(deps, 'likers', intervalMinutes));
     store.setLikersRunning(true);
     return true;

@@ -47,6 +47,7 @@ describe('requests and answers', () => {
     await expect(early).rejects.toThrow("No handler registered for 'never'");
     const started = Date.now();
     await expect(window.invoke('still-never')).rejects.toThrow("No handler registered for 'still-never'");
+    await expect(window.invoke('still-never')).rejects.toMatchObject({ code: 'UNAVAILABLE' });
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
@@ -77,6 +78,7 @@ describe('requests and answers', () => {
     shell.handle('bigint', () => ({ n: 1n }));
     const window = await openWindow(shell);
     await expect(window.invoke('bigint')).rejects.toThrow("The answer of 'bigint' could not be sent");
+    await expect(window.invoke('bigint')).rejects.toMatchObject({ code: 'INTERNAL' });
   });
 });
 

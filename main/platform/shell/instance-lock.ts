@@ -6,6 +6,7 @@ import { ensurePrivateDir } from '../app-folders';
 import { writeFileAtomic } from '../atomic-file';
 import { ACTIVATE_PATH } from './window-server';
 import type { WindowOpening } from './window-launcher';
+import { SorvaneError } from '../../../contract/errors';
 
 export const LOCK_FILE_NAME = 'sorvane.lock';
 
@@ -128,9 +129,9 @@ function statSafe(file: string): number | undefined {
 }
 
 /** The port named by the lock answered, but not as the core that wrote the lock would. */
-export class ActivationRefusedError extends Error {
+export class ActivationRefusedError extends SorvaneError {
   constructor(readonly status: number | undefined) {
-    super(`The running Sorvane refused the activation (${status})`);
+    super('UNAVAILABLE', `The running Sorvane refused the activation (${status})`);
     this.name = 'ActivationRefusedError';
   }
 }

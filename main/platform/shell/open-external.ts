@@ -1,13 +1,14 @@
 import { spawn } from 'node:child_process';
+import { SorvaneError } from '../../../contract/errors';
 
 /** Opens an address in the user's default browser. */
 export interface ExternalOpener {
   open(url: string): Promise<void>;
 }
 
-export class UnsafeUrlError extends Error {
+export class UnsafeUrlError extends SorvaneError {
   constructor() {
-    super('Only http and https addresses can be opened');
+    super('REFUSED', 'Only http and https addresses can be opened');
     this.name = 'UnsafeUrlError';
   }
 }

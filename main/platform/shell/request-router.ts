@@ -1,13 +1,14 @@
 import type { WindowHandle } from './window-connections';
+import { SorvaneError } from '../../../contract/errors';
 
 /** Answers one window request; the answer (or the thrown error's message) goes back to the window. */
 export type RequestHandler = (payload: unknown, sender: WindowHandle) => unknown;
 
 const DEFAULT_REGISTRATION_WAIT_MS = 30_000;
 
-export class NoHandlerError extends Error {
+export class NoHandlerError extends SorvaneError {
   constructor(channel: string) {
-    super(`No handler registered for '${channel}'`);
+    super('UNAVAILABLE', `No handler registered for '${channel}'`);
     this.name = 'NoHandlerError';
   }
 }

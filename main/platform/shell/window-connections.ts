@@ -1,5 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
-import type { AnswerFrame, PushFrame, RequestFrame } from '../../../contract/wire';
+import { wireFailure, type AnswerFrame, type PushFrame, type RequestFrame } from '../../../contract/wire';
 import { SHELL_CHANNELS } from '../../../contract/shell';
 import { createLogger } from '../logger';
 
@@ -33,11 +33,6 @@ function parseRequest(data: RawData, isBinary: boolean): RequestFrame | undefine
   if (kind !== 'request' || !Number.isSafeInteger(id) || (id as number) < 0) return undefined;
   if (typeof channel !== 'string' || channel.length === 0 || channel.length > MAX_CHANNEL_LENGTH) return undefined;
   return frame as RequestFrame;
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : String(err);
 }
 
 /** An authenticated window socket: answers its requests through the dispatcher, carries pushes to it. */
@@ -97,10 +92,10 @@ export class WindowConnection implements WindowHandle {
       const value = await this.dispatch(request.channel, request.payload, this);
       frame = { kind: 'answer', id: request.id, ok: true, value };
     } catch (err) {
-      frame = { kind: 'answer', id: request.id, ok: false, message: errorText(err) };
+      frame = { kind: 'answer', id: request.id, ok: false, ...wireFailure(err) };
     }
     if (this.write(frame, `answer ${request.channel}`) || this.isClosed()) return;
-    this.write({ kind: 'answer', id: request.id, ok: false, message: `The answer of '${request.channel}' could not be sent` }, 'answer');
+    this.write({ kind: 'answer', id: request.id, ok: false, code: 'INTERNAL', message: `The answer of '${request.channel}' could not be sent` }, 'answer');
   }
 
   private write(frame: AnswerFrame | PushFrame, what: string): boolean {

@@ -18,7 +18,7 @@ function bridge(): RendererBridge {
   return found;
 }
 
-/** Sends a request by its wire name; resolves with the answer or rejects with the core's user-facing text. */
+/** Sends a request by its wire name; resolves with the answer or rejects with a `SorvaneError`. */
 export function invokeChannel<C extends IpcChannel>(name: C, ...payload: PayloadArgs<C>): Promise<IpcAnswer<C>>;
 export function invokeChannel(name: ShellRequest, payload: unknown): Promise<unknown>;
 export function invokeChannel(name: string, ...payload: unknown[]): Promise<unknown> {
@@ -38,6 +38,4 @@ export function onChannel(name: string, listener: (payload: never) => void): () 
 }
 
 /** The user-facing text of a failed request. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { failureText as errorText } from './failure-text';

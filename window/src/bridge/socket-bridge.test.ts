@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SorvaneError } from '../../../contract/errors';
 import { CONNECTION_CHANGE, CONNECTION_LOST_TEXT, SocketBridge, platformName, type SocketLike } from './socket-bridge';
 
 /** A socket the test opens, answers and drops by hand. */
@@ -64,13 +65,33 @@ describe('the socket bridge', () => {
     await expect(accept).rejects.toThrow(new Error('IPC[eula:accept] invalid input: version'));
   });
 
+  it.each([
+    [
+      'a refusal with its fields',
+      { code: 'INVALID_INPUT', message: '「件数」は200以下にしてください。', fields: ['limit'] },
+      { code: 'INVALID_INPUT', message: '「件数」は200以下にしてください。', fields: ['limit'] },
+    ],
+    ['a coded failure', { code: 'UNKNOWN_ACCOUNT', message: 'x' }, { code: 'UNKNOWN_ACCOUNT', message: 'x', fields: undefined }],
+    ['a code outside the set', { code: 'EADDRINUSE', message: 'x', fields: [3, 'a'] }, { code: 'INTERNAL', message: 'x', fields: ['a'] }],
+    ['a frame with neither code nor text', {}, { code: 'INTERNAL', message: '', fields: undefined }],
+  ])('rejects %s with the one error type of the window', async (_case, failure, expected) => {
+    const { bridge, latest } = setup();
+    latest().open();
+    const asked = bridge.invoke('queue:count').catch((error: unknown) => error);
+    latest().deliver({ kind: 'answer', id: 1, ok: false, ...failure });
+    const error = await asked;
+    expect(error).toBeInstanceOf(SorvaneError);
+    const { code, message, fields } = error as SorvaneError;
+    expect({ code, message, fields }).toEqual(expected);
+  });
+
   it('fails what is in flight when the core goes away, fails at once while down, and reconnects', async () => {
     const { bridge, sockets, timers, latest } = setup();
     latest().open();
     const lost = bridge.invoke('queue:count');
     latest().drop();
     await expect(lost).rejects.toThrow(CONNECTION_LOST_TEXT);
-    await expect(bridge.invoke('queue:count')).rejects.toThrow(CONNECTION_LOST_TEXT);
+    await expect(bridge.invoke('queue:count')).rejects.toMatchObject({ code: 'DISCONNECTED', message: CONNECTION_LOST_TEXT });
 
     timers.shift()!();
     expect(sockets).toHaveLength(2);

@@ -1,4 +1,6 @@
-import type { AnswerFrame, PushFrame, RequestFrame } from '../../../contract/wire';
+import { SorvaneError } from '../../../contract/errors';
+import { failureError, type AnswerFrame, type PushFrame, type RequestFrame } from '../../../contract/wire';
+import { FAILURE_SENTENCES } from './failure-text';
 import type { RendererBridge } from './renderer-bridge';
 
 /** What the bridge needs of a WebSocket (the browser's own in the page, a fake in tests). */
@@ -20,7 +22,7 @@ const OPEN = 1;
 const DEFAULT_DELAYS = [250, 500, 1000, 2000, 4000] as const;
 
 /** Shown when a request cannot reach the core, or its answer was lost with the connection. */
-export const CONNECTION_LOST_TEXT = 'コアとの接続が切れました。';
+export const CONNECTION_LOST_TEXT = FAILURE_SENTENCES.DISCONNECTED;
 
 /**
  * A push the bridge itself sends its listeners whenever the socket opens or is lost, payload
@@ -35,7 +37,8 @@ interface Pending {
 
 /**
  * The bridge over the window socket. Requests made while the socket is still connecting wait for it;
- * requests made while it is down fail at once, as do those in flight when it drops. After a drop
+ * requests made while it is down fail at once, as do those in flight when it drops. Every failure is a
+ * `SorvaneError`: the core's code and text, or DISCONNECTED when the core could not be reached. After a drop
  * (the core restarted or went away) it reconnects on its own, and push listeners stay attached.
  */
 export class SocketBridge implements RendererBridge {
@@ -126,8 +129,8 @@ export class SocketBridge implements RendererBridge {
     this.emit(CONNECTION_CHANGE, { connected });
   }
 
-  private lost(): Error {
-    return new Error(this.options.lostText?.() ?? CONNECTION_LOST_TEXT);
+  private lost(): SorvaneError {
+    return new SorvaneError('DISCONNECTED', this.options.lostText?.() ?? CONNECTION_LOST_TEXT);
   }
 
   private dropped(): void {
@@ -172,7 +175,7 @@ export class SocketBridge implements RendererBridge {
       if (!pending) return;
       this.inFlight.delete(frame.id);
       if (frame.ok) pending.resolve(frame.value);
-      else pending.reject(new Error(typeof frame.message === 'string' ? frame.message : ''));
+      else pending.reject(failureError(frame));
     } else if (frame.kind === 'push' && typeof frame.channel === 'string' && frame.channel !== CONNECTION_CHANGE) {
       this.emit(frame.channel, frame.payload);
     }

@@ -14,6 +14,7 @@ import type { DbHandle } from '../../../core/db/database';
 import { rethrowIfFatal } from '../../../core/errors';
 import { errorMessage } from '../../../core/jobs/job-kit';
 import { createLogger } from '../../../platform/logger';
+import { SorvaneError } from '../../../../contract/errors';
 
 // Every marketplace action of a work-list job happens once: its intent is journalled before the call, its
 // outcome is settled together with the row's mark right after it, and a run first reconciles what an earlier
@@ -30,12 +31,12 @@ export function unconfirmedText(what: string, reason: string): string {
 }
 
 /** A mark or journal write failed: the job stops, and the action in hand is reported as not recorded. */
-export class RecordFailedError extends Error {
+export class RecordFailedError extends SorvaneError {
   /** set once a row's line has said it, so the loop that stops on it does not say it again */
   told = false;
 
   constructor(readonly reason: unknown) {
-    super(`処理結果をデータベースに記録できませんでした（${errorMessage(reason)}）。ジョブを中止しました`);
+    super('DATABASE', `処理結果をデータベースに記録できませんでした（${errorMessage(reason)}）。ジョブを中止しました`);
     this.name = 'RecordFailedError';
   }
 }
