@@ -1,5 +1,5 @@
 import type { BrowserEngine, CdpSession, EnginePage } from './automation/engine/browser-engine';
-import { buildBrowserEngine, type EngineChoice } from './automation/engine/engine-factory';
+import type { EngineChoice } from './automation/engine/engine-factory';
 import { createLogger } from './platform/logger';
 
 const log = createLogger('engine');
@@ -11,8 +11,8 @@ export interface EngineGetterDeps {
   currentAccountId(): string;
   /** the automation window's visibility setting, read whenever an engine is built */
   showWindowOnLaunch(): boolean;
-  /** default: the account's automation window, or the external Chrome of SORVANE_EXTERNAL_CHROME */
-  build?: EngineBuilder;
+  /** the account's automation window, or the external Chrome of SORVANE_EXTERNAL_CHROME */
+  build: EngineBuilder;
 }
 
 /**
@@ -83,7 +83,7 @@ export interface EngineGetter {
  * given again; any other is dropped — its detach started without waiting — and a fresh one is built.
  */
 export function createEngineGetter(deps: EngineGetterDeps): EngineGetter {
-  const build = deps.build ?? buildBrowserEngine;
+  const { build } = deps;
   let handedOut: AccountEngine | undefined;
   // the detach under way of each account's dropped engine; the account's next engine attaches after it
   const releasing = new Map<string, Promise<void>>();

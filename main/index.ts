@@ -1,7 +1,7 @@
 // must stay the first import: the thread pool takes its size on first use
 import './platform/thread-pool-size';
 import { bootstrap, type RunningCore } from './bootstrap';
-import { userDataDir } from './platform/app-folders';
+import { installConfig, readConfig } from './platform/config';
 import { createLogger } from './platform/logger';
 import { claimInstance } from './platform/shell/instance-lock';
 import { launchLine } from './platform/shell/window-launcher';
@@ -14,7 +14,10 @@ const STOP_DEADLINE_MS = 10_000;
 guardStandardStreams((name, error) => log.warn(`${name} is closed (${error.code ?? error.message}); nothing more is written to it`));
 
 async function main(): Promise<void> {
-  const claim = await claimInstance(userDataDir());
+  // the one reading of the environment; the few leaves not handed the configuration read this one
+  const config = readConfig(process.env);
+  installConfig(config);
+  const claim = await claimInstance(config.folders.userData);
   if (claim.role === 'secondary') {
     // another core owns this user-data folder: it has made a window; say where when it could not open one
     if (claim.answer.opening === 'printed') process.stdout.write(launchLine(claim.answer.launchUrl) + '\n');
@@ -23,7 +26,7 @@ async function main(): Promise<void> {
   const { lock } = claim;
   process.once('exit', () => lock.release());
 
-  const starting: Promise<RunningCore> = bootstrap({ onListening: (shell) => lock.publish(shell.port, shell.activationKey) });
+  const starting: Promise<RunningCore> = bootstrap({ config, onListening: (shell) => lock.publish(shell.port, shell.activationKey) });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeServer, sendJson } from '../test/fakes/fake-server';
 import { captureLogs } from './platform/logger';
-import { isNewerVersion, latestReleaseUrl, releaseFeedFromEnv, startUpdateCheck } from './update-check';
+import { readConfig } from './platform/config';
+import { isNewerVersion, latestReleaseUrl, startUpdateCheck } from './update-check';
 
 const feed = new FakeServer('release-feed');
 let latest: unknown = { version: '0.2.0' };
@@ -27,8 +28,8 @@ describe('the update check', () => {
   });
 
   it('reads the feed of the configured owner and repository', () => {
-    expect(releaseFeedFromEnv({})).toEqual({ owner: 'sorvane', repo: 'sorvane-next' });
-    expect(latestReleaseUrl(releaseFeedFromEnv({ SORVANE_RELEASE_OWNER: 'me', SORVANE_RELEASE_REPO: 'a/b' }), 'https://feed.test/')).toBe(
+    expect(readConfig({}).releaseFeed).toEqual({ owner: 'sorvane', repo: 'sorvane-next' });
+    expect(latestReleaseUrl(readConfig({ SORVANE_RELEASE_OWNER: 'me', SORVANE_RELEASE_REPO: 'a/b' }).releaseFeed, 'https://feed.test/')).toBe(
       'https://feed.test/me/a%2Fb/latest.json',
     );
   });
@@ -37,10 +38,10 @@ describe('the update check', () => {
     const told: string[] = [];
     const logs = captureLogs();
     const check = startUpdateCheck({
-      feed: releaseFeedFromEnv({}),
+      feed: readConfig({}).releaseFeed,
       currentVersion: '0.1.0',
       notify: (v) => told.push(v),
-      feedUrl: latestReleaseUrl(releaseFeedFromEnv({}), feed.url),
+      feedUrl: latestReleaseUrl(readConfig({}).releaseFeed, feed.url),
     });
     try {
       await expect.poll(() => told).toEqual(['0.2.0']);

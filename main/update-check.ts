@@ -1,3 +1,4 @@
+import type { SorvaneConfig } from './platform/config';
 import { endpoints } from './platform/endpoints';
 import { createLogger } from './platform/logger';
 
@@ -6,19 +7,11 @@ import { createLogger } from './platform/logger';
 
 const log = createLogger('updater');
 
-export const DEFAULT_RELEASE_OWNER = 'sorvane';
-export const DEFAULT_RELEASE_REPO = 'sorvane-next';
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 const FEED_TIMEOUT_MS = 15_000;
 
-export interface ReleaseFeed {
-  owner: string;
-  repo: string;
-}
-
-export function releaseFeedFromEnv(env: NodeJS.ProcessEnv = process.env): ReleaseFeed {
-  return { owner: env.SORVANE_RELEASE_OWNER || DEFAULT_RELEASE_OWNER, repo: env.SORVANE_RELEASE_REPO || DEFAULT_RELEASE_REPO };
-}
+/** The configuration's SORVANE_RELEASE_OWNER and SORVANE_RELEASE_REPO. */
+export type ReleaseFeed = SorvaneConfig['releaseFeed'];
 
 /** The feed's newest release of a repository: `{releaseFeed}/{owner}/{repo}/latest.json` holding {"version"}. */
 export function latestReleaseUrl(feed: ReleaseFeed, base = endpoints().releaseFeed): string {

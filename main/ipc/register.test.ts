@@ -16,12 +16,17 @@ import { mercariBlockedLine } from './job-runner';
 import { LOGIN_PROMPT_LINE } from '../automation/engine/login-gate';
 import { DEFAULT_SELECTORS } from '../automation/page/selectors';
 import type { MainContext } from './main-context';
+import { SafeSecretStore } from '../core/settings/safe-secret-store';
+import { KeyringSecretProtection } from '../platform/secret-protection';
 import { buildFeatureServices } from '../compose';
 import { createIpcServices, type IpcServices } from './ipc-services';
 import { registerIpcHandlers } from './register';
 
 // The registration end to end: the real shell and window socket, the real queue, scheduler and settings,
 // and an engine double.
+
+/** The secret store the program itself uses, over the OS keyring, in the test's folder. */
+const keyringSecrets = (dir: string) => new SafeSecretStore({ dir, protection: new KeyringSecretProtection() });
 
 /** A service this test must never touch: any use fails loudly. */
 function untouched<T>(name: string): T {
@@ -60,7 +65,7 @@ beforeEach(async () => {
     blacklist: untouched('blacklist'),
     shell,
     userDataDir: userData,
-    ...buildFeatureServices({ userDataDir: userData, sheets: untouched('sheets'), notifications: shell.notifications, blacklist: untouched('blacklist') }),
+    ...buildFeatureServices({ userDataDir: userData, sheets: untouched('sheets'), notifications: shell.notifications, blacklist: untouched('blacklist'), secretStore: keyringSecrets(userData) }),
   };
   const connected = new Promise<void>((resolve) => {
     const off = shell.onWindowConnected(() => (off(), resolve()));

@@ -34,10 +34,6 @@ export function appVersion(): string {
   return version;
 }
 
-/** Packaged builds set SORVANE_PACKAGED=1; a run from sources is a development run. */
-export function isPackaged(): boolean {
-  return process.env.SORVANE_PACKAGED === '1';
-}
 
 export interface PlatformFacts {
   platform: NodeJS.Platform;

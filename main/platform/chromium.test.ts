@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CHROMIUM_SETTING, chromiumBaseFlags, findChromium } from './chromium';
+import { readConfig } from './config';
 
 describe('findChromium', () => {
   it('finds the chromium installed on this machine through PATH', () => {
-    const found = findChromium({ env: { PATH: process.env.PATH } });
+    const found = findChromium({ search: readConfig({ PATH: process.env.PATH }).chromium });
     expect(path.basename(found)).toMatch(/chrom/);
   });
 
@@ -18,13 +19,13 @@ describe('findChromium', () => {
       writeFileSync(f, '#!/bin/sh\n');
       chmodSync(f, 0o755);
     }
-    expect(findChromium({ setting: a, env: { SORVANE_CHROMIUM: b, PATH: process.env.PATH } })).toBe(a);
-    expect(findChromium({ env: { SORVANE_CHROMIUM: b, PATH: process.env.PATH } })).toBe(b);
+    expect(findChromium({ setting: a, search: readConfig({ SORVANE_CHROMIUM: b, PATH: process.env.PATH }).chromium })).toBe(a);
+    expect(findChromium({ search: readConfig({ SORVANE_CHROMIUM: b, PATH: process.env.PATH }).chromium })).toBe(b);
   });
 
   it('names the setting when nothing is found, and refuses a setting that is not executable', () => {
-    expect(() => findChromium({ env: { PATH: '' }, places: [] })).toThrow(CHROMIUM_SETTING);
-    expect(() => findChromium({ setting: '/nonexistent/chrome', env: { PATH: process.env.PATH } })).toThrow(/\/nonexistent\/chrome/);
+    expect(() => findChromium({ search: readConfig({ PATH: '' }).chromium, places: [] })).toThrow(CHROMIUM_SETTING);
+    expect(() => findChromium({ setting: '/nonexistent/chrome', search: readConfig({ PATH: process.env.PATH }).chromium })).toThrow(/\/nonexistent\/chrome/);
   });
 });
 

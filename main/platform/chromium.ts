@@ -2,15 +2,15 @@ import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { isRoot } from './app-info';
 import { SorvaneError } from '../../contract/errors';
+import { configured, type ChromiumSearch } from './config';
 
 /** The setting that names a Chromium binary when none is found on its own. */
 export const CHROMIUM_SETTING = 'chromiumPath';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-function installPlaces(): string[] {
+function installPlaces(roots: readonly string[]): string[] {
   if (process.platform === 'win32') {
-    const roots = [process.env.PROGRAMFILES, process.env['PROGRAMFILES(X86)'], process.env.LOCALAPPDATA].filter(Boolean) as string[];
     return roots.flatMap((r) => [
       path.join(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
       path.join(r, 'Chromium', 'Application', 'chrome.exe'),
@@ -61,27 +61,28 @@ export class ChromiumNotFoundError extends SorvaneError {
 export interface ChromiumLookup {
   /** the value of the setting, if any */
   setting?: string;
-  env?: NodeJS.ProcessEnv;
+  /** SORVANE_CHROMIUM, PATH and the install roots; the configuration's by default */
+  search?: ChromiumSearch;
   /** replaces the platform's usual install places (tests) */
   places?: string[];
 }
 
 /** Finds a Chromium binary: the setting, SORVANE_CHROMIUM, PATH, then the usual install places. */
 export function findChromium(lookup: ChromiumLookup = {}): string {
-  const env = lookup.env ?? process.env;
+  const search = lookup.search ?? configured('chromium');
   for (const [label, value] of [
     [`設定 ${CHROMIUM_SETTING}`, lookup.setting],
-    ['SORVANE_CHROMIUM', env.SORVANE_CHROMIUM],
+    ['SORVANE_CHROMIUM', search.binary],
   ] as const) {
     if (!value) continue;
     if (isExecutable(value)) return value;
     throw new ChromiumNotFoundError(`${label} の ${value} は実行できません`);
   }
   for (const name of PATH_NAMES) {
-    const found = onPath(name, env.PATH ?? '');
+    const found = onPath(name, search.searchPath);
     if (found) return found;
   }
-  for (const place of lookup.places ?? installPlaces()) {
+  for (const place of lookup.places ?? installPlaces(search.installRoots)) {
     if (isExecutable(place)) return place;
   }
   throw new ChromiumNotFoundError('PATH と標準のインストール先を探しました');
@@ -112,7 +113,6 @@ export function chromiumBaseFlags(options: LaunchFlagOptions = {}): string[] {
 }
 
 /** Whether a display is there to show windows on. */
-export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
-  if (process.platform === 'win32' || process.platform === 'darwin') return true;
-  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+export function hasDisplay(): boolean {
+  return configured('display');
 }

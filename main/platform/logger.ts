@@ -1,6 +1,7 @@
 import path from 'node:path';
 import pino from 'pino';
 import { ensurePrivateDir, logsDir } from './app-folders';
+import { configured } from './config';
 import { RotatingLogFile } from './rotating-log-file';
 import { writeToStandardStream } from './standard-streams';
 
@@ -29,7 +30,7 @@ export function logFilePath(): string {
 
 /** Said once on stderr when the log file cannot be written; never through the logger, which would fail again. */
 function noteLogFileFailure(file: string, error: NodeJS.ErrnoException): void {
-  if (process.env.VITEST) return;
+  if (configured('underTest')) return;
   writeToStandardStream(process.stderr, `warn: [logger] ${file} cannot be written (${error.code ?? error.message}); log lines are dropped until it can\n`);
 }
 
@@ -73,7 +74,7 @@ function write(level: LogLine['level'], component: string, message: string, deta
     // the file sink never throws; this guards pino itself, so a log line can never break the work
   }
   // a copy for the person at the terminal only: a pipe nobody reads would block the core once full
-  if (level !== 'info' && !process.env.VITEST && process.stderr.isTTY) writeToStandardStream(process.stderr, `${level}: ${text}\n`);
+  if (level !== 'info' && !configured('underTest') && process.stderr.isTTY) writeToStandardStream(process.stderr, `${level}: ${text}\n`);
   for (const listener of listeners) {
     try {
       listener(line);

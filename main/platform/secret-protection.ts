@@ -132,11 +132,3 @@ function describe(err: unknown): string {
   if (err instanceof Error) return `${(err as { code?: string }).code ?? err.name}: ${err.message}`;
   return String(err);
 }
-
-let shared: SecretProtection | undefined;
-
-/** The process-wide protection over the OS keyring. */
-export function getSecretProtection(): SecretProtection {
-  shared ??= new KeyringSecretProtection();
-  return shared;
-}

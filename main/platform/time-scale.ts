@@ -1,12 +1,11 @@
+import { configured } from './config';
+
 /**
  * The factor applied to the job kit's pacing waits (SORVANE_TIME_SCALE, default 1), so end-to-end runs exercise
  * the real pacing code quickly; 0 skips pacing altogether. Values that are not finite or are negative count as 1.
  */
 export function timeScale(): number {
-  const raw = process.env.SORVANE_TIME_SCALE;
-  if (raw === undefined || raw.trim() === '') return 1;
-  const n = Number(raw);
-  return Number.isFinite(n) && n >= 0 ? n : 1;
+  return configured('timeScale');
 }
 
 /** A pacing wait: scaled, and none at all under a scale of 0. */

@@ -22,6 +22,8 @@ import { Scheduler } from '../../main/core/jobs/scheduler';
 import { OfflineServerApiClient } from '../../main/core/server/offline-server-api-client';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import type { MainContext } from '../../main/ipc/main-context';
+import { SafeSecretStore } from '../../main/core/settings/safe-secret-store';
+import { KeyringSecretProtection } from '../../main/platform/secret-protection';
 import { buildFeatureServices } from '../../main/compose';
 import { createIpcServices } from '../../main/ipc/ipc-services';
 import { registerIpcHandlers } from '../../main/ipc/register';
@@ -108,6 +110,9 @@ function spreadsheetTabs() {
   });
 }
 
+/** The secret store the program itself uses, over the OS keyring, in the test's folder. */
+const keyringSecrets = (dir: string) => new SafeSecretStore({ dir, protection: new KeyringSecretProtection() });
+
 function untouched<T>(name: string): T {
   return new Proxy({}, { get: (_t, key) => { throw new Error(`${name}.${String(key)} used`); } }) as T;
 }
@@ -152,7 +157,7 @@ beforeAll(async () => {
     blacklist: untouched('blacklist'),
     shell,
     userDataDir: userData,
-    ...buildFeatureServices({ userDataDir: userData, sheets: untouched('sheets'), notifications: shell.notifications, blacklist: untouched('blacklist') }),
+    ...buildFeatureServices({ userDataDir: userData, sheets: untouched('sheets'), notifications: shell.notifications, blacklist: untouched('blacklist'), secretStore: keyringSecrets(userData) }),
   };
   const services = createIpcServices(ctx);
   registerIpcHandlers(services);

@@ -9,6 +9,8 @@ import { Scheduler } from '../../main/core/jobs/scheduler';
 import { OfflineServerApiClient } from '../../main/core/server/offline-server-api-client';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import type { MainContext } from '../../main/ipc/main-context';
+import { SafeSecretStore } from '../../main/core/settings/safe-secret-store';
+import { KeyringSecretProtection } from '../../main/platform/secret-protection';
 import { buildFeatureServices } from '../../main/compose';
 import { createIpcServices, type IpcServices } from '../../main/ipc/ipc-services';
 import { registerIpcHandlers } from '../../main/ipc/register';
@@ -18,6 +20,9 @@ import { FakeBrowserEngine, FakeEnginePage } from '../fakes/fake-browser-engine'
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const WINDOW_DIR = path.join(ROOT, 'dist/window');
+
+/** The secret store the program itself uses, over the OS keyring, in the test's folder. */
+const keyringSecrets = (dir: string) => new SafeSecretStore({ dir, protection: new KeyringSecretProtection() });
 
 /** A service the window foundation must never reach: any use fails loudly. */
 function untouched<T>(name: string): T {
@@ -70,7 +75,7 @@ export async function startWindowCore(userData: string, options: { register?: bo
     blacklist: untouched('blacklist'),
     shell,
     userDataDir: userData,
-    ...buildFeatureServices({ userDataDir: userData, sheets, notifications: shell.notifications, blacklist: untouched('blacklist') }),
+    ...buildFeatureServices({ userDataDir: userData, sheets, notifications: shell.notifications, blacklist: untouched('blacklist'), secretStore: keyringSecrets(userData) }),
   };
   const core: WindowCore = {
     shell,

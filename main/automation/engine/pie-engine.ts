@@ -4,7 +4,7 @@ import type { BrowserEngine, BrowserEngineOptions, CdpSession, EnginePage } from
 import { gotoWithLandingCheck } from './landing-check';
 import { myPageUrl } from './marketplace-pages';
 import { profileDirFor } from './profile-folder';
-import { type ChromiumProfiles, sharedChromiumProfiles } from './profile-browsers';
+import type { ChromiumProfiles } from './profile-browsers';
 import { attachedCdpSession, attachedPage, enginePageOf } from './puppeteer-page';
 import { WindowPlacement } from './window-placement';
 
@@ -13,8 +13,8 @@ const log = createLogger('PieEngine');
 export const PIE_ENGINE_NOT_ATTACHED = 'PieEngine not attached or page closed';
 
 export interface PieEngineDeps {
-  /** default: the process-wide pool */
-  profiles?: ChromiumProfiles;
+  /** the pool of running browsers, one per profile folder (start-up builds the process's one) */
+  profiles: ChromiumProfiles;
   /** default: the partitions folder in the user-data folder */
   partitionsDir?: string;
 }
@@ -33,11 +33,11 @@ export class PieEngine implements BrowserEngine {
 
   constructor(
     private readonly options: BrowserEngineOptions,
-    deps: PieEngineDeps = {},
+    deps: PieEngineDeps,
   ) {
     this.visible = options.showWindowOnLaunch ?? false;
     this.profileDir = profileDirFor(options.accountId, deps.partitionsDir);
-    this.profiles = deps.profiles ?? sharedChromiumProfiles();
+    this.profiles = deps.profiles;
   }
 
   /** the profile folder holding this account's session */

@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { chromiumBaseFlags, findChromium, hasDisplay } from '../../platform/chromium';
+import { chromiumBaseFlags, findChromium } from '../../platform/chromium';
+import { configured } from '../../platform/config';
 import { ensurePrivateDir } from '../../platform/app-folders';
 import { createLogger } from '../../platform/logger';
 import { OFF_SCREEN } from './window-placement';
@@ -22,12 +23,8 @@ const EXIT_GRACE_MS = 5_000;
 export interface ProfileLaunchOptions {
   /** the chromium setting's value, read at each launch */
   chromiumSetting?: () => string | undefined;
-  /** default: SORVANE_HEADLESS=1 or no display */
+  /** default: the configuration's (SORVANE_HEADLESS=1 or no display) */
   headless?: boolean;
-}
-
-export function headlessByDefault(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.SORVANE_HEADLESS === '1' || !hasDisplay(env);
 }
 
 interface ProfileBrowser {
@@ -108,7 +105,7 @@ export class ChromiumProfiles {
   }
 
   private async start(profileDir: string, keepInitialPage: (page: Page | undefined) => void): Promise<Browser> {
-    const headless = this.launchOptions.headless ?? headlessByDefault();
+    const headless = this.launchOptions.headless ?? configured('headless');
     ensurePrivateDir(profileDir);
     const browser = await puppeteer.launch({
       executablePath: findChromium({ setting: this.launchOptions.chromiumSetting?.() }),
@@ -145,12 +142,4 @@ async function waitForExit(child: ChildProcess | null): Promise<void> {
       resolve();
     });
   });
-}
-
-let shared: ChromiumProfiles | undefined;
-
-/** The process-wide pool the engines use unless given their own; start-up may give its launch options once. */
-export function sharedChromiumProfiles(options?: ProfileLaunchOptions): ChromiumProfiles {
-  shared ??= new ChromiumProfiles(options);
-  return shared;
 }

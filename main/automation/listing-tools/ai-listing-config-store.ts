@@ -1,6 +1,6 @@
 import type { AiListingConfig } from '../../../contract/ipc/listing-tools';
 import { AI_PROVIDERS } from '../../../contract/ipc/listing-tools';
-import { getSecretStore, type SafeSecretStore } from '../../core/settings/safe-secret-store';
+import type { SafeSecretStore } from '../../core/settings/safe-secret-store';
 import { JsonDocument } from '../../platform/json-document';
 import { apiKeyProblem, keyTransportProblem } from './ai-key-checks';
 import { SorvaneError } from '../../../contract/errors';
@@ -35,7 +35,8 @@ export interface AiListingSettingsReader {
 export interface AiListingConfigStoreOptions {
   /** folder of the settings document; the user-data folder when absent */
   dir?: string;
-  secrets?: Pick<SafeSecretStore, 'get' | 'set' | 'delete'>;
+  /** the process's one secret store, where the API key lives */
+  secrets: Pick<SafeSecretStore, 'get' | 'set' | 'delete'>;
 }
 
 /** A seller's mistake in the AI settings: shown in the window, never reported as a crash. */
@@ -52,9 +53,9 @@ export class AiListingConfigStore implements AiListingSettingsReader {
   private readonly doc: JsonDocument<AiListingDocument>;
   private readonly secrets: Pick<SafeSecretStore, 'get' | 'set' | 'delete'>;
 
-  constructor(options: AiListingConfigStoreOptions = {}) {
+  constructor(options: AiListingConfigStoreOptions) {
     this.doc = new JsonDocument<AiListingDocument>({ name: AI_LISTING_DOCUMENT_NAME, dir: options.dir, defaults: { provider: 'none' } });
-    this.secrets = options.secrets ?? getSecretStore();
+    this.secrets = options.secrets;
   }
 
   async get(): Promise<AiListingConfig> {

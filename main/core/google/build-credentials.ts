@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
 import { appRoot } from '../../platform/app-info';
+import { configured, type SorvaneConfig } from '../../platform/config';
 
 export const GOOGLE_CLIENT_ID_VAR = 'SORVANE_GOOGLE_CLIENT_ID';
 export const GOOGLE_CLIENT_SECRET_VAR = 'SORVANE_GOOGLE_CLIENT_SECRET';
@@ -36,12 +37,15 @@ function readDotEnv(file: string): Map<string, string> {
 }
 
 /**
- * The OAuth client's id and secret. The bundler may replace the two `process.env` reads with literals; a run
- * from sources takes them from the environment or the repo-root `.env`. Never from the settings.
+ * The OAuth client's id and secret: the configuration's (the environment's), else the repo-root `.env`.
+ * Never from the settings.
  */
-export function readBuildCredentials(dotEnvFile = path.join(appRoot(), '.env')): GoogleBuildCredentials {
-  let clientId = process.env.SORVANE_GOOGLE_CLIENT_ID;
-  let clientSecret = process.env.SORVANE_GOOGLE_CLIENT_SECRET;
+export function readBuildCredentials(
+  dotEnvFile = path.join(appRoot(), '.env'),
+  given: SorvaneConfig['googleClient'] = configured('googleClient'),
+): GoogleBuildCredentials {
+  let clientId = given.id;
+  let clientSecret = given.secret;
   if (!clientId || !clientSecret) {
     const dotEnv = readDotEnv(dotEnvFile);
     clientId ||= dotEnv.get(GOOGLE_CLIENT_ID_VAR);

@@ -6,7 +6,7 @@ import { boundedCall } from '../../platform/outside-call';
 import { GoogleAuthRevokedError } from '../errors';
 import { mergeTokens, pickTokenFields, type GoogleToken, type GoogleTokenStore } from './google-token';
 import { isInvalidGrant } from './invalid-grant';
-import { loopbackRedirectUri, googleOAuthConfig, type GoogleOAuthConfig } from './oauth-config';
+import { buildGoogleOAuthConfig, loopbackRedirectUri, type GoogleOAuthConfig } from './oauth-config';
 import { startOAuthCallbackListener, type OAuthCallbackListener } from './oauth-callback-listener';
 
 const log = createLogger('GoogleAuthFlow');
@@ -42,6 +42,8 @@ export const GOOGLE_TOKEN_TIMEOUT_MS = 15_000;
  */
 export class GoogleAuthFlow {
   private clientPromise: Promise<OAuth2Client> | undefined;
+  /** built (and its credentials checked) on first use */
+  private builtConfig: GoogleOAuthConfig | undefined;
   private current: OAuth2Client | undefined;
   private activeListener: OAuthCallbackListener | undefined;
   /** token writes run one after another, so an older read-merge-write never lands after a newer write */
@@ -67,7 +69,7 @@ export class GoogleAuthFlow {
   }
 
   private config(): GoogleOAuthConfig {
-    return this.options.config ?? googleOAuthConfig();
+    return this.options.config ?? (this.builtConfig ??= buildGoogleOAuthConfig());
   }
 
   /** The consent URL: the six fixed parameters in order, then the state and the PKCE challenge. */

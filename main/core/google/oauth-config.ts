@@ -31,11 +31,3 @@ export function buildGoogleOAuthConfig(
     token_uri: eps.googleToken,
   };
 }
-
-let cached: GoogleOAuthConfig | undefined;
-
-/** Built (and its credentials checked) on first use, which start-up makes while the program loads. */
-export function googleOAuthConfig(): GoogleOAuthConfig {
-  cached ??= buildGoogleOAuthConfig();
-  return cached;
-}

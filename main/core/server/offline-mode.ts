@@ -1,6 +1,7 @@
 import { existsSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { userDataDir } from '../../platform/app-folders';
+import { configured } from '../../platform/config';
 import { writeFileAtomic } from '../../platform/atomic-file';
 import { OfflineServerApiClient } from './offline-server-api-client';
 import { ServerApiClient, type ServerApiClientOptions } from './server-api-client';
@@ -13,9 +14,9 @@ function flagPath(dir: string): string {
 
 /** The switch between the online and the offline server client. */
 export const OfflineMode = {
-  /** SORVANE_OFFLINE exactly "1", or the marker file in the user-data folder. */
-  detect(dir: string = userDataDir()): boolean {
-    if (process.env.SORVANE_OFFLINE === '1') return true;
+  /** SORVANE_OFFLINE exactly "1" (the configuration's `offline`), or the marker file in the user-data folder. */
+  detect(dir: string = userDataDir(), offline: boolean = configured('offline')): boolean {
+    if (offline) return true;
     try {
       return existsSync(flagPath(dir));
     } catch {
@@ -37,7 +38,7 @@ export const OfflineMode = {
 } as const;
 
 /** The client start-up uses: offline when offline mode is detected, online otherwise. */
-export function chooseServerClient(appVersion: string, options: ServerApiClientOptions & { dir?: string } = {}): ServerApiClient {
-  const { dir, ...clientOptions } = options;
-  return OfflineMode.detect(dir) ? new OfflineServerApiClient(appVersion || '0.0.0', clientOptions) : new ServerApiClient(clientOptions);
+export function chooseServerClient(appVersion: string, options: ServerApiClientOptions & { dir?: string; offline?: boolean } = {}): ServerApiClient {
+  const { dir, offline, ...clientOptions } = options;
+  return OfflineMode.detect(dir, offline) ? new OfflineServerApiClient(appVersion || '0.0.0', clientOptions) : new ServerApiClient(clientOptions);
 }

@@ -1,3 +1,4 @@
+import { configured } from '../../platform/config';
 import { endpoints } from '../../platform/endpoints';
 import { ApiError, apiErrorFromFailure, apiErrorFromStatus } from './api-error';
 import type { ErrorReport } from './error-report';
@@ -19,6 +20,8 @@ export interface ServerApiClientOptions {
   /** telemetry base including its "/sorvane/api" path; defaults to the endpoint in force */
   telemetry?: string;
   timeoutMs?: number;
+  /** SORVANE_BEARER_TOKEN; the configuration's in force, read at each request, unless given */
+  bearerToken?: string;
 }
 
 type Exchange = { ok: true; reply: unknown } | { ok: false; error: ApiError };
@@ -32,12 +35,14 @@ export class ServerApiClient {
   readonly telemetry: string;
   protected readonly timeoutMs: number;
   private readonly defaultHeaders: Record<string, string>;
+  private readonly bearer: () => string;
 
   constructor(options: ServerApiClientOptions = {}) {
+    this.bearer = () => `Bearer ${options.bearerToken ?? configured('bearerToken')}`;
     this.manager = withoutTrailingSlash(options.manager ?? endpoints().managerApi);
     this.telemetry = withoutTrailingSlash(options.telemetry ?? endpoints().telemetryApi);
     this.timeoutMs = options.timeoutMs ?? SERVER_TIMEOUT_MS;
-    this.defaultHeaders = { Authorization: bearer(), 'Content-Type': 'application/json' };
+    this.defaultHeaders = { Authorization: this.bearer(), 'Content-Type': 'application/json' };
   }
 
   async version(version: string): Promise<VersionReply | ApiError> {
@@ -49,7 +54,7 @@ export class ServerApiClient {
   async uploadLog(form: FormData, extraHeaders: Record<string, string> = {}): Promise<unknown | ApiError> {
     const result = await this.exchange('POST', `${this.manager}/upload/logs`, {
       body: form,
-      headers: { Authorization: bearer(), ...extraHeaders },
+      headers: { Authorization: this.bearer(), ...extraHeaders },
     });
     return result.ok ? result.reply : result.error;
   }
@@ -116,10 +121,6 @@ export class ServerApiClient {
       return { ok: false, error: apiErrorFromFailure(err, this.timeoutMs) };
     }
   }
-}
-
-function bearer(): string {
-  return `Bearer ${process.env.SORVANE_BEARER_TOKEN ?? ''}`;
 }
 
 function withoutTrailingSlash(url: string): string {

@@ -1,6 +1,6 @@
 import { JsonDocument } from '../../platform/json-document';
 import { createLogger } from '../../platform/logger';
-import { getSecretProtection, type SecretProtection } from '../../platform/secret-protection';
+import type { SecretProtection } from '../../platform/secret-protection';
 
 const log = createLogger('SafeSecretStore');
 
@@ -14,7 +14,8 @@ interface SecretsDocument {
 export interface SafeSecretStoreOptions {
   /** folder of the document; the user-data folder when absent */
   dir?: string;
-  protection?: SecretProtection;
+  /** the OS keyring's protection (start-up builds the process's one) */
+  protection: SecretProtection;
 }
 
 export const PROTECTION_UNAVAILABLE_MESSAGE = 'OS encryption is not available on this system; the secret was not stored';
@@ -28,9 +29,9 @@ export class SafeSecretStore {
   private readonly protection: SecretProtection;
   private warned = false;
 
-  constructor(options: SafeSecretStoreOptions = {}) {
+  constructor(options: SafeSecretStoreOptions) {
     this.doc = new JsonDocument<SecretsDocument>({ name: SECRETS_DOCUMENT_NAME, dir: options.dir, defaults: { blobs: {} } });
-    this.protection = options.protection ?? getSecretProtection();
+    this.protection = options.protection;
   }
 
   async get(namespace: string, name: string): Promise<string | null> {
@@ -84,12 +85,4 @@ export class SafeSecretStore {
 
 function entryKey(namespace: string, name: string): string {
   return `${namespace}::${name}`;
-}
-
-let shared: SafeSecretStore | undefined;
-
-/** The one process-wide secret store on the user-data folder, made on first use. */
-export function getSecretStore(): SafeSecretStore {
-  shared ??= new SafeSecretStore();
-  return shared;
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { JsonDocument } from '../../platform/json-document';
 import { createLogger } from '../../platform/logger';
-import { getSecretStore, type SafeSecretStore } from './safe-secret-store';
+import type { SafeSecretStore } from './safe-secret-store';
 
 const log = createLogger('SorvaneSecrets');
 
@@ -40,7 +40,8 @@ interface FallbackDocument {
 export interface SorvaneSecretsOptions {
   /** folder of the fallback document; the user-data folder when absent */
   dir?: string;
-  store?: SafeSecretStore;
+  /** the process's one secret store */
+  store: SafeSecretStore;
 }
 
 /** The Google token, kept in the secret store. None of its operations fails outward. */
@@ -49,8 +50,8 @@ export class SorvaneSecrets {
   private readonly fallback: JsonDocument<FallbackDocument>;
   private toldFallback = false;
 
-  constructor(options: SorvaneSecretsOptions = {}) {
-    this.store = options.store ?? getSecretStore();
+  constructor(options: SorvaneSecretsOptions) {
+    this.store = options.store;
     this.fallback = new JsonDocument<FallbackDocument>({ name: FALLBACK_DOCUMENT_NAME, dir: options.dir, defaults: { googleToken: null } });
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SHELL_CHANNELS } from '../../../contract/shell';
 import { launchWindow, openWindow, startShell } from '../../../test/fixtures/shell-kit';
-import { uiPortFromEnv } from './desktop-shell';
+import { readConfig } from '../config';
 import { RecordingOpener } from './open-external';
 
 describe('requests and answers', () => {
@@ -166,6 +166,6 @@ describe('the window port', () => {
     ['80x', undefined],
     ['-1', undefined],
   ])('reads SORVANE_UI_PORT=%j as %j', (value, port) => {
-    expect(uiPortFromEnv(value === undefined ? {} : { SORVANE_UI_PORT: value })).toBe(port);
+    expect(readConfig(value === undefined ? {} : { SORVANE_UI_PORT: value }).uiPort).toBe(port);
   });
 });

@@ -34,7 +34,7 @@
  */
 import path from 'node:path';
 import type { WebSocket } from 'ws';
-import { documentsDir, userDataDir } from '../app-folders';
+import { configured, DEFAULT_UI_PORT, type SorvaneConfig } from '../config';
 import { createLogger } from '../logger';
 import { randomBytes } from 'node:crypto';
 import { LAUNCH_PATH } from '../../../contract/wire';
@@ -54,7 +54,7 @@ export type { WindowHandle } from './window-connections';
 
 /** Our shell layer's version, logged at boot beside the application's. */
 export const DESKTOP_SHELL_VERSION = 'loopback-1.0';
-export const DEFAULT_UI_PORT = 47615;
+export { DEFAULT_UI_PORT } from '../config';
 
 const log = createLogger('shell');
 
@@ -97,8 +97,10 @@ export interface DesktopShell {
 export interface DesktopShellOptions {
   /** the built window's folder (a placeholder page is served while it has no index.html) */
   windowDir: string;
-  /** defaults to SORVANE_UI_PORT, else 47615 (a busy default port falls back to a free one) */
+  /** defaults to the configuration's SORVANE_UI_PORT, else 47615 (a busy default port falls back to a free one) */
   port?: number;
+  /** the folders, the window choice and the port; the configuration's in force unless given */
+  config?: ShellConfig;
   launcher?: WindowLauncher;
   opener?: ExternalOpener;
   /** who draws dialogs; the main window by default */
@@ -109,14 +111,10 @@ export interface DesktopShellOptions {
   launchTokenTtlMs?: number;
 }
 
-/** The window server's port from SORVANE_UI_PORT; undefined when unset (the default port applies). */
-export function uiPortFromEnv(env: NodeJS.ProcessEnv = process.env): number | undefined {
-  const raw = env.SORVANE_UI_PORT?.trim();
-  if (!raw) return undefined;
-  const port = Number(raw);
-  if (/^\d+$/.test(raw) && port <= 65535) return port;
-  log.warn(`SORVANE_UI_PORT "${raw}" is not a port; using ${DEFAULT_UI_PORT}`);
-  return undefined;
+export type ShellConfig = Pick<SorvaneConfig, 'folders' | 'noWindow' | 'display' | 'uiPort'>;
+
+function configInForce(): ShellConfig {
+  return { folders: configured('folders'), noWindow: configured('noWindow'), display: configured('display'), uiPort: configured('uiPort') };
 }
 
 class LoopbackDesktopShell implements DesktopShell {
@@ -132,10 +130,14 @@ class LoopbackDesktopShell implements DesktopShell {
   private server: WindowServer | undefined;
   private nextWindowId = 1;
 
+  private readonly config: ShellConfig;
+
   constructor(private readonly options: DesktopShellOptions) {
+    const config = (this.config = options.config ?? configInForce());
+    const documentsDir = () => config.folders.documents;
     this.router = new RequestRouter(options.registrationWaitMs);
     this.auth = new WindowAuth({ tokenTtlMs: options.launchTokenTtlMs });
-    this.launcher = options.launcher ?? chooseWindowLauncher({ profileDir: path.join(userDataDir(), 'window-profile') });
+    this.launcher = options.launcher ?? chooseWindowLauncher({ profileDir: path.join(config.folders.userData, 'window-profile'), noWindow: config.noWindow, display: config.display });
     this.opener = options.opener ?? new SystemOpener();
     const windowDialogs = new WindowDialogs(() => this.windows.main(), documentsDir);
     windowDialogs.register(this.router);
@@ -154,7 +156,7 @@ class LoopbackDesktopShell implements DesktopShell {
 
   async start(): Promise<void> {
     if (this.server) return;
-    const wanted = this.options.port ?? uiPortFromEnv();
+    const wanted = this.options.port ?? this.config.uiPort;
     try {
       this.server = await this.listen(wanted ?? DEFAULT_UI_PORT);
     } catch (err) {

@@ -3,6 +3,7 @@ import type { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ChromiumAppLauncher, chooseWindowLauncher, PrintingLauncher } from './window-launcher';
 import { SystemOpener } from './open-external';
+import { readConfig } from '../config';
 
 function fakeSpawner(calls: { command: string; args: string[]; options: object }[], fail = false): typeof spawn {
   return ((command: string, args: string[], options: object) => {
@@ -19,7 +20,7 @@ describe('the window launcher', () => {
     ['no display', {}, PrintingLauncher],
     ['a display', { DISPLAY: ':0' }, ChromiumAppLauncher],
   ])('with %s chooses %o', (_case, env, kind) => {
-    expect(chooseWindowLauncher({ profileDir: '/tmp/p', env })).toBeInstanceOf(kind);
+    expect(chooseWindowLauncher({ profileDir: '/tmp/p', ...readConfig(env) })).toBeInstanceOf(kind);
   });
 
   it('opens Chromium in app mode with the window profile, without a shell', async () => {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromiumBaseFlags, findChromium, hasDisplay } from '../chromium';
+import { chromiumBaseFlags, findChromium } from '../chromium';
+import type { SorvaneConfig } from '../config';
 import { ensurePrivateDir } from '../app-folders';
 import { createLogger } from '../logger';
 
@@ -88,16 +89,14 @@ export class ChromiumAppLauncher implements WindowLauncher {
   }
 }
 
-export interface LauncherChoice {
+export interface LauncherChoice extends Pick<SorvaneConfig, 'noWindow' | 'display'> {
   profileDir: string;
-  env?: NodeJS.ProcessEnv;
   width?: number;
   height?: number;
 }
 
 /** Chromium when there is a display and a window is wanted; else the printed launch line. */
 export function chooseWindowLauncher(choice: LauncherChoice): WindowLauncher {
-  const env = choice.env ?? process.env;
-  if (env.SORVANE_NO_WINDOW === '1' || !hasDisplay(env)) return new PrintingLauncher();
+  if (choice.noWindow || !choice.display) return new PrintingLauncher();
   return new ChromiumAppLauncher({ profileDir: choice.profileDir, width: choice.width, height: choice.height });
 }
