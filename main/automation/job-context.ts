@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../contract/errors';
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import type { DbHandle } from '../core/db/database';
 import type { SheetsClient } from '../core/google/sheets-client';
@@ -63,7 +64,7 @@ export type BuildJobContext = (signal: AbortSignal, engine?: BrowserEngine) => J
  */
 export function createJobContextBuilder(deps: JobContextDeps): BuildJobContext {
   return (signal, engine = deps.engine() ?? undefined) => {
-    if (!engine) throw new Error(ENGINE_UNAVAILABLE_MESSAGE);
+    if (!engine) throw new SorvaneError('UNAVAILABLE', ENGINE_UNAVAILABLE_MESSAGE);
     return {
       engine,
       selectors: deps.selectors(),

@@ -182,7 +182,7 @@ describe('registerChannel', () => {
   });
 });
 
-// Random payloads to every contracted channel: nothing crashes, every refusal is a Japanese sentence.
+// Random payloads to every contracted channel: nothing crashes, every refusal is a Japanese sentence with a refusal's code.
 describe('every contracted channel under random payloads', () => {
   const HANDLED = 'handled';
   let seed = 0x5eed;
@@ -212,6 +212,8 @@ describe('every contracted channel under random payloads', () => {
     return record;
   };
 
+  const REFUSAL_CODES: readonly string[] = ['INVALID_INPUT', 'UNKNOWN_ACCOUNT'];
+
   it('answers each with the handler or a refusal the seller can read', async () => {
     const fresh = createChannelRegistrar({
       requests: { handle: (channel, handler) => shell.handle(`fuzz/${channel}`, handler) },
@@ -230,13 +232,21 @@ describe('every contracted channel under random payloads', () => {
       const results = await Promise.all(
         channels.map(async (channel) => {
           const payload = value(3);
-          const result = await outcome(`fuzz/${channel}`, payload);
+          const result = await window.invoke(`fuzz/${channel}`, payload).then(
+            (answer) => ({ value: answer }),
+            (error: SorvaneError) => ({ refused: error.message, code: error.code }),
+          );
           return { channel, payload, result };
         }),
       );
       for (const { channel, payload, result } of results) {
-        if ('refused' in result && result.refused === HANDLED) handled++;
-        else if (!('refused' in result) || !/[\u3040-\u30ff]/.test(result.refused) || /IPC\[|[Ii]nvalid|expected|received|[<>]=/.test(result.refused))
+        if ('refused' in result && result.refused === HANDLED && result.code === 'INTERNAL') handled++;
+        else if (
+          !('refused' in result) ||
+          !REFUSAL_CODES.includes(result.code) ||
+          !/[\u3040-\u30ff]/.test(result.refused) ||
+          /IPC\[|[Ii]nvalid|expected|received|[<>]=/.test(result.refused)
+        )
           failures.push(`${channel} ${JSON.stringify(payload)} -> ${JSON.stringify(result)}`);
       }
     }

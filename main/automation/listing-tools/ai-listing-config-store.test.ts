@@ -80,7 +80,7 @@ describe('AiListingConfigStore', () => {
   it('refuses a key when the system protection is unavailable, and saves nothing of that request', async () => {
     const { store } = stores(false);
     await store.set({ provider: 'ollama', model: 'm1' });
-    await expect(store.set({ provider: 'openai-compatible', model: 'm2', apiKey: 'sk-x' })).rejects.toThrow(/OS encryption is not available/);
+    await expect(store.set({ provider: 'openai-compatible', model: 'm2', apiKey: 'sk-x' })).rejects.toThrow('このシステムでは OS の暗号化機能（キーリング）を利用できないため、保存しませんでした。');
     expect(await store.get()).toEqual({ provider: 'ollama', model: 'm1', hasApiKey: false });
   });
 });

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import { JsonDocument } from '../../platform/json-document';
 import { createLogger } from '../../platform/logger';
 import type { SecretProtection } from '../../platform/secret-protection';
@@ -18,7 +19,7 @@ export interface SafeSecretStoreOptions {
   protection: SecretProtection;
 }
 
-export const PROTECTION_UNAVAILABLE_MESSAGE = 'OS encryption is not available on this system; the secret was not stored';
+export const PROTECTION_UNAVAILABLE_MESSAGE = 'このシステムでは OS の暗号化機能（キーリング）を利用できないため、保存しませんでした。';
 
 /**
  * Secrets kept only through the operating system's protection, one entry per namespace and name.
@@ -48,7 +49,7 @@ export class SafeSecretStore {
   }
 
   async set(namespace: string, name: string, value: string): Promise<void> {
-    if (!(await this.available())) throw new Error(PROTECTION_UNAVAILABLE_MESSAGE);
+    if (!(await this.available())) throw new SorvaneError('UNAVAILABLE', PROTECTION_UNAVAILABLE_MESSAGE);
     const sealed = await this.protection.encryptString(value);
     const blobs = this.doc.get('blobs');
     blobs[entryKey(namespace, name)] = sealed.toString('base64');

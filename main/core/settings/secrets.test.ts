@@ -44,7 +44,7 @@ describe('SafeSecretStore', () => {
     const logs = captureLogs();
     const store = new SafeSecretStore({ dir, protection });
     for (let i = 0; i < 3; i++) {
-      await expect(store.set('ns', 'name', 'never-on-disk')).rejects.toThrow('OS encryption is not available on this system');
+      await expect(store.set('ns', 'name', 'never-on-disk')).rejects.toThrow('このシステムでは OS の暗号化機能（キーリング）を利用できないため、保存しませんでした。');
       expect(await store.get('ns', 'kept')).toBeNull();
     }
     logs.stop();

@@ -1,3 +1,4 @@
+import { SorvaneError } from '../../../contract/errors';
 import type { ImportResult, ImportStatus } from '../../../contract/ipc/spreadsheet';
 import type { TableKey } from '../../../contract/sheets';
 import { createLogger } from '../../platform/logger';
@@ -30,7 +31,7 @@ export interface ImportRequestDeps {
 export async function runSpreadsheetImport(deps: ImportRequestDeps): Promise<ImportResult> {
   const accountId = deps.store.getCurrentAccountId();
   const spreadsheetId = deps.store.getSpreadsheetId();
-  if (!spreadsheetId) throw new Error(NO_SPREADSHEET_MESSAGE);
+  if (!spreadsheetId) throw new SorvaneError('REFUSED', NO_SPREADSHEET_MESSAGE);
   const db = deps.getDb();
   try {
     return await importFromSheets({

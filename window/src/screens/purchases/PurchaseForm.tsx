@@ -1,6 +1,7 @@
 import { Save } from 'lucide-react';
 import { useState } from 'react';
 import type { PurchaseInput, PurchaseTaxRate } from '../../../../contract/ipc/sales';
+import { errorText } from '../../bridge/channels';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
@@ -36,7 +37,7 @@ export function PurchaseForm({ onSave, onCancel }: PurchaseFormProps) {
     onSave(result.purchase).then(
       () => undefined,
       (failure: unknown) => {
-        setError(failure instanceof Error ? failure.message : String(failure));
+        setError(errorText(failure));
         setBusy(false);
       },
     );

@@ -1,4 +1,5 @@
 import type { ImportResult, ImportStatus, SheetSetupStatus } from '../../../../contract/ipc/spreadsheet';
+import { errorText } from '../../bridge/channels';
 import type { TranslationKey } from '../../i18n/ja';
 import type { TranslationVars } from '../../i18n/translate';
 
@@ -130,7 +131,7 @@ export async function importSpreadsheet(steps: ImportSteps, t: Translate): Promi
     steps.rereadImportStatus();
   } catch (error) {
     if (!steps.isOpen()) return;
-    steps.showToast({ variant: 'error', title: t('ss.errorTitle'), description: error instanceof Error ? error.message : String(error) });
+    steps.showToast({ variant: 'error', title: t('ss.errorTitle'), description: errorText(error) });
   } finally {
     if (steps.isOpen()) steps.setImporting(false);
   }
