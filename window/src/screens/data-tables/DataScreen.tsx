@@ -3,6 +3,7 @@ import type { TableKey } from '../../../../contract/table-keys';
 import { readAccountName, readCurrentAccountId } from './data-requests';
 import { DataScreenHeader } from './DataScreenHeader';
 import { useT } from '../../i18n/locale';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { SheetImportPanel } from './SheetImportPanel';
 import { TableGroupList } from './TableGroupList';
 import { TableView } from './TableView';
@@ -16,23 +17,21 @@ export function DataScreen() {
   const [activeKey, setActiveKey] = useState<TableKey>('itemList');
   const [account, setAccount] = useState<AccountRead>({ state: 'reading' });
   const [imports, setImports] = useState(0);
+  const gate = useAnswerGate();
 
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('account');
     readCurrentAccountId().then(
       (id) => {
-        if (!open) return;
+        if (!current()) return;
         const known = typeof id === 'string' && id !== '' ? id : null;
         setAccount({ state: 'read', id: known });
         // the header names the account as the seller named it; a failed read leaves the name out
-        if (known !== null) readAccountName(known).then((name) => open && setAccount({ state: 'read', id: known, name }), () => undefined);
+        if (known !== null) readAccountName(known).then((name) => current() && setAccount({ state: 'read', id: known, name }), () => undefined);
       },
-      () => open && setAccount({ state: 'read', id: null }),
+      () => current() && setAccount({ state: 'read', id: null }),
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [gate]);
 
   const accountId = account.state === 'read' ? account.id : null;
 

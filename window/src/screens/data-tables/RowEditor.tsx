@@ -10,6 +10,7 @@ import { listRows, insertRow, updateRow } from './data-requests';
 import { editorFields, editorValuesToFields, initialEditorValues, isShownApart, type EditorField, type EditorValues } from './editor-model';
 import { rowProblems } from './row-checks';
 import { useT } from '../../i18n/locale';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import '../../widgets/widgets.css';
 
 // The editor of one row, new or existing, built from the table's schema and the screen's overrides.
@@ -18,12 +19,13 @@ import '../../widgets/widgets.css';
 function useOptionLists(accountId: string, columns: readonly string[]): Record<string, string[]> {
   const [lists, setLists] = useState<Record<string, string[]>>({});
   const wanted = columns.join(',');
+  const gate = useAnswerGate();
   useEffect(() => {
     if (wanted === '') return;
-    let open = true;
+    const current = gate.begin('options');
     listRows({ tableKey: 'otherSelect', accountId, page: 0, pageSize: 500 }).then(
       (answer) => {
-        if (!open) return;
+        if (!current()) return;
         const next: Record<string, string[]> = {};
         for (const name of wanted.split(',')) {
           const values = answer.rows.map((r) => r[name]).filter((v): v is string => typeof v === 'string' && v.trim() !== '');
@@ -33,10 +35,7 @@ function useOptionLists(accountId: string, columns: readonly string[]): Record<s
       },
       () => undefined,
     );
-    return () => {
-      open = false;
-    };
-  }, [accountId, wanted]);
+  }, [gate, accountId, wanted]);
   return lists;
 }
 

@@ -6,6 +6,16 @@ import { readImportStatus, runImport } from './data-requests';
 import { useT } from '../../i18n/locale';
 import { japanDateTime } from '../../format/japan-time';
 import { importFailedToast } from '../spreadsheet/spreadsheet-flow';
+import { useAnswerGate, type AnswerGate } from '../../widgets/use-answer-gate';
+
+/** Reads the import's status; the newest read's answer is the one shown. */
+function readStatus(gate: AnswerGate, show: (status: ImportStatus) => void): void {
+  const current = gate.begin('status');
+  readImportStatus().then(
+    (status) => current() && show(status),
+    () => undefined,
+  );
+}
 
 /** The spreadsheet import at the top of the sidebar; shown only while the account has a linked spreadsheet. */
 export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
@@ -14,17 +24,9 @@ export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
   const [running, setRunning] = useState(false);
   const [result, setResult] = useState<ImportResult | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const gate = useAnswerGate();
 
-  useEffect(() => {
-    let open = true;
-    readImportStatus().then(
-      (s) => open && setStatus(s),
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  useEffect(() => readStatus(gate, setStatus), [gate]);
 
   if (!status || !status.hasSpreadsheet) return null;
 
@@ -40,7 +42,7 @@ export function SheetImportPanel({ onImported }: { onImported?: () => void }) {
         setError(`${toast.title}: ${toast.description}`);
       } else setResult(done);
       onImported?.();
-      readImportStatus().then(setStatus, () => undefined);
+      readStatus(gate, setStatus);
     } catch (e) {
       setError(errorText(e));
     } finally {
