@@ -1,6 +1,7 @@
 import { MONITOR_PERIOD_BOUNDS } from '../../../contract/monitor-periods';
 import type { JobContext } from '../../automation/job-context';
 import type { RecurringScheduler } from '../../core/jobs/recurring-scheduler';
+import type { MonitorStateKey } from '../../core/settings/monitor-states';
 
 // The recurring tasks behind the monitors: their ids, the bounds of their periods and the job names their
 // ticks queue under.
@@ -22,7 +23,11 @@ export const MONITOR_TASKS = {
   ratingReminder: { taskId: 'rating-reminder', jobName: '受取評価リマインド', minMinutes: 60, maxMinutes: 60 },
 } as const satisfies Record<string, MonitorTaskSpec>;
 
-export type MonitorKey = keyof typeof MONITOR_TASKS;
+/** The monitors driven by one task each; the reprice watches have a task per watch. */
+export type TaskMonitorKey = keyof typeof MONITOR_TASKS;
+
+/** Every monitor, the reprice watches included. */
+export type MonitorKey = MonitorStateKey;
 
 export const REPRICE_TASK_PREFIX = 'reprice:';
 export const REPRICE_JOB_NAME = '価格追従';

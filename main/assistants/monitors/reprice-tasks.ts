@@ -1,4 +1,5 @@
 import type { RepriceWatch } from '../../../contract/rules';
+import type { MonitorStates } from '../../core/settings/monitor-states';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import type { MonitorCycles, RepriceCycleDeps } from './monitor-cycles';
 import { MINUTE_MS, REPRICE_JOB_NAME, REPRICE_TASK_PREFIX, repricePeriodMinutes, type MonitorScheduler, type QueueMonitorJob } from './monitor-tasks';
@@ -9,7 +10,7 @@ import { MINUTE_MS, REPRICE_JOB_NAME, REPRICE_TASK_PREFIX, repricePeriodMinutes,
 export interface RepriceTaskDeps {
   recurring: MonitorScheduler;
   enqueueJob: QueueMonitorJob;
-  store: Pick<SorvaneStore, 'getRepriceMasterEnabled' | 'getWatchList'>;
+  store: Pick<SorvaneStore, 'getMonitorState'>;
   cycles: Pick<MonitorCycles, 'reprice'>;
   broadcast: RepriceCycleDeps['broadcast'];
 }
@@ -27,12 +28,11 @@ export function enqueueRepriceJob(deps: RepriceTaskDeps, watch: RepriceWatch): b
 }
 
 /**
- * Brings the tasks in line with the settings: tasks of watches no longer wanted go, every wanted watch is
- * registered afresh (its timer restarts).
+ * Brings the tasks in line with the master switch and the watch list (the stored ones unless given): tasks
+ * of watches no longer wanted go, every wanted watch is registered afresh (its timer restarts).
  */
-export function syncRepriceTasks(deps: RepriceTaskDeps): void {
-  const on = deps.store.getRepriceMasterEnabled();
-  const wanted = on ? deps.store.getWatchList().filter((watch) => watch.enabled) : [];
+export function syncRepriceTasks(deps: RepriceTaskDeps, state: MonitorStates['reprice'] = deps.store.getMonitorState('reprice')): void {
+  const wanted = state.running ? state.rule.filter((watch) => watch.enabled) : [];
   const wantedIds = new Set(wanted.map((watch) => watch.id));
   for (const task of deps.recurring.listActive()) {
     if (task.id.startsWith(REPRICE_TASK_PREFIX) && !wantedIds.has(task.id.slice(REPRICE_TASK_PREFIX.length))) {
@@ -47,7 +47,7 @@ export function syncRepriceTasks(deps: RepriceTaskDeps): void {
 
 /** Queues the watch with that id at once; false when there is none, "not-queued" when nothing could be queued. */
 export function runRepriceNow(deps: RepriceTaskDeps, watchId: string): boolean | 'not-queued' {
-  const watch = deps.store.getWatchList().find((w) => w.id === watchId);
+  const watch = deps.store.getMonitorState('reprice').rule.find((w) => w.id === watchId);
   if (!watch) return false;
   return enqueueRepriceJob(deps, watch) ? true : 'not-queued';
 }

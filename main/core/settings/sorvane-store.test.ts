@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ACCOUNT_ID, defaultAccount } from '../../../contract/accounts';
-import { defaultLikersRule } from '../../../contract/rules';
+import { defaultLikersRule, defaultRatingReminderRule } from '../../../contract/rules';
 import { captureLogs } from '../../platform/logger';
 import { SorvaneStore } from './sorvane-store';
 
@@ -102,6 +102,29 @@ describe('SorvaneStore opening', () => {
     const store = open();
     expect(store.getCurrentAccountId()).toBe(DEFAULT_ACCOUNT_ID);
     expect(readdirSync(dir).filter((f) => f.startsWith('sorvane-next.json.corrupt-'))).toHaveLength(1);
+  });
+});
+
+describe('SorvaneStore monitor states', () => {
+  it.each([
+    ['commentMonitor', { running: true, intervalMinutes: 7, archiveEnabled: true }, { commentMonitorState: { running: true, intervalMinutes: 7, archiveEnabled: true } }, 7],
+    ['shipAlert', { running: true, intervalMinutes: 45 }, { shipAlertState: { running: true, intervalMinutes: 45 } }, 45],
+    ['txnReply', { running: true, intervalMinutes: 20 }, { txnReplyRunning: true, txnReplyIntervalMinutes: 20 }, 20],
+    ['userRules', { running: true, intervalMinutes: 60 }, { userRulesRunning: true, userRulesIntervalMinutes: 60 }, 60],
+    ['likers', { running: true, intervalMinutes: 90 }, { likersRunning: true, likersIntervalMinutes: 90 }, 90],
+    ['ratingReminder', { running: true, intervalMinutes: 60 }, { ratingReminderRunning: true, ratingReminderRule: { ...defaultRatingReminderRule(), enabled: true } }, undefined],
+    ['reprice', { running: true }, { repriceMasterEnabled: true }, undefined],
+  ] as const)('a start of %s writes only the keys the document keeps its state under; a stop keeps the period', (key, change, written, period) => {
+    const store = open();
+    const before = onDisk();
+    store.setMonitorState(key, change);
+    const after = onDisk();
+    const changed = Object.fromEntries(Object.keys(after).filter((k) => JSON.stringify(after[k]) !== JSON.stringify(before[k])).map((k) => [k, after[k]]));
+    expect(changed).toEqual(written);
+    expect(store.getMonitorState(key).running).toBe(true);
+    store.setMonitorState(key, { running: false });
+    const reopened = open().getMonitorState(key);
+    expect([reopened.running, reopened.intervalMinutes]).toEqual([false, period]);
   });
 });
 
@@ -208,6 +231,24 @@ describe('SorvaneStore and a document of an earlier version', () => {
     };
     const accessors = store as unknown as Record<string, () => unknown>;
     expect(Object.fromEntries(Object.keys(expected).map((name) => [name, accessors[name]!.call(store)]))).toEqual(expected);
+
+    const monitors = ['commentMonitor', 'shipAlert', 'txnReply', 'userRules', 'likers', 'ratingReminder', 'reprice'] as const;
+    expect(Object.fromEntries(monitors.map((key) => [key, store.getMonitorState(key)]))).toEqual({
+      commentMonitor: { running: true, intervalMinutes: 10, rule: { commentRules: stored.commentRules, negotiationRule: stored.negotiationRule, archiveEnabled: true } },
+      shipAlert: { running: false, intervalMinutes: 60, rule: stored.shipAlertRule },
+      txnReply: { running: true, intervalMinutes: 20, rule: stored.txnReplyRules },
+      userRules: { running: false, intervalMinutes: 45, rule: stored.userRulesList },
+      likers: { running: true, intervalMinutes: 90, rule: stored.likersRule },
+      ratingReminder: { running: true, intervalMinutes: undefined, rule: stored.ratingReminderRule },
+      reprice: { running: true, intervalMinutes: undefined, rule: stored.watchList },
+    });
+  });
+
+  it.each([false, true])('aligns a rating reminder rule whose enabled disagrees with the running flag %s, as later versions keep them', (running) => {
+    seed({ ratingReminderRunning: running, ratingReminderRule: { ...defaultRatingReminderRule(), enabled: !running, reminderAfterDays: 5 } });
+    const store = open();
+    expect(store.getMonitorState('ratingReminder')).toMatchObject({ running, rule: { enabled: running, reminderAfterDays: 5 } });
+    expect(onDisk().ratingReminderRule).toMatchObject({ enabled: running, reminderAfterDays: 5 });
   });
 
   it('keeps a value out of its form as stored and logs where it is odd; a fresh document logs nothing', () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import { type Account, defaultAccount } from '../../../contract/accounts';
 import { JsonDocument } from '../../platform/json-document';
 import { createLogger } from '../../platform/logger';
+import { MONITOR_STATE_LAYOUT, type MonitorStateChange, type MonitorStateKey, type MonitorStates, type SettingsAccess } from './monitor-states';
 import { type AccountField, SettingsAccessorBase } from './settings-accessors';
 import {
   completeAccount,
@@ -33,6 +34,7 @@ export interface SorvaneStoreOptions {
 export class SorvaneStore extends SettingsAccessorBase {
   private readonly doc: JsonDocument<SorvaneSettings>;
   private readonly platform: string;
+  private readonly keys: SettingsAccess = { read: (key) => this.doc.get(key), write: (key, value) => this.doc.set(key, value) };
 
   constructor(options: SorvaneStoreOptions = {}) {
     super();
@@ -55,10 +57,23 @@ export class SorvaneStore extends SettingsAccessorBase {
     next.accounts = layout.accounts;
     next.currentAccountId = layout.currentAccountId;
     if (layout.migrated) for (const key of LEGACY_ACCOUNT_KEYS) delete next[key];
+    alignRatingReminderRule(next);
     this.doc.replaceAll(next);
     if (layout.migrated) log.info('migrated legacy single-account schema into', layout.currentAccountId);
     // a value edited by hand or left by another version stays as the seller has it; the log says where it is odd
     for (const found of settingsOutOfForm(next)) log.warn(`setting out of form, kept as stored: ${found}`);
+  }
+
+  // Monitors
+
+  /** One monitor's running flag, period and rules, wherever the document keeps them. */
+  getMonitorState<K extends MonitorStateKey>(key: K): MonitorStates[K] {
+    return MONITOR_STATE_LAYOUT[key].read(this.keys);
+  }
+
+  /** Stores what a start or a stop changes; the rest of the monitor's state stays. */
+  setMonitorState(key: MonitorStateKey, change: MonitorStateChange): void {
+    MONITOR_STATE_LAYOUT[key].write(this.keys, change);
   }
 
   // Accounts
@@ -145,4 +160,14 @@ export class SorvaneStore extends SettingsAccessorBase {
   private updateCurrentAccount(change: (account: Account) => Account): void {
     this.updateAccount(this.getCurrentAccountId(), change);
   }
+}
+
+/**
+ * Documents written before the rating reminder's start and stop also set its rule's `enabled` can hold a rule
+ * that disagrees with the running flag; the flag is what start-up resumes, so the rule follows it.
+ */
+function alignRatingReminderRule(next: SorvaneSettings): void {
+  const rule: unknown = next.ratingReminderRule;
+  if (typeof rule !== 'object' || rule === null || typeof next.ratingReminderRunning !== 'boolean') return;
+  if (next.ratingReminderRule.enabled !== next.ratingReminderRunning) next.ratingReminderRule = { ...next.ratingReminderRule, enabled: next.ratingReminderRunning };
 }

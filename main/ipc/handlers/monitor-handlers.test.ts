@@ -237,6 +237,32 @@ describe('stop and status', () => {
     expect(periods()).toEqual({});
   });
 
+  it('after a restart every monitor left running runs again at its period, and those stopped stay stopped', async () => {
+    setup();
+    store.setWatchList([watch('w1', 20)]);
+    const starts: [string, unknown?][] = [
+      [C.commentMonitorStart, { intervalMinutes: 10 }],
+      [C.shipAlertStart, { intervalMinutes: 60 }],
+      [C.txnReplyStart, { intervalMinutes: 20 }],
+      [C.userRulesStart, { intervalMinutes: 45 }],
+      [C.likersStart, { intervalMinutes: 90 }],
+      [C.ratingReminderStart],
+      [C.repriceSetMaster, { enabled: true }],
+    ];
+    for (const [channel, payload] of starts) expect(await call(channel, payload)).toBe(true);
+    expect(await call(C.txnReplyStop)).toBe(true);
+    expect(await call(C.ratingReminderStop)).toBe(true);
+
+    recurring.unregisterAll();
+    recurring = new RecurringScheduler();
+    store = new SorvaneStore({ dir: path.dirname(store.path) });
+    setup();
+    expect(periods()).toEqual({ 'comment-monitor': 10, 'ship-alert': 60, 'user-rules': 45, 'likers-notify': 90, 'reprice:w1': 20 });
+    expect(await call(C.txnReplyStatus)).toMatchObject({ running: false, intervalMinutes: 20 });
+    expect([store.getRatingReminderRunning(), store.getRatingReminderRule().enabled]).toEqual([false, false]);
+    expect(await call(C.repriceGetMaster)).toBe(true);
+  });
+
   it('monitors left running are started again with their stored periods', () => {
     store.setShipAlertState({ running: true, intervalMinutes: 1 });
     store.setLikersRunning(true);

@@ -1,64 +1,69 @@
-import { SorvaneError } from '../../../contract/errors';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import { removeById, upsertById } from '../../../contract/rules';
 import { deleteCommentRule, listCommentRules, saveCommentRule, saveNegotiationRule } from '../../assistants/comment-classification/comment-rule-requests';
-import { MONITOR_TASKS, REPRICE_JOB_NAME, type MonitorKey } from '../../assistants/monitors/monitor-tasks';
-import { resumeMonitors, runMonitorNow, startMonitor, stopMonitor, type MonitorControlDeps } from '../../assistants/monitors/monitor-control';
-import { runRepriceNow, syncRepriceTasks } from '../../assistants/monitors/reprice-tasks';
+import { MONITOR_TASKS, REPRICE_JOB_NAME, type MonitorKey, type TaskMonitorKey } from '../../assistants/monitors/monitor-tasks';
+import {
+  LIKERS_CONSENT_REQUIRED_TEXT,
+  monitorStatus,
+  resumeMonitors,
+  runMonitorNow,
+  startMonitor,
+  stopMonitor,
+  syncMonitor,
+  type MonitorControlDeps,
+  type MonitorStart,
+} from '../../assistants/monitors/monitor-control';
+import { runRepriceNow } from '../../assistants/monitors/reprice-tasks';
 import { createLogger } from '../../platform/logger';
 import { JobNotQueuedError } from '../job-runner';
 import type { RegisterChannel } from '../registrar';
 
-// The monitors' start, stop, status and run-now requests, the reprice watch list, and the comment rules.
-// A start registers the task first and stores the running flag only once that worked.
+// The monitors' start, stop, status and run-now requests, the reprice watch list, and the comment rules. Every
+// monitor starts, stops and tells its status through the same calls; the handlers only give each answer the
+// shape its channel has.
 
 const log = createLogger('monitors');
 
 export type MonitorHandlerDeps = MonitorControlDeps;
 
-/** Whether the scheduler holds the monitor's task now: the window shows it running only then. */
-function isScheduled(deps: Pick<MonitorHandlerDeps, 'recurring'>, key: MonitorKey): boolean {
-  const { taskId } = MONITOR_TASKS[key];
-  return deps.recurring.listActive().some((task) => task.id === taskId);
-}
+export { LIKERS_CONSENT_REQUIRED_TEXT };
 
 /** A run-now that queued nothing fails with the reason (the browser engine is missing). */
-function runNowOrRefuse(deps: MonitorHandlerDeps, key: MonitorKey): void {
+function runNowOrRefuse(deps: MonitorHandlerDeps, key: TaskMonitorKey): void {
   if (!runMonitorNow(deps, key)) throw new JobNotQueuedError(MONITOR_TASKS[key].jobName);
 }
 
 export function registerMonitorHandlers(register: RegisterChannel, deps: MonitorHandlerDeps): void {
   const { store } = deps;
+  const status = <K extends MonitorKey>(key: K) => monitorStatus(deps, key);
+  const start = (key: MonitorKey, request?: MonitorStart) => {
+    startMonitor(deps, key, request);
+    return true;
+  };
+  const stop = (key: MonitorKey) => {
+    stopMonitor(deps, key);
+    return true;
+  };
 
-  register(C.commentMonitorStart, ({ intervalMinutes, archiveEnabled }) => {
-    const minutes = startMonitor(deps, 'commentMonitor', intervalMinutes);
-    const state = store.getCommentMonitorState();
-    store.setCommentMonitorState({ running: true, intervalMinutes: minutes, archiveEnabled: archiveEnabled ?? state.archiveEnabled });
-    return true;
+  register(C.commentMonitorStart, (request) => start('commentMonitor', request));
+  register(C.commentMonitorStop, () => stop('commentMonitor'));
+  register(C.commentMonitorStatus, () => {
+    const { running, intervalMinutes, rule } = status('commentMonitor');
+    return { running, intervalMinutes, archiveEnabled: rule.archiveEnabled };
   });
-  register(C.commentMonitorStop, () => {
-    stopMonitor(deps, 'commentMonitor');
-    store.setCommentMonitorState({ ...store.getCommentMonitorState(), running: false });
-    return true;
-  });
-  register(C.commentMonitorStatus, () => ({ ...store.getCommentMonitorState(), running: isScheduled(deps, 'commentMonitor') }));
   register(C.commentMonitorRunNow, () => runNowOrRefuse(deps, 'commentMonitor'));
 
-  register(C.repriceGetMaster, () => store.getRepriceMasterEnabled());
-  register(C.repriceSetMaster, ({ enabled }) => {
-    store.setRepriceMasterEnabled(enabled);
-    syncRepriceTasks(deps);
-    return true;
-  });
+  register(C.repriceGetMaster, () => status('reprice').running);
+  register(C.repriceSetMaster, ({ enabled }) => (enabled ? start('reprice') : stop('reprice')));
   register(C.repriceListWatches, () => store.getWatchList());
   register(C.repriceSaveWatch, (watch) => {
     store.setWatchList(upsertById(store.getWatchList(), watch));
-    syncRepriceTasks(deps);
+    syncMonitor(deps, 'reprice');
     return true;
   });
   register(C.repriceRemoveWatch, ({ id }) => {
     store.setWatchList(removeById(store.getWatchList(), id));
-    syncRepriceTasks(deps);
+    syncMonitor(deps, 'reprice');
     return true;
   });
   register(C.repriceRunNow, ({ watchId }) => {
@@ -67,86 +72,44 @@ export function registerMonitorHandlers(register: RegisterChannel, deps: Monitor
     return queued;
   });
 
-  register(C.ratingReminderStart, () => {
-    startMonitor(deps, 'ratingReminder', MONITOR_TASKS.ratingReminder.minMinutes);
-    store.setRatingReminderRunning(true);
-    // the window shows the reminder as running from the rule's `enabled`
-    store.setRatingReminderRule({ ...store.getRatingReminderRule(), enabled: true });
-    return true;
-  });
-  register(C.ratingReminderStop, () => {
-    stopMonitor(deps, 'ratingReminder');
-    store.setRatingReminderRunning(false);
-    store.setRatingReminderRule({ ...store.getRatingReminderRule(), enabled: false });
-    return true;
-  });
+  // the window shows the reminder as running from its rule's `enabled`, which start and stop keep in step
+  register(C.ratingReminderStart, () => start('ratingReminder'));
+  register(C.ratingReminderStop, () => stop('ratingReminder'));
   register(C.ratingReminderRunNow, () => {
     runNowOrRefuse(deps, 'ratingReminder');
     return true;
   });
 
-  register(C.shipAlertStart, ({ intervalMinutes }) => {
-    startMonitor(deps, 'shipAlert', intervalMinutes);
-    store.setShipAlertState({ running: true, intervalMinutes });
-    return true;
+  register(C.shipAlertStart, (request) => start('shipAlert', request));
+  register(C.shipAlertStop, () => stop('shipAlert'));
+  register(C.shipAlertStatus, () => {
+    const { running, intervalMinutes, rule } = status('shipAlert');
+    return { running, intervalMinutes, rule };
   });
-  register(C.shipAlertStop, () => {
-    stopMonitor(deps, 'shipAlert');
-    store.setShipAlertState({ ...store.getShipAlertState(), running: false });
-    return true;
-  });
-  register(C.shipAlertStatus, () => ({ ...store.getShipAlertState(), running: isScheduled(deps, 'shipAlert'), rule: store.getShipAlertRule() }));
 
-  register(C.txnReplyStart, ({ intervalMinutes }) => {
-    store.setTxnReplyIntervalMinutes(startMonitor(deps, 'txnReply', intervalMinutes));
-    store.setTxnReplyRunning(true);
-    return true;
+  register(C.txnReplyStart, (request) => start('txnReply', request));
+  register(C.txnReplyStop, () => stop('txnReply'));
+  register(C.txnReplyStatus, () => {
+    const { running, intervalMinutes, rule } = status('txnReply');
+    return { rules: rule, running, intervalMinutes };
   });
-  register(C.txnReplyStop, () => {
-    stopMonitor(deps, 'txnReply');
-    store.setTxnReplyRunning(false);
-    return true;
-  });
-  register(C.txnReplyStatus, () => ({
-    rules: store.getTxnReplyRules(),
-    running: isScheduled(deps, 'txnReply'),
-    intervalMinutes: store.getTxnReplyIntervalMinutes(),
-  }));
 
-  register(C.userRulesStart, ({ intervalMinutes }) => {
-    store.setUserRulesIntervalMinutes(startMonitor(deps, 'userRules', intervalMinutes));
-    store.setUserRulesRunning(true);
-    return true;
+  register(C.userRulesStart, (request) => start('userRules', request));
+  register(C.userRulesStop, () => stop('userRules'));
+  register(C.userRulesStatus, () => {
+    const { running, intervalMinutes, rule } = status('userRules');
+    return { rules: rule, running, intervalMinutes };
   });
-  register(C.userRulesStop, () => {
-    stopMonitor(deps, 'userRules');
-    store.setUserRulesRunning(false);
-    return true;
-  });
-  register(C.userRulesStatus, () => ({
-    rules: store.getUserRules(),
-    running: isScheduled(deps, 'userRules'),
-    intervalMinutes: store.getUserRulesIntervalMinutes(),
-  }));
 
-  register(C.likersStart, ({ intervalMinutes }) => {
-    // every cycle would skip a rule without the seller's consent: refuse rather than show it running
-    if (!store.getLikersRule().consent) throw new SorvaneError('REFUSED', LIKERS_CONSENT_REQUIRED_TEXT);
-    store.setLikersIntervalMinutes(startMonitor(deps, 'likers', intervalMinutes));
-    store.setLikersRunning(true);
-    return true;
+  register(C.likersStart, (request) => start('likers', request));
+  register(C.likersStop, () => stop('likers'));
+  register(C.likersStatus, () => {
+    const { running, intervalMinutes, rule } = status('likers');
+    return { rule, running, intervalMinutes };
   });
-  register(C.likersStop, () => {
-    stopMonitor(deps, 'likers');
-    store.setLikersRunning(false);
-    return true;
-  });
-  register(C.likersStatus, () => ({ rule: store.getLikersRule(), running: isScheduled(deps, 'likers'), intervalMinutes: store.getLikersIntervalMinutes() }));
 
   resumeMonitors(deps, (key, error) => log.warn(`resuming ${key} failed:`, error));
 }
-
-export const LIKERS_CONSENT_REQUIRED_TEXT = 'いいねした人への通知は、同意にチェックを入れて保存するまで開始できません。';
 
 /** The comment rule requests: the stored lists are edited in the seller's order. */
 export function registerCommentRuleHandlers(register: RegisterChannel, deps: Pick<MonitorHandlerDeps, 'store'>): void {
