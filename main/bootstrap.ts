@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { closeDatabaseAtExit } from './core/db/process-database';
+import { closeProcessDatabase } from './core/db/process-database';
 import type { JobQueue } from './core/jobs/job-queue';
 import { composeCore } from './compose';
 import type { EngineBuilder, EngineGetter } from './engine-getter';
@@ -123,7 +123,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<RunningCore>
       await untilIdle(queue, STOP_WAIT_MS);
       await profiles.closeAll().catch((err: unknown) => log.warn('closing the marketplace browsers failed', err));
       await shell.stop();
-      closeDatabaseAtExit();
+      closeProcessDatabase(ctx.db());
     })());
 
   return { shell, ctx, services, engine, stop };

@@ -11,7 +11,7 @@ import { ChromiumProfiles } from './automation/engine/profile-browsers';
 import { AiListingConfigStore } from './automation/listing-tools/ai-listing-config-store';
 import { mergeSelectors } from './automation/page/merge-selectors';
 import { DEFAULT_SELECTORS, type SelectorTable } from './automation/page/selectors';
-import { initDatabase } from './core/db/process-database';
+import { openProcessDatabase } from './core/db/process-database';
 import { GoogleAuthFlow } from './core/google/google-auth-flow';
 import { SheetsClient } from './core/google/sheets-client';
 import { JobQueue } from './core/jobs/job-queue';
@@ -90,7 +90,7 @@ export async function composeCore(config: SorvaneConfig, shell: DesktopShell, op
   const store = new SorvaneStore({ dir: userDataDir });
   const secretStore = new SafeSecretStore({ dir: userDataDir, protection: new KeyringSecretProtection() });
   const secrets = new SorvaneSecrets({ dir: userDataDir, store: secretStore });
-  initDatabase(userDataDir);
+  const db = openProcessDatabase(userDataDir);
 
   const blacklist = new BlacklistStore(path.join(userDataDir, BLACKLIST_FILE_NAME));
   await blacklist.load();
@@ -131,6 +131,7 @@ export async function composeCore(config: SorvaneConfig, shell: DesktopShell, op
     engine: () => engine(),
     selectors: () => selectorTable,
     screenshotDir: () => store.getImageSaveDir(),
+    db: () => db,
     userDataDir,
     store,
     secrets,

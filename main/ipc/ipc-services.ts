@@ -1,6 +1,5 @@
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import { PUSH_CHANNELS } from '../../contract/ipc';
-import { getDbOrNull } from '../core/db/process-database';
 import { spreadsheetEditUrl } from '../core/google/google-requests';
 import { RecurringScheduler } from '../core/jobs/recurring-scheduler';
 import { createJobContextBuilder, type BuildJobContext } from '../automation/job-context';
@@ -36,7 +35,7 @@ export interface IpcServices {
 /** Builds the per-process helpers over the main context. Kept apart from the registrations so tests can drive them directly. */
 export function createIpcServices(ctx: MainContext): IpcServices {
   const keepLine = createProgressKeeper({
-    db: getDbOrNull,
+    db: ctx.db,
     currentAccountId: () => ctx.store.getCurrentAccountId(),
     runningJob: () => ctx.queue.status().currentName,
   });
@@ -53,7 +52,7 @@ export function createIpcServices(ctx: MainContext): IpcServices {
     engine: () => ctx.engine(),
     selectors: () => ctx.selectors(),
     message: (text, isError) => sendScraperMessage(text, isError),
-    db: getDbOrNull,
+    db: ctx.db,
     sheets: ctx.sheets,
     store: ctx.store,
     openSpreadsheet,

@@ -1,3 +1,4 @@
+import type { DbHandle } from '../core/db/database';
 import type { JobQueue } from '../core/jobs/job-queue';
 import type { Scheduler } from '../core/jobs/scheduler';
 import type { GoogleAuthFlow } from '../core/google/google-auth-flow';
@@ -44,6 +45,8 @@ export interface MainContext extends FeatureServices {
   /** the selector table at the time of the call */
   selectors(): SelectorTable;
   screenshotDir(): string | null;
+  /** the database start-up opened; null when it could not be opened or migrated */
+  db(): DbHandle | null;
   /** the user-data folder the documents and files of the features live in */
   readonly userDataDir: string;
   readonly store: SorvaneStore;

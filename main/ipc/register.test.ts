@@ -18,6 +18,7 @@ import { DEFAULT_SELECTORS } from '../automation/page/selectors';
 import type { MainContext } from './main-context';
 import { SafeSecretStore } from '../core/settings/safe-secret-store';
 import { KeyringSecretProtection } from '../platform/secret-protection';
+import { getDbOrNull } from '../core/db/process-database';
 import { buildFeatureServices } from '../compose';
 import { createIpcServices, type IpcServices } from './ipc-services';
 import { registerIpcHandlers } from './register';
@@ -53,6 +54,7 @@ beforeEach(async () => {
     engine: () => engine,
     selectors: () => DEFAULT_SELECTORS,
     screenshotDir: () => null,
+    db: getDbOrNull,
     store: new SorvaneStore({ dir: userData }),
     secrets: untouched('secrets'),
     api: untouched('api'),

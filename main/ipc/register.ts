@@ -1,6 +1,6 @@
 import type { PushChannel, PushPayload } from '../../contract/ipc';
 import { PUSH_CHANNELS } from '../../contract/ipc';
-import { getDb, getDbOrNull } from '../core/db/process-database';
+import { requireDb } from '../core/db/process-database';
 import { appVersion } from '../platform/app-info';
 import { marketWebOrigin } from '../platform/endpoints';
 import { notifyShipAlerts } from '../assistants/monitors/ship-alert-notice';
@@ -35,6 +35,7 @@ import { registerDataTableHandlers } from './register-data-tables';
 /** Registers every request handler, once, after every service of the main context exists. */
 export function registerIpcHandlers(services: IpcServices): void {
   const { ctx, registerChannel, reserved } = services;
+  const getDb = () => requireDb(ctx.db());
 
   registerQueueHandlers(registerChannel, { queue: ctx.queue, scheduler: ctx.scheduler, missedReservations: reserved });
   registerAppSettingsHandlers(registerChannel, { store: ctx.store });
@@ -59,7 +60,7 @@ export function registerIpcHandlers(services: IpcServices): void {
     secretsProtected: () => ctx.secrets.canPersistToken(),
     marketWebOrigin,
   });
-  registerProgressLogHandlers(registerChannel, { db: getDbOrNull });
+  registerProgressLogHandlers(registerChannel, { db: ctx.db });
   registerAccountHandlers(registerChannel, {
     store: ctx.store,
     queue: ctx.queue,
@@ -82,7 +83,7 @@ export function registerIpcHandlers(services: IpcServices): void {
   registerRowQueueJobHandlers(registerChannel, { enqueueJob: services.enqueueJob, dialogs: ctx.shell.dialogs });
   registerSalesHandlers(registerChannel, {
     store: ctx.store,
-    db: getDbOrNull,
+    db: ctx.db,
     sheets: ctx.sheets,
     purchases: ctx.purchases,
     reader: ctx.salesReader,
@@ -91,13 +92,13 @@ export function registerIpcHandlers(services: IpcServices): void {
     enqueueJob: services.enqueueJob,
     sendScraperMessage: services.sendScraperMessage,
     broadcast: services.broadcast,
-    db: getDbOrNull,
+    db: ctx.db,
     store: ctx.store,
     sheets: ctx.sheets,
     openExternal: (url) => ctx.shell.openExternal(url),
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
-  registerCommentFaqHandlers(registerChannel, { db: getDbOrNull });
+  registerCommentFaqHandlers(registerChannel, { db: ctx.db });
   registerTransactionMonitorHandlers(registerChannel, { store: ctx.store, userDataDir: () => ctx.userDataDir });
   registerShippingHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir: () => ctx.userDataDir });
   registerLikersHandlers(registerChannel, { store: ctx.store });
@@ -112,7 +113,7 @@ export function registerIpcHandlers(services: IpcServices): void {
     notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: ctx.shell.notifications, mainWindow: () => ctx.shell.mainWindow() }, warnings),
     blacklist: ctx.blacklist,
     screenshotDir: () => ctx.screenshotDir(),
-    db: getDbOrNull,
+    db: ctx.db,
   });
   registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist, riskStore: ctx.riskStore, healthStore: ctx.healthStore });
   registerPostItemHandlers(registerChannel, {
@@ -126,7 +127,7 @@ export function registerIpcHandlers(services: IpcServices): void {
     sheets: ctx.sheets,
     queue: ctx.queue,
     scheduler: ctx.scheduler,
-    db: getDbOrNull,
+    db: ctx.db,
     userDataDir: () => ctx.userDataDir,
     healthStore: ctx.healthStore,
     reserved,

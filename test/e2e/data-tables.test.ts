@@ -14,7 +14,7 @@ import { IPC_CHANNELS as C } from '../../contract/ipc';
 import { sheetDefinitions } from '../../contract/sheets';
 import { TABLE_KEYS, TABLE_NAMES, type TableKey } from '../../contract/table-keys';
 import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
-import { getDb, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
 import { GoogleAuthFlow } from '../../main/core/google/google-auth-flow';
 import { SheetsClient } from '../../main/core/google/sheets-client';
 import { JobQueue } from '../../main/core/jobs/job-queue';
@@ -146,6 +146,7 @@ beforeAll(async () => {
     engine: () => engine,
     selectors: () => DEFAULT_SELECTORS,
     screenshotDir: () => null,
+    db: getDbOrNull,
     store,
     secrets: untouched('secrets'),
     api: new OfflineServerApiClient('0.1.0'),

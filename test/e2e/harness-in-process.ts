@@ -19,7 +19,7 @@ import { IPC_CHANNELS } from '../../contract/ipc';
 import { PieEngine } from '../../main/automation/engine/pie-engine';
 import { ChromiumProfiles } from '../../main/automation/engine/profile-browsers';
 import { DEFAULT_SELECTORS } from '../../main/automation/page/selectors';
-import { initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
+import { getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
 import { SheetsClient } from '../../main/core/google/sheets-client';
 import { JobQueue } from '../../main/core/jobs/job-queue';
 import { Scheduler } from '../../main/core/jobs/scheduler';
@@ -110,6 +110,7 @@ export async function startInProcessCore(options: InProcessCoreOptions): Promise
     mainWindow: () => shell.mainWindow(),
     engine: () => engine,
     selectors: () => DEFAULT_SELECTORS,
+    db: getDbOrNull,
     store,
     queue,
     scheduler: new Scheduler(),

@@ -11,6 +11,7 @@ import { SorvaneStore } from '../../main/core/settings/sorvane-store';
 import type { MainContext } from '../../main/ipc/main-context';
 import { SafeSecretStore } from '../../main/core/settings/safe-secret-store';
 import { KeyringSecretProtection } from '../../main/platform/secret-protection';
+import { getDbOrNull } from '../../main/core/db/process-database';
 import { buildFeatureServices } from '../../main/compose';
 import { createIpcServices, type IpcServices } from '../../main/ipc/ipc-services';
 import { registerIpcHandlers } from '../../main/ipc/register';
@@ -64,6 +65,7 @@ export async function startWindowCore(userData: string, options: { register?: bo
     engine: () => engine,
     selectors: () => DEFAULT_SELECTORS,
     screenshotDir: () => null,
+    db: getDbOrNull,
     store: new SorvaneStore({ dir: userData }),
     secrets: untouched('secrets'),
     api: new OfflineServerApiClient('0.1.0'),

@@ -6,7 +6,8 @@ import { runMigrations } from './migrations';
 
 const log = createLogger('bootstrap');
 
-// Opened once by start-up and kept for the life of the process; never replaced.
+// Start-up opens the process's database with `openProcessDatabase` and hands the handle to what it builds.
+// Tests that drive modules without start-up keep one handle here through `initDatabase` and `getDb`.
 let current: DbHandle | null = null;
 
 export const NO_DATABASE_MESSAGE = 'The local database is not available (it failed to open or migrate at start-up).';
@@ -18,10 +19,9 @@ export interface InitDatabaseOptions {
 
 /**
  * The start-up step: opens `sorvane.db` in the user-data folder and migrates it. A failure is logged and
- * answered with null: the application runs on without a database and `getDb` keeps failing.
+ * answered with null: the application runs on without a database, and every request needing it says so.
  */
-export function initDatabase(folder: string = userDataDir(), options: InitDatabaseOptions = {}): DbHandle | null {
-  if (current) return current;
+export function openProcessDatabase(folder: string, options: InitDatabaseOptions = {}): DbHandle | null {
   const file = path.join(folder, DATABASE_FILE_NAME);
   let handle: DbHandle | undefined;
   try {
@@ -33,30 +33,39 @@ export function initDatabase(folder: string = userDataDir(), options: InitDataba
     log.error('sqlite init failed:', error instanceof Error ? error.message : String(error));
     return null;
   }
-  current = handle;
   log.info('sqlite ready at', file);
   return handle;
 }
 
-/** The database that start-up opened; throws when there is none. */
-export function getDb(): DbHandle {
-  if (!current) throw new Error(NO_DATABASE_MESSAGE);
+/** The database, or the reason there is none. */
+export function requireDb(handle: DbHandle | null): DbHandle {
+  if (!handle) throw new Error(NO_DATABASE_MESSAGE);
+  return handle;
+}
+
+/** Closes the database as the program stops, so its write-ahead log is folded in. */
+export function closeProcessDatabase(handle: DbHandle | null): void {
+  try {
+    handle?.close();
+  } catch (error) {
+    log.warn('closing the database failed', error);
+  }
+}
+
+/** `openProcessDatabase` kept here for the tests that use `getDb`; a second call gives the first handle. */
+export function initDatabase(folder: string = userDataDir(), options: InitDatabaseOptions = {}): DbHandle | null {
+  current ??= openProcessDatabase(folder, options);
   return current;
+}
+
+/** The database `initDatabase` opened; throws when there is none. */
+export function getDb(): DbHandle {
+  return requireDb(current);
 }
 
 /** `getDb`, or null where a caller can work without the database. */
 export function getDbOrNull(): DbHandle | null {
   return current;
-}
-
-/** Closes the process-wide database as the program stops, so its write-ahead log is folded in. */
-export function closeDatabaseAtExit(): void {
-  try {
-    current?.close();
-  } catch (error) {
-    log.warn('closing the database failed', error);
-  }
-  current = null;
 }
 
 /** Closes and forgets the process-wide database (tests only). */
