@@ -11,7 +11,6 @@ import {
   type EvidenceRecord,
 } from '../../../contract/ipc/buyer-safety';
 import { resolveInsideFolder, sanitizeFileName } from '../../core/jobs/job-kit';
-import { userDataDir } from '../../platform/app-folders';
 import { JsonDocument } from '../../platform/json-document';
 import { createLogger } from '../../platform/logger';
 import { isStrictlyInside } from '../../platform/path-inside';
@@ -43,8 +42,8 @@ export interface SkippedFile {
 }
 
 export interface EvidenceStoreOptions {
-  /** folder of the document and of the kept copies; the user-data folder when absent */
-  dir?: string;
+  /** folder of the document and of the kept copies (the user-data folder) */
+  dir: string;
   maxFileBytes?: number;
   now?: () => number;
 }
@@ -73,8 +72,8 @@ export class EvidenceStore {
   private readonly maxFileBytes: number;
   private readonly now: () => number;
 
-  constructor(options: EvidenceStoreOptions = {}) {
-    const dir = options.dir ?? userDataDir();
+  constructor(options: EvidenceStoreOptions) {
+    const { dir } = options;
     this.doc = new JsonDocument<EvidenceDocument>({ name: EVIDENCE_STORE_NAME, defaults: { records: [] }, dir });
     this.filesDir = path.join(dir, EVIDENCE_FILES_FOLDER);
     this.maxFileBytes = options.maxFileBytes ?? MAX_EVIDENCE_FILE_BYTES;
