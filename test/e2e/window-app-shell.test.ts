@@ -140,6 +140,39 @@ describe('the window shell against the core', () => {
     expect(await opened).toEqual({ canceled: false, filePaths: [path.join(folder, 'a.jpg')] });
   });
 
+  it('shows the folder opened last in the file dialog, though a folder left behind answers after it', async () => {
+    const target = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')));
+    target.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });
+    const { page } = await openWindow(target);
+    await page.getByTestId('layout').waitFor();
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'sorvane-pick-'));
+    for (const [sub, file] of [['写真', 'a.jpg'], ['書類', '見積.pdf']]) {
+      mkdirSync(path.join(folder, sub!));
+      writeFileSync(path.join(folder, sub!, file!), 'x');
+    }
+    // the photo folder's listing answers late; in-page code as text
+    await page.evaluate(`(() => {
+      const bridge = window.sorvane;
+      const invoke = bridge.invoke.bind(bridge);
+      bridge.invoke = (name, payload) => {
+        const answer = invoke(name, payload);
+        if (name !== 'shell:list-folder' || !String(payload?.path ?? '').endsWith('写真')) return answer;
+        return answer.then((listing) => new Promise((resolve) => setTimeout(() => { window.__lateListed = true; resolve(listing); }, 400)));
+      };
+    })()`);
+
+    const opened = target.shell.dialogs.showOpenDialog({ defaultPath: folder, properties: ['openFile'] });
+    const picker = page.getByTestId('core-file-dialog');
+    await picker.getByRole('option', { name: '写真' }).click();
+    await picker.getByRole('option', { name: '書類' }).click();
+    await picker.getByRole('option', { name: '見積.pdf' }).waitFor();
+    await expect.poll(() => page.evaluate('window.__lateListed === true')).toBe(true);
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    expect(await picker.getByRole('option').allTextContents()).toEqual(['見積.pdf']);
+    await picker.getByRole('button', { name: ja['action.cancel'] }).click();
+    expect(await opened).toEqual({ canceled: true, filePaths: [] });
+  });
+
   it('keeps the keyboard inside a dialog until it closes, then gives focus back; toasts stay off its buttons', async () => {
     const target = await core(mkdtempSync(path.join(os.tmpdir(), 'sorvane-window-')));
     target.ctx.store.setEula({ acceptedAt: Date.now(), acceptedVersion: '1.0' });

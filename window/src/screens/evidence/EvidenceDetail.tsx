@@ -1,20 +1,20 @@
 import { FileArchive, Hash, Link, Loader2, Package, Paperclip, Save, Scale, StickyNote, Tag, Truck, User } from 'lucide-react';
-import { useState } from 'react';
-import type { EvidenceCategory, EvidencePackResult, EvidenceRecord } from '../../../../contract/ipc/buyer-safety';
+import { useReducer } from 'react';
+import type { EvidenceCategory, EvidenceRecord } from '../../../../contract/ipc/buyer-safety';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { AttachmentTile } from './AttachmentTile';
+import { evidenceDetailReducer, initialEvidenceDetail, type EvidenceTask } from './evidence-detail-state';
 import {
   ATTACH_FILTERS,
   buildEvidencePatch,
   CARRIER_KEYS,
   CATEGORY_KEYS,
   EVIDENCE_CATEGORIES,
-  fieldsFromRecord,
   SHIPPING_CARRIERS,
   skippedList,
   type EvidenceFields,
@@ -32,58 +32,44 @@ export interface EvidenceDetailProps {
 /** Edits one transaction's evidence record, attaches files and exports the pack. */
 export function EvidenceDetail({ accountId, transactionId, initial, fallback }: EvidenceDetailProps) {
   const t = useT();
-  const [record, setRecord] = useState<EvidenceRecord | null>(initial);
-  const [fields, setFields] = useState<EvidenceFields>(() => fieldsFromRecord(initial, fallback));
-  const [category, setCategory] = useState<EvidenceCategory>('pre-pack');
-  const [saving, setSaving] = useState(false);
-  const [exporting, setExporting] = useState(false);
-  const [attaching, setAttaching] = useState(false);
-  const [pack, setPack] = useState<EvidencePackResult | null>(null);
-  const [message, setMessage] = useState('');
-  const open = useOpenFlag();
+  const gate = useAnswerGate();
+  const [state, dispatch] = useReducer(evidenceDetailReducer, { initial, fallback }, initialEvidenceDetail);
+  const { record, fields, category, running, pack, message } = state;
   const key = { accountId, transactionId };
 
-  const set = (name: keyof EvidenceFields) => (value: string) => setFields((was) => ({ ...was, [name]: value }));
+  const set = (name: keyof EvidenceFields) => (value: string) => dispatch({ type: 'field', name, value });
 
-  const reread = async () => {
-    const again = await invokeChannel(IPC_CHANNELS.evidenceGet, key);
-    if (again && open.current) setRecord(again);
-  };
-
-  const save = async () => {
-    setSaving(true);
-    setMessage('');
+  /** Runs one task of the editor: its button waits, and its failure is the message; nothing lands once closed. */
+  const run = async (task: EvidenceTask | null, work: () => Promise<void>) => {
+    dispatch({ type: 'start', task });
     try {
-      const saved = await invokeChannel(IPC_CHANNELS.evidenceSave, { ...key, patch: buildEvidencePatch(fields) });
-      if (open.current) setRecord(saved);
+      await work();
     } catch (failure) {
-      if (open.current) setMessage(errorText(failure));
+      if (gate.shown()) dispatch({ type: 'message', message: errorText(failure) });
     } finally {
-      if (open.current) setSaving(false);
+      if (task && gate.shown()) dispatch({ type: 'finish', task });
     }
   };
 
-  const exportPack = async () => {
-    setExporting(true);
-    setMessage('');
-    try {
+  const show = (next: EvidenceRecord | null) => {
+    if (next && gate.shown()) dispatch({ type: 'record', record: next });
+  };
+  const reread = async () => show(await invokeChannel(IPC_CHANNELS.evidenceGet, key));
+
+  const save = () => run('save', async () => show(await invokeChannel(IPC_CHANNELS.evidenceSave, { ...key, patch: buildEvidencePatch(fields) })));
+
+  const exportPack = () =>
+    run('export', async () => {
       const folder = await invokeChannel(IPC_CHANNELS.dialogOpen, { title: t('ev.dialog.pickOutDir'), properties: ['openDirectory', 'createDirectory'] });
       const outputDir = !folder.canceled ? folder.filePaths[0] : undefined;
       const result = await invokeChannel(IPC_CHANNELS.evidenceExport, { ...key, ...(outputDir ? { outputDir } : {}) });
-      if (!open.current) return;
-      setPack(result);
+      if (!gate.shown()) return;
+      dispatch({ type: 'packed', pack: result });
       await reread();
-    } catch (failure) {
-      if (open.current) setMessage(errorText(failure));
-    } finally {
-      if (open.current) setExporting(false);
-    }
-  };
+    });
 
-  const attach = async () => {
-    setAttaching(true);
-    setMessage('');
-    try {
+  const attach = () =>
+    run('attach', async () => {
       const chosen = await invokeChannel(IPC_CHANNELS.dialogOpen, {
         title: t('ev.dialog.pickFiles'),
         properties: ['openFile', 'multiSelections'],
@@ -92,21 +78,13 @@ export function EvidenceDetail({ accountId, transactionId, initial, fallback }: 
       if (chosen.canceled || chosen.filePaths.length === 0) return;
       const answer = await invokeChannel(IPC_CHANNELS.evidenceAttach, { ...key, sourcePaths: chosen.filePaths, category });
       await reread();
-      if (open.current && answer.skipped.length > 0) setMessage(t('ev.skipped', { count: answer.skipped.length, list: skippedList(answer.skipped) }));
-    } catch (failure) {
-      if (open.current) setMessage(errorText(failure));
-    } finally {
-      if (open.current) setAttaching(false);
-    }
-  };
+      if (gate.shown() && answer.skipped.length > 0) {
+        dispatch({ type: 'message', message: t('ev.skipped', { count: answer.skipped.length, list: skippedList(answer.skipped) }) });
+      }
+    });
 
-  const removeAttachment = (attachmentId: string) => {
-    setMessage('');
-    invokeChannel(IPC_CHANNELS.evidenceRemoveAttachment, { ...key, attachmentId }).then(
-      (next) => open.current && setRecord(next),
-      (failure: unknown) => open.current && setMessage(errorText(failure)),
-    );
-  };
+  const removeAttachment = (attachmentId: string) =>
+    run(null, async () => show(await invokeChannel(IPC_CHANNELS.evidenceRemoveAttachment, { ...key, attachmentId })));
 
   const attachments = record?.attachments ?? [];
   return (
@@ -131,13 +109,13 @@ export function EvidenceDetail({ accountId, transactionId, initial, fallback }: 
       </div>
       <LabeledInput label={t('ev.field.notes')} value={fields.notes} setValue={set('notes')} icon={StickyNote} />
       <div className="ev-actions">
-        <button type="button" className="button button--primary" disabled={saving} onClick={() => void save()}>
-          {saving ? <Loader2 size={14} className="spin" aria-hidden /> : <Save size={14} aria-hidden />}
-          {t(saving ? 'ev.action.saving' : 'action.save')}
+        <button type="button" className="button button--primary" disabled={running.save} onClick={() => void save()}>
+          {running.save ? <Loader2 size={14} className="spin" aria-hidden /> : <Save size={14} aria-hidden />}
+          {t(running.save ? 'ev.action.saving' : 'action.save')}
         </button>
-        <button type="button" className="button" disabled={exporting} onClick={() => void exportPack()}>
-          {exporting ? <Loader2 size={14} className="spin" aria-hidden /> : <FileArchive size={14} aria-hidden />}
-          {t(exporting ? 'ev.action.exporting' : 'ev.action.export')}
+        <button type="button" className="button" disabled={running.export} onClick={() => void exportPack()}>
+          {running.export ? <Loader2 size={14} className="spin" aria-hidden /> : <FileArchive size={14} aria-hidden />}
+          {t(running.export ? 'ev.action.exporting' : 'ev.action.export')}
         </button>
       </div>
       {message !== '' && (
@@ -151,13 +129,13 @@ export function EvidenceDetail({ accountId, transactionId, initial, fallback }: 
         <LabeledSelect
           label={t('ev.attach.category')}
           value={category}
-          setValue={(value) => setCategory(value as EvidenceCategory)}
+          setValue={(value) => dispatch({ type: 'category', category: value as EvidenceCategory })}
           icon={Tag}
           options={EVIDENCE_CATEGORIES.map((value) => ({ value, label: t(CATEGORY_KEYS[value]) }))}
         />
-        <button type="button" className="button" disabled={attaching} onClick={() => void attach()}>
-          {attaching ? <Loader2 size={14} className="spin" aria-hidden /> : <Paperclip size={14} aria-hidden />}
-          {t(attaching ? 'ev.action.attaching' : 'ev.action.attach')}
+        <button type="button" className="button" disabled={running.attach} onClick={() => void attach()}>
+          {running.attach ? <Loader2 size={14} className="spin" aria-hidden /> : <Paperclip size={14} aria-hidden />}
+          {t(running.attach ? 'ev.action.attaching' : 'ev.action.attach')}
         </button>
       </div>
       {attachments.length === 0 ? (
@@ -165,7 +143,7 @@ export function EvidenceDetail({ accountId, transactionId, initial, fallback }: 
       ) : (
         <div className="ev-tiles" data-testid="ev-tiles">
           {attachments.map((attachment) => (
-            <AttachmentTile key={attachment.id} attachment={attachment} onRemove={() => removeAttachment(attachment.id)} t={t} />
+            <AttachmentTile key={attachment.id} attachment={attachment} onRemove={() => void removeAttachment(attachment.id)} t={t} />
           ))}
         </div>
       )}

@@ -1,11 +1,13 @@
 import { ArrowUp, File, Folder, LoaderCircle } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useReducer, useRef } from 'react';
 import { useModalFocus } from '../../widgets/use-modal-focus';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { SHELL_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import type { FolderEntry, FolderListing, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from './dialog-types';
-import { baseName, joinPath, visibleEntries } from './file-choice';
+import { visibleEntries } from './file-choice';
+import { canPick, confirmedAnswer, dialogMode, fileDialogReducer, initialDialogState, pathIn } from './file-dialog-state';
 
 type FileDialogProps =
   | { dialogId: string; kind: 'open'; options: OpenDialogOptions; onAnswer: (answer: OpenDialogResult) => void }
@@ -18,46 +20,31 @@ export function FileDialog(props: FileDialogProps) {
   const { dialogId, kind, options } = props;
   const t = useT();
   const titleId = useId();
-  const properties = kind === 'open' ? (props.options.properties ?? []) : [];
-  const wantsFolders = kind === 'open' && properties.includes('openDirectory');
-  const wantsFiles = kind === 'save' || properties.includes('openFile') || !wantsFolders;
-  const multi = properties.includes('multiSelections');
-  const showHidden = properties.includes('showHiddenFiles');
+  const gate = useAnswerGate();
+  const mode = dialogMode(props);
+  const { wantsFolders, wantsFiles, multi } = mode;
   const filters = options.filters ?? [];
+  const [state, dispatch] = useReducer(fileDialogReducer, props, initialDialogState);
+  const { listing, error, loading, selected, filterIndex, fileName } = state;
 
-  const [listing, setListing] = useState<FolderListing | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [selected, setSelected] = useState<string[]>([]);
-  const [filterIndex, setFilterIndex] = useState(0);
-  const [fileName, setFileName] = useState(kind === 'save' && options.defaultPath ? baseName(options.defaultPath) : '');
-
-  const load = useCallback(
+  // only the folder asked for last is shown: a slow listing of a folder left behind does not replace it
+  const list = useCallback(
     (path?: string) => {
-      const request = path === undefined ? { dialogId } : { dialogId, path };
-      return invokeChannel(SHELL_CHANNELS.listFolder, request).then(
-        (answer) => {
-          setListing(answer as FolderListing);
-          setSelected([]);
-          setError(null);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          setError(t('dialog.listFailed', { error: errorText(e) }));
-          setLoading(false);
-        },
+      dispatch({ type: 'list' });
+      const current = gate.begin('folder');
+      invokeChannel(SHELL_CHANNELS.listFolder, path === undefined ? { dialogId } : { dialogId, path }).then(
+        (answer) => current() && dispatch({ type: 'listed', listing: answer as FolderListing }),
+        (e: unknown) => current() && dispatch({ type: 'list-failed', error: t('dialog.listFailed', { error: errorText(e) }) }),
       );
     },
-    [dialogId, t],
+    [dialogId, dispatch, gate, t],
   );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useEffect(() => list(), [list]);
 
-  const open = (path: string) => {
-    setLoading(true);
-    void load(path);
+  const answer = (result: OpenDialogResult | SaveDialogResult) => {
+    if (props.kind === 'open') props.onAnswer(result as OpenDialogResult);
+    else props.onAnswer(result as SaveDialogResult);
   };
 
   const cancel = useCallback(() => {
@@ -73,27 +60,12 @@ export function FileDialog(props: FileDialogProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [cancel]);
 
-  const entries = listing ? visibleEntries(listing.entries, filters[filterIndex] ?? null, showHidden) : [];
-  const pathOf = (name: string) => (listing ? joinPath(listing.path, name, listing.separator) : name);
-
-  const confirm = () => {
-    if (!listing) return;
-    if (props.kind === 'save') {
-      const name = fileName.trim();
-      if (name !== '') props.onAnswer({ canceled: false, filePath: pathOf(name) });
-      return;
-    }
-    if (selected.length > 0) props.onAnswer({ canceled: false, filePaths: selected.map(pathOf) });
-    else if (wantsFolders) props.onAnswer({ canceled: false, filePaths: [listing.path] });
-  };
+  const entries = listing ? visibleEntries(listing.entries, filters[filterIndex] ?? null, mode.showHidden) : [];
+  const confirmed = confirmedAnswer(state, mode);
 
   const pick = (entry: FolderEntry) => {
-    if (entry.kind === 'folder') {
-      open(pathOf(entry.name));
-      return;
-    }
-    if (kind === 'save') setFileName(entry.name);
-    else if (wantsFiles) setSelected((list) => (list.includes(entry.name) ? list.filter((n) => n !== entry.name) : multi ? [...list, entry.name] : [entry.name]));
+    if (entry.kind === 'folder') list(pathIn(listing, entry.name));
+    else dispatch({ type: 'pick-file', name: entry.name, mode });
   };
 
   const title =
@@ -101,7 +73,6 @@ export function FileDialog(props: FileDialogProps) {
   const confirmLabel =
     options.buttonLabel ??
     (kind === 'save' ? t('dialog.save') : selected.length === 0 && wantsFolders ? t('dialog.chooseFolder') : t('dialog.open'));
-  const canConfirm = listing !== null && (kind === 'save' ? fileName.trim() !== '' : selected.length > 0 || wantsFolders);
 
   return (
     <div className="modal-backdrop modal-backdrop--core">
@@ -117,7 +88,7 @@ export function FileDialog(props: FileDialogProps) {
             aria-label={t('dialog.up')}
             title={t('dialog.up')}
             disabled={!listing?.parent || loading}
-            onClick={() => listing?.parent && open(listing.parent)}
+            onClick={() => listing?.parent && list(listing.parent)}
           >
             <ArrowUp size={14} aria-hidden />
           </button>
@@ -138,9 +109,9 @@ export function FileDialog(props: FileDialogProps) {
                 role="option"
                 aria-selected={isSelected}
                 className={`file-dialog__entry${isSelected ? ' file-dialog__entry--selected' : ''}`}
-                disabled={entry.kind === 'file' && !wantsFiles}
+                disabled={!canPick(entry, mode)}
                 onClick={() => pick(entry)}
-                onDoubleClick={() => entry.kind === 'file' && kind === 'open' && wantsFiles && props.kind === 'open' && props.onAnswer({ canceled: false, filePaths: [pathOf(entry.name)] })}
+                onDoubleClick={() => entry.kind === 'file' && kind === 'open' && wantsFiles && answer({ canceled: false, filePaths: [pathIn(listing, entry.name)] })}
               >
                 <Icon size={14} aria-hidden />
                 <span>{entry.name}</span>
@@ -152,12 +123,12 @@ export function FileDialog(props: FileDialogProps) {
         {kind === 'save' && (
           <label className="file-dialog__name">
             <span>{t('dialog.fileName')}</span>
-            <input className="labeled__control" value={fileName} onChange={(e) => setFileName(e.target.value)} />
+            <input className="labeled__control" value={fileName} onChange={(e) => dispatch({ type: 'name', text: e.target.value })} />
           </label>
         )}
         <div className="modal-card__buttons">
           {filters.length > 0 && (
-            <select className="labeled__control file-dialog__filter" value={filterIndex} onChange={(e) => setFilterIndex(Number(e.target.value))}>
+            <select className="labeled__control file-dialog__filter" value={filterIndex} onChange={(e) => dispatch({ type: 'filter', index: Number(e.target.value) })}>
               {filters.map((filter, i) => (
                 <option key={i} value={i}>
                   {filter.extensions.includes('*') ? t('dialog.filterAll') : `${filter.name} (${filter.extensions.map((e) => `*.${e}`).join(', ')})`}
@@ -169,7 +140,7 @@ export function FileDialog(props: FileDialogProps) {
           <button type="button" className="button" onClick={cancel}>
             {t('action.cancel')}
           </button>
-          <button type="button" className="button button--primary" disabled={!canConfirm} onClick={confirm}>
+          <button type="button" className="button button--primary" disabled={confirmed === null} onClick={() => confirmed && answer(confirmed)}>
             {confirmLabel}
           </button>
         </div>
