@@ -1,5 +1,4 @@
-import type { IpcRequest } from '../../../../contract/ipc';
-import type { TableListAnswer, TableListRequest } from '../../../../contract/ipc/data-table-requests';
+import type { TableListRequest } from '../../../../contract/ipc/data-table-requests';
 import type { TableKey } from '../../../../contract/table-keys';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
@@ -18,12 +17,7 @@ export async function readAccountName(id: string): Promise<string> {
 export const readImportStatus = () => invokeChannel(C.importStatus);
 export const runImport = () => invokeChannel(C.importRun);
 
-/** A list answer; `counts` is absent from a core that does not count by status. */
-export type ListAnswer = Omit<TableListAnswer, 'counts'> & Partial<Pick<TableListAnswer, 'counts'>>;
-
-/** The list request with its status filter and counts (the data-table request of the contract grown by both). */
-export const listRows = (request: TableListRequest) =>
-  invokeChannel(C.tableList, request as IpcRequest<typeof C.tableList>) as Promise<ListAnswer>;
+export const listRows = (request: TableListRequest) => invokeChannel(C.tableList, request);
 
 export const readRow = (tableKey: TableKey, id: number) => invokeChannel(C.tableGet, { tableKey, id });
 export const insertRow = (tableKey: TableKey, accountId: string, fields: Record<string, unknown>) =>

@@ -1,9 +1,10 @@
 import { useEffect, useReducer, useState } from 'react';
+import type { TableListAnswer } from '../../../../contract/ipc/data-table-requests';
 import type { DataTableSchema } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { errorText } from '../../bridge/channels';
 import { useAnswerGate } from '../../widgets/use-answer-gate';
-import { listRows, readSchema, type ListAnswer } from './data-requests';
+import { listRows, readSchema } from './data-requests';
 import { initialQuery, listRequestOf, queryReducer, typedSearch } from './table-query';
 
 const SEARCH_DELAY_MS = 300;
@@ -11,7 +12,7 @@ const SEARCH_DELAY_MS = 300;
 interface Listing {
   /** the request whose answer (or failure) is shown; the view is loading while it is not the latest */
   settled: string | null;
-  answer: ListAnswer | null;
+  answer: TableListAnswer | null;
   error: string | null;
 }
 
