@@ -53,6 +53,35 @@ export type ErrorCode = (typeof ERROR_CODES)[number];
 
 const CODES: ReadonlySet<string> = new Set(ERROR_CODES);
 
+/**
+ * The sentence of each code: the message of an error thrown without one, the core's text for failures that say
+ * no more than their code, and what the window shows for a failure that came without text.
+ */
+export const ERROR_TEXTS: { readonly [C in ErrorCode]: string } = {
+  INVALID_INPUT: '入力内容を確かめてください。',
+  UNKNOWN_ACCOUNT: 'このアカウントは登録されていません。アカウントを選び直してください。',
+  ACCOUNT_CHANGED: '表示中のアカウントが切り替わりました。画面を開き直してください。',
+  REFUSED: 'この操作は今は行えません。',
+  BUSY: '処理中のため受け付けられませんでした。少し待ってからもう一度お試しください。',
+  NOT_FOUND: '対象が見つかりませんでした。画面を開き直してください。',
+  NO_DATABASE: 'データベースを開けませんでした。アプリを再起動してください。続く場合はログファイルをご確認ください。',
+  DATABASE: 'データベースの処理に失敗しました。もう一度お試しください。詳しい内容はログファイルに記録しました。',
+  UNAVAILABLE: '必要な機能を利用できませんでした。アプリを再起動してください。',
+  TIMEOUT: '応答がありませんでした。通信環境を確認して、もう一度お試しください。',
+  NOT_LOGIN: 'メルカリにログインしていません',
+  GOOGLE_AUTH_REVOKED: 'Google 認証の期限切れです。設定から再認証してください。',
+  MERCARI_BLOCKED: 'メルカリからアクセス制限（reCAPTCHA / 429）を受けました。CAPTCHA を解いてください。',
+  ABORTED: 'ジョブが中止されました',
+  ITEM_DELETED: '商品は削除されています',
+  ITEM_CLOSED: '商品は公開停止中です',
+  ITEM_SOLD: '商品は売却済みです',
+  ACTION_FAILED: 'メルカリでの操作に失敗しました。',
+  UNCONFIRMED: '操作の結果を確認できませんでした。メルカリで状態を確かめてください。',
+  CONTRACT_VIOLATION: '内部エラーのため処理の結果を受け取れませんでした。詳しい内容はログファイルに記録しました。',
+  DISCONNECTED: 'コアとの接続が切れました。',
+  INTERNAL: '予期しないエラーが発生しました',
+};
+
 export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && CODES.has(value);
 }
@@ -71,7 +100,7 @@ export class SorvaneError extends Error {
   declare readonly code: ErrorCode;
   declare readonly fields?: readonly string[];
 
-  constructor(code: ErrorCode, message: string, options: SorvaneErrorOptions = {}) {
+  constructor(code: ErrorCode, message: string = ERROR_TEXTS[code], options: SorvaneErrorOptions = {}) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     Object.defineProperty(this, 'code', { value: code });
     if (options.fields !== undefined && options.fields.length > 0) Object.defineProperty(this, 'fields', { value: options.fields });
@@ -83,45 +112,36 @@ export function errorCodeOf(error: unknown): ErrorCode {
   return error instanceof SorvaneError ? error.code : 'INTERNAL';
 }
 
-/** The default texts of the job errors, which the window also shows for their codes. */
-export const JOB_ERROR_TEXTS = {
-  NOT_LOGIN: 'メルカリにログインしていません',
-  ABORTED: 'ジョブが中止されました',
-  ITEM_DELETED: '商品は削除されています',
-  ITEM_CLOSED: '商品は公開停止中です',
-  ITEM_SOLD: '商品は売却済みです',
-} as const satisfies Partial<Record<ErrorCode, string>>;
-
 export class NotLoginError extends SorvaneError {
-  constructor(message: string = JOB_ERROR_TEXTS.NOT_LOGIN) {
+  constructor(message: string = ERROR_TEXTS.NOT_LOGIN) {
     super('NOT_LOGIN', message);
     this.name = 'NotLoginError';
   }
 }
 
 export class JobAbortedError extends SorvaneError {
-  constructor(message: string = JOB_ERROR_TEXTS.ABORTED) {
+  constructor(message: string = ERROR_TEXTS.ABORTED) {
     super('ABORTED', message);
     this.name = 'JobAbortedError';
   }
 }
 
 export class ItemDeletedError extends SorvaneError {
-  constructor(message: string = JOB_ERROR_TEXTS.ITEM_DELETED) {
+  constructor(message: string = ERROR_TEXTS.ITEM_DELETED) {
     super('ITEM_DELETED', message);
     this.name = 'ItemDeletedError';
   }
 }
 
 export class ItemClosedError extends SorvaneError {
-  constructor(message: string = JOB_ERROR_TEXTS.ITEM_CLOSED) {
+  constructor(message: string = ERROR_TEXTS.ITEM_CLOSED) {
     super('ITEM_CLOSED', message);
     this.name = 'ItemClosedError';
   }
 }
 
 export class ItemSoldError extends SorvaneError {
-  constructor(message: string = JOB_ERROR_TEXTS.ITEM_SOLD) {
+  constructor(message: string = ERROR_TEXTS.ITEM_SOLD) {
     super('ITEM_SOLD', message);
     this.name = 'ItemSoldError';
   }

@@ -5,7 +5,7 @@ import type { IpcChannel, IpcHandlerResult, IpcInput } from '../../contract/ipc'
 import { redactLogText } from '../core/server/redact-log-text';
 import { createLogger, formatDetail } from '../platform/logger';
 import { refusalText } from './request-refusal-text';
-import { CONTRACT_VIOLATION_TEXT, refusalFailure, toUserFailure, type UserFailure } from './user-error-text';
+import { refusalFailure, toUserFailure, type UserFailure } from './user-error-text';
 import type { ScraperMessageSender } from './window-messages';
 
 const log = createLogger('ipc');
@@ -86,7 +86,7 @@ export function createChannelRegistrar(deps: RegistrarDeps): RegisterChannel {
         // The answer's shape, not its values: a broken answer may carry what must not reach the log file.
         log.error(text, `answer=${describeShape(answer)}`);
         deps.sendScraperMessage(CONTRACT_VIOLATION_LINE, true);
-        throw new SorvaneError('CONTRACT_VIOLATION', CONTRACT_VIOLATION_TEXT);
+        throw new SorvaneError('CONTRACT_VIOLATION');
       }
       return checked.data;
     });

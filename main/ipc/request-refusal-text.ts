@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { ERROR_TEXTS } from '../../contract/errors';
 
 // What the seller reads when the core refuses a request: a Japanese sentence per refused field, naming the field
 // and the limit in words. The technical reason ("IPC[channel] invalid input: …") goes to the log file only.
@@ -76,7 +77,8 @@ const FIELD_NAMES: Readonly<Record<string, string>> = {
   windowDays: '対象の日数',
 };
 
-const JAPANESE = /[\u3040-\u30ff\u3400-\u9fff]/;
+/** Kana or kanji: a text written for the seller. */
+export const JAPANESE = /[\u3040-\u30ff\u3400-\u9fff]/;
 
 /** The Japanese name of the field an issue is about: its last named path segment. */
 export function fieldNameOf(path: readonly PropertyKey[]): string | null {
@@ -140,5 +142,5 @@ export function issueSentence(issue: Issue): string {
 /** The seller's text of a refused request: each field's sentence, once, ending with "。". */
 export function refusalText(error: z.ZodError): string {
   const sentences = [...new Set(error.issues.map(issueSentence))];
-  return sentences.length === 0 ? '入力内容を確かめてください。' : sentences.map((s) => (/[。！？]$/.test(s) ? s : `${s}。`)).join('');
+  return sentences.length === 0 ? ERROR_TEXTS.INVALID_INPUT : sentences.map((s) => (/[。！？]$/.test(s) ? s : `${s}。`)).join('');
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../test/fixtures/temp-database';
 import { DataTableService } from '../core/data-tables/data-table-service';
 import { NO_DATABASE_MESSAGE } from '../core/db/process-database';
-import { ItemDeletedError, SorvaneError } from '../../contract/errors';
+import { ItemDeletedError, NotLoginError, SorvaneError } from '../../contract/errors';
+import { GoogleAuthRevokedError, MercariBlockedError } from '../core/errors';
 import { DATABASE_BUSY_TEXT, DATABASE_FAILED_TEXT, NO_DATABASE_TEXT, STALE_ACCOUNT_TEXT, toUserErrorText, toUserFailure } from './user-error-text';
 
 let temp: TempDatabase;
@@ -50,6 +51,10 @@ describe('the text a failure shows the seller', () => {
     [new ItemDeletedError(), '商品は削除されています', { code: 'ITEM_DELETED' }],
     [new SorvaneError('INVALID_INPUT', '「件数」は200以下にしてください。', { fields: ['limit'] }), '「件数」は200以下にしてください。', { code: 'INVALID_INPUT', fields: ['limit'] }],
     [new SorvaneError('NOT_FOUND', ' '), 'Error', { code: 'NOT_FOUND' }],
+    [new GoogleAuthRevokedError(), 'Google 認証の期限切れです。設定から再認証してください。', { code: 'GOOGLE_AUTH_REVOKED' }],
+    [new GoogleAuthRevokedError('Google 認証の期限切れのため取り込めませんでした。'), 'Google 認証の期限切れのため取り込めませんでした。', { code: 'GOOGLE_AUTH_REVOKED' }],
+    [new MercariBlockedError('Mercari returned 429 — likely rate-limited or served reCAPTCHA'), 'メルカリからアクセス制限（reCAPTCHA / 429）を受けました。CAPTCHA を解いてください。', { code: 'MERCARI_BLOCKED' }],
+    [new NotLoginError('Mercari access token rejected (401) — session expired'), 'Mercari access token rejected (401) — session expired', { code: 'NOT_LOGIN' }],
   ])('turns %s into what the seller can act on', (error, text, coded) => {
     expect(toUserErrorText(error)).toBe(text);
     expect(toUserFailure(error)).toEqual({ ...coded, message: text });

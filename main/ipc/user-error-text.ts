@@ -1,23 +1,24 @@
-import { SorvaneError, type ErrorCode } from '../../contract/errors';
+import { ERROR_TEXTS, SorvaneError, type ErrorCode } from '../../contract/errors';
 import type { WireFailure } from '../../contract/wire';
 import { columnHeadBySqlName } from '../core/data-tables/column-heads';
 import { NO_DATABASE_MESSAGE } from '../core/db/process-database';
+import { JAPANESE } from './request-refusal-text';
 
 // The code and short text a failure shows the user. Only these cross to the window: the error's other fields
 // (request configurations, headers, payloads) stay in the core. Database and transport failures, whose own texts
 // are written for developers, become Japanese sentences that say what to fix; the registrar logs the original.
 
-export const UNKNOWN_ERROR_TEXT = '予期しないエラーが発生しました';
+export const UNKNOWN_ERROR_TEXT = ERROR_TEXTS.INTERNAL;
 
-export const DATABASE_FAILED_TEXT = 'データベースの処理に失敗しました。もう一度お試しください。詳しい内容はログファイルに記録しました。';
+export const DATABASE_FAILED_TEXT = ERROR_TEXTS.DATABASE;
 export const DATABASE_BUSY_TEXT = 'データベースが使用中のため保存できませんでした。少し待ってからもう一度お試しください。';
 export const DATABASE_FULL_TEXT = 'ディスクの空きが足りないため保存できませんでした。空きを作ってからもう一度お試しください。';
-export const NO_DATABASE_TEXT = 'データベースを開けませんでした。アプリを再起動してください。続く場合はログファイルをご確認ください。';
+export const NO_DATABASE_TEXT = ERROR_TEXTS.NO_DATABASE;
 export const CHECK_FAILED_TEXT = '保存できない値が含まれています。入力内容を確かめてください。';
-export const STALE_ACCOUNT_TEXT = '表示中のアカウントが切り替わりました。画面を開き直してください。';
-export const REFUSED_REQUEST_TEXT = '入力内容を確かめてください。';
-export const UNKNOWN_ACCOUNT_TEXT = 'このアカウントは登録されていません。アカウントを選び直してください。';
-export const CONTRACT_VIOLATION_TEXT = '内部エラーのため処理の結果を受け取れませんでした。詳しい内容はログファイルに記録しました。';
+export const STALE_ACCOUNT_TEXT = ERROR_TEXTS.ACCOUNT_CHANGED;
+export const REFUSED_REQUEST_TEXT = ERROR_TEXTS.INVALID_INPUT;
+export const UNKNOWN_ACCOUNT_TEXT = ERROR_TEXTS.UNKNOWN_ACCOUNT;
+export const CONTRACT_VIOLATION_TEXT = ERROR_TEXTS.CONTRACT_VIOLATION;
 
 /** "t.c" (or "t.a, t.b") of a constraint message as Japanese column names; the account column is left out. */
 function constrainedHeads(list: string): string[] {
@@ -73,9 +74,15 @@ function plainFailure(code: ErrorCode, message: string, fields?: readonly string
   return failed(code, message, fields);
 }
 
+/** Codes whose errors carry a developer's English text by default; the seller reads the code's sentence instead. */
+const SAID_BY_CODE: ReadonlySet<ErrorCode> = new Set(['GOOGLE_AUTH_REVOKED', 'MERCARI_BLOCKED']);
+
 /** The code and the text a thrown value shows the seller: our own errors keep their code, the rest are sorted here. */
 export function toUserFailure(error: unknown): UserFailure {
-  if (error instanceof SorvaneError) return plainFailure(error.code, error.message.trim() || error.name || UNKNOWN_ERROR_TEXT, error.fields);
+  if (error instanceof SorvaneError) {
+    if (SAID_BY_CODE.has(error.code) && !JAPANESE.test(error.message)) return failed(error.code, ERROR_TEXTS[error.code]);
+    return plainFailure(error.code, error.message.trim() || error.name || UNKNOWN_ERROR_TEXT, error.fields);
+  }
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && code.startsWith('SQLITE_')) return sqliteFailure(code, error.message);

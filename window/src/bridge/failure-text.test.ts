@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ERROR_CODES, ItemSoldError, SorvaneError } from '../../../contract/errors';
-import { FAILURE_SENTENCES, failureCode, failureText } from './failure-text';
+import { ItemSoldError, SorvaneError } from '../../../contract/errors';
+import { failureCode, failureText } from './failure-text';
 
 describe('the sentence a failed request shows', () => {
   it.each([
@@ -14,10 +14,5 @@ describe('the sentence a failed request shows', () => {
   ])('%s', (_case, error, code, text) => {
     expect(failureCode(error)).toBe(code);
     expect(failureText(error)).toBe(text);
-  });
-
-  it('says every code in Japanese', () => {
-    const english = ERROR_CODES.filter((code) => !/[\u3040-\u30ff\u4e00-\u9fff]/.test(FAILURE_SENTENCES[code]));
-    expect(english).toEqual([]);
   });
 });

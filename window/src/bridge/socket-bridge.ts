@@ -1,6 +1,5 @@
-import { SorvaneError } from '../../../contract/errors';
+import { ERROR_TEXTS, SorvaneError } from '../../../contract/errors';
 import { failureError, type AnswerFrame, type PushFrame, type RequestFrame } from '../../../contract/wire';
-import { FAILURE_SENTENCES } from './failure-text';
 import type { RendererBridge } from './renderer-bridge';
 
 /** What the bridge needs of a WebSocket (the browser's own in the page, a fake in tests). */
@@ -22,7 +21,7 @@ const OPEN = 1;
 const DEFAULT_DELAYS = [250, 500, 1000, 2000, 4000] as const;
 
 /** Shown when a request cannot reach the core, or its answer was lost with the connection. */
-export const CONNECTION_LOST_TEXT = FAILURE_SENTENCES.DISCONNECTED;
+export const CONNECTION_LOST_TEXT = ERROR_TEXTS.DISCONNECTED;
 
 /**
  * A push the bridge itself sends its listeners whenever the socket opens or is lost, payload
