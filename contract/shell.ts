@@ -1,5 +1,5 @@
 // What the desktop shell itself exchanges with the window over the window socket: dialogs drawn by the
-// window on the core's behalf, desktop notices, focus requests, and the route of local pictures.
+// window on the core's behalf, desktop notices, focus requests, and the routes of local pictures and of files to save.
 
 /** Push and request names owned by the shell (never handled by feature code). */
 export const SHELL_CHANNELS = {
@@ -19,6 +19,9 @@ export const SHELL_CHANNELS = {
 
 /** The authenticated route that serves a local picture file: `/local-image?path=<absolute path or file: URL>`. */
 export const LOCAL_IMAGE_PATH = '/local-image';
+
+/** The authenticated route that serves a file the core made for the window to save: `/file-download?id=<id>`. */
+export const FILE_DOWNLOAD_PATH = '/file-download';
 
 export interface FileFilter {
   name: string;

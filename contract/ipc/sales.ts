@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FILE_DOWNLOAD_PATH } from '../shell';
 import { IPC_CHANNELS as C } from './channels';
 import { accountId, csvExport, nonEmptyText, nonNegativeInt, optionalRecord } from './schema-kit';
 
@@ -80,6 +81,14 @@ export const cogsLine = z.object({
 });
 export type CogsLine = z.output<typeof cogsLine>;
 
+/** Lines of the cost-of-goods summary one answer carries at most, and when the request names no number. */
+export const COGS_MAX_LINES = 500;
+export const COGS_DEFAULT_LINES = 100;
+
+/**
+ * The totals are over every sale of the period; `lines` are those from `lineOffset` on, at most the number
+ * asked for, of the `lineCount` lines of the period (a year of a large shop has hundreds of thousands).
+ */
 export const cogsSummary = z.object({
   fromDate: z.string(),
   toDate: z.string(),
@@ -88,20 +97,41 @@ export const cogsSummary = z.object({
   totalShippingYen: yen,
   totalCogsYen: yen,
   totalGrossProfitYen: yen,
-  lines: z.array(cogsLine),
+  lines: z.array(cogsLine).max(COGS_MAX_LINES),
   unlinkedSoldCount: nonNegativeInt,
+  lineOffset: nonNegativeInt,
+  lineCount: nonNegativeInt,
 });
 export type CogsSummary = z.output<typeof cogsSummary>;
 
+export const cogsSummaryRequest = z.object({
+  accountId,
+  fromDate: calendarDate,
+  toDate: calendarDate,
+  lineOffset: nonNegativeInt.optional(),
+  lineLimit: z.number().int().min(1).max(COGS_MAX_LINES).optional(),
+});
+
 export type CsvExport = z.output<typeof csvExport>;
+
+/**
+ * A sales file made for saving: the window downloads it from `url` (on its own origin) under `filename`; the
+ * file itself never travels in the answer.
+ */
+export const salesCsvDownload = z.object({
+  filename: z.string(),
+  rowCount: nonNegativeInt,
+  url: z.string().startsWith(`${FILE_DOWNLOAD_PATH}?`),
+});
+export type SalesCsvDownload = z.output<typeof salesCsvDownload>;
 
 export const salesContract = {
   [C.salesDashboard]: { input: optionalRecord(period), output: salesAggregate },
   [C.salesExportCsv]: {
     input: optionalRecord({ ...period, template: nonEmptyText.default('simple') }),
-    output: csvExport,
+    output: salesCsvDownload,
   },
-  [C.cogsSummary]: { input: z.object({ accountId, fromDate: calendarDate, toDate: calendarDate }), output: cogsSummary },
+  [C.cogsSummary]: { input: cogsSummaryRequest, output: cogsSummary },
   [C.purchasesExportCsv]: {
     input: z.object({ accountId, template: z.enum(purchaseTemplates), fromDate: optionalBound, toDate: optionalBound }),
     output: csvExport,

@@ -87,6 +87,7 @@ export function registerIpcHandlers(services: IpcServices): void {
     sheets: ctx.sheets,
     purchases: ctx.purchases,
     reader: ctx.salesReader,
+    downloads: ctx.shell.downloads,
   });
   registerCatalogueJobHandlers(registerChannel, {
     enqueueJob: services.enqueueJob,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
-import type { CsvExport } from '../../contract/ipc/sales';
+import type { CsvExport, SalesCsvDownload } from '../../contract/ipc/sales';
 import { PurchaseStore, PURCHASES_DOCUMENT } from '../../main/assistants/sales/purchase-store';
 import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
 import { upsertSoldRows } from '../../main/core/db/sold-repo';
@@ -20,7 +20,7 @@ import { createChannelRegistrar } from '../../main/ipc/registrar';
 import { resetEndpointsForTests } from '../../main/platform/endpoints';
 import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeGoogle, MemoryTokenStore, fakeOAuthConfig } from '../fakes/google';
-import { WindowClient } from '../fakes/window-client';
+import { WindowClient, windowHttp } from '../fakes/window-client';
 import { UNKNOWN_ACCOUNT_TEXT } from '../../main/ipc/user-error-text';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'sorvane-sales-e2e-'));
@@ -69,7 +69,13 @@ beforeAll(async () => {
   store.setSpreadsheet(spreadsheetId, 'Sorvane');
 
   const register = createChannelRegistrar({ requests: shell, sendScraperMessage: () => undefined, checkInput: knownAccountCheck(store) });
-  registerSalesHandlers(register, { store, db: getDbOrNull, sheets: new SheetsClient(googleAuth), purchases: new PurchaseStore({ dir: userData }) });
+  registerSalesHandlers(register, {
+    store,
+    db: getDbOrNull,
+    sheets: new SheetsClient(googleAuth),
+    purchases: new PurchaseStore({ dir: userData }),
+    downloads: shell.downloads,
+  });
   shell.markHandlersReady();
   client = await WindowClient.launch(shell.createLaunchUrl());
 });
@@ -98,9 +104,12 @@ describe('sales over the window socket', () => {
       filteredFrom: '2024-03-01',
       filteredTo: '2024-03-31',
     });
-    const file = (await client.invoke(C.salesExportCsv, { to: '2024-03-31', template: 'simple' })) as { csv: string; filename: string; rowCount: number };
+    const file = (await client.invoke(C.salesExportCsv, { to: '2024-03-31', template: 'simple' })) as SalesCsvDownload;
     expect(file).toMatchObject({ filename: 'sorvane-sales-to-2024-03-31.csv', rowCount: 2 });
-    expect(file.csv).toBe(
+    // the window downloads the file from the address of the answer, with its session
+    const download = await windowHttp(client.origin + file.url, { cookie: client.cookie });
+    expect(download.headers['content-disposition']).toContain('filename="sorvane-sales-to-2024-03-31.csv"');
+    expect(download.body.toString('utf8')).toBe(
       '\uFEFF売却日,商品名,販売価格,販売手数料,配送料,販売利益,取引URL\r\n' +
         `2024-03-01,"ワンピース, 白",3000,300,210,2400,${tx(1)}\r\n` +
         `2024-03-31,'=SUM(A1),500,0,0,-100,${tx(3)}\r\n`,

@@ -1,16 +1,31 @@
-import type { CogsLine, CogsSummary, Purchase } from '../../../contract/ipc/sales';
+import { COGS_DEFAULT_LINES, type CogsLine, type CogsSummary, type Purchase } from '../../../contract/ipc/sales';
 import type { SoldItem } from '../../core/db/sold-repo';
 import { inPeriod } from './sales-aggregate';
 
 // The cost of goods: each purchase's price spread evenly over all the sales it is linked to; a period counts the
 // shares of its own sales, so the periods of a purchase's sales add up to its price (less the rounding).
 
+/** The whole summary of a period: every line, before the answer keeps a page of them. */
+export type FullCogsSummary = Omit<CogsSummary, 'lineOffset' | 'lineCount'>;
+
+export interface CogsLinePage {
+  lineOffset?: number;
+  lineLimit?: number;
+}
+
+/** The summary's totals with the asked page of its lines (from `lineOffset`, at most `lineLimit`). */
+export function cogsSummaryPage(summary: FullCogsSummary, page: CogsLinePage = {}): CogsSummary {
+  const lineOffset = page.lineOffset ?? 0;
+  const lines = summary.lines.slice(lineOffset, lineOffset + (page.lineLimit ?? COGS_DEFAULT_LINES));
+  return { ...summary, lines, lineOffset, lineCount: summary.lines.length };
+}
+
 export function computeCogsSummary(
   sales: readonly SoldItem[],
   purchases: readonly Pick<Purchase, 'id' | 'totalPriceYen' | 'linkedTransactionUrls'>[],
   fromDate: string,
   toDate: string,
-): CogsSummary {
+): FullCogsSummary {
   const kept = sales.filter((sale) => inPeriod(sale.soldOn, fromDate, toDate));
   const costs = new Map<string, { cogsYen: number; purchaseIds: string[] }>();
   for (const sale of kept) costs.set(sale.transactionUrl, { cogsYen: 0, purchaseIds: [] });

@@ -23,9 +23,51 @@ function csvValue(value: CsvValue): string {
   return typeof value === 'number' ? String(value + 0) : csvCell(neutraliseFormula(value));
 }
 
+/** One row as a CSV line ending with CR LF. */
+export function csvLine(row: readonly CsvValue[]): string {
+  return row.map(csvValue).join(',') + LINE_END;
+}
+
 /** The rows as CSV text without the byte-order mark; every line, the last too, ends with CR LF. */
 export function joinCsvRows(rows: readonly (readonly CsvValue[])[]): string {
-  return rows.map((row) => row.map(csvValue).join(',') + LINE_END).join('');
+  return rows.map(csvLine).join('');
+}
+
+const LINES_PER_CHUNK = 4096;
+
+/**
+ * A UTF-8 file written line by line and encoded a few thousand lines at a time, so that a file of many
+ * megabytes is never held as one text; its bytes own their whole buffer (they can be transferred).
+ */
+export class Utf8FileWriter {
+  private readonly chunks: Buffer[] = [];
+  private lines: string[] = [];
+  private size = 0;
+
+  write(text: string): void {
+    this.lines.push(text);
+    if (this.lines.length >= LINES_PER_CHUNK) this.flush();
+  }
+
+  finish(): Uint8Array {
+    this.flush();
+    const bytes = new Uint8Array(this.size);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    this.chunks.length = 0;
+    return bytes;
+  }
+
+  private flush(): void {
+    if (this.lines.length === 0) return;
+    const chunk = Buffer.from(this.lines.join(''), 'utf8');
+    this.lines = [];
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+  }
 }
 
 /** The range part of an export file name: "{from}_{to}", "from-{from}", "to-{to}" or "all". */

@@ -1,6 +1,6 @@
 import type { CsvExport } from '../../../contract/ipc/sales';
 import type { SoldItem } from '../../core/db/sold-repo';
-import { csvRangeLabel, joinCsvRows, UTF8_BOM, type CsvValue } from './csv-text';
+import { csvLine, csvRangeLabel, joinCsvRows, UTF8_BOM, Utf8FileWriter, type CsvValue } from './csv-text';
 import type { SalesPeriod } from './sales-aggregate';
 
 // The sales list and the blue-return bookkeeping journal.
@@ -23,16 +23,57 @@ function salesListLine(sale: SoldItem): CsvValue[] {
   return [sale.soldOn, sale.itemName, sale.priceYen, sale.feeYen, sale.shippingYen, sale.profitYen, sale.transactionUrl];
 }
 
-/** The journal for template "aoiro", the sales list for any other; `rowCount` counts sales, not lines. */
-export function buildTaxCsv(sales: readonly SoldItem[], template: string, period: SalesPeriod = {}): CsvExport {
+/** A sales file as its UTF-8 bytes, byte-order mark first; `rowCount` counts sales, not lines. */
+export interface SalesCsvFile {
+  filename: string;
+  rowCount: number;
+  bytes: Uint8Array;
+}
+
+interface TaxCsvLayout {
+  head: readonly string[];
+  lines(sale: SoldItem): CsvValue[][];
+  filename: string;
+  keeps(sale: SoldItem): boolean;
+}
+
+/** The journal for template "aoiro", the sales list for any other, over the sales of the period with a sale day. */
+function taxCsvLayout(template: string, period: SalesPeriod): TaxCsvLayout {
   const { from, to } = period;
-  const kept = sales.filter((sale) => sale.soldOn !== '' && (!from || sale.soldOn >= from) && (!to || sale.soldOn <= to));
   const range = csvRangeLabel(from, to);
   const journal = template === AOIRO_TEMPLATE;
-  const rows = journal ? [JOURNAL_HEAD, ...kept.flatMap(journalLines)] : [SALES_LIST_HEAD, ...kept.map(salesListLine)];
   return {
-    csv: UTF8_BOM + joinCsvRows(rows),
+    head: journal ? JOURNAL_HEAD : SALES_LIST_HEAD,
+    lines: journal ? journalLines : (sale) => [salesListLine(sale)],
     filename: journal ? `sorvane-tax-aoiro-${range}.csv` : `sorvane-sales-${range}.csv`,
+    keeps: (sale) => sale.soldOn !== '' && (!from || sale.soldOn >= from) && (!to || sale.soldOn <= to),
+  };
+}
+
+/** The journal for template "aoiro", the sales list for any other; `rowCount` counts sales, not lines. */
+export function buildTaxCsv(sales: readonly SoldItem[], template: string, period: SalesPeriod = {}): CsvExport {
+  const layout = taxCsvLayout(template, period);
+  const kept = sales.filter(layout.keeps);
+  return {
+    csv: UTF8_BOM + joinCsvRows([layout.head, ...kept.flatMap(layout.lines)]),
+    filename: layout.filename,
     rowCount: kept.length,
   };
+}
+
+/**
+ * The file `buildTaxCsv` makes, as its bytes, from sales handed over one at a time by `each` (in the order
+ * `buildTaxCsv` would be given them): no list of the sales and no text of the whole file is ever held.
+ */
+export function writeTaxCsv(each: (visit: (sale: SoldItem) => void) => void, template: string, period: SalesPeriod = {}): SalesCsvFile {
+  const layout = taxCsvLayout(template, period);
+  const file = new Utf8FileWriter();
+  file.write(UTF8_BOM + csvLine(layout.head));
+  let rowCount = 0;
+  each((sale) => {
+    if (!layout.keeps(sale)) return;
+    rowCount += 1;
+    for (const line of layout.lines(sale)) file.write(csvLine(line));
+  });
+  return { filename: layout.filename, rowCount, bytes: file.finish() };
 }

@@ -6,7 +6,8 @@ import { schema } from '../../core/db/schema';
 import { answerSalesTaskFromTable, type SalesTask } from './sales-tasks';
 
 // The sales reader's thread: its own read-only connection to the database file, answering one task at a time, so
-// a year of sales is read and folded without holding the core's event loop. Write-ahead logging gives each task
+// a year of sales is read and folded without holding the core's event loop, and only small answers (or a file's
+// bytes, moved rather than copied) come back. Write-ahead logging gives each task
 // one consistent snapshot beside the core's writes.
 
 interface TaskMessage {
@@ -19,7 +20,10 @@ const handle: DbHandle = { raw, db: drizzle(raw, { schema }), close: () => raw.c
 
 parentPort!.on('message', ({ id, task }: TaskMessage) => {
   try {
-    parentPort!.postMessage({ id, ok: true, value: answerSalesTaskFromTable(handle, task) });
+    const value = answerSalesTaskFromTable(handle, task);
+    // a file's bytes own their buffer: it moves to the core instead of being copied there
+    const bytes = (value as { bytes?: unknown } | null)?.bytes;
+    parentPort!.postMessage({ id, ok: true, value }, bytes instanceof Uint8Array ? [bytes.buffer as ArrayBuffer] : []);
   } catch (error) {
     parentPort!.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
   }

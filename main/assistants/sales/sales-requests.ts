@@ -1,7 +1,8 @@
-import type { CogsSummary, CsvExport, Purchase, PurchaseInput, SalesAggregate } from '../../../contract/ipc/sales';
+import type { CogsSummary, CsvExport, Purchase, PurchaseInput, SalesAggregate, SalesCsvDownload } from '../../../contract/ipc/sales';
 import type { DbHandle } from '../../core/db/database';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
+import type { FileDownloads } from '../../platform/shell/file-downloads';
 import { loadSheetSoldItems } from './load-sold-items';
 import type { PurchaseStore } from './purchase-store';
 import { buildPurchasesCsv } from './purchases-csv';
@@ -19,6 +20,8 @@ export interface SalesRequestDeps {
   purchases: Pick<PurchaseStore, 'list' | 'save' | 'delete'>;
   /** where table `sold` is read and folded (default: on the calling thread) */
   reader?: Pick<SalesReader, 'fromTable'>;
+  /** holds a sales file for the window to download */
+  downloads: Pick<FileDownloads, 'offer'>;
 }
 
 interface PeriodRequest {
@@ -67,14 +70,28 @@ export function loadSalesDashboard(deps: SalesRequestDeps, request: PeriodReques
   return answer(deps, task, currentSpreadsheetId(deps));
 }
 
-export function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<CsvExport> {
+/** The sales file is made where the sales are read and offered for download; only its name and address answer. */
+export async function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<SalesCsvDownload> {
   const task = { kind: 'salesCsv' as const, accountId: deps.store.getCurrentAccountId(), period: periodOf(request), template: request.template };
-  return answer(deps, task, currentSpreadsheetId(deps));
+  const { filename, rowCount, bytes } = await answer(deps, task, currentSpreadsheetId(deps));
+  const url = deps.downloads.offer({ bytes, filename, contentType: 'text/csv;charset=utf-8' });
+  return { filename, rowCount, url };
 }
 
-export function summariseCogs(deps: SalesRequestDeps, request: { accountId: string; fromDate: string; toDate: string }): Promise<CogsSummary> {
+interface CogsRequest {
+  accountId: string;
+  fromDate: string;
+  toDate: string;
+  lineOffset?: number;
+  lineLimit?: number;
+}
+
+export function summariseCogs(deps: SalesRequestDeps, request: CogsRequest): Promise<CogsSummary> {
   const purchases = deps.purchases.list(request.accountId).map(({ id, totalPriceYen, linkedTransactionUrls }) => ({ id, totalPriceYen, linkedTransactionUrls }));
-  const task = { kind: 'cogs' as const, accountId: request.accountId, fromDate: request.fromDate, toDate: request.toDate, purchases };
+  const page: { lineOffset?: number; lineLimit?: number } = {};
+  if (request.lineOffset !== undefined) page.lineOffset = request.lineOffset;
+  if (request.lineLimit !== undefined) page.lineLimit = request.lineLimit;
+  const task = { kind: 'cogs' as const, accountId: request.accountId, fromDate: request.fromDate, toDate: request.toDate, purchases, page };
   return answer(deps, task, accountSpreadsheetId(deps, request.accountId));
 }
 

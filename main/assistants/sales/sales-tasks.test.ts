@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { upsertSoldRows, type SoldRowInput } from '../../core/db/sold-repo';
+import { FileDownloads } from '../../platform/shell/file-downloads';
 import { buildTaxCsv } from './sales-csv';
 import { computeCogsSummary } from './cogs-summary';
 import { loadSoldItems } from './load-sold-items';
@@ -34,15 +35,23 @@ function setUp(rows: SoldRowInput[], reader?: SalesReadThread) {
       return tab;
     },
   };
+  const downloads = new FileDownloads();
   const deps: SalesRequestDeps = {
     store: { getCurrentAccountId: () => ME, getSpreadsheetId: () => 'sheet-1', getAccounts: () => ({ [ME]: { spreadsheetId: 'sheet-1' } }) as never },
     db: () => temp.handle,
     sheets,
     purchases: { list: () => [purchase] as never, save: () => undefined as never, delete: () => false },
+    downloads,
     ...(reader ? { reader } : {}),
   };
   const everySale = () => loadSoldItems({ db: temp.handle, accountId: ME, sheets, spreadsheetId: 'sheet-1' });
-  return { deps, db: temp.handle, everySale, sheetReads: () => reads };
+  /** The sales file's answer as the window gets it: name, count and the text of the file it downloads. */
+  const exported = async (request: Parameters<typeof exportSalesCsv>[1]) => {
+    const { filename, rowCount, url } = await exportSalesCsv(deps, request);
+    const file = downloads.find(new URL(url, 'http://127.0.0.1').searchParams.get('id'));
+    return { csv: Buffer.from(file!.bytes).toString('utf8'), filename, rowCount };
+  };
+  return { deps, db: temp.handle, everySale, exported, sheetReads: () => reads };
 }
 
 const sale = (n: number, soldAt: number | null, fields: Partial<SoldRowInput> = {}): SoldRowInput => ({
@@ -65,17 +74,42 @@ describe.each(readers)('sales read for a period %s', (_where, reader) => {
   it('gives every period the figures and files the whole list gives, equal revenues and day edges included', async () => {
     const rows: SoldRowInput[] = [];
     for (let n = 0; n < 60; n++) rows.push(sale(n, n % 7 === 6 ? null : Date.UTC(2024, 11, 30) + n * 3_600_000 * 5 - 1));
-    const { deps, everySale, sheetReads } = setUp(rows, reader);
+    const { deps, everySale, exported, sheetReads } = setUp(rows, reader);
     const all = await everySale();
     const periods: SalesPeriod[] = [{}, { from: '2025-01-01' }, { to: '2025-01-03' }, { from: '2025-01-02', to: '2025-01-04' }, { from: '2026-01-01' }];
     for (const period of periods) {
       expect(await loadSalesDashboard(deps, period), JSON.stringify(period)).toEqual(aggregateSales(all, period));
-      expect(await exportSalesCsv(deps, { ...period, template: 'aoiro' })).toEqual(buildTaxCsv(all, 'aoiro', period));
+      for (const template of ['aoiro', 'simple']) {
+        expect(await exported({ ...period, template }), `${template} ${JSON.stringify(period)}`).toEqual(buildTaxCsv(all, template, period));
+      }
     }
+    const whole = computeCogsSummary(all, [purchase], '2024-12-31', '2025-01-02');
     const cogs = await summariseCogs(deps, { accountId: ME, fromDate: '2024-12-31', toDate: '2025-01-02' });
-    expect(cogs).toEqual(computeCogsSummary(all, [purchase], '2024-12-31', '2025-01-02'));
+    expect(cogs).toEqual({ ...whole, lineOffset: 0, lineCount: whole.lines.length });
     expect(cogs.totalCogsYen).toBe(1500);
+    // a page of the lines comes with the totals of them all
+    const n = whole.lines.length;
+    const pages = [
+      { page: { lineOffset: 3, lineLimit: 4 }, lines: whole.lines.slice(3, 7) },
+      { page: { lineOffset: n - 1 }, lines: whole.lines.slice(-1) },
+      { page: { lineOffset: n + 5 }, lines: [] },
+      { page: { lineLimit: 1 }, lines: whole.lines.slice(0, 1) },
+    ];
+    for (const { page, lines } of pages) {
+      const paged = await summariseCogs(deps, { accountId: ME, fromDate: '2024-12-31', toDate: '2025-01-02', ...page });
+      expect(paged, JSON.stringify(page)).toEqual({ ...whole, lines, lineOffset: page.lineOffset ?? 0, lineCount: n });
+    }
     expect(sheetReads()).toBe(0);
+  });
+
+  it('makes the sales file of a spreadsheet as it makes the table\'s', async () => {
+    const { exported, sheetReads } = setUp([], reader);
+    expect(await exported({ template: 'simple' })).toEqual({
+      csv: '\uFEFF売却日,商品名,販売価格,販売手数料,配送料,販売利益,取引URL\r\n2024-05-01,シート品,100,0,0,1,https://jp.example/transaction/sheet\r\n',
+      filename: 'sorvane-sales-all.csv',
+      rowCount: 1,
+    });
+    expect(sheetReads()).toBe(1);
   });
 
   it('stays with the table when the account has sales only outside the period or without a date', async () => {

@@ -1,13 +1,13 @@
-import type { CogsSummary, CsvExport, Purchase, SalesAggregate } from '../../../contract/ipc/sales';
+import type { CogsSummary, Purchase, SalesAggregate } from '../../../contract/ipc/sales';
 import type { DbHandle } from '../../core/db/database';
-import { hasSoldRows, listSoldRowsInWindow, soldAtWindow, type SoldItem } from '../../core/db/sold-repo';
-import { computeCogsSummary } from './cogs-summary';
+import { forEachSoldRowInWindow, hasSoldRows, listSoldRowsInWindow, soldAtWindow, type SoldItem } from '../../core/db/sold-repo';
+import { cogsSummaryPage, computeCogsSummary, type CogsLinePage } from './cogs-summary';
 import { aggregateSales, periodBounds, type SalesPeriod } from './sales-aggregate';
-import { buildTaxCsv } from './sales-csv';
+import { writeTaxCsv, type SalesCsvFile } from './sales-csv';
 
-// The three answers built from an account's sales of a period: the dashboard, the sales CSV and the cost-of-goods
-// summary. The same task is answered from table `sold` (on the sales reader's own connection) or from the sales
-// the spreadsheet gave.
+// The three answers built from an account's sales of a period: the dashboard, the sales CSV file and the
+// cost-of-goods summary. The same task is answered from table `sold` (on the sales reader's own connection) or
+// from the sales the spreadsheet gave. Every answer is small but the file, which comes as bytes.
 
 export type SalesTask =
   | { kind: 'dashboard'; accountId: string; period: SalesPeriod }
@@ -18,12 +18,13 @@ export type SalesTask =
       fromDate: string;
       toDate: string;
       purchases: Pick<Purchase, 'id' | 'totalPriceYen' | 'linkedTransactionUrls'>[];
+      page: CogsLinePage;
     };
 
 export type SalesTaskAnswer<T extends SalesTask> = T extends { kind: 'dashboard' }
   ? SalesAggregate
   : T extends { kind: 'salesCsv' }
-    ? CsvExport
+    ? SalesCsvFile
     : CogsSummary;
 
 /** The text bounds of the task's days (both included). */
@@ -31,17 +32,24 @@ function taskBounds(task: SalesTask): { from: string; to: string } {
   return task.kind === 'cogs' ? { from: task.fromDate, to: task.toDate } : periodBounds(task.period);
 }
 
+type EachSale = (visit: (sale: SoldItem) => void) => void;
+
 /** The task's answer from sales that hold at least the period's (each sale's day is checked again). */
-export function answerSalesTask<T extends SalesTask>(task: T, sales: readonly SoldItem[]): SalesTaskAnswer<T> {
+function answerFrom<T extends SalesTask>(task: T, sales: () => readonly SoldItem[], each: EachSale): SalesTaskAnswer<T> {
   switch (task.kind) {
     case 'dashboard':
-      return aggregateSales(sales, task.period) as SalesTaskAnswer<T>;
+      return aggregateSales(sales(), task.period) as SalesTaskAnswer<T>;
     case 'salesCsv':
-      return buildTaxCsv(sales, task.template, task.period) as SalesTaskAnswer<T>;
+      return writeTaxCsv(each, task.template, task.period) as SalesTaskAnswer<T>;
     case 'cogs':
-      return computeCogsSummary(sales, task.purchases, task.fromDate, task.toDate) as SalesTaskAnswer<T>;
+      return cogsSummaryPage(computeCogsSummary(sales(), task.purchases, task.fromDate, task.toDate), task.page) as SalesTaskAnswer<T>;
   }
   throw new Error('unknown sales task');
+}
+
+/** The task's answer from sales that hold at least the period's (each sale's day is checked again). */
+export function answerSalesTask<T extends SalesTask>(task: T, sales: readonly SoldItem[]): SalesTaskAnswer<T> {
+  return answerFrom(task, () => sales, (visit) => sales.forEach((sale) => visit(sale)));
 }
 
 /**
@@ -52,6 +60,11 @@ export function answerSalesTaskFromTable<T extends SalesTask>(handle: DbHandle, 
   return handle.raw.transaction(() => {
     if (!hasSoldRows(handle, task.accountId)) return null;
     const { from, to } = taskBounds(task);
-    return answerSalesTask(task, listSoldRowsInWindow(handle, task.accountId, soldAtWindow(from, to)));
+    const window = soldAtWindow(from, to);
+    return answerFrom(
+      task,
+      () => listSoldRowsInWindow(handle, task.accountId, window),
+      (visit) => forEachSoldRowInWindow(handle, task.accountId, window, visit),
+    );
   })();
 }

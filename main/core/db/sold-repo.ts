@@ -175,10 +175,19 @@ export function soldWindowReads(window: SoldAtWindow | null): readonly string[] 
  * Reads only the columns a sale needs, as plain arrays, and writes each sale day once.
  */
 export function listSoldRowsInWindow(handle: DbHandle, accountId: string, window: SoldAtWindow | null): SoldItem[] {
-  const dayTexts = new Map<number, string>();
   const items: SoldItem[] = [];
+  forEachSoldRowInWindow(handle, accountId, window, (sale) => items.push(sale));
+  return items;
+}
+
+/**
+ * The sales `listSoldRowsInWindow` gives, handed to `visit` one at a time as they are read, so a caller that
+ * folds them never holds them all. `visit` must not use the connection while the read runs.
+ */
+export function forEachSoldRowInWindow(handle: DbHandle, accountId: string, window: SoldAtWindow | null, visit: (sale: SoldItem) => void): void {
+  const dayTexts = new Map<number, string>();
   for (const sql of soldWindowReads(window)) {
-    const rows = handle.raw.prepare(sql).raw().all({ accountId, ...window }) as SaleCells[];
+    const rows = handle.raw.prepare(sql).raw().iterate({ accountId, ...window }) as IterableIterator<SaleCells>;
     for (const [transactionUrl, itemName, soldAt, profit, fee, shippingFee, price] of rows) {
       let soldOn: string;
       if (Number.isInteger(soldAt) && Math.abs(soldAt!) <= LAST_INSTANT_MS) {
@@ -189,7 +198,7 @@ export function listSoldRowsInWindow(handle: DbHandle, accountId: string, window
       } else {
         soldOn = utcDateText(soldAt);
       }
-      items.push({
+      visit({
         transactionUrl,
         itemName,
         soldOn,
@@ -200,5 +209,4 @@ export function listSoldRowsInWindow(handle: DbHandle, accountId: string, window
       });
     }
   }
-  return items;
 }

@@ -8,6 +8,7 @@ import { PurchaseStore } from '../../assistants/sales/purchase-store';
 import type { DbHandle } from '../../core/db/database';
 import { upsertSoldRows } from '../../core/db/sold-repo';
 import { SorvaneStore } from '../../core/settings/sorvane-store';
+import { FileDownloads } from '../../platform/shell/file-downloads';
 import { knownAccountCheck } from '../account-check';
 import { createChannelRegistrar } from '../registrar';
 import { registerSalesHandlers } from './sales-handlers';
@@ -53,9 +54,16 @@ function setUp(options: { database?: boolean; tab?: string[][]; failure?: Error 
     sendScraperMessage: () => undefined,
     checkInput: knownAccountCheck(store),
   });
-  registerSalesHandlers(register, { store, db: () => temp?.handle ?? null, sheets, purchases });
+  const downloads = new FileDownloads();
+  registerSalesHandlers(register, { store, db: () => temp?.handle ?? null, sheets, purchases, downloads });
   const invoke = (channel: string, payload?: unknown) => Promise.resolve(handlers.get(channel)!(payload));
-  return { invoke, store, me, other, db: temp?.handle, sheetCalls };
+  /** A sales file's answer with the text of the file the window downloads from its address. */
+  const exportSales = async (payload: unknown) => {
+    const answer = (await invoke(C.salesExportCsv, payload)) as { filename: string; rowCount: number; url: string };
+    const file = downloads.find(new URL(answer.url, 'http://127.0.0.1').searchParams.get('id'));
+    return { ...answer, csv: Buffer.from(file!.bytes).toString('utf8'), contentType: file!.contentType };
+  };
+  return { invoke, exportSales, store, me, other, db: temp?.handle, sheetCalls };
 }
 
 function seedSales(db: DbHandle, accountId: string) {
@@ -69,7 +77,7 @@ function seedSales(db: DbHandle, accountId: string) {
 
 describe('sales requests', () => {
   it('answers the dashboard and both sales files from the sold table, by Japan date', async () => {
-    const { invoke, db, me, store, sheetCalls } = setUp({ tab: [[tx(9), '表', '2024-01-10', '1', '0', '0', '5']] });
+    const { invoke, exportSales, db, me, store, sheetCalls } = setUp({ tab: [[tx(9), '表', '2024-01-10', '1', '0', '0', '5']] });
     seedSales(db!, me);
     store.setSpreadsheet('sheet-1', '売上表');
 
@@ -77,14 +85,15 @@ describe('sales requests', () => {
     expect(january).toMatchObject({ totalCount: 2, totalRevenueYen: 5010, filteredFrom: '2024-01-15', filteredTo: '2024-01-31' });
     expect(await invoke(C.salesDashboard, { from: '', to: '' })).toMatchObject({ totalCount: 3, filteredTo: '2024-02-01' });
 
-    const list = (await invoke(C.salesExportCsv, { from: '2024-01-01', to: '2024-01-31' })) as { csv: string; filename: string; rowCount: number };
+    const list = await exportSales({ from: '2024-01-01', to: '2024-01-31' });
     expect(list.filename).toBe('sorvane-sales-2024-01-01_2024-01-31.csv');
+    expect(list).toMatchObject({ rowCount: 2, contentType: 'text/csv;charset=utf-8' });
     expect(list.csv).toBe(
       `${BOM}売却日,商品名,販売価格,販売手数料,配送料,販売利益,取引URL\r\n` +
         `2024-01-15,'=危険,10,0,0,1,${tx(3)}\r\n` +
         `2024-01-31,コート,5000,500,500,4000,${tx(1)}\r\n`,
     );
-    expect(await invoke(C.salesExportCsv, { template: 'aoiro', to: '2024-01-31' })).toMatchObject({ filename: 'sorvane-tax-aoiro-to-2024-01-31.csv', rowCount: 2 });
+    expect(await exportSales({ template: 'aoiro', to: '2024-01-31' })).toMatchObject({ filename: 'sorvane-tax-aoiro-to-2024-01-31.csv', rowCount: 2 });
     // the table held sales, so the tab was never read
     expect(sheetCalls).toEqual([]);
   });
@@ -128,6 +137,14 @@ describe('purchases requests', () => {
     expect(cogs).toMatchObject({ totalCogsYen: 1100, unlinkedSoldCount: 1, totalGrossProfitYen: 5010 - 500 - 500 - 1100 });
     expect(await invoke(C.cogsSummary, { accountId: me, fromDate: '2024-02-01', toDate: '2024-02-29' })).toMatchObject({ totalCogsYen: 1100 });
     expect(await invoke(C.cogsSummary, { accountId: other, fromDate: '2024-01-01', toDate: '2024-01-31' })).toMatchObject({ lines: [], totalCogsYen: 0 });
+    // one line a page: the totals stay those of the whole month
+    expect(await invoke(C.cogsSummary, { accountId: me, fromDate: '2024-01-01', toDate: '2024-01-31', lineOffset: 1, lineLimit: 1 })).toMatchObject({
+      totalCogsYen: 1100,
+      unlinkedSoldCount: 1,
+      lineOffset: 1,
+      lineCount: 2,
+      lines: [{ transactionUrl: tx(1), cogsYen: 1100 }],
+    });
 
     const file = (await invoke(C.purchasesExportCsv, { accountId: me, template: 'freee', fromDate: '2024-01-01', toDate: '' })) as { csv: string; filename: string; rowCount: number };
     expect(file.filename).toBe('sorvane-purchases-freee-from-2024-01-01.csv');
@@ -144,6 +161,7 @@ describe('purchases requests', () => {
     ['a range bound that is no date', C.purchasesExportCsv, { accountId: '$me', template: 'yayoi', fromDate: '../../x' }, '「開始日」の形式が正しくありません。'],
     ['a sales bound that is no date', C.salesExportCsv, { from: '2024/01/01' }, '「開始日」の形式が正しくありません。'],
     ['a cost range without dates', C.cogsSummary, { accountId: '$me', fromDate: '', toDate: '2024-01-31' }, '「開始日」の形式が正しくありません。'],
+    ['a page of more lines than an answer carries', C.cogsSummary, { accountId: '$me', fromDate: '2024-01-01', toDate: '2024-01-31', lineLimit: 501 }, '入力内容は500以下にしてください。'],
     ['a purchase date in another form', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, purchaseDate: '2024/1/20' } }, '「仕入れ日」の形式が正しくありません。'],
     ['an unknown tax class', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, taxRate: '5%' } }, '「税率」は選べる値の中から選んでください。'],
     ['a negative total', C.purchaseSave, { accountId: '$me', purchase: { ...purchase, totalPriceYen: -1 } }, '「合計金額」は0以上にしてください。'],

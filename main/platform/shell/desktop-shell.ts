@@ -27,7 +27,8 @@
  * window open they answer canceled. `shell.dialogs.isAllowedPath(p)` tells whether a dialog handed the
  * path out (or a default folder holds it). Notifications: `shell.notifications.notify({title, body,
  * onClick})`, `isSupported()`. `shell.openExternal(url)` opens http(s) addresses in the default browser.
- * Pictures on disk are served to the window at LOCAL_IMAGE_PATH (contract/shell).
+ * Pictures on disk are served to the window at LOCAL_IMAGE_PATH (contract/shell); a file the core made for saving
+ * is held by `shell.downloads.offer(file)`, whose address the window downloads it from (FILE_DOWNLOAD_PATH).
  *
  * A second start of the program finds this core through the lock file (instance-lock.ts) and posts
  * to the activation route; `activate()` then opens a new window.
@@ -39,6 +40,7 @@ import { createLogger } from '../logger';
 import { randomBytes } from 'node:crypto';
 import { LAUNCH_PATH } from '../../../contract/wire';
 import { ShellDialogs, type DialogProvider } from './dialogs';
+import { FileDownloads } from './file-downloads';
 import type { ActivationAnswer } from './instance-lock';
 import { ShellNotifications } from './notifications';
 import { SystemOpener, type ExternalOpener } from './open-external';
@@ -72,6 +74,8 @@ export interface DesktopShell {
   readonly activationKey: string;
   readonly dialogs: ShellDialogs;
   readonly notifications: ShellNotifications;
+  /** files offered for the window to save */
+  readonly downloads: FileDownloads;
 
   start(): Promise<void>;
   stop(): Promise<void>;
@@ -122,6 +126,7 @@ class LoopbackDesktopShell implements DesktopShell {
   readonly activationKey = randomBytes(32).toString('base64url');
   readonly dialogs: ShellDialogs;
   readonly notifications: ShellNotifications;
+  readonly downloads = new FileDownloads();
   private readonly router: RequestRouter;
   private readonly windows = new WindowRegistry();
   private readonly auth: WindowAuth;
@@ -173,6 +178,7 @@ class LoopbackDesktopShell implements DesktopShell {
     this.launcher.closeAll();
     const server = this.server;
     this.server = undefined;
+    this.downloads.clear();
     await server?.close();
   }
 
@@ -235,6 +241,7 @@ class LoopbackDesktopShell implements DesktopShell {
       activationKey: this.activationKey,
       onSocket: (socket) => this.accept(socket),
       onActivate: () => this.activate(),
+      downloads: this.downloads,
     });
     await server.listen();
     return server;

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_IMAGE_PATH } from '../../../contract/shell';
+import { FILE_DOWNLOAD_PATH, LOCAL_IMAGE_PATH } from '../../../contract/shell';
 import { openWindowSocket, redeemLaunchUrl, windowHttp, WindowSocketRefused } from '../../../test/fakes/window-client';
 import { createDesktopShell, type DesktopShell } from './desktop-shell';
+import { attachmentDisposition, FileDownloads } from './file-downloads';
 import type { WindowLauncher } from './window-launcher';
 import { ACTIVATE_PATH } from './window-server';
 import { WINDOW_CSP } from './window-csp';
@@ -107,6 +108,7 @@ describe('window authentication', () => {
     ['PUT', '/index.html'],
     ['GET', ACTIVATE_PATH],
     ['DELETE', LOCAL_IMAGE_PATH],
+    ['POST', FILE_DOWNLOAD_PATH],
   ])('refuses %s %s', async (method, route) => {
     expect((await windowHttp(shell.origin + route, { method, cookie })).status).toBe(405);
   });
@@ -247,5 +249,60 @@ describe('local pictures', () => {
     const answer = await windowHttp(url(path.join(dir, 'photo.jpg')));
     expect(answer.status).toBe(403);
     expect(answer.body.length).toBeLessThan(20);
+  });
+});
+
+describe('files offered for saving', () => {
+  let shell: DesktopShell;
+  let cookie: string;
+  const bytes = Buffer.from('\uFEFF売却日,商品名\r\n', 'utf8');
+
+  beforeAll(async () => {
+    shell = await startShell(tempDir('sorvane-win-'));
+    cookie = (await redeemLaunchUrl(shell.createLaunchUrl())).cookie!;
+  });
+  afterAll(() => shell.stop());
+
+  it('serves an offered file as an attachment of its name, byte for byte, to the window only', async () => {
+    const address = shell.downloads.offer({ bytes, filename: 'sorvane-sales-all.csv', contentType: 'text/csv;charset=utf-8' });
+    expect(address.startsWith(`${FILE_DOWNLOAD_PATH}?id=`)).toBe(true);
+    const answer = await windowHttp(shell.origin + address, { cookie });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/csv;charset=utf-8');
+    expect(answer.headers['content-disposition']).toBe(`attachment; filename="sorvane-sales-all.csv"; filename*=UTF-8''sorvane-sales-all.csv`);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.body.equals(bytes)).toBe(true);
+    // fetching does not use the file up
+    expect((await windowHttp(shell.origin + address, { cookie })).body.equals(bytes)).toBe(true);
+    expect((await windowHttp(shell.origin + address)).status).toBe(403);
+  });
+
+  it.each([
+    ['an unknown id', `${FILE_DOWNLOAD_PATH}?id=${'A'.repeat(32)}`],
+    ['no id', FILE_DOWNLOAD_PATH],
+  ])('answers 404 for %s', async (_case, route) => {
+    expect((await windowHttp(shell.origin + route, { cookie })).status).toBe(404);
+  });
+
+  it('lets a file go after a while, and the oldest when newer ones need the room', () => {
+    let now = 0;
+    const downloads = new FileDownloads(() => now);
+    const id = (address: string) => new URL(address, 'http://x').searchParams.get('id');
+    const first = id(downloads.offer({ bytes, filename: 'a.csv', contentType: 'text/csv' }));
+    const later = [1, 2, 3].map((n) => id(downloads.offer({ bytes, filename: `${n}.csv`, contentType: 'text/csv' })));
+    expect(downloads.find(first)?.filename).toBe('a.csv');
+    const newest = id(downloads.offer({ bytes, filename: '4.csv', contentType: 'text/csv' }));
+    expect(downloads.find(first)).toBeUndefined();
+    expect(later.map((l) => downloads.find(l)?.filename)).toEqual(['1.csv', '2.csv', '3.csv']);
+    now += 119_999;
+    expect(downloads.find(newest)?.filename).toBe('4.csv');
+    now += 1;
+    expect(downloads.find(newest)).toBeUndefined();
+  });
+
+  it('names a file outside ASCII exactly in the RFC 5987 form', () => {
+    expect(attachmentDisposition('売上 "2024".csv')).toBe(
+      `attachment; filename="__ _2024_.csv"; filename*=UTF-8''${encodeURIComponent('売上 "2024".csv')}`,
+    );
   });
 });

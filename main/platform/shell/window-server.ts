@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LAUNCH_PATH, WIRE_PATH } from '../../../contract/wire';
-import { LOCAL_IMAGE_PATH } from '../../../contract/shell';
+import { FILE_DOWNLOAD_PATH, LOCAL_IMAGE_PATH } from '../../../contract/shell';
 import { createLogger } from '../logger';
+import { attachmentDisposition, type FileDownloads } from './file-downloads';
 import { openPicture } from './local-pictures';
 import { sessionCookie, type WindowAuth } from './session-auth';
 import { PLACEHOLDER_PAGE, resolveStatic, sendStatic } from './static-files';
@@ -33,6 +34,8 @@ export interface WindowServerOptions {
   /** a second start asks for a window; answered as JSON */
   onActivate: () => Promise<unknown>;
   activationKey: string;
+  /** the files offered for the window to save */
+  downloads: Pick<FileDownloads, 'find'>;
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -42,8 +45,8 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * The window's HTTP server on 127.0.0.1: the built window, the launch exchange, local pictures and the
- * window socket. Every request must name this server as its Host (a page elsewhere that rebinds its
+ * The window's HTTP server on 127.0.0.1: the built window, the launch exchange, local pictures, files offered
+ * for saving and the window socket. Every request must name this server as its Host (a page elsewhere that rebinds its
  * DNS name to 127.0.0.1 is refused); the socket also needs the session cookie and this origin. No route
  * sends CORS headers and no GET changes anything but the one-time launch exchange.
  */
@@ -112,6 +115,7 @@ export class WindowServer {
     const headOnly = method === 'HEAD';
     if (url.pathname === LAUNCH_PATH) return this.launch(req, res, url);
     if (url.pathname === LOCAL_IMAGE_PATH) return this.picture(req, res, url, headOnly);
+    if (url.pathname === FILE_DOWNLOAD_PATH) return this.download(req, res, url, headOnly);
     if (url.pathname === WIRE_PATH) return this.sendText(res, 426, 'Upgrade Required');
     const found = await resolveStatic(this.options.windowDir, url.pathname);
     if (found.kind === 'file') return sendStatic(res, found, headOnly);
@@ -152,6 +156,19 @@ export class WindowServer {
     stream.on('error', () => res.destroy());
     res.on('close', () => void picture.close().catch(() => undefined));
     stream.pipe(res);
+  }
+
+  private download(req: IncomingMessage, res: ServerResponse, url: URL, headOnly: boolean): void {
+    if (!this.options.auth.sessionOf(req.headers.cookie)) return this.sendText(res, 403, 'Forbidden');
+    const file = this.options.downloads.find(url.searchParams.get('id'));
+    if (!file) return this.sendText(res, 404, 'Not Found');
+    res.writeHead(200, {
+      'Content-Type': file.contentType,
+      'Content-Length': file.bytes.byteLength,
+      'Content-Disposition': attachmentDisposition(file.filename),
+      'Cache-Control': 'no-store',
+    });
+    res.end(headOnly ? undefined : file.bytes);
   }
 
   private async activate(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,4 +1,4 @@
-import { Plus, RefreshCw, Trash2 } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CogsSummary, Purchase, PurchaseInput } from '../../../../contract/ipc/sales';
 import { errorText, invokeChannel } from '../../bridge/channels';
@@ -17,6 +17,8 @@ import '../shared/error-banner.css';
 import './purchases.css';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** Cost lines shown at once; a long period is turned through page by page. */
+const COGS_PAGE_LINES = 100;
 
 /** The cost of goods opens on the current month. */
 const thisMonth = () => salesPeriodRange('this-month') as { from: string; to: string };
@@ -32,6 +34,8 @@ export function PurchasesScreen() {
   const [formOpen, setFormOpen] = useState(false);
   const [error, setError] = useState('');
   const open = useRef(true);
+  // a page turned twice quickly: only the latest answer may land
+  const latestCogs = useRef(0);
 
   const loadPurchases = useCallback(async (account: string) => {
     try {
@@ -42,13 +46,14 @@ export function PurchasesScreen() {
     }
   }, []);
 
-  const loadCogs = useCallback(async (account: string, from: string, to: string) => {
+  const loadCogs = useCallback(async (account: string, from: string, to: string, lineOffset = 0) => {
     if (!DATE.test(from) || !DATE.test(to)) return;
+    const ticket = ++latestCogs.current;
     try {
-      const summary = await invokeChannel(IPC_CHANNELS.cogsSummary, { accountId: account, fromDate: from, toDate: to });
-      if (open.current) setCogs(summary);
+      const summary = await invokeChannel(IPC_CHANNELS.cogsSummary, { accountId: account, fromDate: from, toDate: to, lineOffset, lineLimit: COGS_PAGE_LINES });
+      if (open.current && ticket === latestCogs.current) setCogs(summary);
     } catch (failure) {
-      if (open.current) setError(errorText(failure));
+      if (open.current && ticket === latestCogs.current) setError(errorText(failure));
     }
   }, []);
 
@@ -73,13 +78,21 @@ export function PurchasesScreen() {
     void loadCogs(accountId, fromDate, toDate);
   };
 
+  /** The page of cost lines shown, again: a purchase saved or deleted changes its figures. */
+  const reloadCogsPage = (account: string) => (cogs ? loadCogs(account, cogs.fromDate, cogs.toDate, cogs.lineOffset) : loadCogs(account, fromDate, toDate));
+
+  /** Another page of the summary shown, of its own dates (not of dates typed since). */
+  const turnCogsPage = (lineOffset: number) => {
+    if (accountId && cogs) void loadCogs(accountId, cogs.fromDate, cogs.toDate, lineOffset);
+  };
+
   const save = async (purchase: PurchaseInput) => {
     if (!accountId) return;
     await invokeChannel(IPC_CHANNELS.purchaseSave, { accountId, purchase });
     if (!open.current) return;
     setFormOpen(false);
     setError('');
-    await Promise.all([loadPurchases(accountId), loadCogs(accountId, fromDate, toDate)]);
+    await Promise.all([loadPurchases(accountId), reloadCogsPage(accountId)]);
   };
 
   const remove = (purchase: Purchase) => {
@@ -89,7 +102,7 @@ export function PurchasesScreen() {
         if (!open.current) return;
         setError('');
         void loadPurchases(accountId);
-        void loadCogs(accountId, fromDate, toDate);
+        void reloadCogsPage(accountId);
       },
       (failure: unknown) => open.current && setError(errorText(failure)),
     );
@@ -117,7 +130,7 @@ export function PurchasesScreen() {
             {t('action.reload')}
           </button>
         </div>
-        {cogs && <CogsFigures cogs={cogs} />}
+        {cogs && <CogsFigures cogs={cogs} onTurn={turnCogsPage} />}
       </section>
 
       <section className="card pur-list" data-testid="pur-list">
@@ -143,8 +156,9 @@ export function PurchasesScreen() {
   );
 }
 
-function CogsFigures({ cogs }: { cogs: CogsSummary }) {
+function CogsFigures({ cogs, onTurn }: { cogs: CogsSummary; onTurn: (lineOffset: number) => void }) {
   const t = useT();
+  const { lineOffset, lineCount } = cogs;
   return (
     <>
       <div className="pur-figures">
@@ -180,6 +194,26 @@ function CogsFigures({ cogs }: { cogs: CogsSummary }) {
             ))}
           </tbody>
         </table>
+      )}
+      {lineCount > cogs.lines.length && (
+        <div className="pur-pager">
+          <span className="tabular" data-testid="pur-cogs-range">
+            {t('dt.page.range', { from: groupThousands(lineOffset + 1), to: groupThousands(lineOffset + cogs.lines.length), total: groupThousands(lineCount) })}
+          </span>
+          <button type="button" className="button" aria-label={t('dt.page.prev')} title={t('dt.page.prev')} disabled={lineOffset === 0} onClick={() => onTurn(Math.max(0, lineOffset - COGS_PAGE_LINES))}>
+            <ChevronLeft size={14} aria-hidden />
+          </button>
+          <button
+            type="button"
+            className="button"
+            aria-label={t('dt.page.next')}
+            title={t('dt.page.next')}
+            disabled={lineOffset + cogs.lines.length >= lineCount}
+            onClick={() => onTurn(lineOffset + COGS_PAGE_LINES)}
+          >
+            <ChevronRight size={14} aria-hidden />
+          </button>
+        </div>
       )}
     </>
   );
