@@ -1,25 +1,33 @@
 // Benchmark: the sales dashboard, the sales CSV and the cost-of-goods summary over 100,000 and 1,000,000 sales in a
-// real SQLite file — each request's own path (the period's sales read from table `sold` and folded on the sales
-// reader's thread) — against one SQL statement on better-sqlite3 giving the same answer, in the same process, for a
-// year's period and for all time (the summary for a month and a year). Answers are compared before timing; the
-// core's event loop is watched for stalls while the requests run.
+// real SQLite file — each request as the window makes it: through the registrar (the contract checks the request
+// and the answer), the handler (the period's sales read from table `sold` and folded on the sales reader's
+// thread), the answer frame turned into the text the window socket sends, and for the CSV the file's bytes as the
+// download route serves them — against one SQL statement on better-sqlite3 giving the same output, in the same
+// process, for a year's period and for all time (the summary for a month and a year). Outputs are compared before
+// timing; the core's event loop is watched for stalls while the requests run.
 //   npm run bench -- sales-aggregate          (SORVANE_BENCH_SALES=100000 for one size only)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import type { SalesAggregate } from '../contract/ipc/sales';
+import { IPC_CHANNELS as C } from '../contract/ipc';
+import type { CogsSummary, SalesAggregate, SalesCsvDownload } from '../contract/ipc/sales';
 import { aggregateSales, periodBounds, profitMarginPct } from '../main/assistants/sales/sales-aggregate';
 import { SalesReadThread } from '../main/assistants/sales/sales-reader';
-import { exportSalesCsv, loadSalesDashboard, summariseCogs, type SalesRequestDeps } from '../main/assistants/sales/sales-requests';
+import type { SalesRequestDeps } from '../main/assistants/sales/sales-requests';
 import { openDatabase, type DbHandle } from '../main/core/db/database';
 import { runMigrations } from '../main/core/db/migrations';
 import { listSoldRowsInWindow, soldAtWindow } from '../main/core/db/sold-repo';
+import { registerSalesHandlers } from '../main/ipc/handlers/sales-handlers';
+import { createChannelRegistrar } from '../main/ipc/registrar';
+import { FileDownloads } from '../main/platform/shell/file-downloads';
 import { deadline, median, ratioVerdict, StallWatch, timeOnce, useTempUserData } from './bench-kit';
 
 const SIZES = process.env.SORVANE_BENCH_SALES ? [Number(process.env.SORVANE_BENCH_SALES)] : [100_000, 1_000_000];
 const ROUNDS = 7;
 const TARGET = 1.3;
+/** the summary's lines the purchases screen asks for at once */
+const PAGE_LINES = 100;
 const ACCOUNT = 'acct-bench';
 const DAY_MS = 86_400_000;
 /** sale times are Japan wall-clock written as if UTC, spread over two years */
@@ -59,7 +67,7 @@ function purchasesOf(sales: number) {
   return list;
 }
 
-function requestDeps(db: DbHandle, reader: SalesReadThread, purchases: ReturnType<typeof purchasesOf>): SalesRequestDeps {
+function requestDeps(db: DbHandle, reader: SalesReadThread, purchases: ReturnType<typeof purchasesOf>, downloads: FileDownloads): SalesRequestDeps {
   const unused = () => {
     throw new Error('not used over a filled table');
   };
@@ -69,12 +77,44 @@ function requestDeps(db: DbHandle, reader: SalesReadThread, purchases: ReturnTyp
     sheets: { getValues: unused },
     purchases: { list: () => purchases as never, save: unused, delete: unused },
     reader,
+    downloads,
   };
 }
 
-/** The sales list CSV from one statement: the period's sales as quoted cells, joined into the file's text. */
+/**
+ * The requests as the window makes them: the registered handlers behind the registrar, each answer turned into
+ * the UTF-8 text of its frame as the window socket sends it; a sales file also as the bytes its address serves.
+ */
+function windowRequests(deps: SalesRequestDeps, downloads: FileDownloads) {
+  const handlers = new Map<string, (payload: unknown) => unknown>();
+  const register = createChannelRegistrar({ requests: { handle: (channel, handler) => handlers.set(channel, handler) }, sendScraperMessage: () => undefined });
+  registerSalesHandlers(register, deps);
+  let id = 0;
+  const request = async <T>(channel: string, payload: unknown): Promise<T> => {
+    const value = await handlers.get(channel)!(payload);
+    Buffer.from(JSON.stringify({ kind: 'answer', id: ++id, ok: true, value }), 'utf8');
+    return value as T;
+  };
+  return {
+    dashboard: (period: Period) => request<SalesAggregate>(C.salesDashboard, period),
+    salesCsv: async (payload: Period & { template: string }) => {
+      const answer = await request<SalesCsvDownload>(C.salesExportCsv, payload);
+      const file = downloads.find(new URL(answer.url, 'http://127.0.0.1').searchParams.get('id'));
+      if (!file) throw new Error('the sales file was not offered');
+      return { ...answer, bytes: file.bytes };
+    },
+    cogs: (payload: { fromDate: string; toDate: string }) =>
+      request<CogsSummary>(C.cogsSummary, { accountId: ACCOUNT, ...payload, lineOffset: 0, lineLimit: PAGE_LINES }),
+  };
+}
+
+/**
+ * The sales list CSV from one statement: the period's sales as cells quoted and kept from reading as formulas,
+ * joined into the file's text.
+ */
 function sqlSalesCsv(db: DbHandle) {
-  const cell = (c: string) => `CASE WHEN ${c} GLOB '*[",' || char(13, 10) || ']*' THEN '"' || replace(${c}, '"', '""') || '"' ELSE ${c} END`;
+  const text = (c: string) => `(CASE WHEN substr(${c}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${c} ELSE ${c} END)`;
+  const cell = (c: string) => `CASE WHEN ${text(c)} GLOB '*[",' || char(13, 10) || ']*' THEN '"' || replace(${text(c)}, '"', '""') || '"' ELSE ${text(c)} END`;
   const statement = db.raw.prepare<Record<string, unknown>, { csv: string | null; n: number }>(
     `SELECT group_concat(line, '') AS csv, count(*) AS n FROM (
        SELECT date(sold_at / 1000, 'unixepoch') || ',' || ${cell('item_name')} || ',' || max(0, coalesce(price, 0)) || ',' || coalesce(fee, 0) || ','
@@ -82,31 +122,61 @@ function sqlSalesCsv(db: DbHandle) {
        FROM sold WHERE account_id = @account AND transaction_url IS NOT NULL AND transaction_url <> '' AND item_name IS NOT NULL
          AND item_name <> '' AND sold_at >= @fromMs AND sold_at < @toMs ORDER BY sold_at, id)`,
   );
-  return (from: string, to: string) => statement.get({ account: ACCOUNT, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS })!;
+  return (from: string, to: string) => {
+    const { csv, n } = statement.get({ account: ACCOUNT, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS })!;
+    // the file is bytes: the text as UTF-8, as the request's file is
+    return { bytes: Buffer.from(csv ?? '', 'utf8'), n };
+  };
 }
 
-/** The summary's lines from one statement: the period's sales joined with the shares of the purchases linked to them. */
+/**
+ * The summary from one statement: every sale of the period with the shares of the purchases linked to it, the
+ * totals over all of them, and the first page of the lines.
+ */
 function sqlCogs(db: DbHandle) {
-  const statement = db.raw.prepare<Record<string, unknown>, { url: string; name: string; day: string; revenue: number; fees: number; shipping: number; cogs: number; ids: string | null }>(
+  interface Line {
+    url: string;
+    name: string;
+    day: string;
+    revenue: number;
+    fees: number;
+    shipping: number;
+    cogs: number;
+    ids: string | null;
+    n: number;
+    totalRevenue: number;
+    totalFees: number;
+    totalShipping: number;
+    totalCogs: number;
+    unlinked: number;
+  }
+  const statement = db.raw.prepare<Record<string, unknown>, Line>(
     `WITH shares AS (
        SELECT l.value AS url, json_extract(p.value, '$.id') AS pid,
               round(json_extract(p.value, '$.totalPriceYen') * 1.0 / json_array_length(json_extract(p.value, '$.linkedTransactionUrls'))) AS share
-       FROM json_each(@purchases) p, json_each(json_extract(p.value, '$.linkedTransactionUrls')) l)
-     SELECT s.transaction_url AS url, s.item_name AS name, date(s.sold_at / 1000, 'unixepoch') AS day, max(0, coalesce(s.price, 0)) AS revenue,
-            coalesce(s.fee, 0) AS fees, coalesce(s.shipping_fee, 0) AS shipping, coalesce(sum(shares.share), 0) AS cogs, group_concat(shares.pid) AS ids
-     FROM sold s LEFT JOIN shares ON shares.url = s.transaction_url
-     WHERE s.account_id = @account AND s.transaction_url IS NOT NULL AND s.transaction_url <> '' AND s.item_name IS NOT NULL
-       AND s.item_name <> '' AND s.sold_at >= @fromMs AND s.sold_at < @toMs GROUP BY s.id ORDER BY s.sold_at, s.id`,
+       FROM json_each(@purchases) p, json_each(json_extract(p.value, '$.linkedTransactionUrls')) l),
+     lines AS (
+       SELECT s.id, s.sold_at, s.transaction_url AS url, s.item_name AS name, date(s.sold_at / 1000, 'unixepoch') AS day,
+              max(0, coalesce(s.price, 0)) AS revenue, coalesce(s.fee, 0) AS fees, coalesce(s.shipping_fee, 0) AS shipping,
+              coalesce(sum(shares.share), 0) AS cogs, group_concat(shares.pid) AS ids
+       FROM sold s LEFT JOIN shares ON shares.url = s.transaction_url
+       WHERE s.account_id = @account AND s.transaction_url IS NOT NULL AND s.transaction_url <> '' AND s.item_name IS NOT NULL
+         AND s.item_name <> '' AND s.sold_at >= @fromMs AND s.sold_at < @toMs GROUP BY s.id)
+     SELECT url, name, day, revenue, fees, shipping, cogs, ids, count(*) OVER () AS n, sum(revenue) OVER () AS totalRevenue,
+            sum(fees) OVER () AS totalFees, sum(shipping) OVER () AS totalShipping, sum(cogs) OVER () AS totalCogs,
+            sum(ids IS NULL) OVER () AS unlinked
+     FROM lines ORDER BY sold_at, id LIMIT @limit`,
   );
   return (from: string, to: string, purchases: string) => {
-    const lines = statement
-      .all({ account: ACCOUNT, purchases, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS })
-      .map((l) => ({ ...l, gross: l.revenue - l.fees - l.shipping - l.cogs, ids: l.ids ? l.ids.split(',') : [] }));
+    const rows = statement.all({ account: ACCOUNT, purchases, limit: PAGE_LINES, fromMs: Date.parse(`${from}T00:00:00Z`), toMs: Date.parse(`${to}T00:00:00Z`) + DAY_MS });
+    const first = rows[0];
     return {
-      lines,
-      cogs: lines.reduce((sum, l) => sum + l.cogs, 0),
-      revenue: lines.reduce((sum, l) => sum + l.revenue, 0),
-      unlinked: lines.filter((l) => l.ids.length === 0).length,
+      lines: rows.map((l) => ({ url: l.url, cogs: l.cogs, gross: l.revenue - l.fees - l.shipping - l.cogs, ids: l.ids ? l.ids.split(',') : [] })),
+      lineCount: first?.n ?? 0,
+      cogs: first?.totalCogs ?? 0,
+      revenue: first?.totalRevenue ?? 0,
+      gross: first ? first.totalRevenue - first.totalFees - first.totalShipping - first.totalCogs : 0,
+      unlinked: first?.unlinked ?? 0,
     };
   };
 }
@@ -189,12 +259,13 @@ async function benchSize(sales: number): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-bench-sales-db-'));
   const db = openDatabase(path.join(dir, 'sorvane.db'));
   const reader = new SalesReadThread();
+  const downloads = new FileDownloads();
   try {
     runMigrations(db);
     seed(db, sales);
     db.raw.pragma('optimize');
     const purchases = purchasesOf(sales);
-    const deps = requestDeps(db, reader, purchases);
+    const requests = windowRequests(requestDeps(db, reader, purchases, downloads), downloads);
     const viaSql = sqlAggregate(db);
     const csvViaSql = sqlSalesCsv(db);
     const cogsViaSql = sqlCogs(db);
@@ -206,14 +277,14 @@ async function benchSize(sales: number): Promise<void> {
     console.log(`sales requests over ${sales} sales in a SQLite file, ${ROUNDS} rounds each`);
     for (const { label, period } of cases) {
       const expected = viaSql(period);
-      const actual = await loadSalesDashboard(deps, period);
+      const actual = await requests.dashboard(period);
       if (!isDeepStrictEqual(actual, expected)) {
         throw new Error(`${label}: the dashboard and the SQL disagree:\n${JSON.stringify(actual).slice(0, 400)}\n${JSON.stringify(expected).slice(0, 400)}`);
       }
       if (expected.totalCount === 0 || expected.topItems.length !== 10) throw new Error(`${label}: the period holds too few sales to measure`);
       const bounds = period.from && period.to ? `${period.from} to ${period.to}` : 'no bounds';
       console.log(`  dashboard, ${label} (${bounds}): ${expected.totalCount} sales on ${expected.dailyBuckets.length} days`);
-      await race('dashboard', () => loadSalesDashboard(deps, period), () => viaSql(period));
+      await race('dashboard', () => requests.dashboard(period), () => viaSql(period));
       // where the time goes on the reader's thread, for reading the ratio
       const readMs: number[] = [];
       const foldMs: number[] = [];
@@ -227,24 +298,33 @@ async function benchSize(sales: number): Promise<void> {
     }
 
     const year = { from: '2025-01-01', to: '2025-12-31' };
-    const file = await exportSalesCsv(deps, { ...year, template: 'simple' });
+    const file = await requests.salesCsv({ ...year, template: 'simple' });
     const fromSql = csvViaSql(year.from, year.to);
-    if (!file.csv.endsWith(fromSql.csv ?? '') || file.rowCount !== fromSql.n) throw new Error('the sales CSV and the SQL disagree');
-    console.log(`  sales CSV, one year: ${file.rowCount} sales, ${(file.csv.length / 1e6).toFixed(1)} M characters`);
-    await race('sales CSV', () => exportSalesCsv(deps, { ...year, template: 'simple' }), () => csvViaSql(year.from, year.to));
+    const body = Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
+    // the file is the head line, then exactly the statement's lines
+    if (!body.subarray(body.length - fromSql.bytes.length).equals(fromSql.bytes) || !body.toString('utf8', 0, body.length - fromSql.bytes.length).endsWith('取引URL\r\n') || file.rowCount !== fromSql.n) {
+      throw new Error('the sales CSV and the SQL disagree');
+    }
+    console.log(`  sales CSV, one year: ${file.rowCount} sales, ${(file.bytes.byteLength / 1e6).toFixed(1)} MB`);
+    await race('sales CSV', () => requests.salesCsv({ ...year, template: 'simple' }), () => csvViaSql(year.from, year.to));
 
     const json = JSON.stringify(purchases);
     for (const [label, from, to] of [['one month', '2025-03-01', '2025-03-31'], ['one year', year.from, year.to]] as const) {
-      const summary = await summariseCogs(deps, { accountId: ACCOUNT, fromDate: from, toDate: to });
+      const summary = await requests.cogs({ fromDate: from, toDate: to });
       const sums = cogsViaSql(from, to, json);
-      const sameLines = summary.lines.every((l, i) => l.transactionUrl === sums.lines[i]!.url && l.cogsYen === sums.lines[i]!.cogs && l.grossProfitYen === sums.lines[i]!.gross);
-      if (!sameLines || summary.totalCogsYen !== sums.cogs || summary.totalRevenueYen !== sums.revenue || summary.lines.length !== sums.lines.length || summary.unlinkedSoldCount !== sums.unlinked) {
+      const sameLines = summary.lines.every(
+        (l, i) => l.transactionUrl === sums.lines[i]!.url && l.cogsYen === sums.lines[i]!.cogs && l.grossProfitYen === sums.lines[i]!.gross && l.linkedPurchaseIds.length === sums.lines[i]!.ids.length,
+      );
+      const sameTotals =
+        summary.totalCogsYen === sums.cogs && summary.totalRevenueYen === sums.revenue && summary.totalGrossProfitYen === sums.gross && summary.unlinkedSoldCount === sums.unlinked;
+      if (!sameLines || !sameTotals || summary.lines.length !== sums.lines.length || summary.lineCount !== sums.lineCount) {
         throw new Error(`cost of goods, ${label}: the summary and the SQL disagree (${summary.totalCogsYen} / ${sums.cogs})`);
       }
-      console.log(`  cost of goods, ${label}: ${summary.lines.length} sales, ${summary.totalCogsYen} yen of ${purchases.length} purchases`);
-      await race('cost-of-goods summary', () => summariseCogs(deps, { accountId: ACCOUNT, fromDate: from, toDate: to }), () => cogsViaSql(from, to, json));
+      console.log(`  cost of goods, ${label}: ${summary.lineCount} sales (a page of ${summary.lines.length} lines), ${summary.totalCogsYen} yen of ${purchases.length} purchases`);
+      await race('cost-of-goods summary', () => requests.cogs({ fromDate: from, toDate: to }), () => cogsViaSql(from, to, json));
     }
   } finally {
+    downloads.clear();
     await reader.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -33,20 +33,23 @@ export function joinCsvRows(rows: readonly (readonly CsvValue[])[]): string {
   return rows.map(csvLine).join('');
 }
 
-const LINES_PER_CHUNK = 4096;
+/** Text gathered before it is encoded. */
+const CHARS_PER_CHUNK = 1 << 18;
 
 /**
- * A UTF-8 file written line by line and encoded a few thousand lines at a time, so that a file of many
- * megabytes is never held as one text; its bytes own their whole buffer (they can be transferred).
+ * A UTF-8 file written piece by piece and encoded a few hundred thousand characters at a time, so that a file of
+ * many megabytes is never held as one text; its bytes own their whole buffer (they can be transferred).
  */
 export class Utf8FileWriter {
   private readonly chunks: Buffer[] = [];
   private lines: string[] = [];
+  private pending = 0;
   private size = 0;
 
   write(text: string): void {
     this.lines.push(text);
-    if (this.lines.length >= LINES_PER_CHUNK) this.flush();
+    this.pending += text.length;
+    if (this.pending >= CHARS_PER_CHUNK) this.flush();
   }
 
   finish(): Uint8Array {
@@ -65,6 +68,7 @@ export class Utf8FileWriter {
     if (this.lines.length === 0) return;
     const chunk = Buffer.from(this.lines.join(''), 'utf8');
     this.lines = [];
+    this.pending = 0;
     this.chunks.push(chunk);
     this.size += chunk.length;
   }

@@ -8,14 +8,18 @@ import type { SalesPeriod } from './sales-aggregate';
 export const AOIRO_TEMPLATE = 'aoiro';
 
 const JOURNAL_HEAD = ['日付', '借方科目', '借方金額', '貸方科目', '貸方金額', '摘要'];
+/** The accounts of the journal's three lines: the sale, its fee and its shipping. */
+export const JOURNAL_ACCOUNTS = { receivable: '未収金', sales: '売上', fee: '販売手数料', shipping: '荷造運賃' } as const;
+export const JOURNAL_MEMO_PREFIX = 'メルカリ: ';
 const SALES_LIST_HEAD = ['売却日', '商品名', '販売価格', '販売手数料', '配送料', '販売利益', '取引URL'];
 
 /** Up to three journal lines per sale: the sale itself, then the fee and the shipping charged against it. */
 function journalLines(sale: SoldItem): CsvValue[][] {
-  const memo = `メルカリ: ${sale.itemName}`;
-  const lines: CsvValue[][] = [[sale.soldOn, '未収金', sale.priceYen, '売上', sale.priceYen, memo]];
-  if (sale.feeYen > 0) lines.push([sale.soldOn, '販売手数料', sale.feeYen, '未収金', sale.feeYen, memo]);
-  if (sale.shippingYen > 0) lines.push([sale.soldOn, '荷造運賃', sale.shippingYen, '未収金', sale.shippingYen, memo]);
+  const memo = `${JOURNAL_MEMO_PREFIX}${sale.itemName}`;
+  const a = JOURNAL_ACCOUNTS;
+  const lines: CsvValue[][] = [[sale.soldOn, a.receivable, sale.priceYen, a.sales, sale.priceYen, memo]];
+  if (sale.feeYen > 0) lines.push([sale.soldOn, a.fee, sale.feeYen, a.receivable, sale.feeYen, memo]);
+  if (sale.shippingYen > 0) lines.push([sale.soldOn, a.shipping, sale.shippingYen, a.receivable, sale.shippingYen, memo]);
   return lines;
 }
 
@@ -30,7 +34,8 @@ export interface SalesCsvFile {
   bytes: Uint8Array;
 }
 
-interface TaxCsvLayout {
+export interface TaxCsvLayout {
+  journal: boolean;
   head: readonly string[];
   lines(sale: SoldItem): CsvValue[][];
   filename: string;
@@ -38,11 +43,12 @@ interface TaxCsvLayout {
 }
 
 /** The journal for template "aoiro", the sales list for any other, over the sales of the period with a sale day. */
-function taxCsvLayout(template: string, period: SalesPeriod): TaxCsvLayout {
+export function taxCsvLayout(template: string, period: SalesPeriod): TaxCsvLayout {
   const { from, to } = period;
   const range = csvRangeLabel(from, to);
   const journal = template === AOIRO_TEMPLATE;
   return {
+    journal,
     head: journal ? JOURNAL_HEAD : SALES_LIST_HEAD,
     lines: journal ? journalLines : (sale) => [salesListLine(sale)],
     filename: journal ? `sorvane-tax-aoiro-${range}.csv` : `sorvane-sales-${range}.csv`,
@@ -67,13 +73,25 @@ export function buildTaxCsv(sales: readonly SoldItem[], template: string, period
  */
 export function writeTaxCsv(each: (visit: (sale: SoldItem) => void) => void, template: string, period: SalesPeriod = {}): SalesCsvFile {
   const layout = taxCsvLayout(template, period);
+  const file = startTaxCsv(layout);
+  const rowCount = writeTaxCsvSales(file, layout, each);
+  return { filename: layout.filename, rowCount, bytes: file.finish() };
+}
+
+/** A file of the layout holding its head line. */
+export function startTaxCsv(layout: TaxCsvLayout): Utf8FileWriter {
   const file = new Utf8FileWriter();
   file.write(UTF8_BOM + csvLine(layout.head));
-  let rowCount = 0;
+  return file;
+}
+
+/** Writes the lines of the sales `each` hands over that the layout keeps; gives how many it kept. */
+export function writeTaxCsvSales(file: Utf8FileWriter, layout: TaxCsvLayout, each: (visit: (sale: SoldItem) => void) => void): number {
+  let kept = 0;
   each((sale) => {
     if (!layout.keeps(sale)) return;
-    rowCount += 1;
+    kept += 1;
     for (const line of layout.lines(sale)) file.write(csvLine(line));
   });
-  return { filename: layout.filename, rowCount, bytes: file.finish() };
+  return kept;
 }

@@ -1,9 +1,10 @@
 import type { CogsSummary, Purchase, SalesAggregate } from '../../../contract/ipc/sales';
 import type { DbHandle } from '../../core/db/database';
-import { forEachSoldRowInWindow, hasSoldRows, listSoldRowsInWindow, soldAtWindow, type SoldItem } from '../../core/db/sold-repo';
+import { hasSoldRows, listSoldRowsInWindow, soldAtWindow, type SoldItem } from '../../core/db/sold-repo';
 import { cogsSummaryPage, computeCogsSummary, type CogsLinePage } from './cogs-summary';
 import { aggregateSales, periodBounds, type SalesPeriod } from './sales-aggregate';
 import { writeTaxCsv, type SalesCsvFile } from './sales-csv';
+import { tableSalesCsv } from './sales-csv-table';
 
 // The three answers built from an account's sales of a period: the dashboard, the sales CSV file and the
 // cost-of-goods summary. The same task is answered from table `sold` (on the sales reader's own connection) or
@@ -32,15 +33,13 @@ function taskBounds(task: SalesTask): { from: string; to: string } {
   return task.kind === 'cogs' ? { from: task.fromDate, to: task.toDate } : periodBounds(task.period);
 }
 
-type EachSale = (visit: (sale: SoldItem) => void) => void;
-
 /** The task's answer from sales that hold at least the period's (each sale's day is checked again). */
-function answerFrom<T extends SalesTask>(task: T, sales: () => readonly SoldItem[], each: EachSale): SalesTaskAnswer<T> {
+function answerFrom<T extends SalesTask>(task: T, sales: () => readonly SoldItem[], csv: (task: Extract<SalesTask, { kind: 'salesCsv' }>) => SalesCsvFile): SalesTaskAnswer<T> {
   switch (task.kind) {
     case 'dashboard':
       return aggregateSales(sales(), task.period) as SalesTaskAnswer<T>;
     case 'salesCsv':
-      return writeTaxCsv(each, task.template, task.period) as SalesTaskAnswer<T>;
+      return csv(task) as SalesTaskAnswer<T>;
     case 'cogs':
       return cogsSummaryPage(computeCogsSummary(sales(), task.purchases, task.fromDate, task.toDate), task.page) as SalesTaskAnswer<T>;
   }
@@ -49,7 +48,7 @@ function answerFrom<T extends SalesTask>(task: T, sales: () => readonly SoldItem
 
 /** The task's answer from sales that hold at least the period's (each sale's day is checked again). */
 export function answerSalesTask<T extends SalesTask>(task: T, sales: readonly SoldItem[]): SalesTaskAnswer<T> {
-  return answerFrom(task, () => sales, (visit) => sales.forEach((sale) => visit(sale)));
+  return answerFrom(task, () => sales, ({ template, period }) => writeTaxCsv((visit) => sales.forEach((sale) => visit(sale)), template, period));
 }
 
 /**
@@ -64,7 +63,7 @@ export function answerSalesTaskFromTable<T extends SalesTask>(handle: DbHandle, 
     return answerFrom(
       task,
       () => listSoldRowsInWindow(handle, task.accountId, window),
-      (visit) => forEachSoldRowInWindow(handle, task.accountId, window, visit),
+      ({ template, period }) => tableSalesCsv(handle, task.accountId, template, period),
     );
   })();
 }
