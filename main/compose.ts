@@ -6,6 +6,8 @@ import { EvidenceStore } from './assistants/evidence/evidence-store';
 import { buildMonitorCycles, type PluggedCycleDeps } from './assistants/monitors/plugged-cycles';
 import { PurchaseStore } from './assistants/sales/purchase-store';
 import { SalesReadThread } from './assistants/sales/sales-reader';
+import { ShipAlertStore } from './assistants/ship-alert/ship-alert-store';
+import { openRatingReminders } from './assistants/transaction-monitors/rating-reminder-store';
 import { browserEngineBuilder } from './automation/engine/engine-factory';
 import { ChromiumProfiles } from './automation/engine/profile-browsers';
 import { AiListingConfigStore } from './automation/listing-tools/ai-listing-config-store';
@@ -47,6 +49,8 @@ export interface FeatureServiceDeps extends Pick<PluggedCycleDeps, 'sheets' | 'n
 /** The services of single features, each over its own documents in the user-data folder. */
 export function buildFeatureServices(deps: FeatureServiceDeps): FeatureServices {
   const dir = deps.userDataDir;
+  const shipAlerts = new ShipAlertStore({ dir });
+  const ratingReminders = openRatingReminders(dir);
   return {
     riskStore: new BuyerRiskStore({ cwd: dir }),
     healthStore: new AccountHealthStore({ cwd: dir }),
@@ -54,7 +58,16 @@ export function buildFeatureServices(deps: FeatureServiceDeps): FeatureServices 
     aiSettings: new AiListingConfigStore({ dir, secrets: deps.secretStore }),
     purchases: new PurchaseStore({ dir }),
     salesReader: new SalesReadThread(),
-    monitorCycles: buildMonitorCycles({ userDataDir: () => dir, sheets: deps.sheets, notifications: deps.notifications, blacklist: deps.blacklist }),
+    shipAlerts,
+    ratingReminders,
+    monitorCycles: buildMonitorCycles({
+      userDataDir: () => dir,
+      shipAlerts,
+      ratingReminders,
+      sheets: deps.sheets,
+      notifications: deps.notifications,
+      blacklist: deps.blacklist,
+    }),
   };
 }
 

@@ -16,6 +16,8 @@ import type { BuyerRiskStore } from '../assistants/buyer-risk/buyer-risk-store';
 import type { EvidenceStore } from '../assistants/evidence/evidence-store';
 import type { MonitorCycles } from '../assistants/monitors/monitor-cycles';
 import type { PurchaseStore } from '../assistants/sales/purchase-store';
+import type { ShipAlertStore } from '../assistants/ship-alert/ship-alert-store';
+import type { RatingReminderStore } from '../assistants/transaction-monitors/rating-reminder-store';
 import type { SalesReader } from '../assistants/sales/sales-reader';
 import type { DesktopShell } from '../platform/shell/desktop-shell';
 import type { PushTarget } from './window-messages';
@@ -33,6 +35,9 @@ export interface FeatureServices {
   readonly aiSettings: AiListingConfigStore;
   readonly purchases: PurchaseStore;
   readonly salesReader: SalesReader;
+  /** the shipping alert's warnings and the rating reminder's records: its cycle writes them, the window reads them */
+  readonly shipAlerts: ShipAlertStore;
+  readonly ratingReminders: RatingReminderStore;
   /** the monitors' cycles, with the stores they keep */
   readonly monitorCycles: MonitorCycles;
 }

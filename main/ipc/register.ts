@@ -100,8 +100,8 @@ export function registerIpcHandlers(services: IpcServices): void {
   });
   registerCommentRuleHandlers(registerChannel, { store: ctx.store });
   registerCommentFaqHandlers(registerChannel, { db: ctx.db });
-  registerTransactionMonitorHandlers(registerChannel, { store: ctx.store, userDataDir: () => ctx.userDataDir });
-  registerShippingHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), userDataDir: () => ctx.userDataDir });
+  registerTransactionMonitorHandlers(registerChannel, { store: ctx.store, ratingReminders: ctx.ratingReminders });
+  registerShippingHandlers(registerChannel, { store: ctx.store, engine: () => ctx.engine(), shipAlerts: ctx.shipAlerts });
   registerLikersHandlers(registerChannel, { store: ctx.store });
   registerUserRuleHandlers(registerChannel, { store: ctx.store });
   registerMonitorHandlers(registerChannel, {

@@ -11,6 +11,8 @@ import { BlacklistStore } from '../../main/assistants/blacklist/blacklist-store'
 import { runMonitorNow, type MonitorControlDeps } from '../../main/assistants/monitors/monitor-control';
 import { notifyShipAlerts } from '../../main/assistants/monitors/ship-alert-notice';
 import { registerQueueHandlers } from '../../main/ipc/handlers/queue-handlers';
+import { ShipAlertStore } from '../../main/assistants/ship-alert/ship-alert-store';
+import { openRatingReminders } from '../../main/assistants/transaction-monitors/rating-reminder-store';
 import { registerShippingHandlers } from '../../main/ipc/handlers/shipping-handlers';
 import { registerTransactionMonitorHandlers } from '../../main/ipc/handlers/transaction-monitor-handlers';
 import { addBuyerMessage, addShippedTransaction, addUnshippedSale } from '../fakes/marketplace/monitor-transactions';
@@ -30,10 +32,14 @@ beforeAll(async () => {
   const sheets = { getValues: () => Promise.reject(new Error('no spreadsheet in this test')) };
   registerQueueHandlers(services.registerChannel, { queue: core.queue, scheduler: core.ctx.scheduler });
   // the registrations the process's own registration carries
-  registerTransactionMonitorHandlers(services.registerChannel, { store, userDataDir: () => userData });
-  registerShippingHandlers(services.registerChannel, { store, engine: () => core.engine, userDataDir: () => userData });
+  const shipAlerts = new ShipAlertStore({ dir: userData });
+  const ratingReminders = openRatingReminders(userData);
+  registerTransactionMonitorHandlers(services.registerChannel, { store, ratingReminders });
+  registerShippingHandlers(services.registerChannel, { store, engine: () => core.engine, shipAlerts });
   monitors = registerInProcessMonitors(core, {
     sheets,
+    shipAlerts,
+    ratingReminders,
     blacklist,
     notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: shell.notifications, mainWindow: () => shell.mainWindow() }, warnings),
   });

@@ -5,8 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_CHANNELS as P } from '../../contract/ipc';
 import { MERCARI_WEB_ORIGIN } from '../../contract/marketplace-urls';
 import { defaultRatingReminderRule } from '../../contract/rules';
-import { ratingReminderStoreIn } from '../../main/assistants/transaction-monitors/rating-reminder-store';
-import { userDataDir } from '../../main/platform/app-folders';
 import { ja } from '../../window/src/i18n/ja';
 import { openAssistantWindow, type AssistantWindow } from './window-assistants-page';
 
@@ -92,7 +90,7 @@ describe('the rating reminder screen', () => {
   it('lists the escalations the core keeps and the sent reminders from the pushes, with fallbacks', async () => {
     const at = new Date().toISOString();
     // a cycle escalated a transaction: the core's record names it, and the event makes the screen read the list
-    const reminders = ratingReminderStoreIn(userDataDir());
+    const reminders = w.core.ctx.ratingReminders;
     reminders.set('m777', { reminderSentAt: 1, escalatedAt: Date.now(), buyerName: '<i>花子</i>', daysSinceShip: 9 });
     reminders.flush();
     w.push(P.ratingReminderEvent, { type: 'escalate_ready', at, transactionId: 'm777', buyerName: '<i>花子</i>', daysSinceShip: 9 });
@@ -137,8 +135,8 @@ describe('the rating reminder screen', () => {
 
     await screen().getByTestId('rr-escalations').getByRole('button', { name: ja['rr.escalate.dismiss'] }).click();
     await expect.poll(() => screen().getByTestId('rr-escalations').textContent()).toContain(ja['rr.escalate.empty']);
-    expect(ratingReminderStoreIn(userDataDir()).openEscalations()).toEqual([]);
-    expect(ratingReminderStoreIn(userDataDir()).get('m777')).toMatchObject({ dismissedAt: expect.any(Number) });
+    expect(w.core.ctx.ratingReminders.openEscalations()).toEqual([]);
+    expect(w.core.ctx.ratingReminders.get('m777')).toMatchObject({ dismissedAt: expect.any(Number) });
   });
 
   it('stop clears the running state; start runs it again', async () => {

@@ -6,7 +6,9 @@ import { likersNotifyCycle } from '../likers-notice/likers-notify-plug';
 import { LikersNotifyStore } from '../likers-notice/likers-notify-store';
 import { runRepriceCycle } from '../reprice/reprice-cycle';
 import { shipAlertEntry } from '../ship-alert/monitor-entry';
+import type { ShipAlertStore } from '../ship-alert/ship-alert-store';
 import { ratingReminderEntry, txnReplyEntry } from '../transaction-monitors/monitor-entries';
+import type { RatingReminderStore } from '../transaction-monitors/rating-reminder-store';
 import { createNoticeExecutor, type UserRuleNoticeDeps } from '../user-rules/user-rule-executor';
 import { UserRuleStateStore } from '../user-rules/user-rule-state-store';
 import { userRulesCycle } from '../user-rules/user-rules-plug';
@@ -16,6 +18,9 @@ import type { MonitorCycles } from './monitor-cycles';
 export interface PluggedCycleDeps {
   /** the user-data folder, where the cycles' own documents live */
   userDataDir(): string;
+  /** the stores the window's requests read too, one of each for the process */
+  shipAlerts: ShipAlertStore;
+  ratingReminders: RatingReminderStore;
   /** reads the sold tab when the database holds no sales */
   sheets: SheetValuesReader;
   /** the desktop notices the on-sold rules show */

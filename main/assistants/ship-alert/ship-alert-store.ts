@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { storedShipAlertWarning, type ShipAlertWarning, type StoredShipAlertWarning } from '../../../contract/ipc/monitors';
 import { JsonDocument } from '../../platform/json-document';
 
@@ -95,14 +94,4 @@ export class ShipAlertStore {
   clear(): void {
     this.doc.replaceAll({ records: {}, warnings: [] });
   }
-}
-
-// One store per folder for the process: the cycle writes the warnings the window's list request reads.
-const stores = new Map<string, ShipAlertStore>();
-
-export function shipAlertStoreIn(dir: string): ShipAlertStore {
-  const key = path.resolve(dir);
-  let store = stores.get(key);
-  if (!store) stores.set(key, (store = new ShipAlertStore({ dir: key })));
-  return store;
 }

@@ -1,18 +1,18 @@
 import type { MonitorCycles } from '../monitors/monitor-cycles';
-import { ratingReminderStoreIn } from './rating-reminder-store';
+import type { RatingReminderStore } from './rating-reminder-store';
 import { runRatingReminderCycle } from './rating-reminder-cycle';
 import { runTxnReplyCycle } from './txn-reply-cycle';
 import { TxnReplyStore } from './txn-reply-store';
 
 // The two transaction-message cycles as the scheduler side runs them: each keeps one store for the life
-// of the process, made on its first cycle.
+// of the process (the rating reminders' is the one the window's escalation list reads).
 
 export interface TransactionMonitorFolders {
   userDataDir(): string;
 }
 
-export function ratingReminderEntry(folders: TransactionMonitorFolders): MonitorCycles['ratingReminder'] {
-  return (ctx, wiring) => runRatingReminderCycle(ctx, { rule: wiring.rule, rest: wiring.rest, store: ratingReminderStoreIn(folders.userDataDir()) });
+export function ratingReminderEntry(deps: { ratingReminders: RatingReminderStore }): MonitorCycles['ratingReminder'] {
+  return (ctx, wiring) => runRatingReminderCycle(ctx, { rule: wiring.rule, rest: wiring.rest, store: deps.ratingReminders });
 }
 
 export function txnReplyEntry(folders: TransactionMonitorFolders): MonitorCycles['txnReply'] {

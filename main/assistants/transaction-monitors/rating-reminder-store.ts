@@ -154,14 +154,9 @@ export class RatingReminderStore {
   }
 }
 
-// One store per file for the process: the cycle writes the records the window's escalation list reads.
-const stores = new Map<string, RatingReminderStore>();
-
 /** The loaded store of the user-data folder's file. */
-export function ratingReminderStoreIn(userDataDir: string): RatingReminderStore {
-  const file = path.resolve(defaultRatingReminderPath(userDataDir));
-  let store = stores.get(file);
-  if (!store) stores.set(file, (store = new RatingReminderStore(file)));
+export function openRatingReminders(userDataDir: string): RatingReminderStore {
+  const store = new RatingReminderStore(path.resolve(defaultRatingReminderPath(userDataDir)));
   store.load();
   return store;
 }

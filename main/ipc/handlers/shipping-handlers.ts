@@ -4,7 +4,7 @@ import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import { suggestPackingBundles, type PackingSuggestDeps } from '../../assistants/ship-alert/packing-bundles';
 import { listShipWarnings, saveShipAlertRule } from '../../assistants/ship-alert/ship-alert-requests';
-import { shipAlertStoreIn } from '../../assistants/ship-alert/ship-alert-store';
+import type { ShipAlertStore } from '../../assistants/ship-alert/ship-alert-store';
 import type { RegisterChannel } from '../registrar';
 
 // The shipping alert's rule and stored warnings, and the packing-bundle suggestions.
@@ -13,15 +13,15 @@ export interface ShippingHandlerDeps {
   store: SorvaneStore;
   /** the current marketplace account's engine */
   engine(): BrowserEngine | null | undefined;
-  /** the folder of the shipping alert's document, the one its cycle writes */
-  userDataDir(): string;
+  /** the shipping alert's store, the one its cycle writes */
+  shipAlerts: ShipAlertStore;
   /** the marketplace read of the bundle suggestions, the API client's unless given */
   fetchUnshippedTransactions?: PackingSuggestDeps['fetchUnshippedTransactions'];
 }
 
 export function registerShippingHandlers(register: RegisterChannel, deps: ShippingHandlerDeps): void {
   register(C.shipAlertSaveRule, (rule) => saveShipAlertRule(deps.store, rule));
-  register(C.shipAlertListWarnings, () => listShipWarnings(shipAlertStoreIn(deps.userDataDir())));
+  register(C.shipAlertListWarnings, () => listShipWarnings(deps.shipAlerts));
   register(C.packingSuggest, ({ limit }) =>
     suggestPackingBundles({ engine: deps.engine, fetchUnshippedTransactions: deps.fetchUnshippedTransactions ?? fetchUnshippedTransactions }, { limit }),
   );

@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
 import { defaultRatingReminderRule, type TxnReplyRule } from '../../../contract/rules';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
-import { shipAlertStoreIn } from '../../assistants/ship-alert/ship-alert-store';
+import { ShipAlertStore } from '../../assistants/ship-alert/ship-alert-store';
+import { openRatingReminders } from '../../assistants/transaction-monitors/rating-reminder-store';
 import { SorvaneStore } from '../../core/settings/sorvane-store';
 import { createChannelRegistrar } from '../registrar';
 import { registerShippingHandlers } from './shipping-handlers';
@@ -17,21 +18,23 @@ import { registerTransactionMonitorHandlers } from './transaction-monitor-handle
 const DAY = 86_400_000;
 let dir: string;
 let store: SorvaneStore;
+let shipAlerts: ShipAlertStore;
 let handlers: Map<string, (payload: unknown) => unknown>;
 let limits: number[];
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'txn-ship-handlers-'));
   store = new SorvaneStore({ dir });
+  shipAlerts = new ShipAlertStore({ dir });
   handlers = new Map();
   limits = [];
   const register = createChannelRegistrar({ requests: { handle: (channel, handler) => handlers.set(channel, handler) }, sendScraperMessage: () => undefined });
   const engine = { isAlive: () => true } as unknown as BrowserEngine;
-  registerTransactionMonitorHandlers(register, { store, userDataDir: () => dir });
+  registerTransactionMonitorHandlers(register, { store, ratingReminders: openRatingReminders(dir) });
   registerShippingHandlers(register, {
     store,
     engine: () => engine,
-    userDataDir: () => dir,
+    shipAlerts,
     fetchUnshippedTransactions: async (_engine, limit) => {
       limits.push(limit);
       const purchasedAt = Date.now() - DAY;
@@ -71,7 +74,7 @@ describe('transaction and shipping requests', () => {
   it('lists the warnings the cycle stored in the same folder, with the last cycle time once there is one', async () => {
     expect(await ask(C.shipAlertListWarnings)).toEqual({ warnings: [] });
     const warning = { transactionId: 't', itemId: 'm', itemName: 'n', buyerName: 'b', daysLeft: 0, severity: 'warn' as const, deadlineAt: 5 };
-    shipAlertStoreIn(dir).pushWarnings([warning], 1_000);
+    shipAlerts.pushWarnings([warning], 1_000);
     expect(await ask(C.shipAlertListWarnings)).toEqual({ warnings: [{ ...warning, emittedAt: 1_000 }], lastCycleAt: 1_000 });
   });
 

@@ -6,15 +6,15 @@ import {
   saveRatingReminderRule,
   saveTxnReplyRule,
 } from '../../assistants/transaction-monitors/transaction-rule-requests';
-import { ratingReminderStoreIn } from '../../assistants/transaction-monitors/rating-reminder-store';
+import type { RatingReminderStore } from '../../assistants/transaction-monitors/rating-reminder-store';
 import type { RegisterChannel } from '../registrar';
 
 // The rule requests and the escalation list of the rating reminder, and the rule requests of the auto-reply.
 
 export interface TransactionMonitorHandlerDeps {
   store: SorvaneStore;
-  /** the folder of the rating reminder's document, the one its cycle writes */
-  userDataDir(): string;
+  /** the rating reminder's records, the store its cycle writes */
+  ratingReminders: RatingReminderStore;
 }
 
 export function registerTransactionMonitorHandlers(register: RegisterChannel, deps: TransactionMonitorHandlerDeps): void {
@@ -22,8 +22,8 @@ export function registerTransactionMonitorHandlers(register: RegisterChannel, de
   register(C.ratingReminderGetRule, () => readRatingReminderRule(store));
   register(C.ratingReminderSaveRule, (rule) => saveRatingReminderRule(store, rule));
   // the records the cycle keeps: an escalation stays listed until the seller dismisses it
-  register(C.ratingReminderEscalations, () => ratingReminderStoreIn(deps.userDataDir()).openEscalations());
-  register(C.ratingReminderDismissEscalation, ({ transactionId }) => ratingReminderStoreIn(deps.userDataDir()).dismissEscalation(transactionId));
+  register(C.ratingReminderEscalations, () => deps.ratingReminders.openEscalations());
+  register(C.ratingReminderDismissEscalation, ({ transactionId }) => deps.ratingReminders.dismissEscalation(transactionId));
   register(C.txnReplySaveRule, (rule) => saveTxnReplyRule(store, rule));
   register(C.txnReplyDeleteRule, ({ id }) => deleteTxnReplyRule(store, id));
 }
