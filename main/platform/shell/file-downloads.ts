@@ -8,6 +8,8 @@ import { FILE_DOWNLOAD_PATH } from '../../../contract/shell';
 /** A download starts as soon as its answer arrives; what is not fetched by then is let go. */
 const KEEP_MS = 120_000;
 const MAX_HELD = 4;
+/** Older files make room beyond this, so that a few large exports in a row do not pile up in memory. */
+const MAX_HELD_BYTES = 64 * 1024 * 1024;
 
 export interface OfferedFile {
   bytes: Uint8Array;
@@ -18,6 +20,7 @@ export interface OfferedFile {
 
 interface HeldFile extends OfferedFile {
   until: number;
+  timer: NodeJS.Timeout;
 }
 
 export class FileDownloads {
@@ -29,28 +32,40 @@ export class FileDownloads {
   offer(file: OfferedFile): string {
     this.letGoExpired();
     // the oldest files make room: only the latest few exports can still be wanted
-    for (const id of this.held.keys()) {
-      if (this.held.size < MAX_HELD) break;
-      this.held.delete(id);
+    let bytes = file.bytes.byteLength;
+    for (const held of this.held.values()) bytes += held.bytes.byteLength;
+    for (const id of [...this.held.keys()]) {
+      if (this.held.size < MAX_HELD && bytes <= MAX_HELD_BYTES) break;
+      bytes -= this.held.get(id)!.bytes.byteLength;
+      this.letGo(id);
     }
     const id = randomBytes(24).toString('base64url');
-    this.held.set(id, { ...file, until: this.now() + KEEP_MS });
+    // the memory is given back when the time is up, whether or not anything asks again
+    const timer = setTimeout(() => this.letGo(id), KEEP_MS);
+    timer.unref();
+    this.held.set(id, { ...file, until: this.now() + KEEP_MS, timer });
     return `${FILE_DOWNLOAD_PATH}?id=${id}`;
   }
 
   /** The file held under the id, or undefined once it was let go. */
   find(id: string | null): OfferedFile | undefined {
     this.letGoExpired();
-    return id === null ? undefined : this.held.get(id);
+    const held = id === null ? undefined : this.held.get(id);
+    return held && { bytes: held.bytes, filename: held.filename, contentType: held.contentType };
   }
 
   clear(): void {
-    this.held.clear();
+    for (const id of [...this.held.keys()]) this.letGo(id);
+  }
+
+  private letGo(id: string): void {
+    clearTimeout(this.held.get(id)?.timer);
+    this.held.delete(id);
   }
 
   private letGoExpired(): void {
     const now = this.now();
-    for (const [id, file] of this.held) if (file.until <= now) this.held.delete(id);
+    for (const [id, file] of [...this.held]) if (file.until <= now) this.letGo(id);
   }
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FILE_DOWNLOAD_PATH, LOCAL_IMAGE_PATH } from '../../../contract/shell';
 import { openWindowSocket, redeemLaunchUrl, windowHttp, WindowSocketRefused } from '../../../test/fakes/window-client';
 import { createDesktopShell, type DesktopShell } from './desktop-shell';
@@ -298,6 +298,30 @@ describe('files offered for saving', () => {
     expect(downloads.find(newest)?.filename).toBe('4.csv');
     now += 1;
     expect(downloads.find(newest)).toBeUndefined();
+
+    // large files make room, the oldest first; the newest always stays
+    const big = (name: string) => id(downloads.offer({ bytes: new Uint8Array(40 * 1024 * 1024), filename: name, contentType: 'text/csv' }));
+    const small = id(downloads.offer({ bytes, filename: 'small.csv', contentType: 'text/csv' }));
+    const year = big('year.csv');
+    const again = big('again.csv');
+    expect([small, year, again].map((d) => downloads.find(d)?.filename)).toEqual([undefined, undefined, 'again.csv']);
+    downloads.clear();
+  });
+
+  it('gives the memory back when the time is up, though nothing asks for the file again', () => {
+    vi.useFakeTimers();
+    try {
+      const downloads = new FileDownloads();
+      const address = downloads.offer({ bytes, filename: 'a.csv', contentType: 'text/csv' });
+      const held = (downloads as unknown as { held: Map<string, unknown> }).held;
+      vi.advanceTimersByTime(119_999);
+      expect(held.size).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(held.size).toBe(0);
+      expect(downloads.find(new URL(address, 'http://x').searchParams.get('id'))).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('names a file outside ASCII exactly in the RFC 5987 form', () => {
