@@ -65,7 +65,7 @@ describe('the window of the running program', () => {
     const cookies = await context.cookies();
     expect(cookies).toEqual([expect.objectContaining({ name: 'sorvane_session', httpOnly: true, sameSite: 'Strict' })]);
     const attempt = await trySocket(page, socketUrl, SHELL_CHANNELS.listFolder);
-    expect(attempt).toEqual({ opened: true, answer: { kind: 'answer', id: 7, ok: false, message: 'This dialog is not open' } });
+    expect(attempt).toEqual({ opened: true, answer: { kind: 'answer', id: 7, ok: false, code: 'REFUSED', message: 'This dialog is not open' } });
 
     // the launch line works once: a second browser gets no session from it
     const other = await browser.newContext();

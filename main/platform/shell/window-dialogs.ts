@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
+import { SorvaneError, type ErrorCode } from '../../../contract/errors';
 import {
   SHELL_CHANNELS,
   type DialogKind,
@@ -51,8 +52,8 @@ function isFolder(p: string): boolean {
   }
 }
 
-function fail(message: string): never {
-  throw new Error(message);
+function fail(code: ErrorCode, message: string): never {
+  throw new SorvaneError(code, message);
 }
 
 /**
@@ -116,13 +117,13 @@ export class WindowDialogs implements DialogProvider {
 
   private pendingFor(dialogId: string, sender: WindowHandle): PendingDialog {
     const dialog = this.pending.get(dialogId);
-    if (!dialog || dialog.window.id !== sender.id) fail('This dialog is not open');
+    if (!dialog || dialog.window.id !== sender.id) fail('REFUSED', 'This dialog is not open');
     return dialog;
   }
 
   private answer(payload: unknown, sender: WindowHandle): void {
     const request = answerRequest.safeParse(payload);
-    if (!request.success) fail('A dialog answer needs a dialogId and an answer');
+    if (!request.success) fail('INVALID_INPUT', 'A dialog answer needs a dialogId and an answer');
     const dialog = this.pendingFor(request.data.dialogId, sender);
     dialog.settle(this.checkAnswer(dialog, request.data.answer));
   }
@@ -130,7 +131,7 @@ export class WindowDialogs implements DialogProvider {
   private checkAnswer(dialog: PendingDialog, raw: unknown): unknown {
     if (dialog.kind === 'open') {
       const parsed = openAnswer.safeParse(raw);
-      if (!parsed.success) fail('An open dialog answers {canceled, filePaths} with absolute paths');
+      if (!parsed.success) fail('INVALID_INPUT', 'An open dialog answers {canceled, filePaths} with absolute paths');
       if (parsed.data.canceled) return canceledOpen();
       const properties = (dialog.options as OpenDialogOptions).properties ?? [];
       const filePaths = properties.includes('multiSelections') ? parsed.data.filePaths : parsed.data.filePaths.slice(0, 1);
@@ -138,7 +139,7 @@ export class WindowDialogs implements DialogProvider {
     }
     if (dialog.kind === 'save') {
       const parsed = saveAnswer.safeParse(raw);
-      if (!parsed.success) fail('A save dialog answers {canceled, filePath} with an absolute path');
+      if (!parsed.success) fail('INVALID_INPUT', 'A save dialog answers {canceled, filePath} with an absolute path');
       if (parsed.data.canceled || !parsed.data.filePath) return canceledSave();
       return { canceled: false, filePath: parsed.data.filePath };
     }
@@ -147,21 +148,22 @@ export class WindowDialogs implements DialogProvider {
     const parsed = z
       .object({ response: z.number().int().min(0).max(lastButton), checkboxChecked: z.boolean().optional() })
       .safeParse(raw);
-    if (!parsed.success) fail(`A message box answers {response} with a button index from 0 to ${lastButton}`);
+    if (!parsed.success) fail('INVALID_INPUT', `A message box answers {response} with a button index from 0 to ${lastButton}`);
     return { response: parsed.data.response, checkboxChecked: parsed.data.checkboxChecked ?? options.checkboxChecked ?? false };
   }
 
   private async listing(payload: unknown, sender: WindowHandle): Promise<FolderListing> {
     const request = listingRequest.safeParse(payload);
-    if (!request.success) fail('A folder listing needs a dialogId and, optionally, an absolute path');
+    if (!request.success) fail('INVALID_INPUT', 'A folder listing needs a dialogId and, optionally, an absolute path');
     const dialog = this.pendingFor(request.data.dialogId, sender);
-    if (dialog.kind === 'message') fail('A message box lists no folders');
+    if (dialog.kind === 'message') fail('REFUSED', 'A message box lists no folders');
     const properties = dialog.kind === 'open' ? ((dialog.options as OpenDialogOptions).properties ?? []) : [];
     try {
       return await listFolder(request.data.path ?? dialog.startFolder, { showHidden: properties.includes('showHiddenFiles') });
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
-      fail(code === 'ENOENT' || code === 'ENOTDIR' ? 'フォルダが見つかりません' : 'フォルダを開けませんでした');
+      if (code === 'ENOENT' || code === 'ENOTDIR') fail('NOT_FOUND', 'フォルダが見つかりません');
+      fail('REFUSED', 'フォルダを開けませんでした');
     }
   }
 }
