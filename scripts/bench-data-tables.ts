@@ -60,7 +60,7 @@ function plainQuery(db: DbHandle) {
       params.needle = args.search;
     }
     const status = args.status ?? 'all';
-    const rows = db.raw.prepare(`SELECT ${columns} FROM add_price WHERE ${where.join(' AND ')} ORDER BY ${args.sortBy === 'price' ? `price ${args.sortDir === 'desc' ? 'DESC' : 'ASC'}, id ${args.sortDir === 'desc' ? 'DESC' : 'ASC'}` : 'id'}`);
+    const rows = db.raw.prepare(`SELECT ${columns} FROM add_price WHERE ${where.join(' AND ')} ORDER BY ${args.sortBy ? `${args.sortBy} ${args.sortDir === 'desc' ? 'DESC' : 'ASC'}, id ${args.sortDir === 'desc' ? 'DESC' : 'ASC'}` : 'id'}`);
     // a careful engineer pages what the status leaves, counting in the same pass
     const counts = { all: 0, pending: 0, attention: 0, done: 0, error: 0 } as Record<string, number>;
     const page: Record<string, unknown>[] = [];
@@ -97,10 +97,12 @@ async function benchSize(rows: number): Promise<void> {
       { label: 'first page', args: {} },
       { label: 'search, 1 character', args: { search: '円' } },
       { label: 'search, 2 characters', args: { search: 'NG' } },
+      { label: 'search, 3 characters, many rows', args: { search: '価格を' } },
       { label: 'search, 6 characters', args: { search: '123457' } },
       { label: 'search, a whole URL', args: { search: 'https://jp.example/item/m10123457' } },
       { label: 'search, 100%', args: { search: '100%' } },
       { label: 'sorted by price, descending', args: { sortBy: 'price', sortDir: 'desc' } },
+      { label: 'sorted by mode (no index)', args: { sortBy: 'mode' } },
       { label: 'last page', args: { page: lastPage } },
       { label: 'status filter error', args: { status: 'error' as TableStatusFilter } },
       { label: 'status filter pending, page 50', args: { status: 'pending' as TableStatusFilter, page: 50 } },
@@ -126,10 +128,8 @@ async function benchSize(rows: number): Promise<void> {
         if (round < 3) plainMs.push(await timeOnce(() => plain(args, answer.total)));
       }
       const took = median(serviceMs);
-      console.log(
-        `  ${kind.label.padEnd(32)} ${answer.total} rows; service ${took.toFixed(2)} ms (first ask, counting: ${firstMs.toFixed(1)} ms), plain scan ${median(plainMs).toFixed(1)} ms`,
-      );
-      console.log(`    page time ${limitVerdict(took, goal, 'ms')}; ${stalls.line()}`);
+      console.log(`  ${kind.label.padEnd(32)} ${answer.total} rows; service ${took.toFixed(2)} ms, plain scan ${median(plainMs).toFixed(1)} ms`);
+      console.log(`    first ask ${limitVerdict(firstMs, goal, 'ms')}; asked again ${limitVerdict(took, goal, 'ms')}; ${stalls.line()}`);
     }
     // the first page after a job marked a row: the account's counts are counted again, once
     let id = 1;

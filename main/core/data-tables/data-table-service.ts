@@ -8,7 +8,8 @@ import { recordTableWrites, tableWriteStamp, writesSince, type RowStateChange } 
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
 import { buildListQuery, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
-import { indexAnswers, phraseOf, SearchIndex } from './search-index';
+import { addCounts, gramAnswers, gramCounts, pairRows } from './search-grams';
+import { indexAnswers, isCommonNeedle, matchOf, SearchIndex } from './search-index';
 import { dataTableSchema, tableColumns, type TableColumns } from './table-columns';
 
 const log = createLogger('db');
@@ -58,6 +59,11 @@ const MAX_KEPT_COUNTS = 64;
  * it reads only its own rows; a few such orders are kept (one million ids take 8 MB).
  */
 const KEEP_ORDER_FROM_ROWS = 2_000;
+/**
+ * A page of a column that has an index of its own is read along that index, from the nearer end, while it lies
+ * this many rows from one: the walk stays within a few milliseconds, where sorting the list once would not.
+ */
+const WALK_SORT_INDEX_ROWS = 20_000;
 const KEPT_ORDERS = 3;
 const ID = quoteIdentifier('id');
 
@@ -79,6 +85,7 @@ export class DataTableService {
   private readonly keptOrders = new Map<string, { stamp: string; counts: KeptFigure }>();
   private readonly now: () => number;
   private readonly searchIndex: SearchIndex;
+  private readonly sortIndexes = new Map<string, Set<string>>();
 
   constructor(
     private readonly handle: DbHandle,
@@ -99,17 +106,31 @@ export class DataTableService {
     const search = args.search ?? '';
     const status = table.hasProcessingState ? (args.status ?? 'all') : 'all';
     const indexedUpTo = this.searchIndexFor(table);
-    const indexed = search !== '' && indexedUpTo !== null && indexAnswers(search);
+    const pairs = indexedUpTo !== null && indexAnswers(search) ? pairRows(this.handle, table, args.accountId, search) : null;
+    // a needle whose every trigram is common is found sooner by reading the rows in order than through the index
+    const indexed = pairs !== null && !isCommonNeedle(search, pairs);
     const sql = buildListQuery({ table, searching: search !== '', indexed, status, sortBy: args.sortBy, sortDir: args.sortDir });
 
     const params: Record<string, unknown> = { account: args.accountId };
     if (search !== '') params.search = searchPattern(search);
-    if (indexed) Object.assign(params, { match: phraseOf(search), indexedUpTo });
-    const counted = this.counts(table.dbName, args.accountId, search, sql.counts, params);
+    if (indexed) Object.assign(params, { match: matchOf(search, pairs), indexedUpTo });
+    const countAll = () => this.statement(sql.counts).get(params) as FilterCounts;
+    // the counts of the whole list and of a short needle are read from the index, counted only over the rows it does
+    // not hold yet
+    const count =
+      indexedUpTo !== null && gramAnswers(search)
+        ? () =>
+            addCounts(
+              gramCounts(this.handle, table, args.accountId, search),
+              this.statement(sql.countsUnindexed).get({ ...params, indexedUpTo }) as FilterCounts,
+            )
+        : countAll;
+    const counted = this.counts(table.dbName, args.accountId, search, count);
     const total = filterTotal(counted, status);
     const offset = Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER);
     let rows: TableRow[] = [];
-    if (offset < total && sql.orderedIds !== null && total > KEEP_ORDER_FROM_ROWS) {
+    const walked = !indexed && args.sortBy !== undefined && this.hasSortIndex(table, args.sortBy) && Math.min(offset, total - offset) < WALK_SORT_INDEX_ROWS;
+    if (offset < total && sql.orderedIds !== null && total > KEEP_ORDER_FROM_ROWS && !walked) {
       const order = this.counted(
         `${table.dbName}\u0000${args.accountId}\u0000${search}\u0002${sql.orderedIds}`,
         table.dbName,
@@ -132,6 +153,23 @@ export class DataTableService {
       rows = this.statement(sql.page).all({ ...params, limit: args.pageSize, offset }) as TableRow[];
     }
     return { rows, total, counts: statusCounts(counted) };
+  }
+
+  /** Whether an index of the table leads with the account and then the column, so pages in its order walk it. */
+  private hasSortIndex(table: TableColumns, field: string): boolean {
+    const column = table.byName.get(field)?.dbName;
+    if (column === undefined) return false;
+    let found = this.sortIndexes.get(table.dbName);
+    if (!found) {
+      found = new Set<string>();
+      const indexes = this.handle.raw.pragma(`index_list(${quoteIdentifier(table.dbName)})`) as { name: string }[];
+      for (const { name } of indexes) {
+        const columns = (this.handle.raw.pragma(`index_info(${quoteIdentifier(name)})`) as { name: string }[]).map((c) => c.name);
+        if (columns.length === 2 && columns[0] === 'account_id') found.add(columns[1]!);
+      }
+      this.sortIndexes.set(table.dbName, found);
+    }
+    return found.has(column);
   }
 
   /**
@@ -180,8 +218,7 @@ export class DataTableService {
   }
 
   /** The account's counts of a table (and search), counted again only once its rows changed. */
-  private counts(table: string, accountId: string, search: string, sql: string, params: Record<string, unknown>): FilterCounts {
-    const count = () => this.statement(sql).get(params) as FilterCounts;
+  private counts(table: string, accountId: string, search: string, count: () => FilterCounts): FilterCounts {
     // a change of a row tells its state, not whether it holds a searched text: searched counts are counted again
     return this.counted(`${table}\u0000${accountId}\u0000${search}`, table, accountId, count, this.keptCounts, search === '' ? followRowChanges : undefined);
   }

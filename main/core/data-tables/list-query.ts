@@ -35,6 +35,8 @@ export interface ListQuerySql {
   /** the rows of the ids in the bound JSON list `ids` (in no particular order) */
   rowsOfIds: string;
   counts: string;
+  /** the counts of the rows past `@indexedUpTo` alone: those the search index does not hold yet */
+  countsUnindexed: string;
 }
 
 /** An SQL text literal of a fixed mark (never of outside input). */
@@ -98,13 +100,15 @@ export function searchPattern(search: string): string {
  * The columns a page can be ordered by: every column of the table. `reversed` gives the same order backwards
  * (SQLite puts nulls first rising and last falling, so the reversal is exact).
  */
-function orderBy(table: TableColumns, sortBy: string | undefined, sortDir: string | undefined, reversed = false): string {
+function orderBy(table: TableColumns, sortBy: string | undefined, sortDir: string | undefined, reversed = false, sorted = false): string {
   const column = sortBy === undefined ? undefined : table.byName.get(sortBy);
   const descending = (column !== undefined && sortDir === 'desc') !== reversed;
   if (!column || column.dbName === 'id') return `${quoteIdentifier('id')} ${descending ? 'DESC' : 'ASC'}`;
   const dir = descending ? 'DESC' : 'ASC';
+  // "+" keeps the column's index out of it: a few candidates are sorted, not found by walking every row in order
+  const value = `${sorted ? '+' : ''}${quoteIdentifier(column.dbName)}`;
   // the id breaks ties, so equal values keep one order from page to page
-  return `${quoteIdentifier(column.dbName)} ${dir}, ${quoteIdentifier('id')} ${dir}`;
+  return `${value} ${dir}, ${quoteIdentifier('id')} ${dir}`;
 }
 
 /** Every column of the table, each named by its field name, so rows come out keyed as the window reads them. */
@@ -117,7 +121,8 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
   const from = `FROM ${quoteIdentifier(table.dbName)}`;
   const filter = [`${quoteIdentifier('account_id')} = @account`];
   const textColumns = table.columns.filter((c) => c.storage === 'text' && !c.isAccountId);
-  if (shape.searching && textColumns.length > 0 && shape.indexed) {
+  const candidates = shape.searching && textColumns.length > 0 && shape.indexed === true;
+  if (candidates) {
     // the index's candidates and the rows it does not hold yet; the LIKE below decides, as in a plain scan
     filter.push(
       `${quoteIdentifier('id')} IN (SELECT "rowid" FROM ${searchTableName(table)} WHERE ${searchTableName(table)} MATCH @match ` +
@@ -132,13 +137,13 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
 
   const pageIn = (reversed: boolean) =>
     `SELECT ${selectColumns(table)} ${from} WHERE ${pageFilter.join(' AND ')} ` +
-    `ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir, reversed)} LIMIT @limit OFFSET @offset`;
+    `ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir, reversed, candidates)} LIMIT @limit OFFSET @offset`;
   const page = pageIn(false);
   const pageFromEnd = pageIn(true);
   const sortColumn = shape.sortBy === undefined ? undefined : table.byName.get(shape.sortBy);
   const orderedIds =
     sortColumn && sortColumn.dbName !== 'id'
-      ? `SELECT ${quoteIdentifier('id')} ${from} WHERE ${pageFilter.join(' AND ')} ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir)}`
+      ? `SELECT ${quoteIdentifier('id')} ${from} WHERE ${pageFilter.join(' AND ')} ORDER BY ${orderBy(table, shape.sortBy, shape.sortDir, false, candidates)}`
       : null;
   const rowsOfIds =
     `SELECT ${selectColumns(table)} ${from} WHERE ${quoteIdentifier('account_id')} = @account ` +
@@ -152,7 +157,8 @@ export function buildListQuery(shape: ListQueryShape): ListQuerySql {
     ),
   ].join(', ');
   const counts = `SELECT ${countColumns} ${from} WHERE ${filter.join(' AND ')}`;
-  return { page, pageFromEnd, orderedIds, rowsOfIds, counts };
+  const countsUnindexed = `${counts} AND ${quoteIdentifier('id')} > @indexedUpTo`;
+  return { page, pageFromEnd, orderedIds, rowsOfIds, counts, countsUnindexed };
 }
 
 /** The count of the account's pending rows alone, for a table with a processing state (bound value `account`). */

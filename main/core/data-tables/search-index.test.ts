@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rowStatus } from '../../../contract/ipc/data-table-requests';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import type { DbHandle } from '../db/database';
 import { markAddPriceProcessed } from '../db/price-queues';
 import { queryPlan } from '../../../test/fixtures/query-plan';
 import { DataTableService } from './data-table-service';
 import { buildListQuery } from './list-query';
-import { searchColumns } from './search-index';
+import { SearchIndex, searchColumns } from './search-index';
 import { tableColumns } from './table-columns';
 
 // A search answered through the search index gives exactly the plain scan's rows and counts: before the index
@@ -24,7 +25,7 @@ afterEach(() => temp.dispose());
 
 const messages = ['価格を1200円に更新しました', 'NG: 価格を変更できません', 'ＯＫ 全角', 'ok half', '100%引き', 'a_b', null, 'Hello World'];
 const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-const needles = ['円', 'NG', 'ok', 'ＯＫ', 'ｏｋ', '価格を', '100%', 'a_b', 'WORLD', 'm1', 'item/m12', '存在しない文字列'];
+const needles = ['', '円', 'NG', 'ok', 'ＯＫ', 'ｏｋ', '価格を', '100%', 'a_b', 'WORLD', 'm1', 'item/m12', '存在しない文字列', 'D', '%', 'jp.example'];
 
 function insertRows(from: number, to: number, account = ME) {
   for (let n = from; n < to; n++) {
@@ -36,18 +37,23 @@ function insertRows(from: number, to: number, account = ME) {
   }
 }
 
-/** What a plain scan answers: rows holding the needle in a text column, ASCII letters without case. */
-function plainIds(needle: string): number[] {
+/** What a plain scan answers: rows holding the needle in a text column, ASCII letters without case, and their counts. */
+function plainAnswer(needle: string) {
   const columns = searchColumns(tableColumns('addPrice'));
   const rows = db.raw.prepare(`SELECT * FROM add_price WHERE account_id = ? ORDER BY id`).all(ME) as Record<string, unknown>[];
-  return rows.filter((row) => columns.some((c) => typeof row[c] === 'string' && fold(row[c] as string).includes(fold(needle)))).map((row) => row.id as number);
+  const found = rows.filter((row) => needle === '' || columns.some((c) => typeof row[c] === 'string' && fold(row[c] as string).includes(fold(needle))));
+  const counts: Record<string, number> = { all: found.length, pending: 0, attention: 0, done: 0, error: 0 };
+  for (const row of found) counts[rowStatus({ processedAt: row.processed_at, message: row.message })]! += 1;
+  return { ids: found.map((row) => row.id as number), counts };
 }
 
 function expectPlainAnswers(when: string) {
   for (const search of needles) {
     const answer = service.list({ tableKey: 'addPrice', accountId: ME, search, page: 0, pageSize: 500 });
-    expect(answer.rows.map((r) => r.id), `${when}: ${search}`).toEqual(plainIds(search));
-    expect(answer.counts.all).toBe(answer.total);
+    const plain = plainAnswer(search);
+    expect(answer.rows.map((r) => r.id), `${when}: ${search}`).toEqual(plain.ids);
+    expect(answer.counts, `${when}: the counts of ${search}`).toEqual(plain.counts);
+    expect(answer.total).toBe(plain.ids.length);
   }
 }
 
@@ -56,6 +62,11 @@ describe('search through the search index', () => {
     insertRows(0, 40);
     insertRows(0, 5, 'acct-other');
     expectPlainAnswers('nothing indexed yet');
+    // a fill stopped part of the way, and rows of its part changing meanwhile
+    new SearchIndex(db).indexSlice(tableColumns('addPrice'), 17);
+    markAddPriceProcessed(db, ME, { id: 2, processedAt: 1, message: 'NG: 円 ok' });
+    service.update({ tableKey: 'addPrice', accountId: ME, id: 30, fields: { message: 'WORLD' } });
+    expectPlainAnswers('part indexed');
     await service.indexForSearch('addPrice');
     expect(db.raw.prepare('SELECT indexed_up_to FROM __search_index WHERE table_name = ?').pluck().get('add_price')).toBe(45);
     expectPlainAnswers('all indexed');

@@ -1,7 +1,9 @@
+import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
+import { applyLoggedChanges, changesWaiting, COLUMN_SEPARATOR, GramTally, indexTextSql, type GramRow } from './search-grams';
 import type { TableColumns } from './table-columns';
 
 // The search index of each table: a trigram index of the row's text columns (joined by a unit separator, so no
@@ -9,13 +11,29 @@ import type { TableColumns } from './table-columns';
 // after whatever wrote them (an import, a job, the data screen): ids only grow, so "indexed up to id N" says which
 // rows it holds. Updates and deletes of indexed rows are carried over by the table's triggers. A search of three
 // characters or more takes its candidates from the index (and rows past N from the table), then checks them with
-// the same LIKE as a plain scan, so the answer is the plain scan's.
+// the same LIKE as a plain scan, so the answer is the plain scan's. The index keeps no positions (FTS5's detail=none:
+// a third of the size and half the filling time of a full index), so a needle's trigrams are looked up together, not
+// as a phrase: the LIKE check has the last word either way. The same slices keep the counts of the short needles
+// (search-grams.ts).
+//
+// A fill of many rows (after a large import) keeps every step short: the slice's size follows the time the last one
+// took, and FTS5's own merging of its segments, which would otherwise run inside whichever commit fills a level (tens
+// of milliseconds at a million rows), is switched off meanwhile and done by the fill itself, a few pages per turn.
 
 /** The trigram index finds nothing for shorter needles: those are a plain scan. */
 export const INDEXED_NEEDLE_CHARS = 3;
-const SEPARATOR = '\u001f';
-/** Rows indexed per turn of the event loop. */
+/** Rows indexed by the first slice of a fill; later slices grow or shrink towards `SLICE_TARGET_MS`. */
 export const INDEX_SLICE_ROWS = 400;
+const SLICE_ROWS_MIN = 25;
+const SLICE_ROWS_MAX = 5_000;
+/** What one step of a fill may take, well under the 50 ms a stall may last even on a loaded machine. */
+const SLICE_TARGET_MS = 8;
+/** Pages written by the first merge step of a fill; later ones grow or shrink towards `SLICE_TARGET_MS`. */
+const MERGE_PAGES = 16;
+const MERGE_PAGES_MIN = 4;
+const MERGE_PAGES_MAX = 64;
+/** FTS5's own setting, put back once a fill is done so that single writes merge as they always did. */
+const DEFAULT_AUTOMERGE = 4;
 const STATE_TABLE = quoteIdentifier('__search_index');
 
 export function searchTableName(table: TableColumns): string {
@@ -29,25 +47,50 @@ export function searchColumns(table: TableColumns): string[] {
 
 /** Whether the index can answer the needle: three characters or more, none of them the column separator. */
 export function indexAnswers(needle: string): boolean {
-  return [...needle].length >= INDEXED_NEEDLE_CHARS && !needle.includes(SEPARATOR);
+  return [...needle].length >= INDEXED_NEEDLE_CHARS && !needle.includes(COLUMN_SEPARATOR);
 }
 
 /**
- * The characters of a needle the index looks up. Every trigram of a phrase is read from the index, and the common
- * ones (the "htt" of every URL) cost the most, so a long needle is looked up by its end alone: the candidates are
- * then more than the matches, and the LIKE check keeps only the rows holding the whole needle.
+ * How many of a needle's trigrams the index looks up. Each one's row list is read, and a common one (the "htt" of
+ * every URL) costs the most, so a long needle is looked up by its rarest trigrams alone: the candidates are then more
+ * than the matches, and the LIKE check keeps only the rows holding the whole needle.
  */
-const LOOKED_UP_CHARS = 6;
+const LOOKED_UP_TRIGRAMS = 2;
 
-/** The needle's looked-up part as one FTS phrase: matched as written, whatever quotes or operators it holds. */
-export function phraseOf(needle: string): string {
+/**
+ * The FTS query of a needle: its rarest trigrams, each quoted, so quotes and operators are text. A trigram is judged
+ * by the rows holding its rarer pair of characters (`pairRows`; without it, the needle's end is taken).
+ */
+export function matchOf(needle: string, pairRows?: ReadonlyMap<string, number>): string {
   const chars = [...needle];
-  const part = chars.length > LOOKED_UP_CHARS ? chars.slice(-LOOKED_UP_CHARS).join('') : needle;
-  return `"${part.replaceAll('"', '""')}"`;
+  const trigrams = new Map<string, number>();
+  for (let start = 0; start + 3 <= chars.length; start++) {
+    const [a, b, c] = chars.slice(start, start + 3) as [string, string, string];
+    const rarity = pairRows ? Math.min(pairRows.get(a + b) ?? 0, pairRows.get(b + c) ?? 0) : chars.length - start;
+    trigrams.set(a + b + c, Math.min(rarity, trigrams.get(a + b + c) ?? Infinity));
+  }
+  return [...trigrams]
+    .sort((x, y) => x[1] - y[1])
+    .slice(0, LOOKED_UP_TRIGRAMS)
+    .map(([t]) => `"${t.replaceAll('"', '""')}"`)
+    .join(' AND ');
 }
 
+/** A needle each of whose pairs of characters this share of the rows hold, at least. */
+const COMMON_SHARE = 0.05;
+
+/** Whether even the needle's rarest pair of characters is in a good share of the rows (`pairRows`, "" the total). */
+export function isCommonNeedle(needle: string, pairRows: ReadonlyMap<string, number>): boolean {
+  const total = pairRows.get('') ?? 0;
+  const rarest = Math.min(...[...pairRows].filter(([pair]) => pair !== '').map(([, rows]) => rows));
+  return total > 0 && rarest >= total * COMMON_SHARE && [...needle].length >= 2;
+}
+
+/** Logged row changes taken into the short needles' counts per step. */
+const CHANGES_PER_STEP = 500;
+
 export class SearchIndex {
-  private readonly catchingUp = new Set<string>();
+  private readonly catchingUp = new Map<string, Promise<void>>();
 
   constructor(private readonly handle: DbHandle) {}
 
@@ -64,10 +107,9 @@ export class SearchIndex {
   indexSlice(table: TableColumns, rows = INDEX_SLICE_ROWS): boolean {
     const upTo = this.indexedUpTo(table);
     if (upTo === null) return false;
-    const text = searchColumns(table)
-      .map((c) => `coalesce(${quoteIdentifier(c)}, '')`)
-      .join(` || char(31) || `);
+    const text = indexTextSql(searchColumns(table));
     const name = quoteIdentifier(table.dbName);
+    const state = `${table.hasProcessingState ? '"processed_at"' : 'NULL'} AS "processed_at", ${table.hasMessage ? '"message"' : 'NULL'} AS "message"`;
     const slice = this.handle.raw.transaction(() => {
       const last = this.handle.raw
         .prepare(`SELECT max("id") FROM (SELECT "id" FROM ${name} WHERE "id" > ? ORDER BY "id" LIMIT ?)`)
@@ -77,28 +119,113 @@ export class SearchIndex {
       this.handle.raw
         .prepare(`INSERT INTO ${searchTableName(table)} ("rowid", "text") SELECT "id", ${text} FROM ${name} WHERE "id" > ? AND "id" <= ?`)
         .run(upTo, last);
+      const tally = new GramTally(table);
+      const read = this.handle.raw.prepare(`SELECT "account_id", ${state}, ${text} AS "text" FROM ${name} WHERE "id" > ? AND "id" <= ?`);
+      for (const row of read.iterate(upTo, last) as Iterable<GramRow>) tally.add(row, 1);
+      tally.write(this.handle);
       this.handle.raw.prepare(`UPDATE ${STATE_TABLE} SET "indexed_up_to" = ? WHERE "table_name" = ?`).run(last, table.dbName);
       return this.handle.raw.prepare(`SELECT 1 FROM ${name} WHERE "id" > ? LIMIT 1`).get(last) !== undefined;
     });
-    // the index is no row of the table: its writes change no figure kept for the table
-    return recordTableWrites(this.handle, [], '', () => slice());
+    return this.unrecorded(() => slice());
   }
 
-  /** Whether rows of the table wait to be indexed. */
+  /** Takes a step of logged row changes into the short needles' counts; whether more wait. */
+  changesStep(table: TableColumns, changes = CHANGES_PER_STEP): boolean {
+    return this.unrecorded(() => this.handle.raw.transaction(() => applyLoggedChanges(this.handle, table, changes))());
+  }
+
+  /** One bounded step of merging the index's segments; whether it found any to merge. */
+  mergeStep(table: TableColumns, pages = MERGE_PAGES): boolean {
+    return this.unrecorded(() => {
+      const before = this.totalChanges();
+      this.command(table, 'merge', pages);
+      // FTS5's own sign that a merge did work: the connection's change count grew by two or more
+      return this.totalChanges() - before >= 2;
+    });
+  }
+
+  /**
+   * Indexes the table's waiting rows slice by slice, a turn of the event loop between slices; one run per table at a
+   * time (a call during a run gets that run).
+   */
+  catchUp(table: TableColumns): Promise<void> {
+    const running = this.catchingUp.get(table.dbName);
+    if (running) return running;
+    if (this.indexedUpTo(table) === null) return Promise.resolve();
+    const run = this.fill(table).finally(() => this.catchingUp.delete(table.dbName));
+    this.catchingUp.set(table.dbName, run);
+    return run;
+  }
+
+  private async fill(table: TableColumns): Promise<void> {
+    // never inside the caller's turn: a request that started the fill answers from the index as it found it
+    await nextTurn();
+    try {
+      this.unrecorded(() => this.command(table, 'automerge', 0));
+      const rows = new StepSize(INDEX_SLICE_ROWS, SLICE_ROWS_MIN, SLICE_ROWS_MAX);
+      const pages = new StepSize(MERGE_PAGES, MERGE_PAGES_MIN, MERGE_PAGES_MAX);
+      const changes = new StepSize(CHANGES_PER_STEP, CHANGES_PER_STEP / 10, CHANGES_PER_STEP * 10);
+      let more = true;
+      while (more) {
+        more = rows.timed((n) => this.indexSlice(table, n));
+        await nextTurn();
+        // the merging a commit would have done, step by step: no level of segments grows to a merge of its own
+        while (pages.timed((n) => this.mergeStep(table, n))) await nextTurn();
+      }
+      while (changes.timed((n) => this.changesStep(table, n))) await nextTurn();
+    } finally {
+      this.unrecorded(() => this.command(table, 'automerge', DEFAULT_AUTOMERGE));
+    }
+  }
+
+  /** One of FTS5's special inserts. */
+  private command(table: TableColumns, command: 'merge' | 'automerge', value: number): void {
+    const index = searchTableName(table);
+    // FTS5 takes these values only as integers, and a bound number reaches it as a real
+    this.handle.raw.prepare(`INSERT INTO ${index} (${index}, "rank") VALUES (?, ${Math.trunc(value)})`).run(command);
+  }
+
+  private totalChanges(): number {
+    return this.handle.raw.prepare('SELECT total_changes()').pluck().get() as number;
+  }
+
+  /** The index is no row of the table: its writes change no figure kept for the table. */
+  private unrecorded<T>(write: () => T): T {
+    return recordTableWrites(this.handle, [], '', write);
+  }
+
+  /** Whether rows of the table wait to be indexed, or changes of indexed rows to be counted. */
   behind(table: TableColumns): boolean {
     const upTo = this.indexedUpTo(table);
     if (upTo === null) return false;
-    return this.handle.raw.prepare(`SELECT 1 FROM ${quoteIdentifier(table.dbName)} WHERE "id" > ? LIMIT 1`).get(upTo) !== undefined;
+    const unindexed = this.handle.raw.prepare(`SELECT 1 FROM ${quoteIdentifier(table.dbName)} WHERE "id" > ? LIMIT 1`).get(upTo) !== undefined;
+    return unindexed || changesWaiting(this.handle, table);
+  }
+}
+
+/** The size of a fill's next step (rows or pages): about as much as fits in the target time, judged by the last step. */
+export class StepSize {
+  constructor(
+    private size: number,
+    private readonly min: number,
+    private readonly max: number,
+  ) {}
+
+  get current(): number {
+    return this.size;
   }
 
-  /** Indexes the table's waiting rows slice by slice, a turn of the event loop between slices; one run per table. */
-  async catchUp(table: TableColumns): Promise<void> {
-    if (this.catchingUp.has(table.dbName)) return;
-    this.catchingUp.add(table.dbName);
-    try {
-      while (this.indexSlice(table)) await nextTurn();
-    } finally {
-      this.catchingUp.delete(table.dbName);
-    }
+  /** Runs one step of the current size and sizes the next one by the time it took. */
+  timed<T>(step: (size: number) => T): T {
+    const started = performance.now();
+    const result = step(this.size);
+    this.next(performance.now() - started);
+    return result;
+  }
+
+  next(tookMs: number): void {
+    const fitting = tookMs > 0 ? Math.round((this.size * SLICE_TARGET_MS) / tookMs) : this.max;
+    // at most double at a time: one quick step says little about the next
+    this.size = Math.max(this.min, Math.min(this.max, this.size * 2, fitting));
   }
 }

@@ -81,8 +81,9 @@ describe('runMigrations', () => {
       })),
     );
     const tables = objectNames(handle).filter((n) => !n.startsWith('idx_') && !n.startsWith('uq_') && !/^[a-z].*_search/.test(n));
-    // the 18 work tables, the action journal, the progress log, the search index's record and the migrations record
-    expect(tables).toHaveLength(18 + 4);
+    // the 18 work tables, the action journal, the progress log, the search index's record, its counts of short
+    // needles and their change log, and the migrations record
+    expect(tables).toHaveLength(18 + 6);
 
     const before = schemaDump(handle);
     expect(runMigrations(handle, SHIPPED).applied).toEqual([]);
@@ -162,6 +163,38 @@ describe('runMigrations', () => {
     expect(handle.raw.prepare("SELECT rowid FROM item_list_search WHERE item_list_search MATCH '\"マフラ\"'").all()).toEqual([{ rowid: 1 }]);
     handle.raw.exec('DELETE FROM item_list WHERE id = 1');
     expect(handle.raw.prepare("SELECT count(*) AS n FROM item_list_search WHERE item_list_search MATCH '\"マフラ\"'").get()).toEqual({ n: 0 });
+  });
+
+  it('gives an earlier search index up for one without positions that takes every row again, with the counts of short needles', () => {
+    const handle = freshDb();
+    const before = TAGS.indexOf('0007_search_grams');
+    runMigrations(handle, shippedPrefix(before));
+    handle.raw.exec("INSERT INTO item_list (account_id, item_url, item_name) VALUES ('a', 'https://m/item/m1', 'ニット帽'), ('a', 'https://m/item/m2', 'ニット')");
+    // indexed as the earlier index was filled
+    handle.raw.exec("INSERT INTO item_list_search (rowid, text) SELECT id, item_name FROM item_list; UPDATE __search_index SET indexed_up_to = 2 WHERE table_name = 'item_list'");
+    const item = tableColumns('itemList');
+
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(before));
+    const count = (sql: string) => handle.raw.prepare(sql).pluck().get();
+    expect(count("SELECT indexed_up_to FROM __search_index WHERE table_name = 'item_list'")).toBe(0);
+    expect(count(`SELECT count(*) FROM item_list_search WHERE item_list_search MATCH '"ニット"'`)).toBe(0);
+    expect(count('SELECT count(*) FROM __search_grams')).toBe(0);
+    expect(new SearchIndex(handle).indexSlice(item)).toBe(false);
+    expect(handle.raw.prepare(`SELECT rowid FROM item_list_search WHERE item_list_search MATCH '"ニット" AND "ット帽"'`).pluck().all()).toEqual([1]);
+    // "帽" is held by one row, "ニ" by both; each row is counted once under every character it holds
+    const gram = (char: string) => char.codePointAt(0);
+    expect(count(`SELECT rows FROM __search_grams WHERE table_name = 'item_list' AND gram = ${gram('帽')}`)).toBe(1);
+    expect(count(`SELECT rows FROM __search_grams WHERE table_name = 'item_list' AND gram = ${gram('ニ')}`)).toBe(2);
+
+    // a change or delete of an indexed row is logged as the row was and as it is
+    handle.raw.exec("UPDATE item_list SET item_name = 'マフラー' WHERE id = 1");
+    handle.raw.exec('DELETE FROM item_list WHERE id = 2');
+    expect(handle.raw.prepare('SELECT sign, account_id, text FROM __search_gram_changes ORDER BY id').all()).toEqual([
+      { sign: -1, account_id: 'a', text: 'https://m/item/m1\u001f\u001fニット帽\u001f' },
+      { sign: 1, account_id: 'a', text: 'https://m/item/m1\u001f\u001fマフラー\u001f' },
+      { sign: -1, account_id: 'a', text: 'https://m/item/m2\u001f\u001fニット\u001f' },
+    ]);
+    expect(count("SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name = 'idx_item_list_sort_price'")).toBe(1);
   });
 
   it('adds an empty progress log over a database holding rows and journal entries, which stay as they were', () => {

@@ -27,6 +27,9 @@ export const backupTable = sqliteTable(
   (t) => [
     index('idx_backup_account').on(t.accountId),
     index('idx_backup_reserved').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_backup_sort_price').on(t.accountId, t.price),
+    index('idx_backup_sort_item_name').on(t.accountId, t.itemName),
+    index('idx_backup_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -50,6 +53,8 @@ export const addPriceTable = sqliteTable(
   (t) => [
     index('idx_add_price_account').on(t.accountId),
     index('idx_add_price_queue').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_add_price_sort_price').on(t.accountId, t.price),
+    index('idx_add_price_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -72,6 +77,8 @@ export const addPercentTable = sqliteTable(
   (t) => [
     index('idx_add_percent_account').on(t.accountId),
     index('idx_add_percent_queue').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_add_percent_sort_price').on(t.accountId, t.price),
+    index('idx_add_percent_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -90,6 +97,7 @@ export const changeItemStatusTable = sqliteTable(
   (t) => [
     index('idx_change_item_status_account').on(t.accountId),
     index('idx_change_item_status_queue').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_change_item_status_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -108,6 +116,7 @@ export const postCommentTable = sqliteTable(
   (t) => [
     index('idx_post_comment_account').on(t.accountId),
     index('idx_post_comment_queue').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_post_comment_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -125,6 +134,7 @@ export const deleteCommentTable = sqliteTable(
   (t) => [
     index('idx_delete_comment_account').on(t.accountId),
     index('idx_delete_comment_queue').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_delete_comment_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -142,6 +152,7 @@ export const deleteItemTable = sqliteTable(
   (t) => [
     index('idx_delete_item_account').on(t.accountId),
     index('idx_delete_item_queue').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_delete_item_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -162,6 +173,9 @@ export const dismissSoldoutTable = sqliteTable(
     index('idx_dismiss_soldout_account').on(t.accountId),
     index('idx_dismiss_soldout_queue').on(t.accountId, t.reservedAt, t.processedAt),
     index('idx_dismiss_soldout_url').on(t.accountId, t.itemUrl),
+    index('idx_dismiss_soldout_sort_price').on(t.accountId, t.price),
+    index('idx_dismiss_soldout_sort_item_name').on(t.accountId, t.itemName),
+    index('idx_dismiss_soldout_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -194,6 +208,9 @@ export const postItemTable = sqliteTable(
   (t) => [
     index('idx_post_item_account').on(t.accountId),
     index('idx_post_item_queue').on(t.accountId, t.reservedAt, t.processedAt),
+    index('idx_post_item_sort_price').on(t.accountId, t.price),
+    index('idx_post_item_sort_item_name').on(t.accountId, t.itemName),
+    index('idx_post_item_sort_processed_at').on(t.accountId, t.processedAt),
   ],
 );
 
@@ -227,5 +244,10 @@ export const fenixTable = sqliteTable(
     jitterSec: integer('jitter_sec'),
     ...rowTailColumns(),
   },
-  (t) => [index('idx_fenix_account').on(t.accountId), index('idx_fenix_managed').on(t.accountId, t.managed)],
+  (t) => [
+    index('idx_fenix_account').on(t.accountId),
+    index('idx_fenix_managed').on(t.accountId, t.managed),
+    index('idx_fenix_sort_price').on(t.accountId, t.price),
+    index('idx_fenix_sort_processed_at').on(t.accountId, t.processedAt),
+  ],
 );

@@ -16,6 +16,8 @@ export const itemListTable = sqliteTable(
   (t) => [
     index('idx_item_list_account').on(t.accountId),
     uniqueIndex('uq_item_list_account_url').on(t.accountId, t.itemUrl),
+    index('idx_item_list_sort_price').on(t.accountId, t.price),
+    index('idx_item_list_sort_item_name').on(t.accountId, t.itemName),
   ],
 );
 
@@ -68,6 +70,8 @@ export const soldTable = sqliteTable(
     index('idx_sold_account').on(t.accountId),
     index('idx_sold_sold_at').on(t.accountId, t.soldAt),
     uniqueIndex('uq_sold_account_txn').on(t.accountId, t.transactionUrl),
+    index('idx_sold_sort_price').on(t.accountId, t.price),
+    index('idx_sold_sort_item_name').on(t.accountId, t.itemName),
   ],
 );
 
@@ -125,6 +129,7 @@ export const ratingReminderLogTable = sqliteTable(
   (t) => [
     index('idx_rating_reminder_log_account').on(t.accountId),
     index('idx_rating_reminder_log_time').on(t.accountId, t.occurredAt),
+    index('idx_rating_reminder_log_sort_item_name').on(t.accountId, t.itemName),
   ],
 );
 
