@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { RISK_TIERS } from '../buyer-risk';
+import { EVIDENCE_ATTACHMENT_KINDS, EVIDENCE_CATEGORIES, SHIPPING_CARRIERS } from '../evidence-options';
 import {
   accountHealthEventSchema,
   accountHealthScoreSchema,
@@ -78,17 +79,16 @@ export const recordHealthEventRequest = z.object({
 /** One transaction of one account: the id also names the record's folder, hence the safe alphabet. */
 const evidenceKey = { accountId, transactionId: marketplaceId };
 
-export const EVIDENCE_CATEGORIES = ['pre-pack', 'serial', 'weight', 'label', 'tracking', 'other'] as const;
-export type EvidenceCategory = (typeof EVIDENCE_CATEGORIES)[number];
+export {
+  EVIDENCE_ATTACHMENT_KINDS,
+  EVIDENCE_CATEGORIES,
+  SHIPPING_CARRIERS,
+  type EvidenceAttachmentKind,
+  type EvidenceCategory,
+  type ShippingCarrier,
+} from '../evidence-options';
 export const evidenceCategory = z.enum(EVIDENCE_CATEGORIES);
-
-export const SHIPPING_CARRIERS = ['rakuraku', 'yuyuu', 'japanpost', 'yamato', 'sagawa', 'other'] as const;
-export type ShippingCarrier = (typeof SHIPPING_CARRIERS)[number];
 export const shippingCarrier = z.enum(SHIPPING_CARRIERS);
-
-/** "document" stands for every file that is neither a photo nor a video (PDF, text, ...). */
-export const EVIDENCE_ATTACHMENT_KINDS = ['photo', 'video', 'document'] as const;
-export type EvidenceAttachmentKind = (typeof EVIDENCE_ATTACHMENT_KINDS)[number];
 
 export const evidenceAttachment = z.object({
   id: z.string(),
@@ -209,7 +209,8 @@ export const buyerSafetyContract = {
   [C.accountHealthRecord]: { input: recordHealthEventRequest, output: z.object({ recorded: z.literal(true) }) },
   [C.accountHealthScore]: {
     input: z.object({ accountId, windowMinutes: z.number().int().min(1).max(1440).optional() }),
-    output: accountHealthScoreSchema,
+    /** the score with the advice of its tier */
+    output: accountHealthScoreSchema.extend({ advice: z.string() }),
   },
   [C.accountHealthEvents]: {
     input: z.object({

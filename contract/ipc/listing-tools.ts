@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { WATERMARK_ANCHORS } from '../image-process-options';
 import { IPC_CHANNELS as C } from './channels';
 import { accountId, noAnswer, noPayload, nonNegativeInt, positiveInt } from './schema-kit';
 
@@ -50,21 +51,7 @@ export const listingSuggestion = z.object({
 });
 export type ListingSuggestion = z.output<typeof listingSuggestion>;
 
-/** The file extensions (lower case, with the dot) the image batch accepts as images. */
-export const IMAGE_PROCESS_EXTENSIONS: readonly string[] = Object.freeze(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.tif', '.tiff', '.avif']);
-
-export const WATERMARK_ANCHORS = [
-  'center',
-  'top-left',
-  'top-center',
-  'top-right',
-  'middle-left',
-  'middle-center',
-  'middle-right',
-  'bottom-left',
-  'bottom-center',
-  'bottom-right',
-] as const;
+export { IMAGE_PROCESS_EXTENSIONS, WATERMARK_ANCHORS } from '../image-process-options';
 
 export const imageProcessConfig = z.object({
   sourceFolder: z.string().min(1),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { FILE_DOWNLOAD_PATH } from '../shell';
+import { PURCHASE_TAX_RATES, purchaseTemplates, type PurchaseTaxRate } from '../purchase-options';
 import { IPC_CHANNELS as C } from './channels';
 import { accountId, csvExport, nonEmptyText, nonNegativeInt, optionalRecord } from './schema-kit';
 
@@ -13,12 +14,7 @@ const optionalBound = z.union([calendarDate, z.literal('')]).optional();
 
 const period = { from: optionalBound, to: optionalBound };
 
-export const purchaseTemplates = ['invoice', 'freee', 'yayoi', 'mfcloud'] as const;
-export type PurchaseTemplate = (typeof purchaseTemplates)[number];
-
-/** Tax classes of a purchase and their consumption-tax rate in percent (the price always includes the tax). */
-export const PURCHASE_TAX_RATES = Object.freeze({ standard10: 10, reduced8: 8, exempt: 0 });
-export type PurchaseTaxRate = keyof typeof PURCHASE_TAX_RATES;
+export { PURCHASE_TAX_RATES, purchaseTemplates, type PurchaseTaxRate, type PurchaseTemplate } from '../purchase-options';
 export const purchaseTaxRate = z.enum(Object.keys(PURCHASE_TAX_RATES) as [PurchaseTaxRate, ...PurchaseTaxRate[]]);
 
 const yen = z.number().int();

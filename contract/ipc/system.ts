@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { accountSchema } from '../accounts';
 import { IPC_CHANNELS as C } from './channels';
 import { noPayload, nonEmptyText, nonNegativeInt, positiveInt } from './schema-kit';
 
@@ -44,10 +43,20 @@ export type Notice = z.output<typeof notice>;
 export const updateInfo = z.object({ hasUpdate: z.boolean(), currentVersion: z.string(), latestVersion: z.string() });
 export type UpdateInfo = z.output<typeof updateInfo>;
 
+/** One account of the list: what the window shows of it; its settings stay in the core. */
+export const accountListEntry = z.object({
+  id: z.string(),
+  displayName: z.string(),
+  mercariName: z.string(),
+  spreadsheetId: z.string().nullable(),
+  spreadsheetName: z.string().nullable(),
+});
+export type AccountListEntry = z.output<typeof accountListEntry>;
+
 export const logUploadResult = z.object({ result: z.boolean(), message: z.string() });
 
 export const systemContract = {
-  [C.accountList]: { input: noPayload, output: z.array(accountSchema.loose()) },
+  [C.accountList]: { input: noPayload, output: z.array(accountListEntry) },
   [C.accountAdd]: { input: z.object({ displayName: nonEmptyText }), output: z.object({ id: z.string() }) },
   [C.accountRename]: { input: z.object({ id: nonEmptyText, displayName: nonEmptyText }), output: z.boolean() },
   [C.accountRemove]: { input: z.object({ id: nonEmptyText }), output: z.boolean() },

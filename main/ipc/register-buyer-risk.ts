@@ -2,7 +2,7 @@ import { IPC_CHANNELS as C } from '../../contract/ipc';
 import type { AccountHealthStore } from '../assistants/account-health/account-health-store';
 import {
   listAccountHealthEvents,
-  readAccountHealthScore,
+  readAccountHealthAdvice,
   recordAccountHealthEvent,
 } from '../assistants/account-health/account-health-requests';
 import {
@@ -50,7 +50,7 @@ export function registerBuyerRiskHandlers(register: RegisterChannel, deps: Buyer
   register(C.buyerRiskInvalidate, (input) => forgetBuyerScore(riskDeps, input));
 
   register(C.accountHealthRecord, (input) => recordAccountHealthEvent(healthDeps, input));
-  register(C.accountHealthScore, (input) => readAccountHealthScore(healthDeps, input));
+  register(C.accountHealthScore, (input) => readAccountHealthAdvice(healthDeps, input));
   register(C.accountHealthEvents, (input) => listAccountHealthEvents(healthDeps, input));
 
 }

@@ -23,7 +23,7 @@ function acceptedCore(): StubCore {
     .handle(C.queueCount, () => ({ total: 0, running: 0 }))
     .handle(C.localeGet, () => 'ja')
     .handle(C.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
-    .handle(C.accountList, () => [{ id: 'default', displayName: 'メイン', mercariName: '' }])
+    .handle(C.accountList, () => [{ id: 'default', displayName: 'メイン', mercariName: '', spreadsheetId: null, spreadsheetName: null }])
     .handle(C.accountCurrentId, () => 'default')
     .handle(C.noticesList, () => [])
     .handle(C.updateCheck, () => ({ hasUpdate: false, currentVersion: '0.1.0', latestVersion: '0.1.0' }))

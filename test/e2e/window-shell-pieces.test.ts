@@ -35,7 +35,7 @@ function standardCore(): { core: StubCore; accounts: Account[]; current: { id: s
     .handle(C.localeGet, () => 'ja')
     .handle(C.localeSet, () => undefined)
     .handle(C.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
-    .handle(C.accountList, () => accounts)
+    .handle(C.accountList, () => accounts.map((a) => ({ ...a, spreadsheetId: null, spreadsheetName: null })))
     .handle(C.accountCurrentId, () => current.id)
     .handle(C.accountSwitch, (p) => {
       current.id = (p as { id: string }).id;

@@ -8,9 +8,20 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AnswerFrame, PushFrame, RequestFrame } from '../../contract/wire';
 import { WIRE_PATH, wireFailure } from '../../contract/wire';
+import { SorvaneError } from '../../contract/errors';
+import { ipcContract, isIpcChannel } from '../../contract/ipc';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
 
 export type StubHandler = (payload: unknown) => unknown;
+
+/** An answer as the real core's registrar lets it out: checked against the channel's answer schema, and one that
+ *  strays from it fails as there. */
+function checkedAnswer(channel: string, value: unknown): unknown {
+  if (!isIpcChannel(channel)) return value;
+  const checked = ipcContract[channel].output.safeParse(value);
+  if (!checked.success) throw new SorvaneError('CONTRACT_VIOLATION');
+  return checked.data;
+}
 
 export interface StubRequest {
   channel: string;
@@ -100,7 +111,7 @@ export class StubCore {
     let answer: AnswerFrame;
     try {
       if (!handler) throw new Error(`no handler for ${frame.channel}`);
-      answer = { kind: 'answer', id: frame.id, ok: true, value: await handler(frame.payload) };
+      answer = { kind: 'answer', id: frame.id, ok: true, value: checkedAnswer(frame.channel, await handler(frame.payload)) };
     } catch (error) {
       answer = { kind: 'answer', id: frame.id, ok: false, ...wireFailure(error) };
     }

@@ -1,6 +1,4 @@
-// Schema settings come before any screen that carries schemas loads; the bridge next: everything below talks
-// to the core through it.
-import './schema-config';
+// The bridge first: everything below talks to the core through it.
 import './bridge/install-bridge';
 import './theme/theme.css';
 import { createRoot } from 'react-dom/client';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { SystemInfo } from '../../../contract/ipc/system';
 import { MERCARI_WEB_ORIGIN } from '../../../contract/marketplace-urls';
 import { invokeChannel } from '../bridge/channels';
 import { IPC_CHANNELS } from '../bridge/wire-names';
@@ -13,10 +14,10 @@ export interface CoreFacts {
 let known: CoreFacts | null = null;
 let asking: Promise<CoreFacts> | null = null;
 
-function factsOf(answer: unknown): CoreFacts {
-  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  const origin = typeof a.marketWebOrigin === 'string' && /^https?:\/\/[^/]+$/.test(a.marketWebOrigin) ? a.marketWebOrigin : MERCARI_WEB_ORIGIN;
-  return { secretsProtected: typeof a.secretsProtected === 'boolean' ? a.secretsProtected : null, marketWebOrigin: origin };
+/** The links follow the core's origin only when it is a bare scheme and host. */
+function factsOf(info: SystemInfo): CoreFacts {
+  const origin = info.marketWebOrigin !== undefined && /^https?:\/\/[^/]+$/.test(info.marketWebOrigin) ? info.marketWebOrigin : MERCARI_WEB_ORIGIN;
+  return { secretsProtected: info.secretsProtected ?? null, marketWebOrigin: origin };
 }
 
 /** Asks the core once per window; a failed read is asked again next time. */

@@ -7,7 +7,7 @@ describe('queue count polling', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks at once and then every 2000 ms, each tick on its own', () => {
-    const ask = vi.fn(() => new Promise<unknown>(() => undefined));
+    const ask = vi.fn(() => new Promise<QueueCount>(() => undefined));
     const stop = pollQueueCount(ask, () => undefined);
     expect(ask).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1999);
@@ -20,15 +20,15 @@ describe('queue count polling', () => {
     expect(ask).toHaveBeenCalledTimes(4);
   });
 
-  it('keeps the last counts through failures and empty answers, and shows the answer that arrives last', async () => {
-    const answers = [deferred(), deferred(), deferred(), deferred()];
+  it('keeps the last counts through failures, and shows the answer that arrives last', async () => {
+    const answers = Array.from({ length: 4 }, () => deferred<QueueCount>());
     let i = 0;
     const seen: QueueCount[] = [];
     const stop = pollQueueCount(() => answers[i++]!.promise, (c) => seen.push(c));
     vi.advanceTimersByTime(6000);
     answers[3]!.resolve({ total: 0, running: 0 });
     answers[1]!.reject(new Error('no handler'));
-    answers[2]!.resolve(undefined);
+    answers[2]!.reject(new Error('socket closed'));
     await flush();
     // the first tick's slow answer arrives after the newest one, and is shown
     answers[0]!.resolve({ total: 3, running: 1 });
@@ -41,7 +41,7 @@ describe('queue count polling', () => {
   });
 
   it('drops an answer that arrives after the stop', async () => {
-    const late = deferred();
+    const late = deferred<QueueCount>();
     const onCount = vi.fn();
     const stop = pollQueueCount(() => late.promise, onCount);
     stop();

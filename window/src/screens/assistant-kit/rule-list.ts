@@ -1,3 +1,3 @@
 // Rule lists kept in the order the core gave them, the same way the core keeps them.
 
-export { removeById, upsertById } from '../../../../contract/rules';
+export { removeById, upsertById } from '../../../../contract/rule-defaults';

@@ -3,7 +3,7 @@ import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { BlacklistAddForm, BlacklistTable, BlacklistToolbar } from './BlacklistPieces';
-import { filterBlacklist, importOutcome, readBlacklistEntries, type BlacklistEntryView } from './blacklist-view';
+import { filterBlacklist, importOutcome, type BlacklistEntryView } from './blacklist-view';
 import { useToast } from '../../toast/toast';
 import '../shared/error-banner.css';
 import './blacklist.css';
@@ -25,7 +25,7 @@ export function BlacklistScreen() {
       .then(
         (answer) => {
           if (!open.current) return;
-          setEntries(readBlacklistEntries(answer));
+          setEntries(answer);
           setError('');
         },
         (failure: unknown) => open.current && setError(errorText(failure)),

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { blacklistEntryFromForm, filterBlacklist, importOutcome, japaneseDateTime, readBlacklistEntries } from './blacklist-view';
+import type { BlacklistEntry } from '../../../../contract/buyer-risk';
+import { blacklistEntryFromForm, filterBlacklist, importOutcome, japaneseDateTime } from './blacklist-view';
 
-const entries = readBlacklistEntries([
+const entries: BlacklistEntry[] = [
   { userId: 'u100', userName: 'abc123', reason: '受取評価なし', addedAt: 1, source: 'manual' },
   { userId: 'u200', reason: 'rule:直接取引の誘導', addedAt: 2, source: 'rule' },
   { userId: 'U300', userName: '山田', reason: 'キャンセル多数', addedAt: 3, source: 'manual' },
-]);
+];
 
 describe('filterBlacklist', () => {
   it.each([
@@ -17,15 +18,6 @@ describe('filterBlacklist', () => {
     { search: 'nobody', ids: [] },
   ])('"$search" → $ids', ({ search, ids }) => {
     expect(filterBlacklist(entries, search).map((entry) => entry.userId)).toEqual(ids);
-  });
-});
-
-describe('readBlacklistEntries', () => {
-  it('drops records without a user id and reads wrong types as absent', () => {
-    expect(readBlacklistEntries([null, 'x', { userId: '' }, { userId: 'u9', userName: 7, addedAt: 'soon', source: 'bot' }])).toEqual([
-      { userId: 'u9', reason: '', addedAt: 0, source: 'manual' },
-    ]);
-    expect(readBlacklistEntries({ entries: [] })).toEqual([]);
   });
 });
 
@@ -55,8 +47,7 @@ describe('importOutcome', () => {
     [{ ok: false, imported: 0, canceled: true }, { kind: 'canceled' }],
     [{ ok: false, imported: 0, message: '読めません' }, { kind: 'failed', reason: '読めません' }],
     [{ ok: false, imported: 0 }, { kind: 'failed', reason: '' }],
-    [null, { kind: 'failed', reason: '' }],
-  ])('reads %j', (answer, outcome) => {
+  ] as const)('reads %j', (answer, outcome) => {
     expect(importOutcome(answer)).toEqual(outcome);
   });
 });

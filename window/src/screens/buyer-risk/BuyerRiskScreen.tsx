@@ -9,7 +9,7 @@ import { japaneseDateTime } from '../blacklist/blacklist-view';
 import { CandidateCard } from '../candidates/CandidateCard';
 import { candidateFailureKey, useDealCandidates } from '../candidates/use-deal-candidates';
 import { RiskResultCard } from './RiskResultCard';
-import { readRiskAnswer, readRiskInputs, type RiskAnswerView, type RiskInputFields } from './risk-view';
+import { readRiskInputs, riskView, type RiskAnswerView, type RiskInputFields } from './risk-view';
 import './buyer-risk.css';
 
 const EMPTY_FIELDS: RiskInputFields = { userId: '', itemPrice: '', ratingCount: '', badRatioPct: '', accountAgeDays: '', recentCancels: '' };
@@ -39,7 +39,7 @@ export function BuyerRiskScreen() {
     setError('');
     invokeChannel(IPC_CHANNELS.buyerRiskFetchEvaluate, { accountId, ...read.parts })
       .then(
-        (answer) => open.current && setResult(readRiskAnswer(answer)),
+        (answer) => open.current && setResult(riskView(answer)),
         (failure: unknown) => open.current && setError(errorText(failure)),
       )
       .finally(() => open.current && setBusy(false));

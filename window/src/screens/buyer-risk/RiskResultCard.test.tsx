@@ -4,7 +4,7 @@ import { ja } from '../../i18n/ja';
 import type { TFunction } from '../../i18n/locale';
 import { translate } from '../../i18n/translate';
 import { RiskResultCard } from './RiskResultCard';
-import { readRiskAnswer } from './risk-view';
+import { riskView } from './risk-view';
 
 const t: TFunction = (key, vars) => translate({ ja, en: {}, zh: {} }, 'ja', key, vars);
 const rows = (html: string) =>
@@ -12,12 +12,12 @@ const rows = (html: string) =>
 
 describe('RiskResultCard', () => {
   it('a buyer without a name shows "—"; the ratio reads as a percentage; each value names its source', () => {
-    const result = readRiskAnswer({
-      score: { score: 62, tier: 'red', factors: [], computedAt: 0 },
+    const result = riskView({
+      score: { userId: 'u1', score: 62, tier: 'red', factors: [], computedAt: 0 },
       fromCache: false,
       mercariFetchOk: false,
-      profileUsed: { ratingCount: 4, badRatingRatio: 0.125, accountAgeDays: 20, recentCancellations30d: 1 },
-      sources: { ratingCount: 'mercari', badRatingRatio: 'mercari', accountAgeDays: 'default', recentCancellations30d: 'manual' },
+      profileUsed: { userId: 'u1', ratingCount: 4, badRatingRatio: 0.125, accountAgeDays: 20, recentCancellations30d: 1 },
+      sources: { userId: 'manual', ratingCount: 'mercari', badRatingRatio: 'mercari', accountAgeDays: 'default', recentCancellations30d: 'manual' },
     });
     const html = renderToStaticMarkup(<RiskResultCard result={result} t={t} />);
     expect(rows(html)).toEqual([
@@ -33,15 +33,15 @@ describe('RiskResultCard', () => {
     expect(html).not.toContain(ja['br.fromCache']);
   });
 
-  const unknown = { ratingCount: 'default', badRatingRatio: 'default', accountAgeDays: 'default', recentCancellations30d: 'default' };
-  const defaults = { ratingCount: 10, badRatingRatio: 0, accountAgeDays: 365, recentCancellations30d: 0 };
+  const unknown = { userId: 'manual', ratingCount: 'default', badRatingRatio: 'default', accountAgeDays: 'default', recentCancellations30d: 'default' } as const;
+  const defaults = { userId: 'u1', ratingCount: 10, badRatingRatio: 0, accountAgeDays: 365, recentCancellations30d: 0 };
 
   it.each([
     ['nothing fetched and nothing typed', [], 'unknown'],
     ['only the blacklist known', [{ key: 'blacklist-hit', points: 50 }], 'green'],
-  ])('with %s: judged only when something was learned', (_, factors, tier) => {
-    const result = readRiskAnswer({
-      score: { score: 0, tier: 'green', factors, computedAt: 0 },
+  ] as const)('with %s: judged only when something was learned', (_, factors, tier) => {
+    const result = riskView({
+      score: { userId: 'u1', score: 0, tier: 'green', factors: [...factors], computedAt: 0 },
       fromCache: false,
       mercariFetchOk: false,
       profileUsed: defaults,
@@ -60,8 +60,8 @@ describe('RiskResultCard', () => {
   });
 
   it('a kept score says it was kept, not that a fetch failed; a fetched name is from the marketplace', () => {
-    const result = readRiskAnswer({
-      score: { score: 30, tier: 'yellow', factors: [], computedAt: 0 },
+    const result = riskView({
+      score: { userId: 'u1', score: 30, tier: 'yellow', factors: [], computedAt: 0 },
       fromCache: true,
       mercariFetchOk: false,
       profileUsed: { ...defaults, userName: '花子' },

@@ -40,7 +40,7 @@ export function RiskResultCard({ result, t }: { result: RiskAnswerView; t: TFunc
         {fetchedNow === false && <AlertTriangle size={14} aria-hidden />}
         {fetchedNow !== null && <span>{t(fetchedNow ? 'br.fetchOk' : 'br.fetchFail')}</span>}
         {result.fromCache && <span>{t('br.fromCache')}</span>}
-        {result.computedAt !== null && <span className="br-card__time">{t('br.evaluatedAt', { time: japaneseDateTime(result.computedAt) })}</span>}
+        <span className="br-card__time">{t('br.evaluatedAt', { time: japaneseDateTime(result.computedAt) })}</span>
       </p>
       {!result.judged && (
         <p className="br-card__unjudged" role="note" data-testid="br-unjudged">

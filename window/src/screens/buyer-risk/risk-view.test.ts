@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { factorKey, ratioPercent, readRiskAnswer, readRiskInputs, type RiskInputFields } from './risk-view';
+import { factorKey, ratioPercent, readRiskInputs, riskView, type RiskInputFields } from './risk-view';
 
 describe('ratioPercent', () => {
   it.each([
@@ -12,16 +12,18 @@ describe('ratioPercent', () => {
   });
 });
 
-describe('readRiskAnswer', () => {
-  it('reads the score, factors, profile and sources; a missing name stays absent, unknown values fall back', () => {
-    const view = readRiskAnswer({
-      score: { score: 55, tier: 'red', factors: [{ key: 'no-ratings', points: 30 }, { points: 3 }], computedAt: 1700000000000 },
-      fromCache: true,
-      mercariFetchOk: false,
-      profileUsed: { userId: 'u1', ratingCount: 0, badRatingRatio: 0.125, accountAgeDays: 12, recentCancellations30d: 2 },
-      sources: { ratingCount: 'mercari', badRatingRatio: 'manual', accountAgeDays: 'elsewhere' },
-    });
-    expect(view).toEqual({
+describe('riskView', () => {
+  const sources = { userId: 'manual', ratingCount: 'default', badRatingRatio: 'default', accountAgeDays: 'default', recentCancellations30d: 'default' } as const;
+  const answer = {
+    score: { userId: 'u1', score: 55, tier: 'red', factors: [{ key: 'no-ratings', points: 30 }], computedAt: 1700000000000 },
+    fromCache: true,
+    mercariFetchOk: false,
+    profileUsed: { userId: 'u1', userName: '', ratingCount: 0, badRatingRatio: 0.125, accountAgeDays: 12, recentCancellations30d: 2 },
+    sources: { ...sources, ratingCount: 'mercari', badRatingRatio: 'manual' },
+  } as const;
+
+  it('takes the score, factors, profile and sources; an empty name stays absent', () => {
+    expect(riskView({ ...answer, score: { ...answer.score, factors: [...answer.score.factors] } })).toEqual({
       score: 55,
       tier: 'red',
       factors: [{ key: 'no-ratings', points: 30 }],
@@ -29,10 +31,13 @@ describe('readRiskAnswer', () => {
       judged: true,
       fromCache: true,
       mercariFetchOk: false,
-      profile: { ratingCount: 0, badRatingRatio: 0.125, accountAgeDays: 12, recentCancellations30d: 2 },
-      sources: { ratingCount: 'mercari', badRatingRatio: 'manual', accountAgeDays: 'default', recentCancellations30d: 'default' },
+      profile: { userId: 'u1', ratingCount: 0, badRatingRatio: 0.125, accountAgeDays: 12, recentCancellations30d: 2 },
+      sources: { ...sources, ratingCount: 'mercari', badRatingRatio: 'manual' },
     });
-    expect(readRiskAnswer({ score: { tier: 'purple' } }).tier).toBe('green');
+  });
+
+  it('judges nothing when only the buyer id, which the seller always gives, is known', () => {
+    expect(riskView({ ...answer, score: { ...answer.score, factors: [] }, sources }).judged).toBe(false);
   });
 
   it('names known factors and leaves unknown ones to their key', () => {

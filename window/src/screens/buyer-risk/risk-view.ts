@@ -1,80 +1,38 @@
 import { BUYER_RISK_FACTOR_KEYS } from '../../../../contract/buyer-risk';
 import type { BuyerProfileOverride, BuyerRiskFactorKey, ProfileSource, RiskTier } from '../../../../contract/buyer-risk';
+import type { IpcAnswer } from '../../../../contract/ipc';
+import type { IPC_CHANNELS } from '../../../../contract/ipc/channels';
 import type { TranslationKey } from '../../i18n/ja';
 
-// The fetch-and-evaluate answer as the risk card reads it (the core answers open records), and the
-// override values the seller types.
+// The fetch-and-evaluate answer as the risk card shows it, and the override values the seller types.
 
-export interface RiskFactorView {
-  key: string;
-  points: number;
-}
+type FetchEvaluateAnswer = IpcAnswer<typeof IPC_CHANNELS.buyerRiskFetchEvaluate>;
 
-export interface RiskAnswerView {
-  score: number;
-  tier: RiskTier;
-  factors: RiskFactorView[];
-  computedAt: number | null;
+export interface RiskAnswerView extends Omit<FetchEvaluateAnswer['score'], 'userId'> {
   /** false when nothing was learned of the buyer: every value a default and no blacklist entry */
   judged: boolean;
   fromCache: boolean;
   mercariFetchOk: boolean;
-  profile: {
-    userName?: string;
-    ratingCount: number;
-    badRatingRatio: number;
-    accountAgeDays: number;
-    recentCancellations30d: number;
+  /** `userName` only when the marketplace gave a name */
+  profile: FetchEvaluateAnswer['profileUsed'];
+  sources: FetchEvaluateAnswer['sources'];
+}
+
+export function riskView({ score, fromCache, mercariFetchOk, profileUsed, sources }: FetchEvaluateAnswer): RiskAnswerView {
+  const { userName, ...profile } = profileUsed;
+  const learned =
+    Object.entries(sources).some(([field, s]) => field !== 'userId' && s !== 'default') || score.factors.some((f) => f.key === 'blacklist-hit');
+  return {
+    score: score.score,
+    tier: score.tier,
+    factors: score.factors,
+    computedAt: score.computedAt,
+    judged: learned,
+    fromCache,
+    mercariFetchOk,
+    profile: userName === undefined || userName === '' ? profile : { ...profile, userName },
+    sources,
   };
-  sources: Record<'ratingCount' | 'badRatingRatio' | 'accountAgeDays' | 'recentCancellations30d', ProfileSource>;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function finite(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function source(value: unknown): ProfileSource {
-  return value === 'mercari' || value === 'manual' ? value : 'default';
-}
-
-export function readRiskAnswer(answer: unknown): RiskAnswerView {
-  const found = record(answer);
-  const score = record(found.score);
-  const profile = record(found.profileUsed);
-  const sources = record(found.sources);
-  const tier = score.tier === 'red' || score.tier === 'yellow' ? score.tier : 'green';
-  const view: Omit<RiskAnswerView, 'judged'> = {
-    score: finite(score.score),
-    tier,
-    factors: Array.isArray(score.factors)
-      ? score.factors.flatMap((item) => {
-          const factor = record(item);
-          return typeof factor.key === 'string' ? [{ key: factor.key, points: finite(factor.points) }] : [];
-        })
-      : [],
-    computedAt: typeof score.computedAt === 'number' && Number.isFinite(score.computedAt) ? score.computedAt : null,
-    fromCache: found.fromCache === true,
-    mercariFetchOk: found.mercariFetchOk === true,
-    profile: {
-      ...(typeof profile.userName === 'string' && profile.userName !== '' ? { userName: profile.userName } : {}),
-      ratingCount: finite(profile.ratingCount),
-      badRatingRatio: finite(profile.badRatingRatio),
-      accountAgeDays: finite(profile.accountAgeDays),
-      recentCancellations30d: finite(profile.recentCancellations30d),
-    },
-    sources: {
-      ratingCount: source(sources.ratingCount),
-      badRatingRatio: source(sources.badRatingRatio),
-      accountAgeDays: source(sources.accountAgeDays),
-      recentCancellations30d: source(sources.recentCancellations30d),
-    },
-  };
-  const learned = Object.values(view.sources).some((s) => s !== 'default') || view.factors.some((f) => f.key === 'blacklist-hit');
-  return { ...view, judged: learned };
 }
 
 /** A ratio of 0 to 1 as a percentage to one decimal (0.125 → "12.5%"). */

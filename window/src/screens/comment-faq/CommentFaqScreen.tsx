@@ -9,7 +9,7 @@ import { PanelHead } from '../assistant-kit/PanelHead';
 import { useOpenFlag } from '../assistant-kit/use-visit-read';
 import { readCurrentAccountId } from '../health/current-account';
 import { FaqClusterCard } from './FaqClusterCard';
-import { FAQ_WINDOWS, readFaqAnswer, type FaqCluster, type FaqView } from './faq-model';
+import { FAQ_WINDOWS, faqView, type FaqCluster, type FaqView } from './faq-model';
 import '../assistant-kit/assistant-kit.css';
 import './comment-faq.css';
 
@@ -33,7 +33,7 @@ export function CommentFaqScreen() {
       return;
     }
     invokeChannel(C.commentFaqCandidates, { accountId, windowDays: days }).then(
-      (answer) => settle({ status: 'ready', view: readFaqAnswer(answer) }),
+      (answer) => settle({ status: 'ready', view: faqView(answer) }),
       (error: unknown) => settle({ status: 'error', message: errorText(error) }),
     );
   }, [openRef]);

@@ -15,7 +15,6 @@ import {
   DEFAULT_POLL_MINUTES,
   negotiationDiffers,
   newCommentRule,
-  readRuleListAnswer,
   ruleFromPreset,
   type CommentRulePreset,
 } from './comment-rules-model';
@@ -57,14 +56,11 @@ export function CommentMonitorScreen() {
       () => undefined,
     );
     invokeChannel(C.commentRulesList).then(
-      (answer) => {
+      ({ comment, negotiation: nego }) => {
         if (!open.current) return;
-        const { comment, negotiation: nego } = readRuleListAnswer(answer);
-        if (comment) setRules(comment);
-        if (nego) {
-          setNegotiation(nego);
-          setNegoDraft(nego);
-        }
+        setRules(comment);
+        setNegotiation(nego);
+        setNegoDraft(nego);
       },
       () => undefined,
     );

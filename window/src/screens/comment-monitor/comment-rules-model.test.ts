@@ -10,7 +10,6 @@ import {
   newCommentRule,
   parseCommaList,
   parsePatternLines,
-  readRuleListAnswer,
   ruleFromPreset,
   ruleOfDraft,
   ruleSummary,
@@ -113,13 +112,6 @@ describe('the rule list', () => {
   it('summarises the action and the counts', () => {
     const r = rule('a', { action: 'delete_and_block', match: { ngWords: ['1', '2'], regex: ['x'], urlPatterns: [] } });
     expect(ruleSummary(r, t)).toBe(`action: ${ja['cm.action.deleteAndBlock']} · NG: 2 · regex: 1 · URL: 0`);
-  });
-
-  it('takes a list answer and a negotiation object, and nothing from odd answers', () => {
-    const nego = defaultNegotiationRule();
-    expect(readRuleListAnswer({ comment: [rule('a')], negotiation: nego })).toEqual({ comment: [rule('a')], negotiation: nego });
-    expect(readRuleListAnswer({ comment: 'x', negotiation: null })).toEqual({});
-    expect(readRuleListAnswer(undefined)).toEqual({});
   });
 
   it('the negotiation save is offered only while a field differs', () => {

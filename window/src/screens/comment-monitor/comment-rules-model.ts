@@ -175,13 +175,3 @@ const NEGOTIATION_FIELDS = ['enabled', 'minAcceptRatio', 'hardRejectRatio', 'acc
 export function negotiationDiffers(a: NegotiationRule, b: NegotiationRule): boolean {
   return NEGOTIATION_FIELDS.some((field) => a[field] !== b[field]);
 }
-
-/** The rule list answer as the screen takes it: a list becomes the rules, a rule object the negotiation rule. */
-export function readRuleListAnswer(answer: unknown): { comment?: CommentRule[]; negotiation?: NegotiationRule } {
-  if (answer === null || typeof answer !== 'object') return {};
-  const { comment, negotiation } = answer as { comment?: unknown; negotiation?: unknown };
-  return {
-    ...(Array.isArray(comment) ? { comment: comment as CommentRule[] } : {}),
-    ...(negotiation !== null && typeof negotiation === 'object' ? { negotiation: negotiation as NegotiationRule } : {}),
-  };
-}

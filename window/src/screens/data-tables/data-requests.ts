@@ -2,7 +2,6 @@ import type { TableListRequest } from '../../../../contract/ipc/data-table-reque
 import type { TableKey } from '../../../../contract/table-keys';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
-import { readAccountList } from '../../shell/top-bar-actions/accounts';
 
 // The requests of the data screen.
 
@@ -10,7 +9,7 @@ export const readCurrentAccountId = () => invokeChannel(C.accountCurrentId);
 
 /** The name the seller gave the account (the id only when the list has no name for it). */
 export async function readAccountName(id: string): Promise<string> {
-  const entry = readAccountList(await invokeChannel(C.accountList)).find((a) => a.id === id);
+  const entry = (await invokeChannel(C.accountList)).find((a) => a.id === id);
   return entry?.displayName.trim() || entry?.mercariName.trim() || id;
 }
 

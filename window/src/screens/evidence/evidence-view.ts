@@ -1,11 +1,5 @@
-import {
-  EVIDENCE_CATEGORIES,
-  SHIPPING_CARRIERS,
-  type EvidenceCategory,
-  type EvidencePatch,
-  type EvidenceRecord,
-  type ShippingCarrier,
-} from '../../../../contract/ipc/buyer-safety';
+import { EVIDENCE_CATEGORIES, SHIPPING_CARRIERS, type EvidenceCategory, type ShippingCarrier } from '../../../../contract/evidence-options';
+import type { EvidencePatch, EvidenceRecord } from '../../../../contract/ipc/buyer-safety';
 import type { TranslationKey } from '../../i18n/ja';
 
 // The evidence editor's texts, the patch they make, and the lines the editor shows of the core's answers.

@@ -8,8 +8,6 @@ import { LabeledSelect } from '../../widgets/LabeledSelect';
 import {
   actionTypeKey,
   localDateTime,
-  readHealthEvents,
-  readHealthScore,
   severityKey,
   type HealthEventsView,
   type HealthScoreView,
@@ -54,9 +52,7 @@ export function HealthScreen() {
         invokeChannel(IPC_CHANNELS.accountHealthEvents, { accountId, limit: EVENTS_SHOWN }).catch(() => null),
       ]);
       if (!open) return;
-      const score = readHealthScore(scoreAnswer);
-      const events = readHealthEvents(eventsAnswer);
-      setLoad((was) => nextLoad(was, score, events));
+      setLoad((was) => nextLoad(was, scoreAnswer, eventsAnswer));
     })();
     return () => {
       open = false;
@@ -101,11 +97,9 @@ function HealthDetail({ score, events }: { score: HealthScoreView; events: Healt
         </div>
         <div className="health-score__side">
           {score.advice !== '' && <p className="health-score__advice">{score.advice}</p>}
-          {score.windowFromMs !== null && score.windowToMs !== null && (
-            <p className="health-score__range tabular">
-              {t('health.range', { from: localDateTime(score.windowFromMs), to: localDateTime(score.windowToMs) })}
-            </p>
-          )}
+          <p className="health-score__range tabular">
+            {t('health.range', { from: localDateTime(score.windowFromMs), to: localDateTime(score.windowToMs) })}
+          </p>
         </div>
       </div>
 

@@ -9,7 +9,7 @@ import type { NavId } from '../../shell/navigation';
 import { useToast } from '../../toast/toast';
 import { homePipelineKeys } from '../../widgets/home-pipeline';
 import { StatTile } from '../../widgets/StatTile';
-import { readHealthScore, type HealthScoreView } from '../health/account-health';
+import type { HealthScoreView } from '../health/account-health';
 import { readCurrentAccountId } from '../health/current-account';
 import { HealthStat } from '../health/HealthStat';
 import { allJobStarters, otherJobStarters, pipelineStarters, type JobStarter, type PipelineStepKey } from './job-starters';
@@ -50,8 +50,7 @@ export function HomeScreen({ onNavigate }: { onNavigate: (id: NavId) => void }) 
       if (!open) return;
       // A figure that could not be read keeps the one shown.
       setPending((shown) => ({ ...shown, ...counts }));
-      const read = readHealthScore(score);
-      if (read) setHealth(read);
+      if (score) setHealth(score);
     })();
     return () => {
       open = false;

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TablePendingCountsRequest } from '../../../../contract/ipc/data-table-requests';
-import { loadPendingCounts, readPendingCounts } from './pending-counts';
+import { loadPendingCounts } from './pending-counts';
 
 describe('pending figures of the work lists', () => {
-  it.each([
-    { answer: { counts: { addPrice: 3, deleteItem: 0 } }, figures: { addPrice: 3, deleteItem: 0 } },
-    // a table the answer leaves out, or gives no whole count for, has no figure
-    { answer: { counts: { addPrice: -1, deleteItem: '3', addPercent: 2.5 } }, figures: {} },
-    { answer: { counts: { addPrice: 1, itemList: 7 } }, figures: { addPrice: 1 } },
-    { answer: { rows: [], total: 9 }, figures: {} },
-    { answer: null, figures: {} },
-  ])('$answer gives $figures', ({ answer, figures }) => {
-    expect(readPendingCounts(answer, ['addPrice', 'addPercent', 'deleteItem'])).toEqual(figures);
-  });
-
   it('asks every table of the account in one request, and a failed request gives no figure', async () => {
     const asked: TablePendingCountsRequest[] = [];
     const counts = await loadPendingCounts(

@@ -1,4 +1,5 @@
-import { WATERMARK_ANCHORS, type ImageProcessConfig } from '../../../../contract/ipc/listing-tools';
+import { WATERMARK_ANCHORS } from '../../../../contract/image-process-options';
+import type { ImageProcessConfig } from '../../../../contract/ipc/listing-tools';
 import type { TranslationKey } from '../../i18n/ja';
 
 // The image batch form: what the fields make, and the choices it offers.

@@ -9,7 +9,7 @@ describe('scheduled jobs polling', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks at once and every 2000 ms without waiting for answers, and stops asking when stopped', () => {
-    const ask = vi.fn(() => new Promise<unknown>(() => undefined));
+    const ask = vi.fn(() => new Promise<ScheduledJobInfo[]>(() => undefined));
     const stop = pollScheduledJobs(ask, () => undefined);
     expect(ask).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1999);
@@ -21,23 +21,23 @@ describe('scheduled jobs polling', () => {
     expect(ask).toHaveBeenCalledTimes(4);
   });
 
-  it('takes only list answers, in the order they arrive, and drops those after the stop', async () => {
-    const answers = Array.from({ length: 5 }, deferred);
+  it('takes the answers in the order they arrive, keeps the rows through failures, and drops answers after the stop', async () => {
+    const answers = Array.from({ length: 5 }, () => deferred<ScheduledJobInfo[]>());
     let i = 0;
     const seen: ScheduledJobInfo[][] = [];
     const stop = pollScheduledJobs(() => answers[i++]!.promise, (rows) => seen.push(rows));
     vi.advanceTimersByTime(8000);
     answers[2]!.resolve([row('b', '予約出品 #2')]);
     answers[1]!.reject(new Error('core starting'));
-    answers[3]!.resolve({ entries: [] });
-    answers[4]!.resolve(undefined);
+    answers[3]!.reject(new Error('no handler'));
+    answers[4]!.reject(new Error('socket closed'));
     await flush();
     // the first tick's slow answer arrives last and is the one shown
     answers[0]!.resolve([]);
     await flush();
     expect(seen).toEqual([[row('b', '予約出品 #2')], []]);
 
-    const late = deferred();
+    const late = deferred<ScheduledJobInfo[]>();
     const stopLate = pollScheduledJobs(() => late.promise, (rows) => seen.push(rows));
     stopLate();
     stop();

@@ -6,19 +6,13 @@ export type { ScheduledJobInfo };
 
 export const SCHEDULE_POLL_MS = 2000;
 
-/** A list answer replaces the rows; anything else (none, a record, a failure) leaves them as they are. */
-export function readScheduledJobs(answer: unknown): ScheduledJobInfo[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter((row): row is ScheduledJobInfo => row !== null && typeof row === 'object');
-}
-
 /** Polls the core with `ask`: see `pollAnswers`. */
 export function pollScheduledJobs(
-  ask: () => Promise<unknown>,
+  ask: () => Promise<ScheduledJobInfo[]>,
   onRows: (rows: ScheduledJobInfo[]) => void,
   intervalMs: number = SCHEDULE_POLL_MS,
 ): () => void {
-  return pollAnswers(ask, readScheduledJobs, onRows, intervalMs);
+  return pollAnswers(ask, onRows, intervalMs);
 }
 
 /**

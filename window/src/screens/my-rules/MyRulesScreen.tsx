@@ -5,10 +5,10 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { RuleMonitorScreen } from '../assistant-kit/RuleMonitorScreen';
-import { newUserRule, readUserRulesStatus, renderMyRuleConditions } from './my-rules-model';
+import { newUserRule, renderMyRuleConditions } from './my-rules-model';
 import { UserRuleForm } from './UserRuleForm';
 
-const readStatus = () => invokeChannel(C.userRulesStatus).then(readUserRulesStatus);
+const readStatus = () => invokeChannel(C.userRulesStatus);
 const run = {
   start: (intervalMinutes: number) => invokeChannel(C.userRulesStart, { intervalMinutes }),
   stop: () => invokeChannel(C.userRulesStop),

@@ -71,13 +71,3 @@ export function userRuleOfDraft(draft: UserRuleDraft): UserRule | null {
     action: { ...action, template: draft.template, ...(draft.title.trim() === '' ? {} : { title: draft.title }) },
   };
 }
-
-export function readUserRulesStatus(answer: unknown): { rules?: UserRule[]; running?: boolean; intervalMinutes?: number } {
-  if (answer === null || typeof answer !== 'object') return {};
-  const { rules, running, intervalMinutes } = answer as Record<string, unknown>;
-  return {
-    ...(Array.isArray(rules) ? { rules: rules as UserRule[] } : {}),
-    ...(typeof running === 'boolean' ? { running } : {}),
-    ...(typeof intervalMinutes === 'number' ? { intervalMinutes } : {}),
-  };
-}

@@ -1,4 +1,4 @@
-import { purchaseTemplates, type PurchaseTemplate } from '../../../../contract/ipc/sales';
+import { purchaseTemplates, type PurchaseTemplate } from '../../../../contract/purchase-options';
 import type { TranslationKey } from '../../i18n/ja';
 
 // The purchases CSV templates the panel offers and the request it sends.

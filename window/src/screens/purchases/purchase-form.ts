@@ -1,4 +1,5 @@
-import { PURCHASE_TAX_RATES, type PurchaseInput, type PurchaseTaxRate } from '../../../../contract/ipc/sales';
+import type { PurchaseInput } from '../../../../contract/ipc/sales';
+import { PURCHASE_TAX_RATES, type PurchaseTaxRate } from '../../../../contract/purchase-options';
 import type { TranslationKey } from '../../i18n/ja';
 
 // The purchase form's texts and the record they make; the core checks the record again.

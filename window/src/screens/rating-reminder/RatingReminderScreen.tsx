@@ -10,7 +10,7 @@ import { useT } from '../../i18n/locale';
 import { StartStopButton } from '../assistant-kit/EditorActions';
 import { RunPill } from '../assistant-kit/RunPill';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
-import { readEscalations, readReminderRule, reminderRuleDiffers, sentReminders, type ReminderEvent } from './rating-reminder-model';
+import { reminderRuleDiffers, sentReminders, type ReminderEvent } from './rating-reminder-model';
 import { EscalationList, ReminderHistory, ReminderRuleForm } from './ReminderPanels';
 import '../assistant-kit/assistant-kit.css';
 
@@ -30,7 +30,7 @@ export function RatingReminderScreen() {
   // the core keeps the escalations: read at each visit and whenever a cycle escalates one
   useEffect(() => {
     invokeChannel(C.ratingReminderEscalations).then(
-      (answer) => open.current && setEscalated(readEscalations(answer)),
+      (answer) => open.current && setEscalated(answer),
       () => undefined,
     );
   }, [newestEscalation]);
@@ -38,9 +38,8 @@ export function RatingReminderScreen() {
   useEffect(() => {
     open.current = true;
     invokeChannel(C.ratingReminderGetRule).then(
-      (answer) => {
-        const rule = readReminderRule(answer);
-        if (!open.current || !rule) return;
+      (rule) => {
+        if (!open.current) return;
         setSaved(rule);
         setDraft(rule);
         setRunning(rule.enabled);

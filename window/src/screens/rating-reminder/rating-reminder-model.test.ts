@@ -8,9 +8,7 @@ import {
   dayFieldValue,
   escalationItem,
   escalationLine,
-  readEscalations,
   historyLine,
-  readReminderRule,
   reminderRuleDiffers,
   sentReminders,
   type ReminderEvent,
@@ -40,13 +38,6 @@ describe('the day fields', () => {
     expect(reminderRuleDiffers({ ...saved, reminderAfterDays: 1 }, saved)).toBe(true);
     expect(reminderRuleDiffers({ ...saved, reminderAfterDays: saved.reminderAfterDays }, saved)).toBe(false);
   });
-
-  it('takes a rule answer only when it has every field', () => {
-    const rule = { enabled: true, reminderAfterDays: 3, escalateAfterDays: 7, reminderTemplate: 'x' };
-    expect(readReminderRule(rule)).toEqual(rule);
-    expect(readReminderRule({ ...rule, reminderTemplate: undefined })).toBeNull();
-    expect(readReminderRule(null)).toBeNull();
-  });
 });
 
 describe('the lists drawn from the events', () => {
@@ -55,12 +46,6 @@ describe('the lists drawn from the events', () => {
     expect(sentReminders(feed).map((e) => e.n)).toEqual([3, 1]);
     const skips = Array.from({ length: 100 }, () => ev({ type: 'skipped', reason: 'already_sent' }));
     expect(sentReminders(skips)).toEqual([]);
-  });
-
-  it('keeps the escalations of the core\'s answer that name their transaction', () => {
-    const kept = { transactionId: 't1', itemId: 'm1', itemName: '時計', buyerName: '花子', daysSinceShip: 8, escalatedAt: 5 };
-    expect(readEscalations([kept, { itemName: 'x' }, null, 'junk'])).toEqual([kept]);
-    expect(readEscalations({ list: [] })).toEqual([]);
   });
 
   it('fills the lines with the fallbacks of a short event', () => {

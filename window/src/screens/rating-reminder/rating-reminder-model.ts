@@ -1,4 +1,3 @@
-import type { RatingReminderEscalation } from '../../../../contract/ipc/monitors';
 import type { RatingReminderRule } from '../../../../contract/rules';
 import type { FeedEvent } from '../../feeds/event-feed';
 import type { TFunction } from '../../i18n/locale';
@@ -29,18 +28,6 @@ export function reminderRuleDiffers(a: RatingReminderRule, b: RatingReminderRule
   return RULE_FIELDS.some((field) => a[field] !== b[field]);
 }
 
-/** The rule answer when it carries every field the screen edits; anything else changes nothing. */
-export function readReminderRule(answer: unknown): RatingReminderRule | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const rule = answer as Partial<RatingReminderRule>;
-  const ok =
-    typeof rule.enabled === 'boolean' &&
-    typeof rule.reminderAfterDays === 'number' &&
-    typeof rule.escalateAfterDays === 'number' &&
-    typeof rule.reminderTemplate === 'string';
-  return ok ? (rule as RatingReminderRule) : null;
-}
-
 const str = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 const days = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -48,12 +35,6 @@ export const sentReminders = (events: readonly ReminderEvent[]) => events.filter
 
 /** A listed escalation as the core keeps it, read field by field (`transactionId`, `itemName`, `buyerName`, `daysSinceShip`). */
 export type EscalationFields = Record<string, unknown>;
-
-/** The core's escalation list, each entry kept only when it names its transaction. */
-export function readEscalations(answer: unknown): RatingReminderEscalation[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter((entry): entry is RatingReminderEscalation => typeof entry === 'object' && entry !== null && typeof (entry as EscalationFields).transactionId === 'string');
-}
 
 export function escalationItem(ev: EscalationFields, t: T): string {
   const name = str(ev.itemName, '');

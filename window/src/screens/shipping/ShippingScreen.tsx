@@ -15,7 +15,7 @@ import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { useRunState } from '../assistant-kit/use-run-state';
 import { useOpenFlag, useVisitRead } from '../assistant-kit/use-visit-read';
 import { transactionPageUrl } from '../assistant-kit/transaction-page';
-import { readShipWarnings, shipDateTime, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, type ShipRuleDraft, type ShipWarningView } from './shipping-model';
+import { keyedWarnings, shipDateTime, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, type ShipRuleDraft, type ShipWarningView } from './shipping-model';
 import '../assistant-kit/assistant-kit.css';
 import { useMarketOrigin } from '../../feeds/core-facts';
 import { AssistantEventList } from '../assistant-kit/AssistantEventList';
@@ -83,7 +83,10 @@ export function ShippingScreen() {
     setSaved(status.rule);
     setDraft(shipRuleDraftOf(status.rule));
   });
-  const readWarnings = useCallback(() => invokeChannel(C.shipAlertListWarnings).then(readShipWarnings), []);
+  const readWarnings = useCallback(
+    () => invokeChannel(C.shipAlertListWarnings).then(({ warnings, lastCycleAt }) => ({ warnings: keyedWarnings(warnings), lastCycleAt: lastCycleAt ?? null })),
+    [],
+  );
   useVisitRead(open, readWarnings, setWarnings);
 
   const reloadWarnings = () => {

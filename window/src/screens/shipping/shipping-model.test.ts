@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultShipAlertRule } from '../../../../contract/rule-defaults';
-import { readShipWarnings, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, wholeNumber } from './shipping-model';
+import { keyedWarnings, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, wholeNumber } from './shipping-model';
 
 describe('the shipping rule fields', () => {
   it.each([
@@ -26,21 +26,10 @@ describe('the shipping rule fields', () => {
 });
 
 describe('the warnings list', () => {
-  it('reads each warning with fallbacks, keys them apart, and drops what is not a record', () => {
-    const answer = {
-      warnings: [
-        { transactionId: 't1', itemId: 'm1', itemName: 'ニット', buyerName: '花子', daysLeft: -1, severity: 'overdue', deadlineAt: 1000, emittedAt: 5 },
-        { transactionId: 't1', severity: 'soon', emittedAt: 5 },
-        'odd',
-      ],
-      lastCycleAt: 1_700_000_000_000,
-    };
-    const { warnings, lastCycleAt } = readShipWarnings(answer);
-    expect(lastCycleAt).toBe(1_700_000_000_000);
-    expect(warnings).toHaveLength(2);
-    expect(warnings[0]).toMatchObject({ transactionId: 't1', itemName: 'ニット', buyerName: '花子', daysLeft: -1, severity: 'overdue', deadlineAt: 1000 });
-    expect(warnings[1]).toMatchObject({ itemName: '', buyerName: '', daysLeft: 0, severity: 'warn', deadlineAt: null });
-    expect(warnings[0]!.key).not.toBe(warnings[1]!.key);
-    expect(readShipWarnings(undefined)).toEqual({ warnings: [], lastCycleAt: null });
+  it('keys apart the warnings of one transaction, also two of one cycle', () => {
+    const warning = { transactionId: 't1', itemId: 'm1', itemName: 'ニット', buyerName: '花子', daysLeft: -1, severity: 'overdue', deadlineAt: 1000, emittedAt: 5 } as const;
+    const keyed = keyedWarnings([warning, { ...warning, emittedAt: 9 }, warning]);
+    expect(keyed[0]).toEqual({ ...warning, key: expect.any(String) });
+    expect(new Set(keyed.map((w) => w.key)).size).toBe(3);
   });
 });

@@ -1,3 +1,4 @@
+import type { StoredShipAlertWarning } from '../../../../contract/ipc/monitors';
 import type { ShipAlertRule } from '../../../../contract/rules';
 import { japanDateTimeMinutes } from '../../format/japan-time';
 
@@ -32,36 +33,11 @@ export function shipDraftDiffers(draft: ShipRuleDraft, saved: ShipAlertRule): bo
   return parsed === null || parsed.enabled !== saved.enabled || parsed.pageLimit !== saved.pageLimit || parsed.warnBeforeDays !== saved.warnBeforeDays;
 }
 
-export interface ShipWarningView {
-  key: string;
-  transactionId: string;
-  itemName: string;
-  buyerName: string;
-  daysLeft: number;
-  severity: 'warn' | 'overdue';
-  deadlineAt: number | null;
-}
+export type ShipWarningView = StoredShipAlertWarning & { key: string };
 
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
-const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-
-/** The warnings of the list answer, each field read with a fallback; anything but a record is left out. */
-export function readShipWarnings(answer: unknown): { warnings: ShipWarningView[]; lastCycleAt: number | null } {
-  if (answer === null || typeof answer !== 'object') return { warnings: [], lastCycleAt: null };
-  const { warnings, lastCycleAt } = answer as { warnings?: unknown; lastCycleAt?: unknown };
-  const list = Array.isArray(warnings) ? warnings : [];
-  const views = list
-    .filter((w): w is Record<string, unknown> => w !== null && typeof w === 'object')
-    .map((w, i) => ({
-      key: `${str(w.transactionId)}:${num(w.emittedAt) ?? i}:${i}`,
-      transactionId: str(w.transactionId),
-      itemName: str(w.itemName),
-      buyerName: str(w.buyerName),
-      daysLeft: num(w.daysLeft) ?? 0,
-      severity: w.severity === 'overdue' ? ('overdue' as const) : ('warn' as const),
-      deadlineAt: num(w.deadlineAt),
-    }));
-  return { warnings: views, lastCycleAt: num(lastCycleAt) };
+/** The listed warnings, keyed apart: one transaction is warned about again in a later cycle. */
+export function keyedWarnings(warnings: readonly StoredShipAlertWarning[]): ShipWarningView[] {
+  return warnings.map((w, i) => ({ ...w, key: `${w.transactionId}:${w.emittedAt}:${i}` }));
 }
 
 /** A moment given in epoch milliseconds as a Japanese date and time in Japan time. */

@@ -6,9 +6,9 @@ import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { RuleMonitorScreen } from '../assistant-kit/RuleMonitorScreen';
 import { TxnReplyRuleForm } from './TxnReplyRuleForm';
-import { newTxnReplyRule, readTxnReplyStatus } from './txn-reply-model';
+import { newTxnReplyRule } from './txn-reply-model';
 
-const readStatus = () => invokeChannel(C.txnReplyStatus).then(readTxnReplyStatus);
+const readStatus = () => invokeChannel(C.txnReplyStatus);
 const run = {
   start: (intervalMinutes: number) => invokeChannel(C.txnReplyStart, { intervalMinutes }),
   stop: () => invokeChannel(C.txnReplyStop),

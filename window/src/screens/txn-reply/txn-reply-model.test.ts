@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseInterval } from '../assistant-kit/RunBar';
-import { newTxnReplyRule, readTxnReplyStatus, txnReplyRuleComplete } from './txn-reply-model';
+import { newTxnReplyRule, txnReplyRuleComplete } from './txn-reply-model';
 
 describe('the reply rule form', () => {
   it.each([
@@ -21,12 +21,6 @@ describe('the reply rule form', () => {
 });
 
 describe('the status and the interval', () => {
-  it('takes the parts of the status it can read', () => {
-    expect(readTxnReplyStatus({ rules: [], running: true, intervalMinutes: 20 })).toEqual({ rules: [], running: true, intervalMinutes: 20 });
-    expect(readTxnReplyStatus({ rules: 'x', running: 'yes' })).toEqual({});
-    expect(readTxnReplyStatus(null)).toEqual({});
-  });
-
   it.each([
     ['15', 15],
     [' 30 ', 30],

@@ -9,14 +9,3 @@ export function newTxnReplyRule(now: Date = new Date()): TxnReplyRule {
 export function txnReplyRuleComplete(rule: TxnReplyRule): boolean {
   return [rule.name, rule.pattern, rule.replyTemplate].every((text) => text.trim() !== '');
 }
-
-/** The status answer's parts the screen uses; anything unreadable is left out. */
-export function readTxnReplyStatus(answer: unknown): { rules?: TxnReplyRule[]; running?: boolean; intervalMinutes?: number } {
-  if (answer === null || typeof answer !== 'object') return {};
-  const { rules, running, intervalMinutes } = answer as Record<string, unknown>;
-  return {
-    ...(Array.isArray(rules) ? { rules: rules as TxnReplyRule[] } : {}),
-    ...(typeof running === 'boolean' ? { running } : {}),
-    ...(typeof intervalMinutes === 'number' ? { intervalMinutes } : {}),
-  };
-}

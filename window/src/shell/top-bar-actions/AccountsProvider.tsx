@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { invokeChannel, onChannel } from '../../bridge/channels';
 import { IPC_CHANNELS, PUSH_CHANNELS } from '../../bridge/wire-names';
-import { readAccountList, type AccountEntry } from './accounts';
+import type { AccountEntry } from './accounts';
 
 export interface AccountsState {
   accounts: AccountEntry[];
@@ -33,7 +33,7 @@ async function readAccounts(): Promise<AccountsRead> {
     invokeChannel(IPC_CHANNELS.accountCurrentId),
   ]);
   const read: AccountsRead = {};
-  if (list.status === 'fulfilled') read.accounts = readAccountList(list.value);
+  if (list.status === 'fulfilled') read.accounts = list.value;
   if (current.status === 'fulfilled' && typeof current.value === 'string') read.currentId = current.value;
   return read;
 }

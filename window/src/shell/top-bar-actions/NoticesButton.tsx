@@ -4,7 +4,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { MarkdownView } from '../../markup/MarkdownView';
-import { readNotices, type NoticeEntry } from './notices';
+import { shownNotices, type NoticeEntry } from './notices';
 import { usePopover } from './use-popover';
 import { japanDateTime } from '../../format/japan-time';
 
@@ -17,7 +17,7 @@ export function NoticesButton() {
   useEffect(() => {
     let open = true;
     invokeChannel(IPC_CHANNELS.noticesList).then(
-      (answer) => open && setNotices(readNotices(answer)),
+      (answer) => open && setNotices(shownNotices(answer)),
       () => open && setNotices([]),
     );
     return () => {
