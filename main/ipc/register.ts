@@ -119,15 +119,11 @@ export function registerIpcHandlers(services: IpcServices): void {
   registerBuyerRiskHandlers(registerChannel, { engine: () => ctx.engine(), blacklist: ctx.blacklist, riskStore: ctx.riskStore, healthStore: ctx.healthStore });
   registerPostItemHandlers(registerChannel, {
     enqueueJob: services.enqueueJob,
-    handleFatalJobError: services.handleFatalJobError,
     sendScraperMessage: services.sendScraperMessage,
-    buildJobContext: services.buildJobContext,
     dialogs: ctx.shell.dialogs,
     engine: () => ctx.engine(),
     store: ctx.store,
     sheets: ctx.sheets,
-    queue: ctx.queue,
-    scheduler: ctx.scheduler,
     db: ctx.db,
     userDataDir: () => ctx.userDataDir,
     healthStore: ctx.healthStore,

@@ -49,18 +49,16 @@ beforeAll(async () => {
   // the registration block of the process's own registration
   registerPostItemHandlers(services.registerChannel, {
     enqueueJob: services.enqueueJob,
-    handleFatalJobError: services.handleFatalJobError,
     sendScraperMessage: services.sendScraperMessage,
-    buildJobContext: services.buildJobContext,
     dialogs: ctx.shell.dialogs,
     engine: () => ctx.engine(),
     store: ctx.store,
     sheets: ctx.sheets,
-    queue: core.queue,
-    scheduler,
     db: getDbOrNull,
     userDataDir: () => core.userData,
     healthStore,
+    // the harness's reserved listings run on this file's scheduler (the context's)
+    reserved: services.reserved,
   });
   core.ready();
 

@@ -10,7 +10,8 @@ import { Scheduler } from '../../core/jobs/scheduler';
 import { captureLogs } from '../../platform/logger';
 import { MemorySheet } from '../../../test/fixtures/memory-sheet';
 import { createChannelRegistrar } from '../registrar';
-import { registerPostItemHandlers, NO_ENGINE_FOR_CLONE, type PostItemHandlerDeps } from './post-item-handlers';
+import { createReservedListings, type ReservedListingsDeps } from '../reserved-listings-service';
+import { registerPostItemHandlers, reservedRunErrorHandler, NO_ENGINE_FOR_CLONE, type PostItemHandlerDeps } from './post-item-handlers';
 
 // The two requests answered inside the request: the reload of the reserved listings and the clone's engine
 // and health-event steps. Their marketplace side runs end to end in test/e2e.
@@ -26,24 +27,31 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function setUp(changes: Partial<PostItemHandlerDeps> = {}) {
+/** Changes of the handlers' deps, or of the reserved listings' context builder and scheduler. */
+type SetUpChanges = Partial<PostItemHandlerDeps> & { buildJobContext?: ReservedListingsDeps['buildJobContext']; scheduler?: Scheduler };
+
+function setUp({ buildJobContext, scheduler: givenScheduler, ...changes }: SetUpChanges = {}) {
   const handlers = new Map<string, (payload: unknown) => unknown>();
   const lines: [string, boolean | undefined][] = [];
   const register = createChannelRegistrar({ requests: { handle: (c, h) => handlers.set(c, h) }, sendScraperMessage: () => undefined });
   const sheet = new MemorySheet('出品', [[], [], [], ['2099-01-01 10:00', '', '', '', '/p', '名前', '', '', '', '', '', '', '', '', '', '', '', '', '', '', '1000']]);
-  const scheduler = new Scheduler();
+  const scheduler = givenScheduler ?? new Scheduler();
   const context = { db: null, accountId: 'acct', spreadsheetId: 'sheet-id', sheets: sheet, isAborted: () => false } as unknown as JobContext;
+  const sendScraperMessage: PostItemHandlerDeps['sendScraperMessage'] = (text, isError) => void lines.push([text, isError]);
   const deps: PostItemHandlerDeps = {
     enqueueJob: () => undefined,
-    handleFatalJobError: () => undefined,
-    sendScraperMessage: (text, isError) => void lines.push([text, isError]),
-    buildJobContext: () => context,
+    sendScraperMessage,
     dialogs: { showMessageBox: async () => undefined },
     engine: () => null,
     store: { getCurrentAccountId: () => 'acct', getSpreadsheetId: () => null },
     sheets: sheet as unknown as PostItemHandlerDeps['sheets'],
-    queue: { push: () => undefined },
-    scheduler,
+    reserved: createReservedListings({
+      buildJobContext: buildJobContext ?? (() => context),
+      scheduler,
+      queue: { push: () => undefined },
+      sendScraperMessage,
+      onRunError: reservedRunErrorHandler({ handleFatalJobError: () => undefined, sendScraperMessage }),
+    }),
     db: () => null,
     userDataDir: () => '/nowhere',
     healthStore: { recordEvent: () => undefined },

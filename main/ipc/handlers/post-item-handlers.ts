@@ -4,21 +4,18 @@ import type { AccountHealthStore } from '../../assistants/account-health/account
 import { recordHealthEvent } from '../../assistants/account-health/record-health-event';
 import { fetchItemDetail } from '../../automation/api/items';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
-import type { BuildJobContext } from '../../automation/job-context';
 import { CLONE_FOLDER_NAME, type CloneListingDeps } from '../../automation/jobs/listing-clone/clone-listing';
 import { runCloneRequest } from '../../automation/jobs/listing-clone/clone-request';
 import { POST_ITEM_LABEL, runPostItem, type PostItemDeps } from '../../automation/jobs/post-item/post-item-job';
 import type { MessageDialogs } from '../../automation/jobs/shared/no-targets-dialog';
 import type { DbHandle } from '../../core/db/database';
 import { isAuthOrBlockError, JobAbortedError } from '../../core/errors';
-import type { JobQueue } from '../../core/jobs/job-queue';
-import type { Scheduler } from '../../core/jobs/scheduler';
 import type { SheetsClient } from '../../core/google/sheets-client';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import { createLogger } from '../../platform/logger';
 import { jobErrorLine, type EnqueueJob, type HandleFatalJobError } from '../job-runner';
 import type { RegisterChannel } from '../registrar';
-import { createReservedListings, type ReservedListings } from '../reserved-listings-service';
+import type { ReservedListings } from '../reserved-listings-service';
 import { toUserErrorText } from '../user-error-text';
 import type { ScraperMessageSender } from '../window-messages';
 
@@ -31,34 +28,30 @@ export { NO_ENGINE_FOR_CLONE } from '../../automation/jobs/listing-clone/clone-r
 
 export interface PostItemHandlerDeps {
   enqueueJob: EnqueueJob;
-  handleFatalJobError: HandleFatalJobError;
   sendScraperMessage: ScraperMessageSender;
-  buildJobContext: BuildJobContext;
   dialogs: MessageDialogs;
   engine(): BrowserEngine | null | undefined;
   store: Pick<SorvaneStore, 'getCurrentAccountId' | 'getSpreadsheetId'>;
   sheets: SheetsClient;
-  queue: Pick<JobQueue, 'push'>;
-  scheduler: Pick<Scheduler, 'add' | 'remove' | 'list'>;
   db(): DbHandle | null;
   /** the user-data folder, parent of "cloned-listings" */
   userDataDir(): string;
   /** the account-health store the account-health requests use */
   healthStore: Pick<AccountHealthStore, 'recordEvent'>;
-  /** sell-form pacing and photo downloads, for tests */
+  /** sell-form pacing, for tests */
   jobDeps?: PostItemDeps;
   downloadPhoto?: CloneListingDeps['downloadPhoto'];
   /** the item read through the engine unless a test gives its own */
   fetchDetail?: typeof fetchItemDetail;
-  /** the reserved listings kept in step with their rows (made here when not given) */
-  reserved?: ReservedListings;
+  /** the reserved listings kept in step with their rows */
+  reserved: ReservedListings;
 }
 
 /**
  * A reserved listing runs outside `enqueueJob`: its sign-in loss or block still reaches the fatal path, and
  * any other end is told as a job error, so no reserved listing fails unheard.
  */
-export function reservedRunErrorHandler(deps: Pick<PostItemHandlerDeps, 'handleFatalJobError' | 'sendScraperMessage'>) {
+export function reservedRunErrorHandler(deps: { handleFatalJobError: HandleFatalJobError; sendScraperMessage: ScraperMessageSender }) {
   return (jobName: string, error: unknown): void => {
     if (error instanceof JobAbortedError) return;
     if (isAuthOrBlockError(error)) return deps.handleFatalJobError(jobName, error);
@@ -72,11 +65,7 @@ export function registerPostItemHandlers(register: RegisterChannel, deps: PostIt
 
   register(C.jobPostItem, () => deps.enqueueJob(POST_ITEM_LABEL, (ctx) => runPostItem(ctx, { ...jobDeps, dialogs: deps.dialogs })));
 
-  const onRunError = reservedRunErrorHandler(deps);
-
-  const reserved =
-    deps.reserved ??
-    createReservedListings({ buildJobContext: deps.buildJobContext, scheduler: deps.scheduler, queue: deps.queue, sendScraperMessage: deps.sendScraperMessage, onRunError, jobDeps });
+  const { reserved } = deps;
 
   register(C.reservedReload, async () => {
     try {
