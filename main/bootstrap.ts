@@ -10,7 +10,7 @@ import { appRoot, appVersion, platformFacts } from './platform/app-info';
 import type { SorvaneConfig } from './platform/config';
 import { createLogger } from './platform/logger';
 import { createDesktopShell, type DesktopShell } from './platform/shell/desktop-shell';
-import { startUpdateCheck, type ReleaseFeed, type UpdateCheck } from './update-check';
+import { latestReleaseUrl, startUpdateCheck, type UpdateCheck } from './update-check';
 
 const log = createLogger('bootstrap');
 
@@ -59,10 +59,11 @@ export interface RunningCore {
 }
 
 /** Starts the update check of packaged builds in the background; an updater that cannot start is only a warning. */
-function startUpdates(shell: DesktopShell, feed: ReleaseFeed): UpdateCheck | undefined {
+function startUpdates(shell: DesktopShell, config: SorvaneConfig): UpdateCheck | undefined {
   try {
     return startUpdateCheck({
-      feed,
+      feed: config.releaseFeed,
+      feedUrl: latestReleaseUrl(config.releaseFeed, config.endpoints.releaseFeed),
       currentVersion: appVersion(),
       notify: (latest) =>
         shell.notifications.notify({ title: 'Sorvane の新しいバージョンがあります', body: `バージョン ${latest} を公開しています。` }),
@@ -84,7 +85,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<RunningCore>
   log.info(`Sorvane boot platform=${facts.platform} arch=${facts.arch} version=${facts.version} shell=${shell.version}`);
   for (const problem of config.problems) log.warn(problem);
 
-  const updates = config.packaged ? startUpdates(shell, config.releaseFeed) : undefined;
+  const updates = config.packaged ? startUpdates(shell, config) : undefined;
 
   await shell.start();
   options.onListening?.(shell);
