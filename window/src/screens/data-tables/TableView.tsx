@@ -71,7 +71,8 @@ export function TableView({ tableKey, accountId }: { tableKey: TableKey; account
     readRow(tableKey, Number(row.id)).then((fresh) => {
       if (!current()) return;
       if (!fresh) reload();
-      else setDialog((shown) => (shown?.kind === 'detail' && shown.row.id === fresh.id ? { kind: 'detail', row: fresh } : shown));
+      // the newest row asked for is the one in the detail, while the detail is still open
+      else setDialog((shown) => (shown?.kind === 'detail' ? { kind: 'detail', row: fresh } : shown));
     }, () => undefined);
   };
 
