@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { SearchSort } from './ipc/marketplace-jobs';
+import { isPlainRecord as isPlainObject } from './plain-record';
 
 // The marketplace as the core reads it: item statuses, the search page's sort parameters, the web-API
 // paths the client calls and the records it makes of their answers. The API base and the web origin are
@@ -76,7 +77,6 @@ const id = z.union([z.string(), z.number()]);
 // The marketplace's answers vary: nulls, missing records, a number where a record was expected. They are read
 // as the Parts read them, so one odd field never makes a whole answer unreadable.
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 const idOf = (value: unknown): string | number | undefined => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined);

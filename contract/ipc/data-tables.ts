@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { IPC_CHANNELS as C } from './channels';
 import { accountId, noPayload, nonNegativeInt, rowId, tableKey } from './schema-kit';
+import { isPlainRecord } from '../plain-record';
 
 // The data screen's generic table requests and the two queue-maintenance requests (the list request, with its
 // status filter and counts, is in data-table-requests.ts).
@@ -9,7 +10,7 @@ import { accountId, noPayload, nonNegativeInt, rowId, tableKey } from './schema-
 // A plain-object check rather than a record schema: a page answer holds hundreds of rows straight from SQL, and
 // copying every field of every row only to keep them all made the answer check the dearest step of a page.
 export const tableRow = z.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  isPlainRecord,
   { message: 'expected a table row' },
 );
 export type TableRow = z.output<typeof tableRow>;

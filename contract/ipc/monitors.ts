@@ -14,8 +14,8 @@ import { IPC_CHANNELS as C } from './channels';
 import {
   accountId,
   epochMs,
-  ignoredAnswer,
   limitRequest,
+  noAnswer,
   noPayload,
   nonEmptyText,
   nonNegativeInt,
@@ -128,7 +128,7 @@ export type BundleSuggestion = z.output<typeof bundleSuggestion>;
 export const monitorsContract = {
   [C.commentMonitorStart]: { input: commentMonitorStartRequest, output: z.boolean() },
   [C.commentMonitorStop]: { input: noPayload, output: z.boolean() },
-  [C.commentMonitorRunNow]: { input: noPayload, output: ignoredAnswer },
+  [C.commentMonitorRunNow]: { input: noPayload, output: noAnswer },
   [C.commentMonitorStatus]: { input: noPayload, output: commentMonitorStatus },
   [C.commentRulesList]: {
     input: noPayload,

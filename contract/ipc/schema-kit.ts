@@ -12,13 +12,6 @@ export const noPayload = z
 /** An answer of nothing: the window only learns that the request was taken. */
 export const noAnswer = z.undefined();
 
-/** An answer the window never reads: whatever the handler gives is dropped before it crosses. */
-export const ignoredAnswer = z.unknown().transform(() => undefined);
-
-/** A record whose fields are fixed by the feature that owns it: only its being a record is checked here, all of
- *  its fields cross unchanged. */
-export const featureRecord = z.looseObject({});
-
 export const nonEmptyText = z.string().min(1);
 export const nonNegativeInt = z.number().int().nonnegative();
 export const positiveInt = z.number().int().positive();

@@ -1,6 +1,7 @@
 import type { ItemComment } from '../../../contract/marketplace';
 import { JsonDocument } from '../../platform/json-document';
 import type { RepriceSnapshots } from '../monitors/monitor-cycles';
+import { isPlainRecord as isRecord } from '../../../contract/plain-record';
 
 export const SNAPSHOT_DOCUMENT = 'sorvane-snapshots';
 
@@ -27,10 +28,6 @@ interface SnapshotDocument {
 export interface SnapshotStoreOptions {
   /** folder of the document; the user-data folder when absent */
   dir?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function finiteOr(value: unknown, fallback: number): number {

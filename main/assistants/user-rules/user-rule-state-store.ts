@@ -1,4 +1,5 @@
 import { JsonDocument } from '../../platform/json-document';
+import { isPlainRecord } from '../../../contract/plain-record';
 
 export const USER_RULE_STATE_DOCUMENT = 'sorvane-user-rules-state';
 
@@ -28,7 +29,7 @@ export interface UserRuleState {
 
 function ownMap(value: unknown): Record<string, unknown> {
   const map = Object.create(null) as Record<string, unknown>;
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) Object.assign(map, value);
+  if (isPlainRecord(value)) Object.assign(map, value);
   return map;
 }
 

@@ -1,11 +1,10 @@
 // Tolerant readers for the marketplace's answers, whose shapes vary between endpoints and over time.
+import { asPlainRecord } from '../../../contract/plain-record';
 
 export type AnswerRecord = Record<string, unknown>;
 
 /** The value when it is a plain object (not a list, not null). */
-export function asRecord(value: unknown): AnswerRecord | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AnswerRecord) : undefined;
-}
+export const asRecord: (value: unknown) => AnswerRecord | undefined = asPlainRecord;
 
 /** A text as it is; a finite number as its decimal text; anything else undefined. */
 export function idText(value: unknown): string | undefined {

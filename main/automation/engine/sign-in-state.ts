@@ -1,5 +1,6 @@
 import type { EnginePage } from './browser-engine';
 import type { PageStorage } from './in-page-dom';
+import { asPlainRecord as asRecord } from '../../../contract/plain-record';
 
 declare const localStorage: PageStorage;
 
@@ -18,10 +19,6 @@ export interface SignInState {
   sellerId: string;
   /** the entry parses and its access token is not empty */
   signedIn: boolean;
-}
-
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
 /** Reads the stored entry (its raw text, or null when absent). */

@@ -1,5 +1,6 @@
 import { DEFAULT_SELECTORS, LABEL_ENTRIES, type SelectorTable } from './selectors';
 import { isValidSelectorSyntax } from './selector-syntax';
+import { isPlainRecord } from '../../../contract/plain-record';
 
 const MAX_SELECTOR_LENGTH = 512;
 const FORBIDDEN = ['javascript:', '<script', 'data:text/html', 'vbscript:'];
@@ -15,10 +16,6 @@ export function isSafeText(text: unknown): text is string {
 /** A text from the server may enter the table as a selector: a safe text that also parses as one. */
 export function isSafeSelector(text: unknown): text is string {
   return isSafeText(text) && isValidSelectorSyntax(text);
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function overlay(target: Record<string, unknown>, source: Record<string, unknown>, path: string): void {

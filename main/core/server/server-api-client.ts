@@ -2,6 +2,7 @@ import { configured } from '../../platform/config';
 import { endpoints } from '../../platform/endpoints';
 import { ApiError, apiErrorFromFailure, apiErrorFromStatus } from './api-error';
 import type { ErrorReport } from './error-report';
+import { asPlainRecord } from '../../../contract/plain-record';
 
 export const SERVER_TIMEOUT_MS = 10_000;
 
@@ -136,6 +137,4 @@ function parseReply(text: string): unknown {
   }
 }
 
-function asRecord(value: unknown): ServerRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerRecord) : undefined;
-}
+const asRecord: (value: unknown) => ServerRecord | undefined = asPlainRecord;

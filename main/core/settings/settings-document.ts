@@ -24,6 +24,7 @@ import {
   txnReplyRuleSchema,
   userRuleSchema,
 } from '../../../contract/rules';
+import { isPlainRecord as isRecord } from '../../../contract/plain-record';
 
 export const SETTINGS_DOCUMENT_NAME = 'sorvane-next';
 
@@ -199,8 +200,4 @@ export function resolveAccountLayout(raw: Record<string, unknown> | undefined, p
 /** A stored account with the fields it lacks (hand edits, older records) taken from a fresh one. */
 export function completeAccount(value: unknown, platform: string): Account {
   return { ...defaultAccount(platform), ...(isRecord(value) ? value : {}) } as Account;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

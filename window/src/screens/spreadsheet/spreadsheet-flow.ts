@@ -2,6 +2,7 @@ import type { ImportResult, ImportStatus, SheetSetupStatus } from '../../../../c
 import { errorText } from '../../bridge/channels';
 import type { TranslationKey } from '../../i18n/ja';
 import type { TranslationVars } from '../../i18n/translate';
+import { isPlainRecord as isRecord } from '../../../../contract/plain-record';
 
 // How the spreadsheet screen finds its state: the requests it sends, in order, and what each answer leads to.
 
@@ -40,10 +41,6 @@ function failureMessage(error: unknown): ErrorMessage {
 
 function answerMessage(answer: { message?: unknown }): ErrorMessage {
   return typeof answer.message === 'string' && answer.message.trim() !== '' ? { text: answer.message } : showFailed;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
