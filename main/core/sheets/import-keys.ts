@@ -1,8 +1,8 @@
-import { hash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DbHandle } from '../db/database';
 import { SOURCE_ROW_COLUMN } from '../db/schema-columns';
 import { quoteIdentifier } from '../db/tables';
+import { ImportKeySet, importKeyDigest, newKeyDigest } from './import-key-set';
 
 /** Rows read per page when the import loads a table's keys; the event loop turns between pages. */
 export const KEY_PAGE_ROWS = 5_000;
@@ -22,16 +22,6 @@ export function importRowKey(values: readonly unknown[]): string {
     }
   }
   return key;
-}
-
-/**
- * The short form of `importRowKey` the import holds in memory: a 128-bit digest of the key text. A key text
- * carries the whole row (descriptions included), and a million of them would not fit a seller's computer;
- * two different rows meet on one digest with odds far below any disk error.
- */
-export function importKeyDigest(values: readonly unknown[]): string {
-  // the one-shot form: no hash object per row, which at a million rows is a good part of the import's time
-  return hash('md5', importRowKey(values), 'base64');
 }
 
 /** Every row of the account in pages by id, each page a plain array of the selected columns. */
@@ -54,14 +44,16 @@ async function* accountPages(handle: DbHandle, tableSqlName: string, columns: re
 }
 
 /**
- * The duplicate keys (their digests) of every row the account holds in a table, read a page at a time. Table
+ * The duplicate keys (their digests, `importKeyDigest`) of every row the account holds in a table, read a page at a time. Table
  * and column names come from the schema only, never from a tab.
  */
-export async function loadExistingImportKeys(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Promise<Set<string>> {
-  const keys = new Set<string>();
+export async function loadExistingImportKeys(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Promise<ImportKeySet> {
+  const keys = new ImportKeySet();
   if (keyColumns.length === 0) return keys;
+  const digest = newKeyDigest();
   for await (const rows of accountPages(handle, tableSqlName, keyColumns, accountId)) {
-    for (const row of rows) keys.add(importKeyDigest(row.slice(1)));
+    // each page row is [id, ...key values]
+    for (const row of rows) keys.add(importKeyDigest(row, digest, 1));
   }
   return keys;
 }

@@ -4,7 +4,8 @@ import { TABLE_NAMES } from '../../../contract/table-keys';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites } from '../db/table-writes';
 import { IMPORT_KEY_EXCLUDED_COLUMNS, type ImportColumn } from './import-columns';
-import { importKeyDigest, loadExistingImportKeys, loadPendingCopies } from './import-keys';
+import { importKeyDigest, newKeyDigest } from './import-key-set';
+import { loadExistingImportKeys, loadPendingCopies } from './import-keys';
 import { MONITOR_TAB_LAYOUTS, normaliseCells, type TabCellInput, type TableValue } from './tab-row-values';
 import type { TabChunk } from './tab-chunks';
 import { keepsSourceRows, prepareTableRowWrites } from './table-row-writes';
@@ -33,7 +34,11 @@ export interface TableImportArgs {
 
 function isBlankRow(row: readonly unknown[]): boolean {
   for (const cell of row) {
-    if (cell !== null && cell !== undefined && String(cell).trim() !== '') return false;
+    if (typeof cell === 'string') {
+      // most cells start with a printable ASCII character: not blank, without trimming
+      const first = cell.charCodeAt(0);
+      if ((first > 0x20 && first < 0x7f) || (cell.length > 0 && cell.trim() !== '')) return false;
+    } else if (cell !== null && cell !== undefined && String(cell).trim() !== '') return false;
   }
   return true;
 }
@@ -56,22 +61,25 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
   const layout = MONITOR_TAB_LAYOUTS[key];
   const values: TableValue[] = new Array(columns.length);
   const keyValues: TableValue[] = new Array(keyIndexes.length);
+  const rowKey = newKeyDigest();
 
   /**
-   * One transaction's rows. Their keys join `keys` as they are written: a failed transaction ends the table's
-   * import, so no key of a rolled-back row is ever looked up.
+   * One transaction's rows: `rows` from `start` to before `end`, the first of them at sheet row `firstRow`. Their
+   * keys join `keys` as they are written: a failed transaction ends the table's import, so no key of a
+   * rolled-back row is ever looked up.
    */
-  const importSlice = (rows: readonly string[][], firstRow: number) => {
+  const importSlice = db.raw.transaction((rows: readonly string[][], start: number, end: number, firstRow: number) => {
     let inserted = 0;
     let skipped = 0;
-    rows.forEach((row, position) => {
-      if (isBlankRow(row)) return;
+    for (let position = start; position < end; position++) {
+      const row = rows[position]!;
+      if (isBlankRow(row)) continue;
       normaliseCells(columns, layout ? layout(row as TabCellInput[]) : row, values);
       for (let k = 0; k < keyIndexes.length; k++) keyValues[k] = values[keyIndexes[k]!]!;
-      const rowKey = importKeyDigest(keyValues);
+      importKeyDigest(keyValues, rowKey);
       if (keys.has(rowKey)) {
         skipped++;
-        return;
+        continue;
       }
       const sheetRow = firstRow + position;
       try {
@@ -81,7 +89,7 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
           copies.delete(sheetRow);
           keys.add(rowKey);
           inserted++;
-          return;
+          continue;
         }
         const id = writes.insert(values, linked ? sheetRow : null);
         keys.add(rowKey);
@@ -90,17 +98,17 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
       } catch (err) {
         result.errors.push(`row: ${messageOf(err)}`);
       }
-    });
+    }
     return { inserted, skipped };
-  };
+  });
 
   for await (const chunk of chunks) {
     for (let start = 0; start < chunk.rows.length; start += IMPORT_TRANSACTION_ROWS) {
       // a turn before each transaction, the first of a read's too: the read's parsing was one long stretch already
       await nextTurn();
+      const end = Math.min(chunk.rows.length, start + IMPORT_TRANSACTION_ROWS);
       try {
-        const slice = db.raw.transaction(() => importSlice(chunk.rows.slice(start, start + IMPORT_TRANSACTION_ROWS), chunk.firstRow + start));
-        const counts = recordTableWrites(db, [tableName], accountId, () => slice());
+        const counts = recordTableWrites(db, [tableName], accountId, () => importSlice(chunk.rows, start, end, chunk.firstRow));
         result.inserted += counts.inserted;
         result.skipped += counts.skipped;
       } catch (err) {

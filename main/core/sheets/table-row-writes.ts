@@ -34,10 +34,15 @@ export function prepareTableRowWrites(db: DbHandle, key: TableKey, accountId: st
     `INSERT INTO ${table} (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`,
   );
   const replace = db.raw.prepare(`UPDATE ${table} SET updated_at = ?, ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ? AND account_id = ?`);
+  // one argument list for every insert: a million rows make no garbage here
+  const head = withSource ? 4 : 3;
+  const args: (TableValue | number)[] = [accountId, now, now, ...(withSource ? [null] : []), ...names.map(() => null)];
   return {
     insert(values, sourceRow = null) {
-      const head = withSource ? [accountId, now, now, sourceRow] : [accountId, now, now];
-      const { changes, lastInsertRowid } = insert.run(...head, ...values);
+      if (values.length !== names.length) throw new Error(`${TABLE_NAMES[key]}: ${values.length} values for ${names.length} columns`);
+      if (withSource) args[3] = sourceRow;
+      for (let i = 0; i < values.length; i++) args[head + i] = values[i]!;
+      const { changes, lastInsertRowid } = insert.run(args);
       return changes > 0 ? Number(lastInsertRowid) : null;
     },
     replace(id, values) {
