@@ -1,7 +1,9 @@
 // Benchmark: importing an item-list tab of 50,000 and 1,000,000 rows into its table through the spreadsheet import
-// (slice reads, cell coercion, duplicate-key digests, a few hundred rows per transaction), fed by an in-memory tab
-// that answers each read with the rows of the range asked, as Google does, against raw prepared inserts of the same,
-// already typed values in transactions of the same size with a turn of the event loop between, in the same process.
+// (slice reads, cell coercion, the duplicate check, a few hundred rows per transaction, the log's checkpoints between
+// them), fed by an in-memory tab that answers each read with the rows of the range asked, as Google does, against raw
+// prepared inserts of the same, already typed values in transactions of the same size with a turn of the event loop
+// between, in the same process. The raw inserts are the statement a careful engineer writes for the same answer: a
+// row whose URL the table holds is turned away by the unique index and counted, as the import counts it.
 // Each run gets a fresh migrated database file; the two tables are compared row by row before any figure is shown.
 // Goals: no event-loop stall over 50 ms; the import within 1.3x the raw inserts; resident memory under 500 MB.
 //   npm run bench -- import          (SORVANE_BENCH_IMPORT_ROWS=50000 for one size only)
@@ -136,10 +138,11 @@ async function viaImport(db: DbHandle, rows: number): Promise<{ ms: number; stal
 /** Prepared inserts of the typed rows, a transaction per slice of the import's size, the event loop turning between. */
 async function viaRawInserts(db: DbHandle, rows: number): Promise<number> {
   const insert = db.raw.prepare(
-    'INSERT INTO item_list (account_id, created_at, updated_at, item_url, top_image, item_name, price, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO item_list (account_id, created_at, updated_at, item_url, top_image, item_name, price, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
+  let added = 0;
   const slice = db.raw.transaction((typed: TypedRow[]) => {
-    for (const row of typed) insert.run(ACCOUNT, NOW, NOW, ...row);
+    for (const row of typed) added += insert.run(ACCOUNT, NOW, NOW, ...row).changes;
   });
   let fixtureMs = 0;
   const started = performance.now();
@@ -151,7 +154,9 @@ async function viaRawInserts(db: DbHandle, rows: number): Promise<number> {
     slice(typed);
     await nextTurn();
   }
-  return performance.now() - started - fixtureMs;
+  const ms = performance.now() - started - fixtureMs;
+  if (added !== rows) throw new Error(`the raw inserts added ${added} of ${rows} rows`);
+  return ms;
 }
 
 /** Both tables row by row in id order, a page at a time; the first difference is thrown. */

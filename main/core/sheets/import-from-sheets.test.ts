@@ -91,6 +91,29 @@ describe('importFromSheets', () => {
     expect(other.perTable.itemList).toEqual({ inserted: 1, skipped: 0, errors: [] });
   });
 
+  it('leaves rows holding a unique index\'s columns to the index, and keys those with a blank one', async () => {
+    const sale = (url: string, name: string, profit = '100') => [url, name, '2026/05/01 10:00', profit, '10', '0', '110'];
+    temp.handle.raw
+      .prepare(
+        `INSERT INTO sold (account_id, transaction_url, item_name, sold_at, profit, fee, shipping_fee, price, created_at, updated_at)
+         VALUES (?, NULL, 'A', ?, 100, 10, 0, 110, 1, 1), (?, 'https://t/1', 'A', ?, 100, 10, 0, 110, 1, 1)`,
+      )
+      .run(ACCOUNT, Date.UTC(2026, 4, 1, 10), ACCOUNT, Date.UTC(2026, 4, 1, 10));
+    const sheets = new MemorySheets({
+      sold: [sale('', 'A'), sale('https://t/1', 'renamed'), sale('', 'B'), sale('', 'B'), sale('https://t/2', 'C'), sale('https://t/2', 'C', '90')],
+    });
+    const result = await run(sheets);
+    expect(result.perTable.sold).toEqual({ inserted: 2, skipped: 4, errors: [] });
+    expect(rows('SELECT transaction_url, item_name, profit FROM sold ORDER BY id')).toEqual([
+      { transaction_url: null, item_name: 'A', profit: 100 },
+      { transaction_url: 'https://t/1', item_name: 'A', profit: 100 },
+      { transaction_url: null, item_name: 'B', profit: 100 },
+      { transaction_url: 'https://t/2', item_name: 'C', profit: 100 },
+    ]);
+    const again = await run(sheets);
+    expect(again.perTable.sold).toEqual({ inserted: 0, skipped: 6, errors: [] });
+  });
+
   it.each([
     { status: 500, reason: /Google 側でエラーが起きました（500）/ },
     { status: 429, reason: /Google の利用上限に達しました/ },
@@ -129,6 +152,28 @@ describe('importFromSheets', () => {
     expect(result.perTable.itemList).toEqual({ inserted: tab.length, skipped: 0, errors: [] });
     expect(sheets.ranges.filter((r) => r.startsWith("'商品一覧'!"))).toEqual(["'商品一覧'!A2:Z20001", "'商品一覧'!A20002:Z40001"]);
     expect(turns).toBeGreaterThanOrEqual(Math.floor(tab.length / IMPORT_TRANSACTION_ROWS));
+  });
+
+  it("checkpoints the log itself while it runs and gives the checkpoints back to SQLite after, failed or not", async () => {
+    const raw = temp.handle.raw;
+    raw.pragma('wal_autocheckpoint = 777');
+    let during: unknown;
+    const tab = Array.from({ length: 8_000 }, (_, i) => itemRow(`https://m/item/m${i}`, String(i)));
+    const sheets = new MemorySheets({ itemList: tab });
+    const read = sheets.getValues.bind(sheets);
+    sheets.getValues = (id, range) => {
+      during ??= raw.pragma('wal_autocheckpoint', { simple: true });
+      return read(id, range);
+    };
+    await run(sheets);
+    expect(during).toBe(0);
+    expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(777);
+    // hundreds of pages were written; the log holds no more than the writes after the last checkpoint
+    const [{ log }] = raw.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    expect(log).toBeLessThan(100);
+
+    await expect(run(new MemorySheets({ itemList: tab }, { addPrice: new GoogleAuthRevokedError() }))).rejects.toBeInstanceOf(GoogleAuthRevokedError);
+    expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(777);
   });
 
   it('ends a tab whose rows fill its grid exactly at the refusal of the read below it, and counts it imported', async () => {

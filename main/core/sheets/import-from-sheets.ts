@@ -3,6 +3,7 @@ import { TABLE_KEYS, type TableKey } from '../../../contract/sheets';
 import { createLogger } from '../../platform/logger';
 import type { DbHandle } from '../db/database';
 import { writeImportRun } from '../db/import-runs';
+import { WalCheckpoints } from '../db/wal-checkpoints';
 import { GoogleAuthRevokedError } from '../errors';
 import { tabReadFailure } from './import-failures';
 import { importTableRows, type TableImport } from './import-table';
@@ -52,26 +53,31 @@ export async function importFromSheets(args: ImportFromSheetsArgs): Promise<Impo
   let totalInserted = 0;
   let totalSkipped = 0;
 
-  for (const key of TABLE_KEYS) {
-    const entry: TableImport = { inserted: 0, skipped: 0, errors: [] };
-    perTable[key] = entry;
-    const columns = importColumnsOf(key);
-    const failure: { error?: unknown } = {};
-    const chunks = guardedChunks(readTabChunks(args.sheets, args.spreadsheetId, key), failure);
-    if (columns.length === 0) {
-      entry.errors.push(`[import] ${key} has no writable data fields — skipping`);
-      continue;
+  const wal = new WalCheckpoints(args.db);
+  try {
+    for (const key of TABLE_KEYS) {
+      const entry: TableImport = { inserted: 0, skipped: 0, errors: [] };
+      perTable[key] = entry;
+      const columns = importColumnsOf(key);
+      const failure: { error?: unknown } = {};
+      const chunks = guardedChunks(readTabChunks(args.sheets, args.spreadsheetId, key), failure);
+      if (columns.length === 0) {
+        entry.errors.push(`[import] ${key} has no writable data fields — skipping`);
+        continue;
+      }
+      await importTableRows({ db: args.db, accountId: args.accountId, key, columns, now: started, wal }, chunks, entry);
+      if (failure.error !== undefined) {
+        const text = `[import] read failed for ${key}: ${messageOf(failure.error)}`;
+        log.warn(text.slice('[import] '.length));
+        entry.errors.push(text);
+        failedTabs.push(tabReadFailure(key, failure.error));
+      }
+      totalInserted += entry.inserted;
+      totalSkipped += entry.skipped;
+      args.onProgress?.(key, entry.inserted);
     }
-    await importTableRows({ db: args.db, accountId: args.accountId, key, columns, now: started }, chunks, entry);
-    if (failure.error !== undefined) {
-      const text = `[import] read failed for ${key}: ${messageOf(failure.error)}`;
-      log.warn(text.slice('[import] '.length));
-      entry.errors.push(text);
-      failedTabs.push(tabReadFailure(key, failure.error));
-    }
-    totalInserted += entry.inserted;
-    totalSkipped += entry.skipped;
-    args.onProgress?.(key, entry.inserted);
+  } finally {
+    wal.release();
   }
 
   if (failedTabs.length === 0) writeImportRun(args.db, args.accountId, { completedAt: now(), totalInserted });

@@ -124,16 +124,20 @@ export function importKeyDigest(values: readonly unknown[], out: KeyDigest, from
   return out;
 }
 
-const INITIAL_SLOTS = 1024;
+/** Shards of the set, by the top bits of a digest's second word: each grows alone, so no growth stalls for long. */
+const SHARD_BITS = 8;
+const SHARDS = 1 << SHARD_BITS;
+const INITIAL_SLOTS = 64;
 
 /**
- * A set of digests: open addressing with linear probing over one array of four words a slot, half full at most.
- * A digest is kept with the lowest bit of its last word set, so a slot whose last word is 0 is empty and a probe
- * reads one place in memory (127 bits of the digest remain, as good as 128 for this).
+ * A set of digests: open addressing with linear probing over arrays of four words a slot, half full at most, in
+ * shards that grow one at a time (doubling a table of a million keys in one go would hold the event loop for
+ * tens of milliseconds). A digest is kept with the lowest bit of its last word set, so a slot whose last word is
+ * 0 is empty and a probe reads one place in memory (127 bits of the digest remain, as good as 128 for this).
  */
 export class ImportKeySet {
-  private slots = new Int32Array(INITIAL_SLOTS * 4);
-  private mask = INITIAL_SLOTS - 1;
+  private readonly shards: Int32Array[] = Array.from({ length: SHARDS }, () => new Int32Array(INITIAL_SLOTS * 4));
+  private readonly counts = new Uint32Array(SHARDS);
   private count = 0;
 
   get size(): number {
@@ -141,49 +145,52 @@ export class ImportKeySet {
   }
 
   has(digest: KeyDigest): boolean {
-    return this.slots[this.find(digest) + 3] !== 0;
+    const slots = this.shards[digest[1]! >>> (32 - SHARD_BITS)]!;
+    return slots[find(slots, digest) + 3] !== 0;
   }
 
   add(digest: KeyDigest): void {
-    const at = this.find(digest);
-    if (this.slots[at + 3] !== 0) return;
-    this.put(at, digest);
-    if (++this.count * 2 > this.mask + 1) this.grow();
+    const shard = digest[1]! >>> (32 - SHARD_BITS);
+    const slots = this.shards[shard]!;
+    const at = find(slots, digest);
+    if (slots[at + 3] !== 0) return;
+    put(slots, at, digest);
+    this.count += 1;
+    // a shard of n slots holds n / 2 digests at most
+    if (++this.counts[shard]! * 8 > slots.length) this.shards[shard] = grown(slots);
   }
+}
 
-  /** The place (word index) of the slot holding the digest, or of the empty slot where it would go. */
-  private find(d: KeyDigest): number {
-    const { slots, mask } = this;
-    const a = d[0]!;
-    const b = d[1]!;
-    const c = d[2]!;
-    const e = d[3]! | 1;
-    let slot = a & mask;
-    for (;;) {
-      const at = slot * 4;
-      const last = slots[at + 3]!;
-      if (last === 0 || (last === e && slots[at] === a && slots[at + 1] === b && slots[at + 2] === c)) return at;
-      slot = (slot + 1) & mask;
-    }
+/** The place (word index) of the slot holding the digest, or of the empty slot where it would go. */
+function find(slots: Int32Array, d: KeyDigest): number {
+  const mask = (slots.length >> 2) - 1;
+  const a = d[0]!;
+  const b = d[1]!;
+  const c = d[2]!;
+  const e = d[3]! | 1;
+  let slot = a & mask;
+  for (;;) {
+    const at = slot << 2;
+    const last = slots[at + 3]!;
+    if (last === 0 || (last === e && slots[at] === a && slots[at + 1] === b && slots[at + 2] === c)) return at;
+    slot = (slot + 1) & mask;
   }
+}
 
-  private put(at: number, d: KeyDigest): void {
-    const { slots } = this;
-    slots[at] = d[0]!;
-    slots[at + 1] = d[1]!;
-    slots[at + 2] = d[2]!;
-    slots[at + 3] = d[3]! | 1;
-  }
+function put(slots: Int32Array, at: number, d: KeyDigest): void {
+  slots[at] = d[0]!;
+  slots[at + 1] = d[1]!;
+  slots[at + 2] = d[2]!;
+  slots[at + 3] = d[3]! | 1;
+}
 
-  private grow(): void {
-    const old = this.slots;
-    this.slots = new Int32Array(old.length * 2);
-    this.mask = this.slots.length / 4 - 1;
-    const digest = newKeyDigest();
-    for (let at = 0; at < old.length; at += 4) {
-      if (old[at + 3] === 0) continue;
-      for (let w = 0; w < 4; w++) digest[w] = old[at + w]!;
-      this.put(this.find(digest), digest);
-    }
+function grown(old: Int32Array): Int32Array {
+  const slots = new Int32Array(old.length * 2);
+  const digest = newKeyDigest();
+  for (let at = 0; at < old.length; at += 4) {
+    if (old[at + 3] === 0) continue;
+    for (let w = 0; w < 4; w++) digest[w] = old[at + w]!;
+    put(slots, find(slots, digest), digest);
   }
+  return slots;
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { ImportKeySet, importKeyDigest, newKeyDigest } from './import-key-set';
-import { importRowKey } from './import-keys';
+import { importRowKey, uniqueKeyColumns } from './import-keys';
 
 const digestOf = (values: unknown[]) => [...importKeyDigest(values, newKeyDigest())];
 
@@ -64,5 +65,34 @@ describe('ImportKeySet', () => {
     keys.add(zero);
     keys.add(b);
     expect([keys.has(a), keys.has(b), keys.has(zero), keys.size]).toEqual([true, true, true, 3]);
+  });
+});
+
+describe('uniqueKeyColumns', () => {
+  let temp: TempDatabase;
+  beforeEach(() => {
+    temp = openTempDatabase();
+  });
+  afterEach(() => temp.dispose());
+
+  it.each([
+    ['item_list', ['item_url', 'top_image', 'item_name', 'price', 'status'], ['item_url']],
+    ['sold', ['transaction_url', 'item_name', 'sold_at', 'profit', 'fee', 'shipping_fee', 'price'], ['transaction_url']],
+    ['post_comment', ['item_url', 'comment'], null],
+    ['other_select', ['condition'], null],
+  ])('finds the unique index of %s over key columns only', (table, keyColumns, expected) => {
+    expect(uniqueKeyColumns(temp.handle, table, keyColumns)).toEqual(expected);
+  });
+
+  it.each([
+    ['a column outside the key', 'CREATE UNIQUE INDEX x ON t (account_id, a, created_at)', null],
+    ['a partial index', 'CREATE UNIQUE INDEX x ON t (account_id, a) WHERE b IS NOT NULL', null],
+    ['an expression', 'CREATE UNIQUE INDEX x ON t (account_id, lower(a))', null],
+    ['a plain index', 'CREATE INDEX x ON t (account_id, a)', null],
+    ['key columns only', 'CREATE UNIQUE INDEX x ON t (account_id, a, b)', ['a', 'b']],
+  ])('leaves the check to no index with %s', (_case, index, expected) => {
+    temp.handle.raw.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, account_id TEXT NOT NULL, a TEXT, b TEXT, created_at INTEGER)');
+    temp.handle.raw.exec(index);
+    expect(uniqueKeyColumns(temp.handle, 't', ['a', 'b'])).toEqual(expected);
   });
 });

@@ -44,14 +44,40 @@ async function* accountPages(handle: DbHandle, tableSqlName: string, columns: re
 }
 
 /**
- * The duplicate keys (their digests, `importKeyDigest`) of every row the account holds in a table, read a page at a time. Table
- * and column names come from the schema only, never from a tab.
+ * The key columns of a unique index of the table that holds key columns and `account_id` only, or null when the
+ * table has none. A row whose values in those columns are all present (SQLite lets rows with a null in a unique
+ * index be many) is turned away by the index whenever its key would be found: equal keys mean equal values in
+ * those columns. For such a row the index is the duplicate check, and its insert is the lookup.
  */
-export async function loadExistingImportKeys(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[], accountId: string): Promise<ImportKeySet> {
+export function uniqueKeyColumns(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[]): string[] | null {
+  const keyed = new Set(keyColumns);
+  const indexes = handle.raw.prepare(`PRAGMA index_list(${quoteIdentifier(tableSqlName)})`).all() as { name: string; unique: number; partial: number }[];
+  for (const index of indexes) {
+    if (index.unique !== 1 || index.partial !== 0) continue;
+    const names = (handle.raw.prepare(`PRAGMA index_info(${quoteIdentifier(index.name)})`).all() as { name: string | null }[]).map((c) => c.name);
+    const columns = names.filter((name): name is string => name !== null && name !== 'account_id');
+    if (columns.length > 0 && names.every((name) => name === 'account_id' || (name !== null && keyed.has(name)))) return columns;
+  }
+  return null;
+}
+
+/**
+ * The duplicate keys (their digests, `importKeyDigest`) of every row the account holds in a table, read a page at
+ * a time; with `indexColumns` (`uniqueKeyColumns`) only of the rows with a null in one of them, the others being
+ * the index's to find. Table and column names come from the schema only, never from a tab.
+ */
+export async function loadExistingImportKeys(
+  handle: DbHandle,
+  tableSqlName: string,
+  keyColumns: readonly string[],
+  accountId: string,
+  indexColumns: readonly string[] = [],
+): Promise<ImportKeySet> {
   const keys = new ImportKeySet();
   if (keyColumns.length === 0) return keys;
   const digest = newKeyDigest();
-  for await (const rows of accountPages(handle, tableSqlName, keyColumns, accountId)) {
+  const where = indexColumns.length > 0 ? `AND (${indexColumns.map((c) => `${quoteIdentifier(c)} IS NULL`).join(' OR ')})` : '';
+  for await (const rows of accountPages(handle, tableSqlName, keyColumns, accountId, where)) {
     // each page row is [id, ...key values]
     for (const row of rows) keys.add(importKeyDigest(row, digest, 1));
   }

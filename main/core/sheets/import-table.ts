@@ -3,9 +3,10 @@ import type { TableKey } from '../../../contract/sheets';
 import { TABLE_NAMES } from '../../../contract/table-keys';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites } from '../db/table-writes';
+import type { WalCheckpoints } from '../db/wal-checkpoints';
 import { IMPORT_KEY_EXCLUDED_COLUMNS, type ImportColumn } from './import-columns';
 import { importKeyDigest, newKeyDigest } from './import-key-set';
-import { loadExistingImportKeys, loadPendingCopies } from './import-keys';
+import { loadExistingImportKeys, loadPendingCopies, uniqueKeyColumns } from './import-keys';
 import { MONITOR_TAB_LAYOUTS, normaliseCells, type TabCellInput, type TableValue } from './tab-row-values';
 import type { TabChunk } from './tab-chunks';
 import { keepsSourceRows, prepareTableRowWrites } from './table-row-writes';
@@ -30,6 +31,8 @@ export interface TableImportArgs {
   columns: readonly ImportColumn[];
   /** the one clock reading of the import */
   now: number;
+  /** the import's hold of the log's checkpoints */
+  wal: WalCheckpoints;
 }
 
 function isBlankRow(row: readonly unknown[]): boolean {
@@ -43,6 +46,15 @@ function isBlankRow(row: readonly unknown[]): boolean {
   return true;
 }
 
+/** Whether a row's values leave its duplicate check to the unique index over the given value positions: all present. */
+function rowsDecidedBy(positions: readonly number[]): (values: readonly TableValue[]) => boolean {
+  if (positions.length === 0) return () => false;
+  return (values) => {
+    for (const at of positions) if (values[at] === null) return false;
+    return true;
+  };
+}
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -53,8 +65,11 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
   const tableName = TABLE_NAMES[key];
   const keyIndexes = columns.flatMap((c, i) => (IMPORT_KEY_EXCLUDED_COLUMNS.has(c.sqlName) ? [] : [i]));
   const keyColumns = keyIndexes.map((i) => columns[i]!.sqlName);
-  const keys = await loadExistingImportKeys(db, tableName, keyColumns, accountId);
   const linked = keepsSourceRows(key);
+  // a pending copy of the same sheet row is replaced rather than turned away, so a queue table always keys its rows
+  const indexColumns = linked ? null : uniqueKeyColumns(db, tableName, keyColumns);
+  const indexDecides = rowsDecidedBy((indexColumns ?? []).map((name) => keyIndexes[keyColumns.indexOf(name)]!));
+  const keys = await loadExistingImportKeys(db, tableName, keyColumns, accountId, indexColumns ?? []);
   const copies: Map<number, number> = linked ? await loadPendingCopies(db, tableName, accountId) : new Map();
   const processedIndex = columns.findIndex((c) => c.sqlName === 'processed_at');
   const writes = prepareTableRowWrites(db, key, accountId, columns, args.now);
@@ -75,9 +90,12 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
       const row = rows[position]!;
       if (isBlankRow(row)) continue;
       normaliseCells(columns, layout ? layout(row as TabCellInput[]) : row, values);
-      for (let k = 0; k < keyIndexes.length; k++) keyValues[k] = values[keyIndexes[k]!]!;
-      importKeyDigest(keyValues, rowKey);
-      if (keys.has(rowKey)) {
+      const byIndex = indexDecides(values);
+      if (!byIndex) {
+        for (let k = 0; k < keyIndexes.length; k++) keyValues[k] = values[keyIndexes[k]!]!;
+        importKeyDigest(keyValues, rowKey);
+      }
+      if (!byIndex && keys.has(rowKey)) {
         skipped++;
         continue;
       }
@@ -92,7 +110,7 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
           continue;
         }
         const id = writes.insert(values, linked ? sheetRow : null);
-        keys.add(rowKey);
+        if (!byIndex) keys.add(rowKey);
         if (id !== null) inserted++;
         else skipped++; // a unique index already holds the row
       } catch (err) {
@@ -102,10 +120,16 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
     return { inserted, skipped };
   });
 
+  // the log's checkpoints fall between the transactions, each in a turn of its own, never inside one
+  const { wal } = args;
   for await (const chunk of chunks) {
     for (let start = 0; start < chunk.rows.length; start += IMPORT_TRANSACTION_ROWS) {
       // a turn before each transaction, the first of a read's too: the read's parsing was one long stretch already
       await nextTurn();
+      if (wal.due) {
+        wal.checkpoint();
+        await nextTurn();
+      }
       const end = Math.min(chunk.rows.length, start + IMPORT_TRANSACTION_ROWS);
       try {
         const counts = recordTableWrites(db, [tableName], accountId, () => importSlice(chunk.rows, start, end, chunk.firstRow));
@@ -115,7 +139,13 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
         // the rows of this transaction are not added; those committed before stay, the next import adds the rest
         result.errors.push(`tx: ${messageOf(err)}`);
         return;
+      } finally {
+        wal.committed();
       }
     }
+  }
+  if (wal.pending) {
+    await nextTurn();
+    wal.checkpoint();
   }
 }
