@@ -1,5 +1,6 @@
 import type { DbHandle } from '../../core/db/database';
 import { repriceLogTable } from '../../core/db/schema';
+import { recordTableWrites } from '../../core/db/table-writes';
 
 // One row of the price-following history per check that reached the item.
 
@@ -18,8 +19,10 @@ export interface RepriceLogEntry {
 
 export function insertRepriceLog(handle: DbHandle, accountId: string, entry: RepriceLogEntry): void {
   const now = Date.now();
-  handle.db
-    .insert(repriceLogTable)
-    .values({ accountId, ...entry, createdAt: now, updatedAt: now })
-    .run();
+  recordTableWrites(handle, ['reprice_log'], accountId, () =>
+    handle.db
+      .insert(repriceLogTable)
+      .values({ accountId, ...entry, createdAt: now, updatedAt: now })
+      .run(),
+  );
 }

@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import type { DbHandle } from '../../core/db/database';
 import { replaceOtherSelect, type OtherSelectRow } from '../../core/db/option-lists-repo';
 import { categoryTable, otherSelectTable } from '../../core/db/schema';
+import { recordTableWrites } from '../../core/db/table-writes';
 
 // Where the collected choice lists are kept: the account's `other_select` rows (one list per column) and its
 // `category` rows (one leaf path per row).
@@ -50,7 +51,7 @@ export function storeSellOptionLists(handle: DbHandle, accountId: string, lists:
 export function replaceCategories(handle: DbHandle, accountId: string, leaves: readonly CategoryLeaf[]): void {
   const now = Date.now();
   const seen = new Set<string>();
-  handle.db.transaction((tx) => {
+  recordTableWrites(handle, ['category'], accountId, () => handle.db.transaction((tx) => {
     tx.delete(categoryTable).where(eq(categoryTable.accountId, accountId)).run();
     for (const leaf of leaves) {
       if (leaf.categoryId !== undefined) {
@@ -62,5 +63,5 @@ export function replaceCategories(handle: DbHandle, accountId: string, leaves: r
         .values({ accountId, categoryId: leaf.categoryId ?? null, category1: part(0), category2: part(1), category3: part(2), category4: part(3), createdAt: now, updatedAt: now })
         .run();
     }
-  });
+  }));
 }

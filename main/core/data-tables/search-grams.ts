@@ -103,11 +103,15 @@ export class GramTally {
       `INSERT INTO ${GRAMS} ("table_name", "account_id", "gram", "state", "rows") VALUES (?, ?, ?, ?, ?) ` +
         `ON CONFLICT DO UPDATE SET "rows" = "rows" + excluded."rows"`,
     );
+    const dropEmpty = handle.raw.prepare(`DELETE FROM ${GRAMS} WHERE "table_name" = ? AND "account_id" = ? AND "gram" = ? AND "state" = ? AND "rows" = 0`);
     for (const [group, counts] of this.byGroup) {
       const [account, state] = group.split('\u0000') as [string, string];
-      for (const [gram, rows] of counts) if (rows !== 0) upsert.run(this.table.dbName, account, gram, state, rows);
+      for (const [gram, rows] of counts) {
+        if (rows !== 0) upsert.run(this.table.dbName, account, gram, state, rows);
+        // only a row going away leaves a gram with no rows
+        if (rows < 0) dropEmpty.run(this.table.dbName, account, gram, state);
+      }
     }
-    handle.raw.prepare(`DELETE FROM ${GRAMS} WHERE "table_name" = ? AND "rows" = 0`).run(this.table.dbName);
   }
 }
 

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DbHandle } from '../db/database';
-import { recordTableWrites } from '../db/table-writes';
+import { recordOtherWrites } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { applyLoggedChanges, changesWaiting, COLUMN_SEPARATOR, GramTally, indexTextSql, type GramRow } from './search-grams';
 import type { TableColumns } from './table-columns';
@@ -191,7 +191,7 @@ export class SearchIndex {
 
   /** The index is no row of the table: its writes change no figure kept for the table. */
   private unrecorded<T>(write: () => T): T {
-    return recordTableWrites(this.handle, [], '', write);
+    return recordOtherWrites(this.handle, write);
   }
 
   /** Whether rows of the table wait to be indexed, or changes of indexed rows to be counted. */

@@ -1,6 +1,7 @@
 // The action journal: every marketplace action that must happen once is written as "intended" before the call and
 // settled right after it, so a run that died in between is reconciled against the marketplace instead of replayed.
 import type { DbHandle } from './database';
+import { recordOtherWrites } from './table-writes';
 
 /**
  * `intended`: written before the marketplace call, no outcome yet (the process may have died in between).
@@ -82,12 +83,12 @@ function toEntry(row: EntryRow): JournalEntry {
 
 /** Writes an intent before its marketplace call and returns its id; throws when it cannot be written. */
 export function recordIntent(handle: DbHandle, intent: ActionIntent, now = Date.now()): number {
-  const result = handle.raw
-    .prepare(
-      `INSERT INTO action_journal (account_id, job, source, row_key, item_id, action, detail, state, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'intended', ?, ?)`,
-    )
-    .run(
+  const insert = handle.raw.prepare(
+    `INSERT INTO action_journal (account_id, job, source, row_key, item_id, action, detail, state, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'intended', ?, ?)`,
+  );
+  const result = recordOtherWrites(handle, () =>
+    insert.run(
       intent.accountId,
       intent.job,
       intent.source,
@@ -97,30 +98,32 @@ export function recordIntent(handle: DbHandle, intent: ActionIntent, now = Date.
       intent.detail === undefined ? null : JSON.stringify(intent.detail),
       now,
       now,
-    );
+    ),
+  );
   return Number(result.lastInsertRowid);
 }
 
 /** Records an action's outcome; throws when it cannot be written or the entry is not there. */
 export function settleAction(handle: DbHandle, id: number, state: SettledState, message: string, now = Date.now()): void {
-  const result = handle.raw
-    .prepare('UPDATE action_journal SET state = ?, message = ?, updated_at = ? WHERE id = ?')
-    .run(state, message, now, id);
+  const update = handle.raw.prepare('UPDATE action_journal SET state = ?, message = ?, updated_at = ? WHERE id = ?');
+  const result = recordOtherWrites(handle, () => update.run(state, message, now, id));
   if (result.changes !== 1) throw new Error(`action journal entry ${id} is not there`);
 }
 
 /** Removes an intent whose action, checked on the marketplace, did not happen: the row may be acted on again. */
 export function dropIntent(handle: DbHandle, id: number): void {
-  handle.raw.prepare("DELETE FROM action_journal WHERE id = ? AND state = 'intended'").run(id);
+  recordOtherWrites(handle, () => handle.raw.prepare("DELETE FROM action_journal WHERE id = ? AND state = 'intended'").run(id));
 }
 
 /** Notes that the entries' outcomes are written to their rows (table mark and tab cells). */
 export function markReported(handle: DbHandle, ids: readonly number[], now = Date.now()): void {
   if (ids.length === 0) return;
   const update = handle.raw.prepare('UPDATE action_journal SET reported_at = ?, updated_at = ? WHERE id = ?');
-  handle.raw.transaction(() => {
-    for (const id of ids) update.run(now, now, id);
-  })();
+  recordOtherWrites(handle, () =>
+    handle.raw.transaction(() => {
+      for (const id of ids) update.run(now, now, id);
+    })(),
+  );
 }
 
 /** The job's intents that never got an outcome (the run died between the intent and its settling), oldest first. */

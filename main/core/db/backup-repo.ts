@@ -2,6 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import { categoryColumns } from './post-item-queue';
 import { backupTable } from './schema';
+import { recordTableWrites } from './table-writes';
 
 /** A listing snapshot to keep; `categories` is the category path, root first (up to six). */
 export interface BackupSnapshot {
@@ -28,7 +29,7 @@ export interface BackupSnapshot {
 export function replaceBackupRow(handle: DbHandle, accountId: string, snapshot: BackupSnapshot): void {
   const now = Date.now();
   const s = snapshot;
-  handle.db.transaction((tx) => {
+  recordTableWrites(handle, ['backup'], accountId, () => handle.db.transaction((tx) => {
     tx.delete(backupTable)
       .where(and(eq(backupTable.accountId, accountId), eq(backupTable.itemUrl, snapshot.itemUrl)))
       .run();
@@ -56,5 +57,5 @@ export function replaceBackupRow(handle: DbHandle, accountId: string, snapshot: 
         updatedAt: now,
       })
       .run();
-  });
+  }));
 }

@@ -2,6 +2,7 @@
 import { and, asc, eq } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import { commentArchiveTable, commentMonitorLogTable, itemListTable } from './schema';
+import { recordTableWrites } from './table-writes';
 
 export interface ItemListEntry {
   url: string;
@@ -23,13 +24,8 @@ export function listItemListRows(handle: DbHandle, accountId: string): ItemListE
 /** Sets the status of the account's row of that item page; false when the account has no such row. */
 export function setItemListStatus(handle: DbHandle, accountId: string, url: string, status: string): boolean {
   const t = itemListTable;
-  return (
-    handle.db
-      .update(t)
-      .set({ status, updatedAt: Date.now() })
-      .where(and(eq(t.accountId, accountId), eq(t.itemUrl, url)))
-      .run().changes > 0
-  );
+  const write = () => handle.db.update(t).set({ status, updatedAt: Date.now() }).where(and(eq(t.accountId, accountId), eq(t.itemUrl, url))).run();
+  return recordTableWrites(handle, ['item_list'], accountId, write).changes > 0;
 }
 
 export interface CommentArchiveEntry {
@@ -43,7 +39,7 @@ export interface CommentArchiveEntry {
 
 export function insertCommentArchive(handle: DbHandle, accountId: string, entry: CommentArchiveEntry): void {
   const now = Date.now();
-  handle.db
+  const write = () => handle.db
     .insert(commentArchiveTable)
     .values({
       accountId,
@@ -57,6 +53,7 @@ export function insertCommentArchive(handle: DbHandle, accountId: string, entry:
       updatedAt: now,
     })
     .run();
+  recordTableWrites(handle, ['comment_archive'], accountId, write);
 }
 
 export interface CommentMonitorLogEntry {
@@ -71,7 +68,7 @@ export interface CommentMonitorLogEntry {
 
 export function insertCommentMonitorLog(handle: DbHandle, accountId: string, entry: CommentMonitorLogEntry): void {
   const now = Date.now();
-  handle.db
+  const write = () => handle.db
     .insert(commentMonitorLogTable)
     .values({
       accountId,
@@ -86,4 +83,5 @@ export function insertCommentMonitorLog(handle: DbHandle, accountId: string, ent
       updatedAt: now,
     })
     .run();
+  recordTableWrites(handle, ['comment_monitor_log'], accountId, write);
 }

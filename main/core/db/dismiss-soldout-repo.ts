@@ -1,6 +1,7 @@
 import { and, eq, isNull } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import { dismissSoldoutTable } from './schema';
+import { recordTableWrites } from './table-writes';
 
 export interface SoldOutItem {
   itemUrl?: string | null;
@@ -21,7 +22,7 @@ export function enqueueDismissSoldout(
   if (items.length === 0) return { inserted: 0, skipped: 0 };
   const now = Date.now();
   const t = dismissSoldoutTable;
-  return handle.db.transaction((tx) => {
+  return recordTableWrites(handle, ['dismiss_soldout'], accountId, () => handle.db.transaction((tx) => {
     let inserted = 0;
     let skipped = 0;
     for (const item of items) {
@@ -52,5 +53,5 @@ export function enqueueDismissSoldout(
       inserted++;
     }
     return { inserted, skipped };
-  });
+  }));
 }

@@ -1,4 +1,5 @@
 import type { DbHandle } from './database';
+import { recordOtherWrites } from './table-writes';
 
 /** The account's last spreadsheet import: when it finished and how many rows it inserted. */
 export interface ImportRun {
@@ -17,9 +18,8 @@ function ensureImportRunsTable(handle: DbHandle): void {
 /** Replaces the account's import record. */
 export function writeImportRun(handle: DbHandle, accountId: string, run: { completedAt: number; totalInserted: number }): void {
   ensureImportRunsTable(handle);
-  handle.raw
-    .prepare('INSERT OR REPLACE INTO "__import_runs" (account_id, completed_at, total_inserted) VALUES (?, ?, ?)')
-    .run(accountId, run.completedAt, run.totalInserted);
+  const write = handle.raw.prepare('INSERT OR REPLACE INTO "__import_runs" (account_id, completed_at, total_inserted) VALUES (?, ?, ?)');
+  recordOtherWrites(handle, () => write.run(accountId, run.completedAt, run.totalInserted));
 }
 
 /** The account's import record, or null when it never imported. */

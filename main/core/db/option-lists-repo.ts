@@ -3,6 +3,7 @@ import { and, asc, count, eq, isNotNull, ne } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import { BUILT_IN_CATEGORIES, BUILT_IN_SHIPPING_METHODS, type CategoryEntry } from './built-in-option-lists';
 import { categoryTable, otherSelectTable } from './schema';
+import { recordTableWrites } from './table-writes';
 
 export interface OtherSelectRow {
   condition?: string | null;
@@ -24,7 +25,7 @@ export interface CategoryRecord {
 /** Replaces all of the account's option rows. */
 export function replaceOtherSelect(handle: DbHandle, accountId: string, rows: readonly OtherSelectRow[]): void {
   const now = Date.now();
-  handle.db.transaction((tx) => {
+  recordTableWrites(handle, ['other_select'], accountId, () => handle.db.transaction((tx) => {
     tx.delete(otherSelectTable).where(eq(otherSelectTable.accountId, accountId)).run();
     for (const row of rows) {
       tx.insert(otherSelectTable)
@@ -40,7 +41,7 @@ export function replaceOtherSelect(handle: DbHandle, accountId: string, rows: re
         })
         .run();
     }
-  });
+  }));
 }
 
 /** Adds the built-in shipping methods when the account has none of its own; the count of rows added. */
@@ -51,7 +52,7 @@ export function seedDefaultShippingMethods(
 ): number {
   const t = otherSelectTable;
   const now = Date.now();
-  return handle.db.transaction((tx) => {
+  return recordTableWrites(handle, ['other_select'], accountId, () => handle.db.transaction((tx) => {
     const [existing] = tx
       .select({ n: count() })
       .from(t)
@@ -62,7 +63,7 @@ export function seedDefaultShippingMethods(
       tx.insert(t).values({ accountId, shippingMethod, createdAt: now, updatedAt: now }).run();
     }
     return methods.length;
-  });
+  }));
 }
 
 export function listCategories(handle: DbHandle, accountId: string): CategoryRecord[] {
@@ -91,7 +92,7 @@ export function seedCategoriesIfEmpty(
   if (entries.length === 0) return 0;
   const t = categoryTable;
   const now = Date.now();
-  return handle.db.transaction((tx) => {
+  return recordTableWrites(handle, ['category'], accountId, () => handle.db.transaction((tx) => {
     const [existing] = tx.select({ n: count() }).from(t).where(eq(t.accountId, accountId)).all();
     if ((existing?.n ?? 0) > 0) return 0;
     tx.delete(t).where(eq(t.accountId, accountId)).run();
@@ -111,5 +112,5 @@ export function seedCategoriesIfEmpty(
         .run();
     }
     return entries.length;
-  });
+  }));
 }

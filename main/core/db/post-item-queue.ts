@@ -2,6 +2,7 @@
 import type { DbHandle } from './database';
 import { noteRowWaiting, optionalNumber, pendingRows, sourceRowField, updateAccountRow } from './queue-rows';
 import { postItemTable } from './schema';
+import { recordTableWrites } from './table-writes';
 import type { PostItemRow, ProcessedPatch } from './work-targets';
 
 const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;
@@ -33,7 +34,7 @@ export function categoryColumns(categories: readonly (string | null | undefined)
 /** Adds one listing to the queue; its processed columns, flags and waits stay empty. Returns the new row's id. */
 export function insertPostItem(handle: DbHandle, accountId: string, listing: NewListing): number {
   const now = Date.now();
-  const row = handle.db
+  const write = () => handle.db
     .insert(postItemTable)
     .values({
       accountId,
@@ -56,7 +57,7 @@ export function insertPostItem(handle: DbHandle, accountId: string, listing: New
     })
     .returning({ id: postItemTable.id })
     .get();
-  return row.id;
+  return recordTableWrites(handle, ['post_item'], accountId, write).id;
 }
 
 /** An instant as Japan time "YYYY-MM-DD HH:MM" (Japan keeps no daylight saving time). */

@@ -2,6 +2,7 @@
 // after a restart, still tells what the jobs did and why a row failed.
 import type { ScraperMessage } from '../../../contract/ipc';
 import type { DbHandle } from './database';
+import { recordOtherWrites } from './table-writes';
 
 /** Lines kept per account; older ones are dropped as new ones come. */
 export const PROGRESS_LOG_KEEP = 3000;
@@ -40,9 +41,11 @@ interface LineRow {
 const fromRow = (row: LineRow): ProgressLine => ({ id: row.id, at: row.at, job: row.job, message: row.message, err: row.err !== 0, code: row.code });
 
 export function appendProgressLine(handle: DbHandle, accountId: string, line: NewProgressLine, keep = PROGRESS_LOG_KEEP): ProgressLine {
-  const { lastInsertRowid } = handle.raw
-    .prepare('INSERT INTO progress_log (account_id, at, job, message, err, code) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(accountId, line.at, line.job, line.message, line.err ? 1 : 0, line.code);
+  const { lastInsertRowid } = recordOtherWrites(handle, () =>
+    handle.raw
+      .prepare('INSERT INTO progress_log (account_id, at, job, message, err, code) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(accountId, line.at, line.job, line.message, line.err ? 1 : 0, line.code),
+  );
   const id = Number(lastInsertRowid);
   if (id % TRIM_EVERY === 0) trimProgressLog(handle, accountId, keep);
   return { id, ...line };
@@ -50,12 +53,11 @@ export function appendProgressLine(handle: DbHandle, accountId: string, line: Ne
 
 /** Drops the account's lines older than its newest `keep`. */
 export function trimProgressLog(handle: DbHandle, accountId: string, keep = PROGRESS_LOG_KEEP): number {
-  return handle.raw
-    .prepare(
-      `DELETE FROM progress_log WHERE account_id = @account AND id < (
-         SELECT id FROM progress_log WHERE account_id = @account ORDER BY id DESC LIMIT 1 OFFSET @offset)`,
-    )
-    .run({ account: accountId, offset: keep - 1 }).changes;
+  const trim = handle.raw.prepare(
+    `DELETE FROM progress_log WHERE account_id = @account AND id < (
+       SELECT id FROM progress_log WHERE account_id = @account ORDER BY id DESC LIMIT 1 OFFSET @offset)`,
+  );
+  return recordOtherWrites(handle, () => trim.run({ account: accountId, offset: keep - 1 })).changes;
 }
 
 /** The account's newest lines that pass the filters, oldest first. */
@@ -82,5 +84,5 @@ export function progressLogJobs(handle: DbHandle, accountId: string): string[] {
 }
 
 export function clearProgressLog(handle: DbHandle, accountId: string): number {
-  return handle.raw.prepare('DELETE FROM progress_log WHERE account_id = ?').run(accountId).changes;
+  return recordOtherWrites(handle, () => handle.raw.prepare('DELETE FROM progress_log WHERE account_id = ?').run(accountId)).changes;
 }

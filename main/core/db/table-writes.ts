@@ -59,10 +59,10 @@ function settleUnrecorded(entry: WriteBook): void {
 const counterKey = (table: string, accountId: string) => `${table}\u0000${accountId}`;
 
 /**
- * Runs `write`, which changes rows of the account in the named tables (SQL names), and counts a write for each
- * table, even when `write` throws (a part of it may have been applied).
+ * Runs `write`, which changes rows of the account (or accounts) in the named tables (SQL names), and counts a write
+ * for each table and account, even when `write` throws (a part of it may have been applied).
  */
-export function recordTableWrites<T>(handle: DbHandle, tables: readonly string[], accountId: string, write: () => T): T {
+export function recordTableWrites<T>(handle: DbHandle, tables: readonly string[], accountId: string | readonly string[], write: () => T): T {
   const entry = book(handle);
   if (entry.depth === 0) settleUnrecorded(entry);
   entry.depth += 1;
@@ -70,7 +70,9 @@ export function recordTableWrites<T>(handle: DbHandle, tables: readonly string[]
     return write();
   } finally {
     entry.depth -= 1;
-    for (const table of tables) count(entry, counterKey(table, accountId), null);
+    for (const table of tables) {
+      for (const account of typeof accountId === 'string' ? [accountId] : accountId) count(entry, counterKey(table, account), null);
+    }
     if (entry.depth === 0) entry.knownChanges = entry.totalChanges();
   }
 }
@@ -82,6 +84,11 @@ function count(entry: WriteBook, key: string, change: RowStateChange | null): vo
   log.push({ counter, change });
   if (log.length > REMEMBERED_CHANGES) log.shift();
   entry.changes.set(key, log);
+}
+
+/** Runs `write`, which changes rows outside the data tables only (a journal, a log): no kept figure changes. */
+export function recordOtherWrites<T>(handle: DbHandle, write: () => T): T {
+  return recordTableWrites(handle, [], [], write);
 }
 
 /**
@@ -117,6 +124,13 @@ export function writesSince(handle: DbHandle, table: string, accountId: string, 
   const log = (entry.changes.get(key) ?? []).filter((c) => c.counter > counter);
   if (log.length !== now - counter) return null;
   return log.map((c) => c.change);
+}
+
+/** How often the connection changed rows that no writer recorded (each time, every kept figure was given up). */
+export function unrecordedWrites(handle: DbHandle): number {
+  const entry = book(handle);
+  if (entry.depth === 0) settleUnrecorded(entry);
+  return entry.epoch;
 }
 
 /** A mark that changes whenever the account's rows of the table may have changed. */

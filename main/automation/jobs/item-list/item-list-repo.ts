@@ -1,6 +1,7 @@
 import { and, asc, count as countRows, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { DbHandle } from '../../../core/db/database';
 import { itemListTable } from '../../../core/db/schema';
+import { recordTableWrites } from '../../../core/db/table-writes';
 
 // The seller's known items (table `item_list`), one row per account and item page URL.
 
@@ -70,7 +71,8 @@ export function itemListRepo(handle: DbHandle): ItemListRepo {
     upsertMany(rows) {
       if (rows.length === 0) return;
       const now = Date.now();
-      handle.db.transaction((tx) => {
+      const accounts = [...new Set(rows.map((row) => row.accountId))];
+      recordTableWrites(handle, ['item_list'], accounts, () => handle.db.transaction((tx) => {
         for (const row of rows) {
           tx.insert(t)
             .values({
@@ -95,21 +97,21 @@ export function itemListRepo(handle: DbHandle): ItemListRepo {
             })
             .run();
         }
-      });
+      }));
     },
     deleteByIds(accountId, ids) {
       if (ids.length === 0) return 0;
-      return handle.db.delete(t).where(and(eq(t.accountId, accountId), inArray(t.id, [...ids]))).run().changes;
+      return recordTableWrites(handle, ['item_list'], accountId, () => handle.db.delete(t).where(and(eq(t.accountId, accountId), inArray(t.id, [...ids]))).run().changes);
     },
     setStatus(accountId, urls, status) {
       if (urls.length === 0) return 0;
       const now = Date.now();
       let changed = 0;
-      handle.db.transaction((tx) => {
+      recordTableWrites(handle, ['item_list'], accountId, () => handle.db.transaction((tx) => {
         for (const url of urls) {
           changed += tx.update(t).set({ status, updatedAt: now }).where(and(eq(t.accountId, accountId), eq(t.itemUrl, url))).run().changes;
         }
-      });
+      }));
       return changed;
     },
   };

@@ -5,6 +5,7 @@ import type { ItemDetail } from '../../../../contract/marketplace';
 import type { DbHandle } from '../../../core/db/database';
 import { errorMessage, resolveInsideFolder, sanitizeFileName } from '../../../core/jobs/job-kit';
 import { importColumnsOf, normaliseTabRow, type TableValue } from '../../../core/sheets/tab-row-values';
+import { recordTableWrites } from '../../../core/db/table-writes';
 import { prepareTableRowWrites } from '../../../core/sheets/table-row-writes';
 import { createLogger } from '../../../platform/logger';
 import { POST_ITEM_TAB_TITLE } from '../post-item/post-item-rows';
@@ -69,7 +70,8 @@ async function downloadPhotos(detail: ItemDetail, folder: string, download: NonN
 function insertTableRow(deps: CloneListingDeps, values: readonly TableValue[]): void {
   if (!deps.db || !deps.accountId) return;
   try {
-    prepareTableRowWrites(deps.db, 'postItem', deps.accountId, importColumnsOf('postItem'), Date.now()).insert(values);
+    const { db, accountId } = deps;
+    recordTableWrites(db, ['post_item'], accountId, () => prepareTableRowWrites(db, 'postItem', accountId, importColumnsOf('postItem'), Date.now()).insert(values));
   } catch (error) {
     log.warn('the cloned listing could not be added to the table', error);
   }
