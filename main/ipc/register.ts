@@ -1,4 +1,3 @@
-import type { PushChannel, PushPayload } from '../../contract/ipc';
 import { PUSH_CHANNELS } from '../../contract/ipc';
 import { requireDb } from '../core/db/process-database';
 import { appVersion } from '../platform/app-info';
@@ -110,7 +109,7 @@ export function registerIpcHandlers(services: IpcServices): void {
     enqueueJob: services.queueJob,
     store: ctx.store,
     cycles: ctx.monitorCycles,
-    broadcast: (channel, payload) => services.broadcast(channel as PushChannel, payload as PushPayload<PushChannel>),
+    broadcast: services.broadcast,
     notifyShipAlerts: (warnings) => notifyShipAlerts({ notifications: ctx.shell.notifications, mainWindow: () => ctx.shell.mainWindow() }, warnings),
     blacklist: ctx.blacklist,
     screenshotDir: () => ctx.screenshotDir(),

@@ -1,6 +1,6 @@
 import type { CommentRule, LikersRule, NegotiationRule, RatingReminderRule, RepriceWatch, ShipAlertRule, TxnReplyRule, UserRule } from '../../../contract/rules';
 import type { ItemLiker, OngoingTransaction, TransactionMessage, UnshippedTransaction } from '../../../contract/marketplace';
-import type { JobContext } from '../../automation/job-context';
+import type { JobBroadcast, JobContext } from '../../automation/job-context';
 import type { BrowserEngine } from '../../automation/engine/browser-engine';
 import type { DbHandle } from '../../core/db/database';
 import type { ShipAlertWarning } from './ship-alert-notice';
@@ -22,7 +22,7 @@ export interface RepriceSnapshots {
 
 export interface RepriceCycleDeps {
   snapshots: RepriceSnapshots;
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: JobBroadcast;
 }
 
 export type RepriceCycle = (ctx: JobContext, watch: RepriceWatch, deps: RepriceCycleDeps) => Promise<unknown>;

@@ -74,7 +74,7 @@ export async function runRepriceCycle(ctx: Ctx, watch: RepriceWatch, deps: Repri
   const rest = deps.rest ?? defaultRepriceRest;
   const now = deps.now ?? (() => new Date());
   const send = (payload: Untimed<RepriceEvent>) =>
-    sendMonitorEvent({ broadcast: deps.broadcast }, PUSH_CHANNELS.repriceEvent, 'reprice', { ...payload, at: monitorEventTime(now()) });
+    sendMonitorEvent(deps, PUSH_CHANNELS.repriceEvent, 'reprice', { ...payload, at: monitorEventTime(now()) });
   const label = watch.itemName || watch.itemId || watch.id;
   const skip = (reason: string, shown = label) => {
     ctx.message(`価格追従: ${shown}: ${reason}`);

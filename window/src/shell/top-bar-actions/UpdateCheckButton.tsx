@@ -5,12 +5,6 @@ import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
 
-interface UpdateInfo {
-  hasUpdate?: unknown;
-  currentVersion?: unknown;
-  latestVersion?: unknown;
-}
-
 export function UpdateCheckButton() {
   const t = useT();
   const toast = useToast();
@@ -20,13 +14,12 @@ export function UpdateCheckButton() {
     if (busy) return;
     setBusy(true);
     try {
-      const info = ((await invokeChannel(IPC_CHANNELS.updateCheck)) ?? {}) as UpdateInfo;
-      const current = typeof info.currentVersion === 'string' ? info.currentVersion : (window.sorvane?.version ?? '');
-      const latest = typeof info.latestVersion === 'string' ? info.latestVersion : '';
-      if (info.hasUpdate === true) {
+      const info = await invokeChannel(IPC_CHANNELS.updateCheck);
+      const current = info.currentVersion;
+      if (info.hasUpdate) {
         toast.show({
           variant: 'info',
-          title: t('update.available', { latest }),
+          title: t('update.available', { latest: info.latestVersion }),
           description: t('update.availableBody', { current }),
           durationMs: 0,
         });
