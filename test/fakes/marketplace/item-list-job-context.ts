@@ -7,6 +7,7 @@ import type { SheetsClient } from '../../../main/core/google/sheets-client';
 import { SorvaneStore } from '../../../main/core/settings/sorvane-store';
 import type { BrowserEngine } from '../../../main/automation/engine/browser-engine';
 import type { JobContext } from '../../../main/automation/job-context';
+import { checkPush } from '../../../main/core/jobs/push-check';
 
 // A job context for the bulk reader jobs' unit tests: real settings store, real Sheets client on the fake
 // Google, the caller's database, lines and pushes recorded. The marketplace is the caller's API double.
@@ -41,7 +42,11 @@ export function bulkJobContext(options: { db: DbHandle | null; sheets: SheetsCli
     store: options.store ?? new SorvaneStore({ dir: mkdtempSync(path.join(os.tmpdir(), 'sorvane-bulk-store-')) }),
     openSpreadsheet: () => void opened.count++,
     isAborted: () => aborted,
-    broadcast: (channel, payload) => void pushes.push({ channel, payload }),
+    // a push outside its schema fails the job here, as it would on its way to the window
+    broadcast: (channel, payload) => {
+      checkPush(channel, payload);
+      pushes.push({ channel, payload });
+    },
   };
   return { ctx, lines, pushes, opened, abort: () => (aborted = true) };
 }
