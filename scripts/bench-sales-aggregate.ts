@@ -17,7 +17,7 @@ import { SalesReadThread } from '../main/assistants/sales/sales-reader';
 import type { SalesRequestDeps } from '../main/assistants/sales/sales-requests';
 import { openDatabase, type DbHandle } from '../main/core/db/database';
 import { runMigrations } from '../main/core/db/migrations';
-import { listSoldRowsInWindow, soldAtWindow } from '../main/core/db/sold-repo';
+import { forEachSoldRowInWindow, listSoldRowsInWindow, soldAtWindow } from '../main/core/db/sold-repo';
 import { registerSalesHandlers } from '../main/ipc/handlers/sales-handlers';
 import { createChannelRegistrar } from '../main/ipc/registrar';
 import { FileDownloads } from '../main/platform/shell/file-downloads';
@@ -285,13 +285,15 @@ async function benchSize(sales: number): Promise<void> {
       const bounds = period.from && period.to ? `${period.from} to ${period.to}` : 'no bounds';
       console.log(`  dashboard, ${label} (${bounds}): ${expected.totalCount} sales on ${expected.dailyBuckets.length} days`);
       await race('dashboard', () => requests.dashboard(period), () => viaSql(period));
-      // where the time goes on the reader's thread, for reading the ratio
+      // where the time goes on the reader's thread: reading the sales one by one, and folding a list of them
       const readMs: number[] = [];
       const foldMs: number[] = [];
       for (let round = 0; round < 3; round++) {
         const { from, to } = periodBounds(period);
-        let rows: ReturnType<typeof listSoldRowsInWindow> = [];
-        readMs.push(await timeOnce(() => (rows = listSoldRowsInWindow(db, ACCOUNT, soldAtWindow(from, to)))));
+        const window = soldAtWindow(from, to);
+        let read = 0;
+        readMs.push(await timeOnce(() => forEachSoldRowInWindow(db, ACCOUNT, window, () => read++)));
+        const rows = listSoldRowsInWindow(db, ACCOUNT, window);
         foldMs.push(await timeOnce(() => aggregateSales(rows, period)));
       }
       console.log(`      of which reading the period's sales ${median(readMs).toFixed(1)} ms, aggregating them ${median(foldMs).toFixed(1)} ms`);

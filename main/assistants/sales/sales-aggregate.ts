@@ -28,6 +28,13 @@ export function periodBounds(period: SalesPeriod): { from: string; to: string } 
 }
 
 export function aggregateSales(sales: readonly SoldItem[], period: SalesPeriod = {}): SalesAggregate {
+  const fold = salesFold(period);
+  for (const sale of sales) fold.add(sale);
+  return fold.result();
+}
+
+/** `aggregateSales` taking the sales one at a time, in the order it would be given them, so none need be held. */
+export function salesFold(period: SalesPeriod = {}): { add(sale: SoldItem): void; result(): SalesAggregate } {
   const { from, to } = periodBounds(period);
   const totals = { count: 0, revenue: 0, profit: 0, fee: 0, shipping: 0 };
   let earliest: string | undefined;
@@ -35,8 +42,8 @@ export function aggregateSales(sales: readonly SoldItem[], period: SalesPeriod =
   const byDate = new Map<string, { date: string; count: number; revenueYen: number; profitYen: number }>();
   const byName = new Map<string, { itemName: string; count: number; revenueYen: number }>();
 
-  for (const sale of sales) {
-    if (!inPeriod(sale.soldOn, from, to)) continue;
+  const add = (sale: SoldItem): void => {
+    if (!inPeriod(sale.soldOn, from, to)) return;
     totals.count += 1;
     totals.revenue += sale.priceYen;
     totals.profit += sale.profitYen;
@@ -55,22 +62,24 @@ export function aggregateSales(sales: readonly SoldItem[], period: SalesPeriod =
     item.count += 1;
     item.revenueYen += sale.priceYen;
     byName.set(sale.itemName, item);
-  }
-
-  const dailyBuckets = [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  // the sort is stable, so equal revenues keep the order of each name's first sale
-  const topItems = [...byName.values()].sort((a, b) => b.revenueYen - a.revenueYen).slice(0, TOP_ITEM_LIMIT);
-
-  return {
-    totalCount: totals.count,
-    totalRevenueYen: totals.revenue,
-    totalProfitYen: totals.profit,
-    totalFeeYen: totals.fee,
-    totalShippingYen: totals.shipping,
-    avgProfitMarginPct: profitMarginPct(totals.profit, totals.revenue),
-    dailyBuckets,
-    topItems,
-    filteredFrom: earliest ?? from,
-    filteredTo: latest ?? to,
   };
+
+  const result = (): SalesAggregate => {
+    const dailyBuckets = [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+    // the sort is stable, so equal revenues keep the order of each name's first sale
+    const topItems = [...byName.values()].sort((a, b) => b.revenueYen - a.revenueYen).slice(0, TOP_ITEM_LIMIT);
+    return {
+      totalCount: totals.count,
+      totalRevenueYen: totals.revenue,
+      totalProfitYen: totals.profit,
+      totalFeeYen: totals.fee,
+      totalShippingYen: totals.shipping,
+      avgProfitMarginPct: profitMarginPct(totals.profit, totals.revenue),
+      dailyBuckets,
+      topItems,
+      filteredFrom: earliest ?? from,
+      filteredTo: latest ?? to,
+    };
+  };
+  return { add, result };
 }

@@ -1,8 +1,8 @@
 import type { CogsSummary, Purchase, SalesAggregate } from '../../../contract/ipc/sales';
 import type { DbHandle } from '../../core/db/database';
-import { hasSoldRows, listSoldRowsInWindow, soldAtWindow, type SoldItem } from '../../core/db/sold-repo';
+import { forEachSoldRowInWindow, hasSoldRows, listSoldRowsInWindow, soldAtWindow, type SoldItem } from '../../core/db/sold-repo';
 import { cogsSummaryPage, computeCogsSummary, type CogsLinePage } from './cogs-summary';
-import { aggregateSales, periodBounds, type SalesPeriod } from './sales-aggregate';
+import { periodBounds, salesFold, type SalesPeriod } from './sales-aggregate';
 import { writeTaxCsv, type SalesCsvFile } from './sales-csv';
 import { tableSalesCsv } from './sales-csv-table';
 
@@ -33,22 +33,34 @@ function taskBounds(task: SalesTask): { from: string; to: string } {
   return task.kind === 'cogs' ? { from: task.fromDate, to: task.toDate } : periodBounds(task.period);
 }
 
+interface SalesSource {
+  /** the sales as a list */
+  list(): readonly SoldItem[];
+  /** the same sales handed over one at a time */
+  each(visit: (sale: SoldItem) => void): void;
+  csv(task: Extract<SalesTask, { kind: 'salesCsv' }>): SalesCsvFile;
+}
+
 /** The task's answer from sales that hold at least the period's (each sale's day is checked again). */
-function answerFrom<T extends SalesTask>(task: T, sales: () => readonly SoldItem[], csv: (task: Extract<SalesTask, { kind: 'salesCsv' }>) => SalesCsvFile): SalesTaskAnswer<T> {
+function answerFrom<T extends SalesTask>(task: T, source: SalesSource): SalesTaskAnswer<T> {
   switch (task.kind) {
-    case 'dashboard':
-      return aggregateSales(sales(), task.period) as SalesTaskAnswer<T>;
+    case 'dashboard': {
+      const fold = salesFold(task.period);
+      source.each(fold.add);
+      return fold.result() as SalesTaskAnswer<T>;
+    }
     case 'salesCsv':
-      return csv(task) as SalesTaskAnswer<T>;
+      return source.csv(task) as SalesTaskAnswer<T>;
     case 'cogs':
-      return cogsSummaryPage(computeCogsSummary(sales(), task.purchases, task.fromDate, task.toDate), task.page) as SalesTaskAnswer<T>;
+      return cogsSummaryPage(computeCogsSummary(source.list(), task.purchases, task.fromDate, task.toDate), task.page) as SalesTaskAnswer<T>;
   }
   throw new Error('unknown sales task');
 }
 
 /** The task's answer from sales that hold at least the period's (each sale's day is checked again). */
 export function answerSalesTask<T extends SalesTask>(task: T, sales: readonly SoldItem[]): SalesTaskAnswer<T> {
-  return answerFrom(task, () => sales, ({ template, period }) => writeTaxCsv((visit) => sales.forEach((sale) => visit(sale)), template, period));
+  const each = (visit: (sale: SoldItem) => void) => sales.forEach((sale) => visit(sale));
+  return answerFrom(task, { list: () => sales, each, csv: ({ template, period }) => writeTaxCsv(each, template, period) });
 }
 
 /**
@@ -60,10 +72,10 @@ export function answerSalesTaskFromTable<T extends SalesTask>(handle: DbHandle, 
     if (!hasSoldRows(handle, task.accountId)) return null;
     const { from, to } = taskBounds(task);
     const window = soldAtWindow(from, to);
-    return answerFrom(
-      task,
-      () => listSoldRowsInWindow(handle, task.accountId, window),
-      ({ template, period }) => tableSalesCsv(handle, task.accountId, template, period),
-    );
+    return answerFrom(task, {
+      list: () => listSoldRowsInWindow(handle, task.accountId, window),
+      each: (visit) => forEachSoldRowInWindow(handle, task.accountId, window, visit),
+      csv: ({ template, period }) => tableSalesCsv(handle, task.accountId, template, period),
+    });
   })();
 }
