@@ -16,6 +16,7 @@ import { createLogger } from '../../platform/logger';
 import { isStrictlyInside } from '../../platform/path-inside';
 import { attachmentKindOf, lowerExtension } from './evidence-labels';
 import { blankEvidenceRecord, mergeEvidencePatch } from './evidence-record';
+import { isPlainRecord } from '../../../contract/plain-record';
 
 // The evidence records of every account in one document, and the attached files as copies in a folder of
 // the application, so a pack can still be made after the seller moved or deleted the originals.
@@ -57,8 +58,7 @@ export function evidenceNotFoundError(accountId: string, transactionId: string):
 }
 
 function sameKey(entry: unknown, accountId: string, transactionId: string): boolean {
-  const e = entry as { accountId?: unknown; transactionId?: unknown } | null;
-  return typeof e === 'object' && e !== null && e.accountId === accountId && e.transactionId === transactionId;
+  return isPlainRecord(entry) && entry.accountId === accountId && entry.transactionId === transactionId;
 }
 
 function errorText(error: unknown): string {

@@ -1,5 +1,6 @@
 import { storedShipAlertWarning, type ShipAlertWarning, type StoredShipAlertWarning } from '../../../contract/ipc/monitors';
 import { JsonDocument } from '../../platform/json-document';
+import { isPlainRecord } from '../../../contract/plain-record';
 
 // The shipping alert's memory: when each transaction was last warned about, the newest warnings (for the
 // window's list) and the time of the last cycle that ran with the rule enabled.
@@ -27,14 +28,13 @@ export interface ShipAlertStoreOptions {
 }
 
 function isRecordOf(value: unknown): value is ShipAlertRecord {
-  const raw = value as Partial<ShipAlertRecord> | null;
-  return typeof raw === 'object' && raw !== null && typeof raw.transactionId === 'string' && typeof raw.alertedAt === 'number';
+  return isPlainRecord(value) && typeof value.transactionId === 'string' && typeof value.alertedAt === 'number';
 }
 
 /** The stored records as own keys only: transaction ids are outside text ("__proto__" included). */
 function ownRecords(value: unknown): Record<string, ShipAlertRecord> {
   const map = Object.create(null) as Record<string, ShipAlertRecord>;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
+  if (!isPlainRecord(value)) return map;
   for (const [key, record] of Object.entries(value)) if (isRecordOf(record)) map[key] = { transactionId: record.transactionId, alertedAt: record.alertedAt };
   return map;
 }

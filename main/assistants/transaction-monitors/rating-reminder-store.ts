@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { JsonFile } from '../../platform/json-file';
 import { createLogger } from '../../platform/logger';
+import { isPlainRecord } from '../../../contract/plain-record';
 
 // Which transactions were reminded to rate, and which are due for escalation. The file is read once; every
 // change is written whole through a temporary file, so a crash leaves the old or the new list.
@@ -40,8 +41,8 @@ const positiveTime = (value: unknown): value is number => typeof value === 'numb
 
 /** A record from outside (the file), or undefined when its id or its reminder time is unusable. */
 export function parseRatingReminderRecord(value: unknown): RatingReminderRecord | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const raw = value as Record<string, unknown>;
+  if (!isPlainRecord(value)) return undefined;
+  const raw = value;
   if (typeof raw.transactionId !== 'string' || raw.transactionId === '' || !positiveTime(raw.reminderSentAt)) return undefined;
   const record: RatingReminderRecord = { transactionId: raw.transactionId, reminderSentAt: raw.reminderSentAt };
   if (positiveTime(raw.escalatedAt)) record.escalatedAt = raw.escalatedAt;
@@ -54,7 +55,7 @@ export function parseRatingReminderRecord(value: unknown): RatingReminderRecord 
 /** The records of a parsed file, by transaction; a later record of a transaction replaces an earlier one. */
 export function parseRatingReminderFile(value: unknown): Map<string, RatingReminderRecord> {
   const records = new Map<string, RatingReminderRecord>();
-  const list = typeof value === 'object' && value !== null ? (value as { records?: unknown }).records : undefined;
+  const list = isPlainRecord(value) ? value.records : undefined;
   if (!Array.isArray(list)) return records;
   for (const element of list) {
     const record = parseRatingReminderRecord(element);

@@ -1,4 +1,5 @@
 import type { CategoryTier, ItemDetail } from '../../../../contract/marketplace';
+import { isPlainRecord } from '../../../../contract/plain-record';
 import type { CellValue } from '../../../core/google/sheets-client';
 import { backupCategoryNames, listingSettingCells } from '../../listing-tools/backup-row';
 import { CATEGORY_CELLS, POST_ITEM_CELL_COUNT } from '../post-item/post-item-rows';
@@ -17,7 +18,7 @@ function nonEmpty(value: unknown): value is string {
 export function flattenCategoryChain(tiers: unknown): string[] {
   const names: string[] = [];
   let tier: unknown = tiers;
-  for (let step = 0; step < MAX_CHAIN_STEPS && tier !== null && typeof tier === 'object' && !Array.isArray(tier); step++) {
+  for (let step = 0; step < MAX_CHAIN_STEPS && isPlainRecord(tier); step++) {
     const { name, child } = tier as CategoryTier;
     if (nonEmpty(name)) names.push(name);
     tier = child;
