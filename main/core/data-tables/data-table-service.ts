@@ -7,9 +7,9 @@ import type { DbHandle } from '../db/database';
 import { recordTableWrites, tableWriteStamp, writesSince, type RowStateChange } from '../db/table-writes';
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
-import { buildListQuery, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
+import { buildListQuery, type ListQuerySql, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
 import { addCounts, gramAnswers, gramCounts, pairRows } from './search-grams';
-import { indexAnswers, isCommonNeedle, matchOf, SearchIndex } from './search-index';
+import { indexAnswers, matchOf, SearchIndex } from './search-index';
 import { dataTableSchema, tableColumns, type TableColumns } from './table-columns';
 
 const log = createLogger('db');
@@ -64,6 +64,8 @@ const KEEP_ORDER_FROM_ROWS = 2_000;
  * this many rows from one: the walk stays within a few milliseconds, where sorting the list once would not.
  */
 const WALK_SORT_INDEX_ROWS = 20_000;
+/** A needle that this share of the account's rows hold, at least, is paged by reading the rows in order. */
+const DENSE_SHARE = 0.05;
 const KEPT_ORDERS = 3;
 const ID = quoteIdentifier('id');
 
@@ -107,9 +109,9 @@ export class DataTableService {
     const status = table.hasProcessingState ? (args.status ?? 'all') : 'all';
     const indexedUpTo = this.searchIndexFor(table);
     const pairs = indexedUpTo !== null && indexAnswers(search) ? pairRows(this.handle, table, args.accountId, search) : null;
-    // a needle whose every trigram is common is found sooner by reading the rows in order than through the index
-    const indexed = pairs !== null && !isCommonNeedle(search, pairs);
-    const sql = buildListQuery({ table, searching: search !== '', indexed, status, sortBy: args.sortBy, sortDir: args.sortDir });
+    const indexed = pairs !== null;
+    const shape = { table, searching: search !== '', status, sortBy: args.sortBy, sortDir: args.sortDir };
+    const sql = buildListQuery({ ...shape, indexed });
 
     const params: Record<string, unknown> = { account: args.accountId };
     if (search !== '') params.search = searchPattern(search);
@@ -127,9 +129,19 @@ export class DataTableService {
         : countAll;
     const counted = this.counts(table.dbName, args.accountId, search, count);
     const total = filterTotal(counted, status);
+    // the rows of a needle many rows hold are found sooner by reading the rows in order than through the index
+    const dense = indexed && counted.all > (pairs.get('') ?? 0) * DENSE_SHARE;
+    const page = dense ? buildListQuery({ ...shape, indexed: false }) : sql;
+    const rows = this.pageRows(table, args, page, params, total, dense || !indexed);
+    return { rows, total, counts: statusCounts(counted) };
+  }
+
+  /** The rows of the page, by whichever way reads the fewest; `inOrder`: the page query reads the rows in its order. */
+  private pageRows(table: TableColumns, args: ListArgs, sql: ListQuerySql, params: Record<string, unknown>, total: number, inOrder: boolean): TableRow[] {
+    const search = args.search ?? '';
     const offset = Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER);
     let rows: TableRow[] = [];
-    const walked = !indexed && args.sortBy !== undefined && this.hasSortIndex(table, args.sortBy) && Math.min(offset, total - offset) < WALK_SORT_INDEX_ROWS;
+    const walked = inOrder && args.sortBy !== undefined && this.hasSortIndex(table, args.sortBy) && Math.min(offset, total - offset) < WALK_SORT_INDEX_ROWS;
     if (offset < total && sql.orderedIds !== null && total > KEEP_ORDER_FROM_ROWS && !walked) {
       const order = this.counted(
         `${table.dbName}\u0000${args.accountId}\u0000${search}\u0002${sql.orderedIds}`,
@@ -152,7 +164,7 @@ export class DataTableService {
     } else if (offset < total) {
       rows = this.statement(sql.page).all({ ...params, limit: args.pageSize, offset }) as TableRow[];
     }
-    return { rows, total, counts: statusCounts(counted) };
+    return rows;
   }
 
   /** Whether an index of the table leads with the account and then the column, so pages in its order walk it. */

@@ -76,16 +76,6 @@ export function matchOf(needle: string, pairRows?: ReadonlyMap<string, number>):
     .join(' AND ');
 }
 
-/** A needle each of whose pairs of characters this share of the rows hold, at least. */
-const COMMON_SHARE = 0.05;
-
-/** Whether even the needle's rarest pair of characters is in a good share of the rows (`pairRows`, "" the total). */
-export function isCommonNeedle(needle: string, pairRows: ReadonlyMap<string, number>): boolean {
-  const total = pairRows.get('') ?? 0;
-  const rarest = Math.min(...[...pairRows].filter(([pair]) => pair !== '').map(([, rows]) => rows));
-  return total > 0 && rarest >= total * COMMON_SHARE && [...needle].length >= 2;
-}
-
 /** Logged row changes taken into the short needles' counts per step. */
 const CHANGES_PER_STEP = 500;
 
