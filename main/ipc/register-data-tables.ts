@@ -1,5 +1,4 @@
 import { IPC_CHANNELS as C, type IpcChannel } from '../../contract/ipc';
-import type { TableStatusFilter } from '../../contract/ipc/data-table-requests';
 import { createDataTableService } from '../core/data-tables/data-table-service';
 import { enqueueBackupsFromItemList, resetProcessedRows } from '../core/data-tables/queue-maintenance';
 import type { DbHandle } from '../core/db/database';
@@ -31,11 +30,7 @@ export function registerDataTableHandlers(register: RegisterChannel, deps: DataT
     return current;
   };
 
-  register(C.tableList, (input) => {
-    const request = input as typeof input & { status?: TableStatusFilter };
-    const accountId = currentAccount(C.tableList, request.accountId);
-    return service().list({ ...request, accountId });
-  });
+  register(C.tableList, (input) => service().list({ ...input, accountId: currentAccount(C.tableList, input.accountId) }));
 
   register(C.tablePendingCounts, ({ accountId, tableKeys }) => ({
     counts: service().pendingCounts(currentAccount(C.tablePendingCounts, accountId), tableKeys),
