@@ -218,7 +218,7 @@ export class DataTableService {
             `${table.dbName}\u0000${accountId}\u0001pending`,
             table.dbName,
             accountId,
-            () => (this.statement(pendingCountSql(table)).get({ account: accountId }) as { pending: number }).pending,
+            () => this.pendingCount(table, accountId),
             this.keptCounts,
             (pending, changes) => followRowChanges({ all: 0, pending }, changes).pending!,
           );
@@ -227,6 +227,15 @@ export class DataTableService {
       }
     }
     return out;
+  }
+
+  /** The account's pending rows: read from the search index, counted only over the rows it does not hold yet. */
+  private pendingCount(table: TableColumns, accountId: string): number {
+    const indexedUpTo = this.searchIndexFor(table);
+    const sql = pendingCountSql(table);
+    if (indexedUpTo === null) return (this.statement(sql).get({ account: accountId }) as { pending: number }).pending;
+    const unindexed = this.statement(`${sql} AND ${ID} > @indexedUpTo`).get({ account: accountId, indexedUpTo }) as { pending: number };
+    return (gramCounts(this.handle, table, accountId, '').pending ?? 0) + unindexed.pending;
   }
 
   /** The account's counts of a table (and search), counted again only once its rows changed. */

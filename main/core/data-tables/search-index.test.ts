@@ -6,7 +6,7 @@ import { markAddPriceProcessed } from '../db/price-queues';
 import { queryPlan } from '../../../test/fixtures/query-plan';
 import { DataTableService } from './data-table-service';
 import { buildListQuery } from './list-query';
-import { SearchIndex, searchColumns } from './search-index';
+import { SearchIndex, searchColumns, StepSize } from './search-index';
 import { tableColumns } from './table-columns';
 
 // A search answered through the search index gives exactly the plain scan's rows and counts: before the index
@@ -81,6 +81,18 @@ describe('search through the search index', () => {
     expectPlainAnswers('new rows not indexed yet');
     await service.indexForSearch('addPrice');
     expectPlainAnswers('new rows indexed');
+    // the fill merged the index's segments itself, and gives FTS5 its own merging back for single writes
+    expect(db.raw.prepare("SELECT v FROM add_price_search_config WHERE k = 'automerge'").pluck().get()).toBe(4);
+    expect(db.raw.prepare('SELECT count(*) FROM __search_gram_changes').pluck().get()).toBe(0);
+  });
+
+  it('gives the home screen the pending rows from the index, with the rows and changes it does not hold yet', async () => {
+    insertRows(0, 30);
+    await service.indexForSearch('addPrice');
+    markAddPriceProcessed(db, ME, { id: 3, processedAt: 1, message: 'OK' });
+    insertRows(30, 34);
+    const pending = plainAnswer('').counts.pending;
+    expect(new DataTableService(db).pendingCounts(ME, ['addPrice'])).toEqual({ addPrice: pending });
   });
 
   it.each([undefined, 'price'])('reads only the candidates of an indexed search, each by the account index (sorted by %s)', (sortBy) => {
@@ -93,5 +105,19 @@ describe('search through the search index', () => {
       expect(plan).toContain('SEARCH add_price USING INTEGER PRIMARY KEY (rowid>?)');
       expect(plan).not.toMatch(/SCAN add_price( |$)/);
     }
+  });
+});
+
+describe('the size of a fill step', () => {
+  it.each([
+    { size: 400, tookMs: 2, next: 800, why: 'a quick step at most doubles' },
+    { size: 400, tookMs: 16, next: 200, why: 'a slow one shrinks to what fits the target' },
+    { size: 400, tookMs: 400, next: 25, why: 'never below the least' },
+    { size: 4_000, tookMs: 1, next: 5_000, why: 'never above the most' },
+    { size: 400, tookMs: 0, next: 800, why: 'an unmeasurably quick step doubles too' },
+  ])('$why', ({ size, tookMs, next }) => {
+    const step = new StepSize(size, 25, 5_000);
+    step.next(tookMs);
+    expect(step.current).toBe(next);
   });
 });
