@@ -120,16 +120,13 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
     return { inserted, skipped };
   });
 
-  // the log's checkpoints fall between the transactions, each in a turn of its own, never inside one
+  // the log's checkpoints fall between the transactions, never inside one
   const { wal } = args;
   for await (const chunk of chunks) {
     for (let start = 0; start < chunk.rows.length; start += IMPORT_TRANSACTION_ROWS) {
       // a turn before each transaction, the first of a read's too: the read's parsing was one long stretch already
       await nextTurn();
-      if (wal.due) {
-        wal.checkpoint();
-        await nextTurn();
-      }
+      if (wal.due) await wal.checkpoint();
       const end = Math.min(chunk.rows.length, start + IMPORT_TRANSACTION_ROWS);
       try {
         const counts = recordTableWrites(db, [tableName], accountId, () => importSlice(chunk.rows, start, end, chunk.firstRow));
@@ -144,8 +141,5 @@ export async function importTableRows(args: TableImportArgs, chunks: AsyncIterab
       }
     }
   }
-  if (wal.pending) {
-    await nextTurn();
-    wal.checkpoint();
-  }
+  if (wal.pending) await wal.checkpoint();
 }
