@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { IPC_CHANNELS as C } from '../contract/ipc';
-import type { CogsSummary, SalesAggregate, SalesCsvDownload } from '../contract/ipc/sales';
+import type { CogsSummary, SalesAggregate, SalesCsvExport } from '../contract/ipc/sales';
 import { aggregateSales, periodBounds, profitMarginPct } from '../main/assistants/sales/sales-aggregate';
 import { SalesReadThread } from '../main/assistants/sales/sales-reader';
 import type { SalesRequestDeps } from '../main/assistants/sales/sales-requests';
@@ -98,10 +98,11 @@ function windowRequests(deps: SalesRequestDeps, downloads: FileDownloads) {
   return {
     dashboard: (period: Period) => request<SalesAggregate>(C.salesDashboard, period),
     salesCsv: async (payload: Period & { template: string }) => {
-      const answer = await request<SalesCsvDownload>(C.salesExportCsv, payload);
+      const answer = await request<SalesCsvExport>(C.salesExportCsv, payload);
+      if ('csv' in answer) return { filename: answer.filename, rowCount: answer.rowCount, bytes: Buffer.from(answer.csv, 'utf8') };
       const file = downloads.find(new URL(answer.url, 'http://127.0.0.1').searchParams.get('id'));
       if (!file) throw new Error('the sales file was not offered');
-      return { ...answer, bytes: file.bytes };
+      return { filename: answer.filename, rowCount: answer.rowCount, bytes: file.bytes };
     },
     cogs: (payload: { fromDate: string; toDate: string }) =>
       request<CogsSummary>(C.cogsSummary, { accountId: ACCOUNT, ...payload, lineOffset: 0, lineLimit: PAGE_LINES }),

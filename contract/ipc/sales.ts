@@ -111,8 +111,8 @@ export const cogsSummaryRequest = z.object({
 export type CsvExport = z.output<typeof csvExport>;
 
 /**
- * A sales file made for saving: the window downloads it from `url` (on its own origin) under `filename`; the
- * file itself never travels in the answer.
+ * A large sales file made for saving: the window downloads it from `url` (on its own origin) under `filename`;
+ * the file itself never travels in the answer.
  */
 export const salesCsvDownload = z.object({
   filename: z.string(),
@@ -121,11 +121,21 @@ export const salesCsvDownload = z.object({
 });
 export type SalesCsvDownload = z.output<typeof salesCsvDownload>;
 
+/** Files up to this size come as `csv` text in the answer; larger ones as a download address. */
+export const SALES_CSV_INLINE_BYTES = 1024 * 1024;
+
+/** The sales file: its text (byte-order mark included) when it is small, else where to download it. */
+export const salesCsvExport = z.union([
+  z.object({ csv: z.string(), filename: z.string(), rowCount: nonNegativeInt }),
+  salesCsvDownload,
+]);
+export type SalesCsvExport = z.output<typeof salesCsvExport>;
+
 export const salesContract = {
   [C.salesDashboard]: { input: optionalRecord(period), output: salesAggregate },
   [C.salesExportCsv]: {
     input: optionalRecord({ ...period, template: nonEmptyText.default('simple') }),
-    output: salesCsvDownload,
+    output: salesCsvExport,
   },
   [C.cogsSummary]: { input: cogsSummaryRequest, output: cogsSummary },
   [C.purchasesExportCsv]: {

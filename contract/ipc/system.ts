@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { accountSchema } from '../accounts';
 import { IPC_CHANNELS as C } from './channels';
 import { noPayload, nonEmptyText, nonNegativeInt, positiveInt } from './schema-kit';
 
@@ -43,14 +44,8 @@ export type Notice = z.output<typeof notice>;
 export const updateInfo = z.object({ hasUpdate: z.boolean(), currentVersion: z.string(), latestVersion: z.string() });
 export type UpdateInfo = z.output<typeof updateInfo>;
 
-/** One account of the list: what the window shows of it; its settings stay in the core. */
-export const accountListEntry = z.object({
-  id: z.string(),
-  displayName: z.string(),
-  mercariName: z.string(),
-  spreadsheetId: z.string().nullable(),
-  spreadsheetName: z.string().nullable(),
-});
+/** One account of the list: the stored account with its id. */
+export const accountListEntry = accountSchema.extend({ id: z.string() });
 export type AccountListEntry = z.output<typeof accountListEntry>;
 
 export const logUploadResult = z.object({ result: z.boolean(), message: z.string() });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
-import type { CsvExport, SalesCsvDownload } from '../../contract/ipc/sales';
+import type { CsvExport, SalesCsvExport } from '../../contract/ipc/sales';
 import { PurchaseStore, PURCHASES_DOCUMENT } from '../../main/assistants/sales/purchase-store';
 import { getDb, getDbOrNull, initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
 import { upsertSoldRows } from '../../main/core/db/sold-repo';
@@ -20,7 +20,7 @@ import { createChannelRegistrar } from '../../main/ipc/registrar';
 import { resetEndpointsForTests } from '../../main/platform/endpoints';
 import { createDesktopShell, type DesktopShell } from '../../main/platform/shell/desktop-shell';
 import { FakeGoogle, MemoryTokenStore, fakeOAuthConfig } from '../fakes/google';
-import { WindowClient, windowHttp } from '../fakes/window-client';
+import { WindowClient } from '../fakes/window-client';
 import { UNKNOWN_ACCOUNT_TEXT } from '../../main/ipc/user-error-text';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'sorvane-sales-e2e-'));
@@ -104,12 +104,10 @@ describe('sales over the window socket', () => {
       filteredFrom: '2024-03-01',
       filteredTo: '2024-03-31',
     });
-    const file = (await client.invoke(C.salesExportCsv, { to: '2024-03-31', template: 'simple' })) as SalesCsvDownload;
+    const file = (await client.invoke(C.salesExportCsv, { to: '2024-03-31', template: 'simple' })) as SalesCsvExport;
     expect(file).toMatchObject({ filename: 'sorvane-sales-to-2024-03-31.csv', rowCount: 2 });
-    // the window downloads the file from the address of the answer, with its session
-    const download = await windowHttp(client.origin + file.url, { cookie: client.cookie });
-    expect(download.headers['content-disposition']).toContain('filename="sorvane-sales-to-2024-03-31.csv"');
-    expect(download.body.toString('utf8')).toBe(
+    // a small file comes as the answer's text, byte-order mark included
+    expect('csv' in file && file.csv).toBe(
       '\uFEFF売却日,商品名,販売価格,販売手数料,配送料,販売利益,取引URL\r\n' +
         `2024-03-01,"ワンピース, 白",3000,300,210,2400,${tx(1)}\r\n` +
         `2024-03-31,'=SUM(A1),500,0,0,-100,${tx(3)}\r\n`,

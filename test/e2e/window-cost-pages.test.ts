@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc/channels';
 import { ja } from '../../window/src/i18n/ja';
 import { useChromiumContext } from './chromium-context';
-import { StubCore } from './window-stub-core';
+import { listedAccounts, StubCore } from './window-stub-core';
 
 const WINDOW_DIR = path.resolve(import.meta.dirname, '../../dist/window');
 const LINES = 250;
@@ -61,7 +61,7 @@ describe('the cost lines of a long period', () => {
       .handle(C.queueCount, () => ({ total: 0, running: 0 }))
       .handle(C.localeGet, () => 'ja')
       .handle(C.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
-      .handle(C.accountList, () => [{ id: 'default', displayName: 'メイン', mercariName: '' }])
+      .handle(C.accountList, () => listedAccounts([{ id: 'default', displayName: 'メイン', mercariName: '' }]))
       .handle(C.accountCurrentId, () => 'default')
       .handle(C.noticesList, () => [])
       .handle(C.updateCheck, () => ({ hasUpdate: false, currentVersion: '0.1.0', latestVersion: '0.1.0' }))

@@ -8,7 +8,7 @@ import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../contract/ipc/channe
 import { ja } from '../../window/src/i18n/ja';
 import { allJobStarters } from '../../window/src/screens/home/job-starters';
 import { useChromiumContext } from './chromium-context';
-import { StubCore } from './window-stub-core';
+import { listedAccounts, StubCore } from './window-stub-core';
 
 const WINDOW_DIR = path.resolve(import.meta.dirname, '../../dist/window');
 
@@ -23,7 +23,7 @@ function acceptedCore(): StubCore {
     .handle(C.queueCount, () => ({ total: 0, running: 0 }))
     .handle(C.localeGet, () => 'ja')
     .handle(C.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
-    .handle(C.accountList, () => [{ id: 'default', displayName: 'メイン', mercariName: '', spreadsheetId: null, spreadsheetName: null }])
+    .handle(C.accountList, () => listedAccounts([{ id: 'default', displayName: 'メイン', mercariName: '' }]))
     .handle(C.accountCurrentId, () => 'default')
     .handle(C.noticesList, () => [])
     .handle(C.updateCheck, () => ({ hasUpdate: false, currentVersion: '0.1.0', latestVersion: '0.1.0' }))

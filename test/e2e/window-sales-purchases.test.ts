@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc';
-import type { CsvExport, SalesAggregate, SalesCsvDownload } from '../../contract/ipc/sales';
+import type { CsvExport, SalesAggregate, SalesCsvExport } from '../../contract/ipc/sales';
 import { upsertSoldRows } from '../../main/core/db/sold-repo';
 import { initDatabase, resetDatabaseForTests } from '../../main/core/db/process-database';
 import { SorvaneStore } from '../../main/core/settings/sorvane-store';
@@ -56,8 +56,10 @@ const sales = () => page.locator('[data-screen="sales"]');
 const stat = (field: string) => sales().locator(`[data-stat="${field}"] .sl-stat__value`).textContent();
 const loaded = () => expect.poll(() => sales().getAttribute('data-loading'), { timeout: 20_000 }).toBe('false');
 
-/** The bytes of a file the core offers at an address of the window's origin, fetched with the window's session. */
-async function offered(file: SalesCsvDownload): Promise<Buffer> {
+/** The bytes of a sales file: the answer's text, or the file the core offers at an address of the window's origin,
+ *  fetched with the window's session. */
+async function offered(file: SalesCsvExport): Promise<Buffer> {
+  if ('csv' in file) return Buffer.from(file.csv, 'utf8');
   const answer = await page.request.get(new URL(file.url, page.url()).href);
   expect(answer.status()).toBe(200);
   return answer.body();
@@ -140,7 +142,7 @@ describe('the sales screen', () => {
 
   it('downloads the period in both layouts, as the core wrote them', async () => {
     const simple = await download(() => sales().locator('[data-template="simple"]').click());
-    const expected = (await h.window.invoke(C.salesExportCsv, { template: 'simple' })) as SalesCsvDownload;
+    const expected = (await h.window.invoke(C.salesExportCsv, { template: 'simple' })) as SalesCsvExport;
     expect(simple.name).toBe(expected.filename);
     expect(simple.bytes.equals(await offered(expected))).toBe(true);
     expect(simple.bytes.toString('utf8').split('\r\n').slice(1, -1).map((line) => line.split(',')[1])).toEqual(['昨年のコート', '先月の帽子', 'ワンピース 白', 'ワンピース 白', '<b>スニーカー</b>']);
@@ -150,7 +152,7 @@ describe('the sales screen', () => {
     await sales().locator('[data-period="last-month"]').click();
     await loaded();
     const aoiro = await download(() => sales().locator('[data-template="aoiro"]').click());
-    const expectedAoiro = (await h.window.invoke(C.salesExportCsv, { ...monthRange(lastMonth.y, lastMonth.m), template: 'aoiro' })) as SalesCsvDownload;
+    const expectedAoiro = (await h.window.invoke(C.salesExportCsv, { ...monthRange(lastMonth.y, lastMonth.m), template: 'aoiro' })) as SalesCsvExport;
     expect(aoiro.name).toBe(expectedAoiro.filename);
     expect(aoiro.bytes.toString('utf8')).toBe((await offered(expectedAoiro)).toString('utf8'));
     expect(expectedAoiro.rowCount).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import { IPC_CHANNELS as C } from '../../contract/ipc/channels';
 import { SHELL_CHANNELS } from '../../contract/shell';
 import { ja } from '../../window/src/i18n/ja';
 import { useChromiumContext } from './chromium-context';
-import { StubCore } from './window-stub-core';
+import { listedAccounts, StubCore } from './window-stub-core';
 
 const WINDOW_DIR = path.resolve(import.meta.dirname, '../../dist/window');
 
@@ -35,7 +35,7 @@ function standardCore(): { core: StubCore; accounts: Account[]; current: { id: s
     .handle(C.localeGet, () => 'ja')
     .handle(C.localeSet, () => undefined)
     .handle(C.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
-    .handle(C.accountList, () => accounts.map((a) => ({ ...a, spreadsheetId: null, spreadsheetName: null })))
+    .handle(C.accountList, () => listedAccounts(accounts))
     .handle(C.accountCurrentId, () => current.id)
     .handle(C.accountSwitch, (p) => {
       current.id = (p as { id: string }).id;

@@ -11,8 +11,15 @@ import { WIRE_PATH, wireFailure } from '../../contract/wire';
 import { SorvaneError } from '../../contract/errors';
 import { ipcContract, isIpcChannel } from '../../contract/ipc';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
+import { defaultAccount } from '../../contract/accounts';
+import type { AccountListEntry } from '../../contract/ipc/system';
 
 export type StubHandler = (payload: unknown) => unknown;
+
+/** Accounts as the core lists them, from the fields a test cares about. */
+export function listedAccounts(accounts: readonly { id: string; displayName: string; mercariName: string }[]): AccountListEntry[] {
+  return accounts.map((a) => ({ ...defaultAccount('linux', a.displayName), ...a }));
+}
 
 /** An answer as the real core's registrar lets it out: checked against the channel's answer schema, and one that
  *  strays from it fails as there. */

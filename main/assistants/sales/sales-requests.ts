@@ -1,4 +1,4 @@
-import type { CogsSummary, CsvExport, Purchase, PurchaseInput, SalesAggregate, SalesCsvDownload } from '../../../contract/ipc/sales';
+import { SALES_CSV_INLINE_BYTES, type CogsSummary, type CsvExport, type Purchase, type PurchaseInput, type SalesAggregate, type SalesCsvExport } from '../../../contract/ipc/sales';
 import type { DbHandle } from '../../core/db/database';
 import type { SorvaneStore } from '../../core/settings/sorvane-store';
 import type { SheetValuesReader } from '../../core/sheets/import-from-sheets';
@@ -22,6 +22,8 @@ export interface SalesRequestDeps {
   reader?: Pick<SalesReader, 'fromTable'>;
   /** holds a sales file for the window to download */
   downloads: Pick<FileDownloads, 'offer'>;
+  /** the largest file answered as text (default SALES_CSV_INLINE_BYTES) */
+  inlineCsvBytes?: number;
 }
 
 interface PeriodRequest {
@@ -70,10 +72,17 @@ export function loadSalesDashboard(deps: SalesRequestDeps, request: PeriodReques
   return answer(deps, task, currentSpreadsheetId(deps));
 }
 
-/** The sales file is made where the sales are read and offered for download; only its name and address answer. */
-export async function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<SalesCsvDownload> {
+/**
+ * The sales file is made where the sales are read. A small file answers as its text; a large one is offered for
+ * download and only its name and address answer, so that neither side turns megabytes into one JSON text.
+ */
+export async function exportSalesCsv(deps: SalesRequestDeps, request: PeriodRequest & { template: string }): Promise<SalesCsvExport> {
   const task = { kind: 'salesCsv' as const, accountId: deps.store.getCurrentAccountId(), period: periodOf(request), template: request.template };
   const { filename, rowCount, bytes } = await answer(deps, task, currentSpreadsheetId(deps));
+  if (bytes.byteLength <= (deps.inlineCsvBytes ?? SALES_CSV_INLINE_BYTES)) {
+    // the byte-order mark is part of the file's text
+    return { csv: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes), filename, rowCount };
+  }
   const url = deps.downloads.offer({ bytes, filename, contentType: 'text/csv;charset=utf-8' });
   return { filename, rowCount, url };
 }

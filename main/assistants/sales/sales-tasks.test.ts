@@ -24,7 +24,7 @@ afterAll(() => thread.close());
 
 const purchase = { id: 'p1', totalPriceYen: 3000, linkedTransactionUrls: ['https://jp.example/transaction/t5', 'https://jp.example/transaction/t40'] };
 
-function setUp(rows: SoldRowInput[], reader?: SalesReadThread) {
+function setUp(rows: SoldRowInput[], reader?: SalesReadThread, inlineCsvBytes?: number) {
   const temp = openTempDatabase();
   temps.push(temp);
   upsertSoldRows(temp.handle, ME, rows);
@@ -43,13 +43,15 @@ function setUp(rows: SoldRowInput[], reader?: SalesReadThread) {
     purchases: { list: () => [purchase] as never, save: () => undefined as never, delete: () => false },
     downloads,
     ...(reader ? { reader } : {}),
+    ...(inlineCsvBytes === undefined ? {} : { inlineCsvBytes }),
   };
   const everySale = () => loadSoldItems({ db: temp.handle, accountId: ME, sheets, spreadsheetId: 'sheet-1' });
-  /** The sales file's answer as the window gets it: name, count and the text of the file it downloads. */
+  /** The sales file's answer as the window gets it: name, count and the file's text, in the answer or offered. */
   const exported = async (request: Parameters<typeof exportSalesCsv>[1]) => {
-    const { filename, rowCount, url } = await exportSalesCsv(deps, request);
-    const file = downloads.find(new URL(url, 'http://127.0.0.1').searchParams.get('id'));
-    return { csv: Buffer.from(file!.bytes).toString('utf8'), filename, rowCount };
+    const answer = await exportSalesCsv(deps, request);
+    if ('csv' in answer) return answer;
+    const file = downloads.find(new URL(answer.url, 'http://127.0.0.1').searchParams.get('id'));
+    return { csv: Buffer.from(file!.bytes).toString('utf8'), filename: answer.filename, rowCount: answer.rowCount };
   };
   return { deps, db: temp.handle, everySale, exported, sheetReads: () => reads };
 }
@@ -65,16 +67,18 @@ const sale = (n: number, soldAt: number | null, fields: Partial<SoldRowInput> = 
   ...fields,
 });
 
-const readers: [string, SalesReadThread | undefined][] = [
-  ['on the calling thread', undefined],
-  ['on the reader thread', thread],
+// the files come back as text from the calling thread and as downloads from the reader thread, so both shapes
+// of the answer are held to the same files
+const readers: [string, SalesReadThread | undefined, number | undefined][] = [
+  ['on the calling thread', undefined, undefined],
+  ['on the reader thread', thread, 0],
 ];
 
-describe.each(readers)('sales read for a period %s', (_where, reader) => {
+describe.each(readers)('sales read for a period %s', (_where, reader, inlineCsvBytes) => {
   it('gives every period the figures and files the whole list gives, equal revenues and day edges included', async () => {
     const rows: SoldRowInput[] = [];
     for (let n = 0; n < 60; n++) rows.push(sale(n, n % 7 === 6 ? null : Date.UTC(2024, 11, 30) + n * 3_600_000 * 5 - 1));
-    const { deps, everySale, exported, sheetReads } = setUp(rows, reader);
+    const { deps, everySale, exported, sheetReads } = setUp(rows, reader, inlineCsvBytes);
     const all = await everySale();
     const periods: SalesPeriod[] = [{}, { from: '2025-01-01' }, { to: '2025-01-03' }, { from: '2025-01-02', to: '2025-01-04' }, { from: '2026-01-01' }];
     for (const period of periods) {
@@ -103,7 +107,7 @@ describe.each(readers)('sales read for a period %s', (_where, reader) => {
   });
 
   it('makes the sales file of a spreadsheet as it makes the table\'s', async () => {
-    const { exported, sheetReads } = setUp([], reader);
+    const { exported, sheetReads } = setUp([], reader, inlineCsvBytes);
     expect(await exported({ template: 'simple' })).toEqual({
       csv: '\uFEFF売却日,商品名,販売価格,販売手数料,配送料,販売利益,取引URL\r\n2024-05-01,シート品,100,0,0,1,https://jp.example/transaction/sheet\r\n',
       filename: 'sorvane-sales-all.csv',

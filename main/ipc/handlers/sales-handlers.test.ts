@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { IPC_CHANNELS as C } from '../../../contract/ipc';
+import type { SalesCsvExport } from '../../../contract/ipc/sales';
 import { PurchaseStore } from '../../assistants/sales/purchase-store';
 import type { DbHandle } from '../../core/db/database';
 import { upsertSoldRows } from '../../core/db/sold-repo';
@@ -28,7 +29,7 @@ interface SheetCall {
   range: string;
 }
 
-function setUp(options: { database?: boolean; tab?: string[][]; failure?: Error } = {}) {
+function setUp(options: { database?: boolean; tab?: string[][]; failure?: Error; inlineCsvBytes?: number } = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-sales-ipc-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   let temp: TempDatabase | undefined;
@@ -55,13 +56,15 @@ function setUp(options: { database?: boolean; tab?: string[][]; failure?: Error 
     checkInput: knownAccountCheck(store),
   });
   const downloads = new FileDownloads();
-  registerSalesHandlers(register, { store, db: () => temp?.handle ?? null, sheets, purchases, downloads });
+  const inline = options.inlineCsvBytes === undefined ? {} : { inlineCsvBytes: options.inlineCsvBytes };
+  registerSalesHandlers(register, { store, db: () => temp?.handle ?? null, sheets, purchases, downloads, ...inline });
   const invoke = (channel: string, payload?: unknown) => Promise.resolve(handlers.get(channel)!(payload));
-  /** A sales file's answer with the text of the file the window downloads from its address. */
+  /** A sales file's answer with the file's text: the answer's own, or that of the file offered at its address. */
   const exportSales = async (payload: unknown) => {
-    const answer = (await invoke(C.salesExportCsv, payload)) as { filename: string; rowCount: number; url: string };
+    const answer = (await invoke(C.salesExportCsv, payload)) as SalesCsvExport;
+    if ('csv' in answer) return { ...answer, offered: null };
     const file = downloads.find(new URL(answer.url, 'http://127.0.0.1').searchParams.get('id'));
-    return { ...answer, csv: Buffer.from(file!.bytes).toString('utf8'), contentType: file!.contentType };
+    return { ...answer, csv: Buffer.from(file!.bytes).toString('utf8'), offered: { contentType: file!.contentType } };
   };
   return { invoke, exportSales, store, me, other, db: temp?.handle, sheetCalls };
 }
@@ -76,6 +79,21 @@ function seedSales(db: DbHandle, accountId: string) {
 }
 
 describe('sales requests', () => {
+  it('answers a file above the inline size as a download of the same bytes, served as UTF-8 CSV', async () => {
+    const small = setUp();
+    seedSales(small.db!, small.me);
+    const large = setUp({ inlineCsvBytes: 0 });
+    seedSales(large.db!, large.me);
+    for (const template of ['simple', 'aoiro']) {
+      const text = await small.exportSales({ template });
+      const offered = await large.exportSales({ template });
+      expect(text.offered).toBeNull();
+      expect(offered).toMatchObject({ filename: text.filename, rowCount: text.rowCount, offered: { contentType: 'text/csv;charset=utf-8' } });
+      expect(offered.csv).toBe(text.csv);
+      expect(offered.csv.startsWith(BOM)).toBe(true);
+    }
+  });
+
   it('answers the dashboard and both sales files from the sold table, by Japan date', async () => {
     const { invoke, exportSales, db, me, store, sheetCalls } = setUp({ tab: [[tx(9), '表', '2024-01-10', '1', '0', '0', '5']] });
     seedSales(db!, me);
@@ -87,7 +105,7 @@ describe('sales requests', () => {
 
     const list = await exportSales({ from: '2024-01-01', to: '2024-01-31' });
     expect(list.filename).toBe('sorvane-sales-2024-01-01_2024-01-31.csv');
-    expect(list).toMatchObject({ rowCount: 2, contentType: 'text/csv;charset=utf-8' });
+    expect(list).toMatchObject({ rowCount: 2, offered: null });
     expect(list.csv).toBe(
       `${BOM}売却日,商品名,販売価格,販売手数料,配送料,販売利益,取引URL\r\n` +
         `2024-01-15,'=危険,10,0,0,1,${tx(3)}\r\n` +

@@ -5,7 +5,7 @@ import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { formatYen, groupThousands } from '../../format/money';
 import { useT } from '../../i18n/locale';
-import { saveOfferedDownload } from './csv-download';
+import { saveCsvDownload, saveOfferedDownload } from './csv-download';
 import { DailyRevenueChart } from './DailyRevenueChart';
 import { marginText, SALES_PERIOD_KEYS, SALES_PERIODS, salesPeriodRange, type SalesPeriod } from './sales-period';
 import '../shared/error-banner.css';
@@ -61,7 +61,7 @@ export function SalesScreen() {
 
   const download = (template: SalesTemplate) => {
     invokeChannel(IPC_CHANNELS.salesExportCsv, { ...salesPeriodRange(period), template }).then(
-      (answer) => open.current && saveOfferedDownload(answer),
+      (answer) => open.current && ('csv' in answer ? saveCsvDownload(answer) : saveOfferedDownload(answer)),
       (failure: unknown) => open.current && setError(errorText(failure)),
     );
   };
