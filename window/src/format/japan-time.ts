@@ -3,8 +3,11 @@
 
 const JAPAN = 'Asia/Tokyo';
 
-function made(timeZone: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('ja-JP', { timeZone, hourCycle: 'h23', ...options });
+// Each is made on its first use, not when the window loads: making one (the first loads the zone data) takes
+// several milliseconds, which the start-up render would otherwise wait for.
+function made(timeZone: string, options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let format: Intl.DateTimeFormat | undefined;
+  return () => (format ??= new Intl.DateTimeFormat('ja-JP', { timeZone, hourCycle: 'h23', ...options }));
 }
 
 const dateTimeSeconds = made(JAPAN, { year: 'numeric', month: '2-digit', day: '2-digit', hour: 'numeric', minute: '2-digit', second: '2-digit' });
@@ -24,9 +27,9 @@ export function momentOf(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function shown(format: Intl.DateTimeFormat, value: unknown, otherwise: string): string {
+function shown(format: () => Intl.DateTimeFormat, value: unknown, otherwise: string): string {
   const date = momentOf(value);
-  return date ? format.format(date) : otherwise;
+  return date ? format().format(date) : otherwise;
 }
 
 /** "2025/04/20 9:03:07" in Japan time; `otherwise` when the value is no time (a text is shown as sent by default). */
@@ -51,5 +54,5 @@ export function japanDate(value: unknown, otherwise = typeof value === 'string' 
 
 /** A wall-clock time kept as UTC, shown as written: "2025/04/20 9:03:07". */
 export function wallClockDateTime(ms: number): string {
-  return wallClockSeconds.format(new Date(ms));
+  return wallClockSeconds().format(new Date(ms));
 }

@@ -21,6 +21,9 @@ describe('t', () => {
     { locale: 'ja', key: 'both', vars: undefined, out: '{n} と {m}', why: 'no values: braces kept' },
     { locale: 'ja', key: 'spaced', vars: { n: 1, ' n ': 2 }, out: '{ n } 件', why: 'spaces inside braces are no placeholder' },
     { locale: 'ja', key: 'count', vars: { n: 1e21 }, out: '1000000000000000000000件', why: 'numbers in plain digits' },
+    { locale: 'ja', key: 'count', vars: { n: 1e-7 }, out: '0.0000001件', why: 'small fractions in plain digits too' },
+    { locale: 'ja', key: 'count', vars: { n: -9007199254740991 }, out: '-9007199254740991件', why: 'the largest exact whole number' },
+    { locale: 'ja', key: 'count', vars: { n: -0 }, out: '-0件', why: 'a negative zero keeps its sign' },
     { locale: 'ja', key: 'both', vars: { n: '{m}', m: 'x' }, out: '{m} と x', why: 'inserted values are not scanned again' },
     { locale: 'ja', key: 'greet', vars: { name: '$& $1' }, out: 'こんにちは $& $1', why: 'replacement patterns stay literal' },
   ] as const)('$locale $key -> "$out"', ({ locale, key, vars, out }) => {

@@ -12,10 +12,16 @@ export function isLocale(value: unknown): value is Locale {
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
+// Plain decimal digits, never exponent notation. A whole number that is exactly held is its own text; only
+// the others need a formatter, made once on first use: making one loads the locale's data, tens of
+// milliseconds in the first render of a screen of counts.
+let plainDigits: Intl.NumberFormat | undefined;
+
 function textOf(value: string | number | boolean): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return String(value);
-  // Plain decimal digits, never exponent notation.
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+  if (Number.isSafeInteger(value) && !Object.is(value, -0)) return String(value);
+  plainDigits ??= new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+  return plainDigits.format(value);
 }
 
 /** Fills every {name} that `vars` holds, in one pass; names it does not hold stay as written. */
