@@ -2,13 +2,15 @@
 // SQLite file, for every kind of page the screen asks (first page, searches of every needle length, a sort, the last
 // page, status filters), counts included. Each kind is compared with the plain scan a careful engineer would write
 // for the same answer (the rows and every status count in one pass over the account's rows), after checking that both
-// give the same rows and counts. Goals: every kind within 5 ms at 200k rows and 20 ms at 1M; no stall over 50 ms.
+// give the same rows and counts. Goals: every kind within 5 ms at 200k rows and 20 ms at 1M, the first ask of each as
+// well as the asks after it; no stall over 50 ms, the search index's fill after the bulk insert included. Searches while
+// the index takes new rows are checked against the plain query too.
 //   npm run bench -- data-tables            (SORVANE_BENCH_ROWS=200000 for one size only)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { rowStatus, type TableStatusFilter } from '../contract/ipc/data-table-requests';
+import { rowStatus, type TableListAnswer, type TableStatusFilter } from '../contract/ipc/data-table-requests';
 import { DataTableService, type ListArgs } from '../main/core/data-tables/data-table-service';
 import { selectColumns } from '../main/core/data-tables/list-query';
 import { tableColumns } from '../main/core/data-tables/table-columns';
@@ -24,13 +26,13 @@ const PAGE_SIZE = 100;
 const ROUNDS = 15;
 
 /** Rows of two accounts; a tenth handled OK, some failed, a few holding a reason while pending. */
-function seed(db: DbHandle, rows: number): void {
+function seed(db: DbHandle, rows: number, from = 0): void {
   const insert = db.raw.prepare(
     `INSERT INTO add_price (account_id, item_url, top_image, price, add_amount, min_price, max_price, mode, processed_at, message, created_at, updated_at)
      VALUES (?, ?, NULL, ?, 100, 300, 9999, ?, ?, ?, 1, 1)`,
   );
   const chunk = 10_000;
-  for (let start = 0; start < rows; start += chunk) {
+  for (let start = from; start < rows; start += chunk) {
     db.raw.transaction(() => {
       for (let i = start; i < Math.min(rows, start + chunk); i++) {
         const account = i % 10 === 9 ? 'acct-other' : ACCOUNT;
@@ -80,6 +82,14 @@ function plainQuery(db: DbHandle) {
   };
 }
 
+/** Fails the benchmark when the service's page and counts are not the plain query's. */
+function expectSameAnswer(label: string, answer: TableListAnswer, expected: ReturnType<ReturnType<typeof plainQuery>>): void {
+  const counts = answer.counts as Record<string, number>;
+  if (!isDeepStrictEqual(answer.rows, expected.rows) || answer.total !== expected.total || !Object.keys(expected.counts).every((k) => expected.counts[k] === counts[k])) {
+    throw new Error(`${label}: the service and the plain query disagree (${answer.total} / ${expected.total}, ${JSON.stringify(counts)} / ${JSON.stringify(expected.counts)})`);
+  }
+}
+
 async function benchSize(rows: number): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sorvane-bench-tables-'));
   const db = openDatabase(path.join(dir, 'sorvane.db'));
@@ -115,11 +125,7 @@ async function benchSize(rows: number): Promise<void> {
       const args = { ...base, ...kind.args };
       let answer = service.list(base);
       const firstMs = await timeOnce(() => (answer = service.list(args)));
-      const expected = plain(args, answer.total);
-      const counts = answer.counts as Record<string, number>;
-      if (!isDeepStrictEqual(answer.rows, expected.rows) || answer.total !== expected.total || !Object.keys(expected.counts).every((k) => expected.counts[k] === counts[k])) {
-        throw new Error(`${kind.label}: the service and the plain query disagree (${answer.total} / ${expected.total}, ${JSON.stringify(counts)} / ${JSON.stringify(expected.counts)})`);
-      }
+      expectSameAnswer(kind.label, answer, plain(args, answer.total));
       const stalls = new StallWatch();
       const serviceMs: number[] = [];
       const plainMs: number[] = [];
@@ -140,6 +146,21 @@ async function benchSize(rows: number): Promise<void> {
       afterMark.push(await timeOnce(() => service.list(base)));
     }
     console.log(`  first page right after a job's mark (the kept counts follow it): ${limitVerdict(median(afterMark), goal, 'ms')}`);
+    // searches while the index takes new rows: the part it does not hold yet is read from the table
+    const added = rows / 10;
+    seed(db, rows + added, rows);
+    const filling = service.indexForSearch('addPrice');
+    const indexedUpTo = () => db.raw.prepare("SELECT indexed_up_to FROM __search_index WHERE table_name = 'add_price'").pluck().get() as number;
+    while (indexedUpTo() <= rows) await new Promise((resolve) => setImmediate(resolve));
+    const held = indexedUpTo() - rows;
+    const needles = ['円', 'NG', '価格を', '123457', `m${10_000_000 + rows + added - 3}`];
+    for (const search of needles) {
+      const args = { ...base, search };
+      const answer = service.list(args);
+      expectSameAnswer(`search for ${search} while the index fills`, answer, plain(args, answer.total));
+    }
+    await filling;
+    console.log(`  searches while the index takes ${added} new rows (${held} of them held): the plain scan's rows and counts for ${needles.length} needles`);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
