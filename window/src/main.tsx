@@ -1,23 +1,22 @@
-// The bridge first: everything below talks to the core through it.
+// The bridge first: everything below talks to the core through it, and its socket opens while the rest loads.
 import './bridge/install-bridge';
 import './theme/theme.css';
-import { createRoot } from 'react-dom/client';
 import { onChannel } from './bridge/channels';
 import { PUSH_CHANNELS } from './bridge/wire-names';
 import { startScraperLogIntake } from './feeds/scraper-log';
-import { LocaleProvider } from './i18n/locale';
-import { CoreDialogHost } from './shell/core-dialogs/CoreDialogHost';
-import { AppShell } from './shell/AppShell';
-import { ToastProvider } from './toast/toast';
 
 // Progress lines are kept from the first moment, whatever is on screen.
 startScraperLogIntake((listener) => onChannel(PUSH_CHANNELS.progressLine, listener));
 
-createRoot(document.getElementById('root')!).render(
-  <LocaleProvider>
-    <ToastProvider>
-      <AppShell />
-      <CoreDialogHost />
-    </ToastProvider>
-  </LocaleProvider>,
-);
+/** Resolves in a later task, so the page may paint and take socket messages between two pieces of start-up. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// The rest is evaluated in tasks of its own (the page preloads both): React's own set-up and then the app's
+// modules with its first render. Run in one task, as a single script, they held the page for over 50 ms on a
+// busy computer.
+void import('react-dom/client')
+  .then(nextTask)
+  .then(() => import('./app'))
+  .then(({ startApp }) => startApp(document.getElementById('root')!));
