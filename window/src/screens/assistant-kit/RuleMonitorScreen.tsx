@@ -8,7 +8,8 @@ import { RunBar } from './RunBar';
 import { useFailureToast } from './use-failure-toast';
 import { useRuleList, type RuleListRequests } from './use-rule-list';
 import { useRunState, type RunRequests } from './use-run-state';
-import { useOpenFlag, useVisitRead } from './use-visit-read';
+import { useVisitRead } from './use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { AssistantEventList } from './AssistantEventList';
 import type { PushChannel } from '../../../../contract/ipc';
 import './assistant-kit.css';
@@ -48,10 +49,10 @@ export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<
   const { navId, readStatus } = props;
   const t = useT();
   const fail = useFailureToast();
-  const open = useOpenFlag();
-  const run = useRunState(props.run, open, fail, props.defaultMinutes, props.periodBounds);
-  const list = useRuleList(props.rules, open, fail);
-  useVisitRead(open, readStatus, (status) => {
+  const gate = useAnswerGate();
+  const run = useRunState(props.run, gate, fail, props.defaultMinutes, props.periodBounds);
+  const list = useRuleList(props.rules, gate, fail);
+  useVisitRead(gate, 'status', readStatus, (status) => {
     if (status.rules) list.setRules(status.rules);
     if (status.running !== undefined) run.loaded({ running: status.running, intervalMinutes: status.intervalMinutes });
   });

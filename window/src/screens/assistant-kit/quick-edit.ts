@@ -1,4 +1,5 @@
-import type { Dispatch, RefObject, SetStateAction } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
+import type { AnswerGate } from '../../widgets/use-answer-gate';
 import { upsertById } from './rule-list';
 
 // Quick edits (a tick, a switch) show their new state at once; when the core refuses, the shown state goes back to
@@ -11,14 +12,14 @@ export function quickSaveInList<R extends { id: string }>(
   previous: R,
   next: R,
   save: (rule: R) => Promise<unknown>,
-  open: RefObject<boolean>,
+  gate: AnswerGate,
   fail: (error: unknown) => void,
 ): Promise<boolean> {
   setList((list) => upsertById(list, next));
   return save(next).then(
     () => true,
     (error: unknown) => {
-      if (open.current) setList((list) => (list.find((r) => r.id === next.id) === next ? upsertById(list, previous) : list));
+      if (gate.shown()) setList((list) => (list.find((r) => r.id === next.id) === next ? upsertById(list, previous) : list));
       fail(error);
       return false;
     },
@@ -31,14 +32,14 @@ export function quickSaveValue<T>(
   previous: T,
   next: T,
   save: (value: T) => Promise<unknown>,
-  open: RefObject<boolean>,
+  gate: AnswerGate,
   fail: (error: unknown) => void,
 ): Promise<boolean> {
   setValue(next);
   return save(next).then(
     () => true,
     (error: unknown) => {
-      if (open.current) setValue((shown) => (Object.is(shown, next) ? previous : shown));
+      if (gate.shown()) setValue((shown) => (Object.is(shown, next) ? previous : shown));
       fail(error);
       return false;
     },

@@ -1,6 +1,7 @@
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useState } from 'react';
 import { useT } from '../../i18n/locale';
 import type { PeriodBounds } from '../../../../contract/monitor-periods';
+import type { AnswerGate } from '../../widgets/use-answer-gate';
 import { parseInterval } from './RunBar';
 
 export interface RunRequests {
@@ -15,7 +16,7 @@ export interface RunRequests {
  */
 export function useRunState(
   requests: RunRequests,
-  open: RefObject<boolean>,
+  gate: AnswerGate,
   fail: (error: unknown) => void,
   defaultMinutes: number,
   bounds?: PeriodBounds,
@@ -32,14 +33,14 @@ export function useRunState(
       return;
     }
     setProblem(null);
-    requests.start(minutes).then(() => open.current && setRunning(true), fail);
+    requests.start(minutes).then(() => gate.shown() && setRunning(true), fail);
   };
   const setInterval = (text: string) => {
     setIntervalText(text);
     setProblem(null);
   };
   const stop = () => {
-    requests.stop().then(() => open.current && setRunning(false), fail);
+    requests.stop().then(() => gate.shown() && setRunning(false), fail);
   };
   /** the state the core reported when the screen was shown */
   const loaded = useCallback((state: { running: boolean; intervalMinutes?: number }) => {

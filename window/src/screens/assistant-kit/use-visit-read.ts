@@ -1,29 +1,20 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
+import type { AnswerGate } from '../../widgets/use-answer-gate';
 
-/** True while the calling screen is shown; answers that arrive later are dropped against it. */
-export function useOpenFlag(): RefObject<boolean> {
-  const openRef = useRef(true);
-  useEffect(() => {
-    openRef.current = true;
-    return () => {
-      openRef.current = false;
-    };
-  }, []);
-  return openRef;
-}
-
-/** Sends one read when the screen is shown and hands its answer over while the screen is still open; a failed read leaves the screen as it started. */
-export function useVisitRead<A>(openRef: RefObject<boolean>, read: () => Promise<A>, onAnswer: (answer: A) => void): void {
+/** Sends one read in `slot` when the screen is shown and hands its answer over unless the screen closed or a newer
+ *  request of the slot was sent since; a failed read leaves the screen as it started. */
+export function useVisitRead<A>(gate: AnswerGate, slot: string, read: () => Promise<A>, onAnswer: (answer: A) => void): void {
   const latest = useRef(onAnswer);
   useEffect(() => {
     latest.current = onAnswer;
   });
   useEffect(() => {
+    const current = gate.begin(slot);
     read().then(
       (answer) => {
-        if (openRef.current) latest.current(answer);
+        if (current()) latest.current(answer);
       },
       () => undefined,
     );
-  }, [openRef, read]);
+  }, [gate, slot, read]);
 }

@@ -4,7 +4,7 @@ import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { japaneseDateTime } from '../blacklist/blacklist-view';
 import { CandidateCard } from '../candidates/CandidateCard';
 import { candidateFailureKey, useDealCandidates } from '../candidates/use-deal-candidates';
@@ -23,8 +23,8 @@ export function BuyerRiskScreen() {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<RiskAnswerView | null>(null);
   const [error, setError] = useState('');
-  const open = useOpenFlag();
-  const { accountId, candidates, engineUnavailable, failure } = useDealCandidates(open, readCandidates, setError);
+  const gate = useAnswerGate();
+  const { accountId, candidates, engineUnavailable, failure } = useDealCandidates(gate, readCandidates, setError);
 
   const set = (name: keyof RiskInputFields) => (value: string) => setFields((was) => ({ ...was, [name]: value }));
 
@@ -39,10 +39,10 @@ export function BuyerRiskScreen() {
     setError('');
     invokeChannel(IPC_CHANNELS.buyerRiskFetchEvaluate, { accountId, ...read.parts })
       .then(
-        (answer) => open.current && setResult(riskView(answer)),
-        (failure: unknown) => open.current && setError(errorText(failure)),
+        (answer) => gate.shown() && setResult(riskView(answer)),
+        (failure: unknown) => gate.shown() && setError(errorText(failure)),
       )
-      .finally(() => open.current && setBusy(false));
+      .finally(() => gate.shown() && setBusy(false));
   };
 
   return (

@@ -1,7 +1,8 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import type { CandidateFailure } from '../../../../contract/ipc/buyer-safety';
 import { errorText } from '../../bridge/channels';
 import type { TranslationKey } from '../../i18n/ja';
+import type { AnswerGate } from '../../widgets/use-answer-gate';
 import { readCurrentAccountId } from '../health/current-account';
 
 export interface CandidateAnswer<T> {
@@ -30,28 +31,30 @@ export function candidateFailureKey(failure: CandidateFailure): TranslationKey {
  * shown. A failed read leaves an empty list and hands the core's text to `onFailure`. `read` must keep its
  * identity between renders (a module-level function), or the list is read again.
  */
-export function useDealCandidates<T>(open: RefObject<boolean>, read: () => Promise<CandidateAnswer<T>>, onFailure: (text: string) => void): DealCandidates<T> {
+export function useDealCandidates<T>(gate: AnswerGate, read: () => Promise<CandidateAnswer<T>>, onFailure: (text: string) => void): DealCandidates<T> {
   const [accountId, setAccountId] = useState<string | null>(null);
   const [candidates, setCandidates] = useState<T[] | null>(null);
   const [engineUnavailable, setEngineUnavailable] = useState(false);
   const [failure, setFailure] = useState<CandidateFailure | null>(null);
 
   useEffect(() => {
-    void readCurrentAccountId().then((id) => open.current && setAccountId(id));
+    const account = gate.begin('account');
+    const list = gate.begin('candidates');
+    void readCurrentAccountId().then((id) => account() && setAccountId(id));
     read().then(
       (answer) => {
-        if (!open.current) return;
+        if (!list()) return;
         setCandidates(answer.candidates);
         setEngineUnavailable(answer.engineUnavailable);
         setFailure(answer.failure ?? null);
       },
       (failure: unknown) => {
-        if (!open.current) return;
+        if (!list()) return;
         setCandidates([]);
         onFailure(errorText(failure));
       },
     );
-  }, [open, read, onFailure]);
+  }, [gate, read, onFailure]);
 
   return { accountId, candidates, engineUnavailable, failure };
 }

@@ -1,12 +1,12 @@
 import { ExternalLink, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { openExternal } from '../../format/open-external';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
 import { PanelHead } from '../assistant-kit/PanelHead';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { readCurrentAccountId } from '../health/current-account';
 import { FaqClusterCard } from './FaqClusterCard';
 import { FAQ_WINDOWS, faqView, type FaqCluster, type FaqView } from './faq-model';
@@ -21,12 +21,11 @@ export function CommentFaqScreen() {
   const { show } = useToast();
   const [windowDays, setWindowDays] = useState<number>(30);
   const [state, setState] = useState<FaqState>({ status: 'loading' });
-  const asked = useRef(0);
-  const openRef = useOpenFlag();
+  const gate = useAnswerGate();
 
   const load = useCallback(async (days: number) => {
-    const ask = ++asked.current;
-    const settle = (next: FaqState) => openRef.current && ask === asked.current && setState(next);
+    const current = gate.begin('candidates');
+    const settle = (next: FaqState) => current() && setState(next);
     const accountId = await readCurrentAccountId();
     if (accountId === null) {
       settle({ status: 'ready', view: { global: [], byItem: [], sampleSize: 0 } });
@@ -36,7 +35,7 @@ export function CommentFaqScreen() {
       (answer) => settle({ status: 'ready', view: faqView(answer) }),
       (error: unknown) => settle({ status: 'error', message: errorText(error) }),
     );
-  }, [openRef]);
+  }, [gate]);
 
   useEffect(() => {
     void load(windowDays);

@@ -5,6 +5,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';
 import { useT } from '../../i18n/locale';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { quickSaveInList } from '../assistant-kit/quick-edit';
 import { removeById, upsertById } from '../assistant-kit/rule-list';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
@@ -41,14 +42,13 @@ export function CommentMonitorScreen() {
   const [negoDraft, setNegoDraft] = useState<NegotiationRule>(defaultNegotiationRule);
   const [editing, setEditing] = useState<{ rule: CommentRule; session: number } | null>(null);
   const sessions = useRef(0);
-  const open = useRef(true);
+  const gate = useAnswerGate();
   const { events, clear } = useEventFeed<MonitorEvent>(P.commentMonitorEvent);
 
   useEffect(() => {
-    open.current = true;
     invokeChannel(C.commentMonitorStatus).then(
       (state) => {
-        if (!open.current || !state || typeof state !== 'object') return;
+        if (!gate.shown() || !state || typeof state !== 'object') return;
         setRunning(state.running === true);
         if (commentMonitorIntervals.some(({ minutes }) => minutes === state.intervalMinutes)) setIntervalMinutes(state.intervalMinutes);
         if (typeof state.archiveEnabled === 'boolean') setArchive(state.archiveEnabled);
@@ -57,20 +57,17 @@ export function CommentMonitorScreen() {
     );
     invokeChannel(C.commentRulesList).then(
       ({ comment, negotiation: nego }) => {
-        if (!open.current) return;
+        if (!gate.shown()) return;
         setRules(comment);
         setNegotiation(nego);
         setNegoDraft(nego);
       },
       () => undefined,
     );
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [gate]);
 
   const whileOpen = (apply: () => void) => () => {
-    if (open.current) apply();
+    if (gate.shown()) apply();
   };
 
   /** Saves one rule; the list shows it only once the core has taken it. */
@@ -95,7 +92,7 @@ export function CommentMonitorScreen() {
   const saveEdited = async (rule: CommentRule) => {
     const saved = await saveRule(rule);
     // a failed save keeps the editor open with the seller's edits
-    if (saved && open.current) setEditing((current) => (current?.rule.id === rule.id ? null : current));
+    if (saved && gate.shown()) setEditing((current) => (current?.rule.id === rule.id ? null : current));
   };
 
   const saveNegotiation = () => {
@@ -139,7 +136,7 @@ export function CommentMonitorScreen() {
           editorOpen={editing !== null}
           onNew={() => openEditor(newCommentRule())}
           onEdit={openEditor}
-          onToggle={(rule, enabled) => void quickSaveInList(setRules, rule, { ...rule, enabled }, (next) => invokeChannel(C.commentRuleSave, next), open, fail)}
+          onToggle={(rule, enabled) => void quickSaveInList(setRules, rule, { ...rule, enabled }, (next) => invokeChannel(C.commentRuleSave, next), gate, fail)}
           onDelete={deleteRule}
           onPreset={(preset: CommentRulePreset) => void saveRule(ruleFromPreset(preset, new Date(), t(preset.ruleNameKey)))}
         >

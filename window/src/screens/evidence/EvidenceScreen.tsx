@@ -5,7 +5,7 @@ import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { japaneseDateTime } from '../blacklist/blacklist-view';
 import { CandidateCard } from '../candidates/CandidateCard';
 import { candidateFailureKey, useDealCandidates } from '../candidates/use-deal-candidates';
@@ -26,16 +26,18 @@ export function EvidenceScreen() {
   const [typedId, setTypedId] = useState('');
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [error, setError] = useState('');
-  const open = useOpenFlag();
-  const { accountId, candidates, engineUnavailable, failure } = useDealCandidates(open, readCandidates, setError);
+  const gate = useAnswerGate();
+  const { accountId, candidates, engineUnavailable, failure } = useDealCandidates(gate, readCandidates, setError);
 
   const choose = (transactionId: string, fallback?: Chosen['fallback']) => {
     const id = transactionId.trim();
     if (!accountId || id === '') return;
     setError('');
+    // a deal chosen after another: only the newest choice's record is shown
+    const current = gate.begin('record');
     invokeChannel(IPC_CHANNELS.evidenceGet, { accountId, transactionId: id }).then(
-      (record) => open.current && setChosen({ transactionId: id, record, fallback }),
-      (failure: unknown) => open.current && setError(errorText(failure)),
+      (record) => current() && setChosen({ transactionId: id, record, fallback }),
+      (failure: unknown) => current() && setError(errorText(failure)),
     );
   };
 

@@ -6,7 +6,7 @@ import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { ANCHOR_CHOICES, anchorKey, imageProcessRequest, OUTPUT_FORMATS, type ImageFormFields, type OutputFormat, type WatermarkAnchor } from './image-form';
 import './image-process.css';
 
@@ -24,16 +24,16 @@ export function ImageProcessScreen() {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<ImageProcessResult | null>(null);
   const [error, setError] = useState('');
-  const open = useOpenFlag();
+  const gate = useAnswerGate();
 
   const set = <K extends keyof ImageFormFields>(name: K) => (value: ImageFormFields[K]) => setFields((was) => ({ ...was, [name]: value }));
 
   const chooseFolder = () => {
     invokeChannel(IPC_CHANNELS.dialogOpen, { title: t('img.pickFolder'), properties: ['openDirectory'] }).then(
       (chosen) => {
-        if (open.current && !chosen.canceled && chosen.filePaths[0]) set('sourceFolder')(chosen.filePaths[0]);
+        if (gate.shown() && !chosen.canceled && chosen.filePaths[0]) set('sourceFolder')(chosen.filePaths[0]);
       },
-      (failure: unknown) => open.current && setError(errorText(failure)),
+      (failure: unknown) => gate.shown() && setError(errorText(failure)),
     );
   };
 
@@ -47,10 +47,10 @@ export function ImageProcessScreen() {
     setError('');
     invokeChannel(IPC_CHANNELS.imagesProcess, request.config)
       .then(
-        (answer) => open.current && setResult(answer),
-        (failure: unknown) => open.current && setError(errorText(failure)),
+        (answer) => gate.shown() && setResult(answer),
+        (failure: unknown) => gate.shown() && setError(errorText(failure)),
       )
-      .finally(() => open.current && setBusy(false));
+      .finally(() => gate.shown() && setBusy(false));
   };
 
   return (

@@ -6,12 +6,13 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { RunBar } from '../assistant-kit/RunBar';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { useRunState } from '../assistant-kit/use-run-state';
-import { useOpenFlag, useVisitRead } from '../assistant-kit/use-visit-read';
+import { useVisitRead } from '../assistant-kit/use-visit-read';
 import { likersDraftDiffers, likersDraftOf, likersRuleOfDraft, type LikersDraft } from './likers-model';
 import { AssistantEventList } from '../assistant-kit/AssistantEventList';
 import '../assistant-kit/assistant-kit.css';
@@ -26,12 +27,12 @@ const run = {
 export function LikersScreen() {
   const t = useT();
   const fail = useFailureToast();
-  const open = useOpenFlag();
-  const runState = useRunState(run, open, fail, DEFAULT_LIKERS_INTERVAL_MINUTES, MONITOR_PERIOD_BOUNDS.likers);
+  const gate = useAnswerGate();
+  const runState = useRunState(run, gate, fail, DEFAULT_LIKERS_INTERVAL_MINUTES, MONITOR_PERIOD_BOUNDS.likers);
   const [saved, setSaved] = useState<LikersRule>(defaultLikersRule);
   const [draft, setDraft] = useState<LikersDraft>(() => likersDraftOf(defaultLikersRule()));
 
-  useVisitRead(open, readStatus, (status) => {
+  useVisitRead(gate, 'status', readStatus, (status) => {
     runState.loaded(status);
     setSaved(status.rule);
     setDraft(likersDraftOf(status.rule));
@@ -41,7 +42,7 @@ export function LikersScreen() {
   const rule = likersRuleOfDraft(draft);
   const save = () => {
     if (!rule) return;
-    invokeChannel(C.likersSaveRule, rule).then(() => open.current && setSaved(rule), fail);
+    invokeChannel(C.likersSaveRule, rule).then(() => gate.shown() && setSaved(rule), fail);
   };
 
   return (

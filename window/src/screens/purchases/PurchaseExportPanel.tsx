@@ -5,7 +5,7 @@ import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { saveCsvDownload } from '../sales/csv-download';
 import { purchaseExportRequest, purchaseExportTemplates } from './purchase-export';
 
@@ -17,7 +17,7 @@ export function PurchaseExportPanel({ accountId }: { accountId: string | null })
   const [toDate, setToDate] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  const open = useOpenFlag();
+  const gate = useAnswerGate();
 
   const exportCsv = () => {
     if (!accountId || busy) return;
@@ -26,15 +26,15 @@ export function PurchaseExportPanel({ accountId }: { accountId: string | null })
     invokeChannel(IPC_CHANNELS.purchasesExportCsv, purchaseExportRequest(accountId, template, fromDate, toDate))
       .then(
         (answer) => {
-          if (!open.current) return;
+          if (!gate.shown()) return;
           saveCsvDownload(answer);
           const done = t('pur.export.done', { filename: answer.filename, rows: answer.rowCount });
           const replaced = answer.replacedChars ?? 0;
           setMessage(replaced > 0 ? `${done}。${t('pur.export.replaced', { count: replaced })}` : done);
         },
-        (failure: unknown) => open.current && setMessage(errorText(failure)),
+        (failure: unknown) => gate.shown() && setMessage(errorText(failure)),
       )
-      .finally(() => open.current && setBusy(false));
+      .finally(() => gate.shown() && setBusy(false));
   };
 
   return (

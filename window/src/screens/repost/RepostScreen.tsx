@@ -6,7 +6,7 @@ import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
 import { LabeledInput } from '../../widgets/LabeledInput';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { itemIdFromInput, reservationText } from './repost-input';
 import './repost.css';
 
@@ -19,7 +19,7 @@ export function RepostScreen() {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CloneListingResult | null>(null);
   const [error, setError] = useState('');
-  const open = useOpenFlag();
+  const gate = useAnswerGate();
 
   const itemId = itemIdFromInput(item);
 
@@ -30,10 +30,10 @@ export function RepostScreen() {
     const at = reservationText(scheduleAt);
     invokeChannel(IPC_CHANNELS.listingClone, { itemId, ...(at ? { scheduleAt: at } : {}) })
       .then(
-        (answer) => open.current && setResult(answer),
-        (failure: unknown) => open.current && setError(errorText(failure)),
+        (answer) => gate.shown() && setResult(answer),
+        (failure: unknown) => gate.shown() && setError(errorText(failure)),
       )
-      .finally(() => open.current && setBusy(false));
+      .finally(() => gate.shown() && setBusy(false));
   };
 
   const startRelisting = () => {

@@ -5,6 +5,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';
 import { useT } from '../../i18n/locale';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { quickSaveInList, quickSaveValue } from '../assistant-kit/quick-edit';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { newWatch, type RepriceEvent } from './reprice-model';
@@ -23,18 +24,20 @@ export function RepriceScreen() {
   const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState<{ watch: RepriceWatch; session: number } | null>(null);
   const sessions = useRef(0);
-  const open = useRef(true);
+  const gate = useAnswerGate();
   const { events, clear } = useEventFeed<RepriceEvent>(P.repriceEvent);
 
   // loading starts set, so the first listing sets state only from its answer
   const fetchWatches = useCallback(() => {
+    // a reload after another (two saves in a row): only the newest listing lands
+    const current = gate.begin('watches');
     invokeChannel(C.repriceListWatches)
       .then(
-        (list) => open.current && Array.isArray(list) && setWatches(list),
-        (error: unknown) => open.current && fail(error),
+        (list) => current() && Array.isArray(list) && setWatches(list),
+        (error: unknown) => current() && fail(error),
       )
-      .finally(() => open.current && setLoading(false));
-  }, [fail]);
+      .finally(() => current() && setLoading(false));
+  }, [fail, gate]);
 
   const reload = useCallback(() => {
     setLoading(true);
@@ -42,19 +45,15 @@ export function RepriceScreen() {
   }, [fetchWatches]);
 
   useEffect(() => {
-    open.current = true;
     fetchWatches();
     invokeChannel(C.repriceGetMaster).then(
-      (on) => open.current && typeof on === 'boolean' && setMaster(on),
+      (on) => gate.shown() && typeof on === 'boolean' && setMaster(on),
       () => undefined,
     );
-    return () => {
-      open.current = false;
-    };
-  }, [fetchWatches]);
+  }, [fetchWatches, gate]);
 
   const toggleMaster = () => {
-    void quickSaveValue(setMaster, master, !master, (enabled) => invokeChannel(C.repriceSetMaster, { enabled }), open, fail);
+    void quickSaveValue(setMaster, master, !master, (enabled) => invokeChannel(C.repriceSetMaster, { enabled }), gate, fail);
   };
 
   const saveWatch = (watch: RepriceWatch): Promise<boolean> =>
@@ -71,7 +70,7 @@ export function RepriceScreen() {
 
   const saveEdited = async (watch: RepriceWatch) => {
     const saved = await saveWatch(watch);
-    if (saved && open.current) setEditing((current) => (current?.watch.id === watch.id ? null : current));
+    if (saved && gate.shown()) setEditing((current) => (current?.watch.id === watch.id ? null : current));
     return saved;
   };
 
@@ -107,7 +106,7 @@ export function RepriceScreen() {
             onReload={reload}
             onRemove={remove}
             onToggle={(watch) =>
-              void quickSaveInList(setWatches, watch, { ...watch, enabled: !watch.enabled }, (next) => invokeChannel(C.repriceSaveWatch, next), open, fail).then(
+              void quickSaveInList(setWatches, watch, { ...watch, enabled: !watch.enabled }, (next) => invokeChannel(C.repriceSaveWatch, next), gate, fail).then(
                 (saved) => saved && reload(),
               )
             }

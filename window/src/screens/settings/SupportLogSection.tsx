@@ -4,7 +4,7 @@ import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
-import { useOpenFlag } from '../assistant-kit/use-visit-read';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { SettingsSection } from './SettingsBlocks';
 
 /** Sends the log folder to the maker's support, only when the seller asks for it. */
@@ -12,7 +12,7 @@ export function SupportLogSection() {
   const t = useT();
   const toast = useToast();
   const [uploading, setUploading] = useState(false);
-  const open = useOpenFlag();
+  const gate = useAnswerGate();
 
   const upload = async () => {
     setUploading(true);
@@ -22,7 +22,7 @@ export function SupportLogSection() {
     } catch (error) {
       toast.show({ variant: 'error', title: t('setting.logsFailed'), description: errorText(error) });
     } finally {
-      if (open.current) setUploading(false);
+      if (gate.shown()) setUploading(false);
     }
   };
 

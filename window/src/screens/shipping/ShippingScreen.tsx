@@ -8,12 +8,13 @@ import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { openExternal } from '../../format/open-external';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { EditorActions } from '../assistant-kit/EditorActions';
 import { PanelHead } from '../assistant-kit/PanelHead';
 import { RunBar } from '../assistant-kit/RunBar';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
 import { useRunState } from '../assistant-kit/use-run-state';
-import { useOpenFlag, useVisitRead } from '../assistant-kit/use-visit-read';
+import { useVisitRead } from '../assistant-kit/use-visit-read';
 import { transactionPageUrl } from '../assistant-kit/transaction-page';
 import { keyedWarnings, shipDateTime, shipDraftDiffers, shipRuleDraftOf, shipRuleOfDraft, type ShipRuleDraft, type ShipWarningView } from './shipping-model';
 import '../assistant-kit/assistant-kit.css';
@@ -72,13 +73,13 @@ function WarningList({ warnings, lastCycleAt, onReload }: { warnings: readonly S
 export function ShippingScreen() {
   const t = useT();
   const fail = useFailureToast();
-  const open = useOpenFlag();
-  const runState = useRunState(run, open, fail, DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, MONITOR_PERIOD_BOUNDS.shipAlert);
+  const gate = useAnswerGate();
+  const runState = useRunState(run, gate, fail, DEFAULT_SHIP_ALERT_INTERVAL_MINUTES, MONITOR_PERIOD_BOUNDS.shipAlert);
   const [saved, setSaved] = useState<ShipAlertRule>(defaultShipAlertRule);
   const [draft, setDraft] = useState<ShipRuleDraft>(() => shipRuleDraftOf(defaultShipAlertRule()));
   const [warnings, setWarnings] = useState<{ warnings: ShipWarningView[]; lastCycleAt: number | null }>({ warnings: [], lastCycleAt: null });
 
-  useVisitRead(open, readStatus, (status) => {
+  useVisitRead(gate, 'status', readStatus, (status) => {
     runState.loaded(status);
     setSaved(status.rule);
     setDraft(shipRuleDraftOf(status.rule));
@@ -87,16 +88,17 @@ export function ShippingScreen() {
     () => invokeChannel(C.shipAlertListWarnings).then(({ warnings, lastCycleAt }) => ({ warnings: keyedWarnings(warnings), lastCycleAt: lastCycleAt ?? null })),
     [],
   );
-  useVisitRead(open, readWarnings, setWarnings);
+  useVisitRead(gate, 'warnings', readWarnings, setWarnings);
 
   const reloadWarnings = () => {
-    readWarnings().then((answer) => open.current && setWarnings(answer), fail);
+    const current = gate.begin('warnings');
+    readWarnings().then((answer) => current() && setWarnings(answer), fail);
   };
 
   const rule = shipRuleOfDraft(draft);
   const save = () => {
     if (!rule) return;
-    invokeChannel(C.shipAlertSaveRule, rule).then(() => open.current && setSaved(rule), fail);
+    invokeChannel(C.shipAlertSaveRule, rule).then(() => gate.shown() && setSaved(rule), fail);
   };
 
   return (
