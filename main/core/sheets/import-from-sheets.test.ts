@@ -6,7 +6,7 @@ import { GoogleAuthRevokedError } from '../errors';
 import { MemorySheets } from '../../../test/fixtures/import-tabs';
 import { importFromSheets, importRange, type SheetValuesReader } from './import-from-sheets';
 import { IMPORT_TRANSACTION_ROWS } from './import-table';
-import { IMPORT_READ_ROWS } from './tab-chunks';
+import { IMPORT_READ_CHARS, IMPORT_READ_ROWS } from './tab-chunks';
 
 const ACCOUNT = 'acct-1';
 let temp: TempDatabase;
@@ -45,7 +45,8 @@ describe('importFromSheets', () => {
     expect(sheets.ranges).toHaveLength(18);
     expect(sheets.ranges[0]).toBe("'商品一覧'!A2:Z20001");
     expect(sheets.ranges).toContain(importRange('postItem'));
-    expect(importRange('postItem')).toBe("'出品'!A4:AA20003");
+    // the listing tab is wide: its first read asks for as many cells as the item list's, not as many rows
+    expect(importRange('postItem')).toBe("'出品'!A4:AA3706");
     expect(Object.keys(result.perTable)).toHaveLength(18);
     expect(result.perTable.sold).toEqual({ inserted: 0, skipped: 0, errors: [] });
     expect(result.progress).toContainEqual(['sold', 0]);
@@ -174,6 +175,22 @@ describe('importFromSheets', () => {
 
     await expect(run(new MemorySheets({ itemList: tab }, { addPrice: new GoogleAuthRevokedError() }))).rejects.toBeInstanceOf(GoogleAuthRevokedError);
     expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(777);
+  });
+
+  it('reads a tab of long rows in smaller slices, sized by the text the last read brought', async () => {
+    const description = '説明'.repeat(1_500);
+    const listing = (i: number) => ['', '', '', '', `/photos/${String(i).padStart(4, '0')}`, `商品${String(i).padStart(4, '0')}`, description, 'cat1', '', '', '', '', '', 'M', 'none', '新品', '送料込み', 'ゆうパケット', '東京都', '1~2日', '3000'];
+    const tab = Array.from({ length: 5_000 }, (_, i) => listing(i));
+    const sheets = new MemorySheets({ postItem: tab });
+    const result = await run(sheets);
+    expect(result.perTable.postItem).toEqual({ inserted: tab.length, skipped: 0, errors: [] });
+    const perRow = tab[0]!.reduce((n, cell) => n + cell.length, 0);
+    const next = Math.floor(IMPORT_READ_CHARS / perRow);
+    expect(sheets.ranges.filter((r) => r.startsWith("'出品'!"))).toEqual([
+      "'出品'!A4:AA3706",
+      `'出品'!A3707:AA${3706 + next}`,
+      `'出品'!A${3707 + next}:AA${3706 + 2 * next}`,
+    ]);
   });
 
   it('ends a tab whose rows fill its grid exactly at the refusal of the read below it, and counts it imported', async () => {
