@@ -1,10 +1,11 @@
 import { AlertCircle, Loader2, Settings, Sparkles } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AiListingConfig, ListingSuggestion } from '../../../../contract/ipc/listing-tools';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { readCurrentAccountId } from '../health/current-account';
 import { AiProviderSettings } from './AiProviderSettings';
 import { AiSuggestionView } from './AiSuggestionView';
@@ -23,27 +24,23 @@ export function AiListingScreen() {
   const [result, setResult] = useState<ListingSuggestion | null>(null);
   const [error, setError] = useState('');
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const open = useRef(true);
+  const gate = useAnswerGate();
 
   useEffect(() => {
-    open.current = true;
     void (async () => {
       const id = await readCurrentAccountId();
-      if (!open.current || !id) return;
+      if (!gate.shown() || !id) return;
       setAccountId(id);
       try {
         const settings = await invokeChannel(IPC_CHANNELS.aiListingGet);
-        if (!open.current) return;
+        if (!gate.shown()) return;
         setConfig(settings);
         setUseLlm(settings.provider !== 'none');
       } catch {
         // the toggle stays off and disabled
       }
     })();
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [gate]);
 
   const generate = () => {
     const request = suggestRequest(accountId, query, category, useLlm);
@@ -55,10 +52,10 @@ export function AiListingScreen() {
     setError('');
     invokeChannel(IPC_CHANNELS.aiListingSuggest, request)
       .then(
-        (answer) => open.current && setResult(answer),
-        (failure: unknown) => open.current && setError(errorText(failure)),
+        (answer) => gate.shown() && setResult(answer),
+        (failure: unknown) => gate.shown() && setError(errorText(failure)),
       )
-      .finally(() => open.current && setBusy(false));
+      .finally(() => gate.shown() && setBusy(false));
   };
 
   const providerSet = config !== null && config.provider !== 'none';

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { BlacklistAddForm, BlacklistTable, BlacklistToolbar } from './BlacklistPieces';
 import { filterBlacklist, importOutcome, type BlacklistEntryView } from './blacklist-view';
 import { useToast } from '../../toast/toast';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import '../shared/error-banner.css';
 import './blacklist.css';
 
@@ -17,21 +18,23 @@ export function BlacklistScreen() {
   const [adding, setAdding] = useState(false);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const open = useRef(true);
+  const gate = useAnswerGate();
 
   /** Lists the entries; the caller has set the loading flag. */
   const list = useCallback(() => {
+    // a reload after another (two removes in a row): only the newest list lands
+    const current = gate.begin('list');
     invokeChannel(IPC_CHANNELS.blacklistList)
       .then(
         (answer) => {
-          if (!open.current) return;
+          if (!current()) return;
           setEntries(answer);
           setError('');
         },
-        (failure: unknown) => open.current && setError(errorText(failure)),
+        (failure: unknown) => current() && setError(errorText(failure)),
       )
-      .finally(() => open.current && setLoading(false));
-  }, []);
+      .finally(() => current() && setLoading(false));
+  }, [gate]);
 
   const reload = useCallback(() => {
     setLoading(true);
@@ -39,11 +42,7 @@ export function BlacklistScreen() {
   }, [list]);
 
   useEffect(() => {
-    open.current = true;
     list();
-    return () => {
-      open.current = false;
-    };
   }, [list]);
 
   const shown = useMemo(() => filterBlacklist(entries, search), [entries, search]);
@@ -51,30 +50,30 @@ export function BlacklistScreen() {
   const add = async (entry: BlacklistEntryView) => {
     try {
       await invokeChannel(IPC_CHANNELS.blacklistAdd, { ...entry });
-      if (!open.current) return;
+      if (!gate.shown()) return;
       setAdding(false);
       reload();
     } catch (failure) {
-      if (open.current) setError(errorText(failure));
+      if (gate.shown()) setError(errorText(failure));
     }
   };
 
   const remove = (userId: string) => {
     invokeChannel(IPC_CHANNELS.blacklistRemove, { userId }).then(
-      () => open.current && reload(),
-      (failure: unknown) => open.current && setError(errorText(failure)),
+      () => gate.shown() && reload(),
+      (failure: unknown) => gate.shown() && setError(errorText(failure)),
     );
   };
 
   const exportList = () => {
-    invokeChannel(IPC_CHANNELS.blacklistExport).catch((failure: unknown) => open.current && setError(errorText(failure)));
+    invokeChannel(IPC_CHANNELS.blacklistExport).catch((failure: unknown) => gate.shown() && setError(errorText(failure)));
   };
 
   // The answer is said: how many buyers were listed, or why nothing was (a cancelled dialog says nothing).
   const importList = () => {
     invokeChannel(IPC_CHANNELS.blacklistImport, {}).then(
       (answer) => {
-        if (!open.current) return;
+        if (!gate.shown()) return;
         const outcome = importOutcome(answer);
         if (outcome.kind === 'canceled') return;
         if (outcome.kind === 'failed') {
@@ -84,7 +83,7 @@ export function BlacklistScreen() {
         show({ variant: 'success', title: t('bl.import.done', { added: outcome.added, n: outcome.imported }) });
         reload();
       },
-      (failure: unknown) => open.current && setError(errorText(failure)),
+      (failure: unknown) => gate.shown() && setError(errorText(failure)),
     );
   };
 

@@ -5,6 +5,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { LabeledSelect } from '../../widgets/LabeledSelect';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import {
   actionTypeKey,
   localDateTime,
@@ -38,26 +39,25 @@ export function HealthScreen() {
   const [windowMinutes, setWindowMinutes] = useState<number>(ACCOUNT_HEALTH_WINDOW_MINUTES);
   const [reloads, setReloads] = useState(0);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const gate = useAnswerGate();
 
   useEffect(() => {
-    let open = true;
+    // a window chosen after another, or a reload: only the newest load lands
+    const current = gate.begin('load');
     void (async () => {
       const accountId = await readCurrentAccountId();
       if (!accountId) {
-        if (open) setLoad((was) => nextLoad(was, null, null));
+        if (current()) setLoad((was) => nextLoad(was, null, null));
         return;
       }
       const [scoreAnswer, eventsAnswer] = await Promise.all([
         invokeChannel(IPC_CHANNELS.accountHealthScore, { accountId, windowMinutes }).catch(() => null),
         invokeChannel(IPC_CHANNELS.accountHealthEvents, { accountId, limit: EVENTS_SHOWN }).catch(() => null),
       ]);
-      if (!open) return;
+      if (!current()) return;
       setLoad((was) => nextLoad(was, scoreAnswer, eventsAnswer));
     })();
-    return () => {
-      open = false;
-    };
-  }, [windowMinutes, reloads]);
+  }, [gate, windowMinutes, reloads]);
 
   return (
     <div className="screen" data-screen="health">

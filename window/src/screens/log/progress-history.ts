@@ -5,6 +5,7 @@ import { IPC_CHANNELS as C } from '../../bridge/wire-names';
 import { clockTime, newRowKey, type ScraperLogRow } from '../../feeds/scraper-log';
 import { useScraperLog } from '../../feeds/use-scraper-log';
 import { japanDateTime } from '../../format/japan-time';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 
 // The log screen's rows: the lines the core kept for the account (so a newly opened window, or one after a
 // restart, still shows them), followed by the lines that came since, from the window-wide buffer.
@@ -38,21 +39,19 @@ export function logJobs(keptJobs: readonly string[], rows: readonly ScraperLogRo
 export function useProgressLog(): { rows: ScraperLogRow[]; jobs: string[]; clear: () => void } {
   const buffer = useScraperLog();
   const [kept, setKept] = useState<{ accountId: string; rows: ScraperLogRow[]; jobs: string[] } | null>(null);
+  const gate = useAnswerGate();
 
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('kept');
     // a failed read shows the buffer alone, as before the core kept lines
     invokeChannel(C.accountCurrentId)
       .then(async (accountId) => {
         if (typeof accountId !== 'string' || accountId === '') return;
         const answer = await invokeChannel(C.progressLogList, { accountId });
-        if (open) setKept({ accountId, rows: answer.lines.map((line) => keptRow(line)), jobs: answer.jobs });
+        if (current()) setKept({ accountId, rows: answer.lines.map((line) => keptRow(line)), jobs: answer.jobs });
       })
       .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [gate]);
 
   const { clear: clearBuffer } = buffer;
   const clear = useCallback(() => {

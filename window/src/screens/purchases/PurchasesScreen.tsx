@@ -1,11 +1,12 @@
 import { ChevronLeft, ChevronRight, Plus, RefreshCw, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { CogsSummary, Purchase, PurchaseInput } from '../../../../contract/ipc/sales';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { formatYen, groupThousands } from '../../format/money';
 import { useT } from '../../i18n/locale';
 import { LabeledInput } from '../../widgets/LabeledInput';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { readCurrentAccountId } from '../health/current-account';
 import { salesPeriodRange } from '../sales/sales-period';
 import { MoneyFigure } from './MoneyFigure';
@@ -33,43 +34,40 @@ export function PurchasesScreen() {
   const [toDate, setToDate] = useState(() => thisMonth().to);
   const [formOpen, setFormOpen] = useState(false);
   const [error, setError] = useState('');
-  const open = useRef(true);
-  // a page turned twice quickly: only the latest answer may land
-  const latestCogs = useRef(0);
+  const gate = useAnswerGate();
 
   const loadPurchases = useCallback(async (account: string) => {
+    // a reload after another (a refresh, then a save): only the newest list lands
+    const current = gate.begin('purchases');
     try {
       const list = await invokeChannel(IPC_CHANNELS.purchasesList, { accountId: account });
-      if (open.current) setPurchases(list);
+      if (current()) setPurchases(list);
     } catch (failure) {
-      if (open.current) setError(errorText(failure));
+      if (current()) setError(errorText(failure));
     }
-  }, []);
+  }, [gate]);
 
   const loadCogs = useCallback(async (account: string, from: string, to: string, lineOffset = 0) => {
     if (!DATE.test(from) || !DATE.test(to)) return;
-    const ticket = ++latestCogs.current;
+    // a page turned twice quickly: only the latest answer may land
+    const current = gate.begin('cogs');
     try {
       const summary = await invokeChannel(IPC_CHANNELS.cogsSummary, { accountId: account, fromDate: from, toDate: to, lineOffset, lineLimit: COGS_PAGE_LINES });
-      if (open.current && ticket === latestCogs.current) setCogs(summary);
+      if (current()) setCogs(summary);
     } catch (failure) {
-      if (open.current && ticket === latestCogs.current) setError(errorText(failure));
+      if (current()) setError(errorText(failure));
     }
-  }, []);
+  }, [gate]);
 
   useEffect(() => {
-    open.current = true;
     void (async () => {
       const account = await readCurrentAccountId();
-      if (!open.current || !account) return;
+      if (!gate.shown() || !account) return;
       setAccountId(account);
       const range = thisMonth();
       await Promise.all([loadPurchases(account), loadCogs(account, range.from, range.to)]);
     })();
-    return () => {
-      open.current = false;
-    };
-  }, [loadPurchases, loadCogs]);
+  }, [gate, loadPurchases, loadCogs]);
 
   const refresh = () => {
     if (!accountId) return;
@@ -89,7 +87,7 @@ export function PurchasesScreen() {
   const save = async (purchase: PurchaseInput) => {
     if (!accountId) return;
     await invokeChannel(IPC_CHANNELS.purchaseSave, { accountId, purchase });
-    if (!open.current) return;
+    if (!gate.shown()) return;
     setFormOpen(false);
     setError('');
     await Promise.all([loadPurchases(accountId), reloadCogsPage(accountId)]);
@@ -99,12 +97,12 @@ export function PurchasesScreen() {
     if (!accountId || !window.confirm(t('pur.list.confirmDelete', { name: purchase.itemName }))) return;
     invokeChannel(IPC_CHANNELS.purchaseDelete, { accountId, id: purchase.id }).then(
       () => {
-        if (!open.current) return;
+        if (!gate.shown()) return;
         setError('');
         void loadPurchases(accountId);
         void reloadCogsPage(accountId);
       },
-      (failure: unknown) => open.current && setError(errorText(failure)),
+      (failure: unknown) => gate.shown() && setError(errorText(failure)),
     );
   };
 

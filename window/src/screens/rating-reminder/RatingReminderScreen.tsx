@@ -1,5 +1,5 @@
 import { RefreshCw } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { defaultRatingReminderRule } from '../../../../contract/rule-defaults';
 import type { RatingReminderEscalation } from '../../../../contract/ipc/monitors';
 import type { RatingReminderRule } from '../../../../contract/rules';
@@ -7,6 +7,7 @@ import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../bridge/wire-names';
 import { useEventFeed } from '../../feeds/event-feed';
 import { useT } from '../../i18n/locale';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { StartStopButton } from '../assistant-kit/EditorActions';
 import { RunPill } from '../assistant-kit/RunPill';
 import { useFailureToast } from '../assistant-kit/use-failure-toast';
@@ -21,7 +22,7 @@ export function RatingReminderScreen() {
   const [saved, setSaved] = useState<RatingReminderRule>(defaultRatingReminderRule);
   const [draft, setDraft] = useState<RatingReminderRule>(defaultRatingReminderRule);
   const [running, setRunning] = useState(false);
-  const open = useRef(true);
+  const gate = useAnswerGate();
   const { events, clear } = useEventFeed<ReminderEvent>(P.ratingReminderEvent);
   const [escalated, setEscalated] = useState<RatingReminderEscalation[]>([]);
   const sent = useMemo(() => sentReminders(events), [events]);
@@ -29,30 +30,28 @@ export function RatingReminderScreen() {
 
   // the core keeps the escalations: read at each visit and whenever a cycle escalates one
   useEffect(() => {
+    // a cycle's escalation read after another: only the newest list lands
+    const current = gate.begin('escalations');
     invokeChannel(C.ratingReminderEscalations).then(
-      (answer) => open.current && setEscalated(answer),
+      (answer) => current() && setEscalated(answer),
       () => undefined,
     );
-  }, [newestEscalation]);
+  }, [gate, newestEscalation]);
 
   useEffect(() => {
-    open.current = true;
     invokeChannel(C.ratingReminderGetRule).then(
       (rule) => {
-        if (!open.current) return;
+        if (!gate.shown()) return;
         setSaved(rule);
         setDraft(rule);
         setRunning(rule.enabled);
       },
       () => undefined,
     );
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [gate]);
 
   const whileOpen = (apply: () => void) => () => {
-    if (open.current) apply();
+    if (gate.shown()) apply();
   };
 
   const save = () => {

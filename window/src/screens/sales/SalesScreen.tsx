@@ -1,10 +1,11 @@
 import { AlertTriangle, Download } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { SalesAggregate } from '../../../../contract/ipc/sales';
 import { errorText, invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { formatYen, groupThousands } from '../../format/money';
 import { useT } from '../../i18n/locale';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { saveCsvDownload, saveOfferedDownload } from './csv-download';
 import { DailyRevenueChart } from './DailyRevenueChart';
 import { marginText, SALES_PERIOD_KEYS, SALES_PERIODS, salesPeriodRange, type SalesPeriod } from './sales-period';
@@ -21,34 +22,29 @@ export function SalesScreen() {
   // the first load starts as the screen opens
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  // answers of an earlier period can arrive after the newer one's: only the latest load may land
-  const latestLoad = useRef(0);
-  const open = useRef(true);
+  const gate = useAnswerGate();
 
   /** Sends the load; the caller has set loading and cleared the error. */
   const fetchFigures = useCallback((chosen: SalesPeriod) => {
-    const ticket = ++latestLoad.current;
+    // answers of an earlier period can arrive after the newer one's: only the latest load may land
+    const current = gate.begin('figures');
     invokeChannel(IPC_CHANNELS.salesDashboard, salesPeriodRange(chosen)).then(
       (answer) => {
-        if (!open.current || ticket !== latestLoad.current) return;
+        if (!current()) return;
         setAggregate(answer);
         setLoading(false);
       },
       (failure: unknown) => {
-        if (!open.current || ticket !== latestLoad.current) return;
+        if (!current()) return;
         setError(errorText(failure));
         setAggregate(null);
         setLoading(false);
       },
     );
-  }, []);
+  }, [gate]);
 
   useEffect(() => {
-    open.current = true;
     fetchFigures('this-month');
-    return () => {
-      open.current = false;
-    };
   }, [fetchFigures]);
 
   const choose = (next: SalesPeriod) => {
@@ -61,8 +57,8 @@ export function SalesScreen() {
 
   const download = (template: SalesTemplate) => {
     invokeChannel(IPC_CHANNELS.salesExportCsv, { ...salesPeriodRange(period), template }).then(
-      (answer) => open.current && ('csv' in answer ? saveCsvDownload(answer) : saveOfferedDownload(answer)),
-      (failure: unknown) => open.current && setError(errorText(failure)),
+      (answer) => gate.shown() && ('csv' in answer ? saveCsvDownload(answer) : saveOfferedDownload(answer)),
+      (failure: unknown) => gate.shown() && setError(errorText(failure)),
     );
   };
 

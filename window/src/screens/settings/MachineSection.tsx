@@ -4,6 +4,7 @@ import type { RecommendedSettings, SystemInfo } from '../../../../contract/ipc/s
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { FieldValue, SettingsSection } from './SettingsBlocks';
 import { recommendedFields, systemFields, type MachineField } from './machine-fields';
 
@@ -11,16 +12,14 @@ type Read<T> = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; va
 
 function useCoreRead<T>(read: () => Promise<T>): Read<T> {
   const [result, setResult] = useState<Read<T>>({ state: 'loading' });
+  const gate = useAnswerGate();
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('read');
     read().then(
-      (value) => open && setResult({ state: 'shown', value }),
-      () => open && setResult({ state: 'failed' }),
+      (value) => current() && setResult({ state: 'shown', value }),
+      () => current() && setResult({ state: 'failed' }),
     );
-    return () => {
-      open = false;
-    };
-  }, [read]);
+  }, [gate, read]);
   return result;
 }
 

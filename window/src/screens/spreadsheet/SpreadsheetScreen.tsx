@@ -1,11 +1,12 @@
 import { Info, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ImportStatus } from '../../../../contract/ipc/spreadsheet';
 import { invokeChannel } from '../../bridge/channels';
 import { IPC_CHANNELS } from '../../bridge/wire-names';
 import { useT } from '../../i18n/locale';
 import { useToast } from '../../toast/toast';
 import { useCoreFacts } from '../../feeds/core-facts';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 import { LoadingState, SpreadsheetConnectPanel, SpreadsheetErrorPanel, SpreadsheetReadyPanel } from './SpreadsheetPanels';
 import {
   connectGoogle,
@@ -34,25 +35,23 @@ export function SpreadsheetScreen() {
   const [state, setState] = useState<ConnectionState>({ status: 'loading' });
   const [importStatus, setImportStatus] = useState<ImportStatus | null>(null);
   const [importing, setImporting] = useState(false);
-  const open = useRef(true);
+  const gate = useAnswerGate();
   const tokenNotKept = useCoreFacts()?.secretsProtected === false;
 
-  const view = useMemo<ConnectionView>(() => ({ isOpen: () => open.current, setState: (next) => open.current && setState(next) }), []);
+  const view = useMemo<ConnectionView>(() => ({ isOpen: () => gate.shown(), setState: (next) => gate.shown() && setState(next) }), [gate]);
 
   const rereadImportStatus = useCallback(() => {
+    // a reread after another (the visit's, then an import's): only the newest status lands
+    const current = gate.begin('import-status');
     readImportStatus().then(
-      (status) => open.current && setImportStatus(status),
+      (status) => current() && setImportStatus(status),
       () => undefined,
     );
-  }, []);
+  }, [gate]);
 
   useEffect(() => {
-    open.current = true;
     void refreshConnection(requests, view);
     rereadImportStatus();
-    return () => {
-      open.current = false;
-    };
   }, [view, rereadImportStatus]);
 
   const retry = () => {
@@ -71,7 +70,7 @@ export function SpreadsheetScreen() {
         rereadImportStatus,
         setImporting,
         showToast: toast.show,
-        isOpen: () => open.current,
+        isOpen: () => gate.shown(),
       },
       t,
     );
