@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../../contract/ipc/channels';
 import { ja } from '../../window/src/i18n/ja';
 import { useChromiumContext } from './chromium-context';
-import { listedAccounts, StubCore } from './window-stub-core';
+import { acceptedStubCore, type StubCore } from './window-stub-core';
 
 const WINDOW_DIR = path.resolve(import.meta.dirname, '../../dist/window');
 const LINES = 250;
@@ -57,14 +57,7 @@ useChromiumContext({ viewport: { width: 1280, height: 800 } }, (c) => (context =
 
 describe('the cost lines of a long period', () => {
   it('turns page by page through the lines of the summary shown, its totals those of every line', async () => {
-    core = new StubCore(WINDOW_DIR)
-      .handle(C.queueCount, () => ({ total: 0, running: 0 }))
-      .handle(C.localeGet, () => 'ja')
-      .handle(C.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
-      .handle(C.accountList, () => listedAccounts([{ id: 'default', displayName: 'メイン', mercariName: '' }]))
-      .handle(C.accountCurrentId, () => 'default')
-      .handle(C.noticesList, () => [])
-      .handle(C.updateCheck, () => ({ hasUpdate: false, currentVersion: '0.1.0', latestVersion: '0.1.0' }))
+    core = acceptedStubCore(WINDOW_DIR)
       .handle(C.purchasesList, () => [])
       .handle(C.cogsSummary, (payload) => summaryFor(payload as CostRequest));
     await core.start();

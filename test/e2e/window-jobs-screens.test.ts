@@ -8,7 +8,7 @@ import { IPC_CHANNELS as C, PUSH_CHANNELS as P } from '../../contract/ipc/channe
 import { ja } from '../../window/src/i18n/ja';
 import { allJobStarters } from '../../window/src/screens/home/job-starters';
 import { useChromiumContext } from './chromium-context';
-import { listedAccounts, StubCore } from './window-stub-core';
+import { acceptedStubCore, type StubCore } from './window-stub-core';
 
 const WINDOW_DIR = path.resolve(import.meta.dirname, '../../dist/window');
 
@@ -18,19 +18,7 @@ let core: StubCore;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** An accepted core with an idle queue and one account. */
-function acceptedCore(): StubCore {
-  return new StubCore(WINDOW_DIR)
-    .handle(C.queueCount, () => ({ total: 0, running: 0 }))
-    .handle(C.localeGet, () => 'ja')
-    .handle(C.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
-    .handle(C.accountList, () => listedAccounts([{ id: 'default', displayName: 'メイン', mercariName: '' }]))
-    .handle(C.accountCurrentId, () => 'default')
-    .handle(C.noticesList, () => [])
-    .handle(C.updateCheck, () => ({ hasUpdate: false, currentVersion: '0.1.0', latestVersion: '0.1.0' }))
-    .handle(C.tableList, () => ({ rows: [], total: 0, counts: { all: 0, pending: 0, done: 0, error: 0 } }))
-    .handle(C.accountHealthScore, () => ({ accountId: 'default', score: 0, tier: 'green', factors: [], advice: '', windowFromMs: 0, windowToMs: 1 }))
-    .handle(C.scheduleList, () => []);
-}
+const acceptedCore = () => acceptedStubCore(WINDOW_DIR);
 
 async function open(): Promise<Page> {
   const page = await context.newPage();

@@ -9,7 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { AnswerFrame, PushFrame, RequestFrame } from '../../contract/wire';
 import { WIRE_PATH, wireFailure } from '../../contract/wire';
 import { SorvaneError } from '../../contract/errors';
-import { ipcContract, isIpcChannel } from '../../contract/ipc';
+import { IPC_CHANNELS, ipcContract, isIpcChannel } from '../../contract/ipc';
 import { WINDOW_CSP } from '../../main/platform/shell/window-csp';
 import { defaultAccount } from '../../contract/accounts';
 import type { AccountListEntry } from '../../contract/ipc/system';
@@ -145,4 +145,20 @@ export class StubCore {
       res.writeHead(404).end();
     }
   }
+}
+
+/** A stand-in core past the licence with an idle queue and one account, answering what the shell and the home
+ *  screen ask at start; a test adds the handlers of the screens it opens. */
+export function acceptedStubCore(windowDir: string): StubCore {
+  return new StubCore(windowDir)
+    .handle(IPC_CHANNELS.queueCount, () => ({ total: 0, running: 0 }))
+    .handle(IPC_CHANNELS.localeGet, () => 'ja')
+    .handle(IPC_CHANNELS.eulaStatus, () => ({ accepted: true, acceptedAt: 1, acceptedVersion: '1.0', currentVersion: '1.0' }))
+    .handle(IPC_CHANNELS.accountList, () => listedAccounts([{ id: 'default', displayName: 'メイン', mercariName: '' }]))
+    .handle(IPC_CHANNELS.accountCurrentId, () => 'default')
+    .handle(IPC_CHANNELS.noticesList, () => [])
+    .handle(IPC_CHANNELS.updateCheck, () => ({ hasUpdate: false, currentVersion: '0.1.0', latestVersion: '0.1.0' }))
+    .handle(IPC_CHANNELS.tableList, () => ({ rows: [], total: 0, counts: { all: 0, pending: 0, done: 0, error: 0 } }))
+    .handle(IPC_CHANNELS.accountHealthScore, () => ({ accountId: 'default', score: 0, tier: 'green', factors: [], advice: '', windowFromMs: 0, windowToMs: 1 }))
+    .handle(IPC_CHANNELS.scheduleList, () => []);
 }
