@@ -94,12 +94,27 @@ async function newPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+// The page itself notes the frame in which the figures are first all shown. Waiting with Playwright's own
+// in-page helper would compile that helper in the page while it starts, a long task of the benchmark's making.
+const HOME_WATCH = `
+  const look = () => {
+    if (${HOME_FIGURES_SHOWN}) window.__homeShownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
 /** Opens the window on a fresh page until the home screen shows every pending figure: ms from navigation start. */
 async function launchToHome(context: BrowserContext, url: string): Promise<{ ms: number; paint: number; longest: number }> {
   const page = await newPage(context);
+  await page.addInitScript({ content: HOME_WATCH });
   await page.goto(url);
-  await page.waitForFunction(HOME_FIGURES_SHOWN, undefined, { timeout: 60_000, polling: 'raf' });
-  const ms = (await page.evaluate('performance.now()')) as number;
+  const until = Date.now() + 60_000;
+  let ms: number | null = null;
+  while ((ms = (await page.evaluate('window.__homeShownAt ?? null')) as number | null) === null) {
+    if (Date.now() > until) throw new Error('the home screen did not show its figures within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const paint = (await page.evaluate("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1")) as number;
   const longest = (await page.evaluate('Math.max(0, ...window.__longTasks)')) as number;
   await page.close();
