@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { rowStatus } from '../../../contract/ipc/data-table-requests';
 import type { TableKey } from '../../../contract/table-keys';
-import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { useTempDatabase } from '../../../test/fixtures/temp-database-hooks';
 import type { DbHandle } from '../db/database';
 import { DataTableService } from './data-table-service';
 
@@ -9,16 +9,13 @@ const ME = 'acct-me';
 const OTHER = 'acct-other';
 const NOW = 1_750_000_000_000;
 
-let temp: TempDatabase;
 let db: DbHandle;
 let service: DataTableService;
 
-beforeEach(() => {
-  temp = openTempDatabase();
-  db = temp.handle;
+useTempDatabase((t) => {
+  db = t.handle;
   service = new DataTableService(db, { now: () => NOW });
 });
-afterEach(() => temp.dispose());
 
 function addPriceRow(accountId: string, itemUrl: string, extra: { processedAt?: number | null; message?: string | null; mode?: string } = {}) {
   db.raw

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rowStatus } from '../../../contract/ipc/data-table-requests';
-import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { useTempDatabase } from '../../../test/fixtures/temp-database-hooks';
 import type { DbHandle } from '../db/database';
 import { markAddPriceProcessed } from '../db/price-queues';
 import { queryPlan } from '../../../test/fixtures/query-plan';
@@ -13,15 +13,12 @@ import { tableColumns } from './table-columns';
 // holds the rows, once it does, and after rows change, go and come.
 
 const ME = 'acct-me';
-let temp: TempDatabase;
 let db: DbHandle;
 let service: DataTableService;
-beforeEach(() => {
-  temp = openTempDatabase();
-  db = temp.handle;
+useTempDatabase((t) => {
+  db = t.handle;
   service = new DataTableService(db);
 });
-afterEach(() => temp.dispose());
 
 const messages = ['価格を1200円に更新しました', 'NG: 価格を変更できません', 'ＯＫ 全角', 'ok half', '100%引き', 'a_b', null, 'Hello World'];
 const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());

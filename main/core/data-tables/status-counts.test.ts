@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rowStatus, type TableStatusCounts } from '../../../contract/ipc/data-table-requests';
 import { sheetDefinitions, type TableKey } from '../../../contract/sheets';
-import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import type { TempDatabase } from '../../../test/fixtures/temp-database';
+import { useTempDatabase } from '../../../test/fixtures/temp-database-hooks';
 import type { DbHandle } from '../db/database';
 import { markAddPriceProcessed } from '../db/price-queues';
 import { importFromSheets } from '../sheets/import-from-sheets';
@@ -18,12 +19,11 @@ const OTHER = 'acct-other';
 let temp: TempDatabase;
 let db: DbHandle;
 let service: DataTableService;
-beforeEach(() => {
-  temp = openTempDatabase();
-  db = temp.handle;
+useTempDatabase((t) => {
+  temp = t;
+  db = t.handle;
   service = new DataTableService(db);
 });
-afterEach(() => temp.dispose());
 
 const url = (n: number) => `https://jp.example/item/m${n}`;
 const addPriceFields = (n: number) => ({ itemUrl: url(n), addAmount: 100, minPrice: 300, maxPrice: 9999, mode: '値上げ' });

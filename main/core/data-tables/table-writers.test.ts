@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rowStatus } from '../../../contract/ipc/data-table-requests';
 import type { TableKey } from '../../../contract/table-keys';
-import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { useTempDatabase } from '../../../test/fixtures/temp-database-hooks';
 import { insertRepriceLog } from '../../assistants/reprice/reprice-log';
 import { itemListRepo } from '../../automation/jobs/item-list/item-list-repo';
 import { replaceCategories } from '../../automation/listing-tools/sell-option-lists';
@@ -28,15 +28,12 @@ import { tableColumns } from './table-columns';
 
 const ME = 'acct-me';
 const OTHER = 'acct-other';
-let temp: TempDatabase;
 let db: DbHandle;
 let service: DataTableService;
-beforeEach(() => {
-  temp = openTempDatabase();
-  db = temp.handle;
+useTempDatabase((t) => {
+  db = t.handle;
   service = new DataTableService(db);
 });
-afterEach(() => temp.dispose());
 
 const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
