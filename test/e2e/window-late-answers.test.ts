@@ -33,6 +33,7 @@ const warning = {
 const purchase = { id: 'p-new', purchaseDate: '2027-01-04', itemName: '新しい仕入れ', quantity: 1, unitPriceYen: 500, totalPriceYen: 500, taxRate: 'standard10' };
 const blocked = { userId: 'buyer-new', reason: '取り込み', addedAt: 1_700_000_000_000, source: 'manual' };
 const escalation = { transactionId: 'm777', itemId: 'm777', itemName: '評価待ちの品', buyerName: '花子', daysSinceShip: 9, escalatedAt: 1_700_000_000_000 };
+const watch = { id: 'rw_new', enabled: true, checkEveryMinutes: 30, itemId: 'm10000000001', itemName: '白いニット', strategy: 'match_lowest', minPriceYen: 900 };
 const emptyCogs = (request: unknown) => {
   const { fromDate, toDate } = request as { fromDate: string; toDate: string };
   return {
@@ -118,6 +119,24 @@ const cases: OutOfOrderCase[] = [
       core.push(P.ratingReminderEvent, { type: 'escalate_ready', at: escalation.escalatedAt, transactionId: escalation.transactionId, buyerName: escalation.buyerName, daysSinceShip: 9 });
     },
     shown: (page) => page.getByTestId('rr-escalations').locator('li[data-transaction]').count().then(String),
+    newerShown: '1',
+  },
+  {
+    name: 'the watches read again after a save before the visit’s list is answered',
+    nav: 'reprice',
+    channel: C.repriceListWatches,
+    older: [],
+    newer: [watch],
+    handlers: { [C.repriceGetMaster]: () => false, [C.repriceSaveWatch]: () => true },
+    second: async (page) => {
+      await page.getByRole('button', { name: ja['reprice.add'] }).click();
+      const editor = page.getByTestId('rp-editor');
+      await editor.locator('[data-field="itemId"]').fill(watch.itemId);
+      await editor.locator('[data-field="itemName"]').fill(watch.itemName);
+      await editor.locator('[data-field="minPriceYen"]').fill(String(watch.minPriceYen));
+      await editor.getByRole('button', { name: ja['action.save'] }).click();
+    },
+    shown: (page) => page.getByTestId('rp-watches').locator('[data-watch-id]').count().then(String),
     newerShown: '1',
   },
   {
