@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JobResult } from '../../../contract/jobs';
-import { FakeGoogle, type FakeCell } from '../../../test/fakes/google';
-import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { FakeGoogle } from '../../../test/fakes/google';
+import type { TempDatabase } from '../../../test/fixtures/temp-database';
 import { ScriptedDialogs } from '../../platform/shell/scripted-dialogs';
 import { ItemSoldError, JobAbortedError, MercariBlockedError } from '../../core/errors';
 import { SheetsClient } from '../../core/google/sheets-client';
@@ -15,21 +15,17 @@ import { runPostComment } from './post-comment-job';
 import type { JobItemDetail, RowQueueApi, RowQueueJobDeps } from './row-queue-api';
 
 import { useFakeSheets } from '../../../test/fixtures/fake-sheets-hooks';
+import { useTempDatabase } from '../../../test/fixtures/temp-database-hooks';
+import { ITEM_JOB_HEAD as HEAD, item, SELLER } from '../../../test/fixtures/item-jobs';
 
 const ME = 'acct-me';
-const SELLER = '700000001';
-const item = (id: string) => `https://jp.example.test/item/${id}`;
-const HEAD: FakeCell[][] = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', '値'], [], []];
 
 const fake = new FakeGoogle();
 let sheets: SheetsClient;
 let temp: TempDatabase;
 
 useFakeSheets(fake, (client) => (sheets = client));
-beforeEach(() => {
-  temp = openTempDatabase();
-});
-afterEach(() => temp.dispose());
+useTempDatabase((t) => (temp = t));
 
 /** The marketplace as the jobs see it: details by item id, and every call made. */
 class ApiDouble implements RowQueueApi {

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JobResult } from '../../../contract/jobs';
-import { FakeGoogle, type FakeCell } from '../../../test/fakes/google';
+import { FakeGoogle } from '../../../test/fakes/google';
 
 import { useFakeSheets } from '../../../test/fixtures/fake-sheets-hooks';
-import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
+import { useTempDatabase } from '../../../test/fixtures/temp-database-hooks';
+import { ITEM_JOB_HEAD as HEAD, item, SELLER } from '../../../test/fixtures/item-jobs';
+import type { TempDatabase } from '../../../test/fixtures/temp-database';
 import { insertQueueRow, queueRowState, workListContext } from '../../../test/fixtures/work-list-job';
 import { openIntents, unreportedActions } from '../../core/db/action-journal';
 import { MercariBlockedError } from '../../core/errors';
@@ -21,19 +23,13 @@ import type { JobItemDetail, RowQueueApi, RowQueueJobDeps } from './row-queue-ap
 // lost, the process gone) is found on the next run instead of being done again.
 
 const ME = 'acct-me';
-const SELLER = '700000001';
-const item = (id: string) => `https://jp.example.test/item/${id}`;
-const HEAD: FakeCell[][] = [['予約時刻', '処理時刻', 'メッセージ', '商品URL', 'トップ画像', '値'], [], []];
 
 const fake = new FakeGoogle();
 let sheets: SheetsClient;
 let temp: TempDatabase;
 
 useFakeSheets(fake, (client) => (sheets = client));
-beforeEach(() => {
-  temp = openTempDatabase();
-});
-afterEach(() => temp.dispose());
+useTempDatabase((t) => (temp = t));
 
 interface MarketItem {
   status: string;
