@@ -15,8 +15,8 @@ export interface SheetValuesReader {
 export const IMPORT_READ_ROWS = 20_000;
 /** Cells asked for in a tab's first read: the item list's 20,000 rows of five columns. */
 export const IMPORT_READ_CELLS = 100_000;
-/** Characters of cell text one read should bring: about the item list's 20,000 rows. */
-export const IMPORT_READ_CHARS = 3_000_000;
+/** Characters of cell text one read should bring: 20,000 item-list rows of 200 characters, a few MB of answer. */
+export const IMPORT_READ_CHARS = 4_000_000;
 /** Rows asked for in one read at least, however long the rows. */
 export const IMPORT_MIN_READ_ROWS = 500;
 
