@@ -180,12 +180,12 @@ describe('importFromSheets', () => {
   it('reads a tab of long rows in smaller slices, sized by the text the last read brought', async () => {
     const description = '説明'.repeat(1_500);
     const listing = (i: number) => ['', '', '', '', `/photos/${String(i).padStart(4, '0')}`, `商品${String(i).padStart(4, '0')}`, description, 'cat1', '', '', '', '', '', 'M', 'none', '新品', '送料込み', 'ゆうパケット', '東京都', '1~2日', '3000'];
-    const tab = Array.from({ length: 5_000 }, (_, i) => listing(i));
+    const perRow = listing(0).reduce((n, cell) => n + cell.length, 0);
+    const next = Math.floor(IMPORT_READ_CHARS / perRow);
+    const tab = Array.from({ length: 3_703 + next + 100 }, (_, i) => listing(i));
     const sheets = new MemorySheets({ postItem: tab });
     const result = await run(sheets);
     expect(result.perTable.postItem).toEqual({ inserted: tab.length, skipped: 0, errors: [] });
-    const perRow = tab[0]!.reduce((n, cell) => n + cell.length, 0);
-    const next = Math.floor(IMPORT_READ_CHARS / perRow);
     expect(sheets.ranges.filter((r) => r.startsWith("'出品'!"))).toEqual([
       "'出品'!A4:AA3706",
       `'出品'!A3707:AA${3706 + next}`,
