@@ -188,3 +188,40 @@ describe('an older answer arriving after a newer one', () => {
     await page.close();
   });
 });
+
+describe('the language', () => {
+  it('chosen by the seller stays when the start-up read of the stored language answers after it', async () => {
+    let releaseRead!: () => void;
+    const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
+    let reads = 0;
+    const stored: unknown[] = [];
+    core = acceptedCore()
+      .handle(C.localeGet, async () => {
+        reads += 1;
+        await readHeld;
+        return 'zh';
+      })
+      .handle(C.localeSet, (payload) => {
+        stored.push(payload);
+        return undefined;
+      })
+      .handle(C.systemInfo, () => new Promise(() => undefined))
+      .handle(C.systemRecommendedSettings, () => new Promise(() => undefined));
+    await core.start();
+    const page = await context.newPage();
+    await page.goto(core.url);
+    await page.getByTestId('layout').waitFor();
+    await expect.poll(() => reads, { timeout: 20_000 }).toBe(1);
+    await page.locator('[data-nav="setting"]').click();
+    await page.locator('[data-screen="setting"]').waitFor();
+    await page.locator('[data-locale="en"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 }).toBe('en');
+    expect(stored).toEqual([{ locale: 'en' }]);
+
+    releaseRead();
+    await sleep(500);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.locator('[data-locale="en"]').getAttribute('aria-pressed')).toBe('true');
+    await page.close();
+  });
+});

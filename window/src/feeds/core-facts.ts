@@ -3,6 +3,7 @@ import type { SystemInfo } from '../../../contract/ipc/system';
 import { MERCARI_WEB_ORIGIN } from '../../../contract/marketplace-urls';
 import { invokeChannel } from '../bridge/channels';
 import { IPC_CHANNELS } from '../bridge/wire-names';
+import { useAnswerGate } from '../widgets/use-answer-gate';
 
 /** What the window learns of the core once: whether secrets are kept, and the marketplace address it uses. */
 export interface CoreFacts {
@@ -36,16 +37,14 @@ export function readCoreFacts(): Promise<CoreFacts> {
 /** The core's facts, or null until they have arrived (a failed read keeps null). */
 export function useCoreFacts(): CoreFacts | null {
   const [facts, setFacts] = useState<CoreFacts | null>(known);
+  const gate = useAnswerGate();
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('facts');
     readCoreFacts().then(
-      (found) => open && setFacts(found),
+      (found) => current() && setFacts(found),
       () => undefined,
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [gate]);
   return facts;
 }
 

@@ -5,6 +5,7 @@ import { setCurrentLocale } from './current-text';
 import { loadLanguage, translations } from './dictionaries';
 import type { TranslationKey } from './ja';
 import { isLocale, translate, type Locale, type TranslationVars } from './translate';
+import { useAnswerGate } from '../widgets/use-answer-gate';
 
 export type TFunction = (key: TranslationKey, vars?: TranslationVars) => string;
 
@@ -31,14 +32,15 @@ function applyPageLanguage(code: Locale): void {
 export function LocaleProvider({ children }: { children: ReactNode }) {
   const [locale, setLocaleState] = useState<Locale>('ja');
 
+  const gate = useAnswerGate();
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('locale');
     invokeChannel(IPC_CHANNELS.localeGet).then(
       (answer) => {
-        if (!open || !isLocale(answer)) return;
+        if (!current() || !isLocale(answer)) return;
         // Japanese texts stand in until the chosen language's dictionary has arrived.
         const show = () => {
-          if (!open) return;
+          if (!current()) return;
           setLocaleState(answer);
           applyPageLanguage(answer);
         };
@@ -46,19 +48,19 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
       },
       () => undefined,
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [gate]);
 
   const setLocale = useCallback((code: Locale) => {
+    // the language chosen last wins over a slower read or dictionary of an earlier one
+    const current = gate.begin('locale');
     const show = () => {
+      if (!current()) return;
       setLocaleState(code);
       applyPageLanguage(code);
     };
     loadLanguage(code).then(show, show);
     invokeChannel(IPC_CHANNELS.localeSet, { locale: code }).catch(() => undefined);
-  }, []);
+  }, [gate]);
 
   const t = useCallback<TFunction>((key, vars) => translate(translations, locale, key, vars), [locale]);
   const value = useMemo(() => ({ locale, setLocale, t }), [locale, setLocale, t]);

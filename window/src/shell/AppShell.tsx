@@ -13,6 +13,7 @@ import { SplashScreen } from './SplashScreen';
 import { TopBar } from './TopBar';
 import { AccountsProvider, useAccounts } from './top-bar-actions/AccountsProvider';
 import './shell.css';
+import { useAnswerGate } from '../widgets/use-answer-gate';
 
 type Agreement = { state: 'pending' } | { state: 'not-accepted'; currentVersion?: string } | { state: 'accepted' };
 
@@ -51,19 +52,17 @@ export function AppShell() {
   const connected = useCoreConnected();
   const [agreement, setAgreement] = useState<Agreement>({ state: 'pending' });
 
+  const gate = useAnswerGate();
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('agreement');
     readAgreementStatus().then(
       (status) => {
-        if (!open) return;
+        if (!current()) return;
         setAgreement(status.accepted ? { state: 'accepted' } : { state: 'not-accepted', currentVersion: status.currentVersion });
       },
-      () => open && setAgreement({ state: 'not-accepted' }),
+      () => current() && setAgreement({ state: 'not-accepted' }),
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [gate]);
 
   const accepted = useCallback(() => setAgreement({ state: 'accepted' }), []);
 

@@ -5,6 +5,7 @@ import { useT } from '../i18n/locale';
 import { MarkdownView } from '../markup/MarkdownView';
 import { acceptAgreement, readAgreementStatus } from './agreement';
 import { LogoTile } from './LogoTile';
+import { useAnswerGate } from '../widgets/use-answer-gate';
 
 const RETRY_MS = [500, 1000, 2000, 4000] as const;
 
@@ -24,32 +25,30 @@ export function EulaScreen({ onAccepted, currentVersion }: EulaScreenProps) {
   const [version, setVersion] = useState<string | null>(currentVersion ?? null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const gate = useAnswerGate();
 
   useEffect(() => {
     if (version !== null) return;
-    let open = true;
+    const current = gate.begin('status');
     let attempt = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = () => {
       readAgreementStatus().then(
         (status) => {
-          if (!open) return;
+          if (!current()) return;
           if (status.accepted) onAccepted();
           else if (status.currentVersion) setVersion(status.currentVersion);
           else retry();
         },
-        () => open && retry(),
+        () => current() && retry(),
       );
     };
     const retry = () => {
       timer = setTimeout(ask, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
     };
     ask();
-    return () => {
-      open = false;
-      clearTimeout(timer);
-    };
-  }, [version, onAccepted]);
+    return () => clearTimeout(timer);
+  }, [gate, version, onAccepted]);
 
   const accept = async () => {
     if (version === null || busy) return;

@@ -15,6 +15,7 @@ import { HealthStat } from '../health/HealthStat';
 import { allJobStarters, otherJobStarters, pipelineStarters, type JobStarter, type PipelineStepKey } from './job-starters';
 import { loadPendingCounts, type PendingCounts } from './pending-counts';
 import './home.css';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 
 const STEP_HINTS: Readonly<Record<PipelineStepKey, TranslationKey>> = {
   'home.pipeline.load': 'home.hint.load',
@@ -37,25 +38,24 @@ export function HomeScreen({ onNavigate }: { onNavigate: (id: NavId) => void }) 
   const [health, setHealth] = useState<HealthScoreView | null>(null);
   const accountId = useRef<string | null>(null);
 
+  const gate = useAnswerGate();
   useEffect(() => {
-    let open = true;
+    // a later round of figures replaces an earlier one still on its way
+    const current = gate.begin('figures');
     void (async () => {
       const id = accountId.current ?? (await readCurrentAccountId());
-      if (!open || !id) return;
+      if (!current() || !id) return;
       accountId.current = id;
       const [counts, score] = await Promise.all([
         loadPendingCounts(STARTER_TABLES, (request) => invokeChannel(IPC_CHANNELS.tablePendingCounts, request), id),
         invokeChannel(IPC_CHANNELS.accountHealthScore, { accountId: id }).catch(() => null),
       ]);
-      if (!open) return;
+      if (!current()) return;
       // A figure that could not be read keeps the one shown.
       setPending((shown) => ({ ...shown, ...counts }));
       if (score) setHealth(score);
     })();
-    return () => {
-      open = false;
-    };
-  }, [total, running, starts]);
+  }, [gate, total, running, starts]);
 
   const waiting = Math.max(total - running, 0);
   const knownPending = STARTER_TABLES.filter((key) => pending[key] !== undefined);

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { invokeChannel, onChannel } from '../../bridge/channels';
 import { IPC_CHANNELS, PUSH_CHANNELS } from '../../bridge/wire-names';
 import type { AccountEntry } from './accounts';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 
 export interface AccountsState {
   accounts: AccountEntry[];
@@ -50,20 +51,17 @@ export function AccountsProvider({ children }: { children: ReactNode }) {
 
   const reload = useCallback(() => readAccounts().then(apply), [apply]);
 
+  const gate = useAnswerGate();
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('accounts');
     readAccounts().then((read) => {
-      if (!open) return;
+      if (!current()) return;
       apply(read);
       setReady(true);
     });
     // The core tells when the signed-in marketplace name of the current account changed.
-    const off = onChannel(PUSH_CHANNELS.accountSwitched, () => void reload());
-    return () => {
-      open = false;
-      off();
-    };
-  }, [apply, reload]);
+    return onChannel(PUSH_CHANNELS.accountSwitched, () => void reload());
+  }, [gate, apply, reload]);
 
   const add = useCallback(
     async (displayName: string) => {

@@ -7,6 +7,7 @@ import { MarkdownView } from '../../markup/MarkdownView';
 import { shownNotices, type NoticeEntry } from './notices';
 import { usePopover } from './use-popover';
 import { japanDateTime } from '../../format/japan-time';
+import { useAnswerGate } from '../../widgets/use-answer-gate';
 
 /** The maker's notices: a bell with the unread count; opening the list marks the shown notices read. */
 export function NoticesButton() {
@@ -14,16 +15,14 @@ export function NoticesButton() {
   const { open: menuOpen, setOpen: setMenuOpen, ref: menuRef } = usePopover<HTMLDivElement>();
   const [notices, setNotices] = useState<NoticeEntry[] | null>(null);
 
+  const gate = useAnswerGate();
   useEffect(() => {
-    let open = true;
+    const current = gate.begin('notices');
     invokeChannel(IPC_CHANNELS.noticesList).then(
-      (answer) => open && setNotices(shownNotices(answer)),
-      () => open && setNotices([]),
+      (answer) => current() && setNotices(shownNotices(answer)),
+      () => current() && setNotices([]),
     );
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [gate]);
 
   const unread = notices?.filter((n) => !n.read) ?? [];
 
