@@ -63,14 +63,9 @@ export function RuleMonitorScreen<R extends Rule>(props: RuleMonitorScreenProps<
       <p className="screen__subtitle">{props.subtitle}</p>
       <div className="ak-stack">
         <RunBar
-          running={run.running}
-          interval={run.interval}
+          run={run}
           intervalLabel={props.intervalLabel}
-          onInterval={run.setInterval}
-          onStart={run.start}
-          onStop={run.stop}
           testId={`${navId}-control`}
-          problem={run.problem}
         />
         <section className="card" data-testid={`${navId}-rules`}>
           <PanelHead title={props.rulesTitle}>

@@ -1,6 +1,7 @@
 import { useT } from '../../i18n/locale';
 import { StartStopButton } from './EditorActions';
 import { RunPill } from './RunPill';
+import type { RunState } from './use-run-state';
 
 /** A whole number of minutes, 1 or more, or null; the core holds it within its own range. */
 export function parseInterval(text: string): number | null {
@@ -11,22 +12,17 @@ export function parseInterval(text: string): number | null {
 }
 
 export interface RunBarProps {
-  running: boolean;
-  /** the interval field's text */
-  interval: string;
+  /** the monitor's run state: running, the interval field's text and its problem, start and stop */
+  run: Pick<RunState, 'running' | 'interval' | 'setInterval' | 'problem' | 'start' | 'stop'>;
   intervalLabel: string;
-  onInterval: (text: string) => void;
-  onStart: () => void;
-  onStop: () => void;
   testId: string;
   /** why the monitor cannot start yet; the start button stays disabled while it is given */
   blocked?: string;
-  /** what is wrong with the typed interval, said at the field */
-  problem?: string | null;
 }
 
 /** Start or stop with the interval the next start sends, and the running state. */
-export function RunBar({ running, interval, intervalLabel, onInterval, onStart, onStop, testId, blocked, problem }: RunBarProps) {
+export function RunBar({ run, intervalLabel, testId, blocked }: RunBarProps) {
+  const { running, interval, setInterval: onInterval, start: onStart, stop: onStop, problem } = run;
   const t = useT();
   const blockedId = `${testId}-blocked`;
   return (

@@ -49,3 +49,5 @@ export function useRunState(
   }, []);
   return { running, interval, setInterval, problem, start, stop, loaded };
 }
+
+export type RunState = ReturnType<typeof useRunState>;

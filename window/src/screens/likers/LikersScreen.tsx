@@ -51,15 +51,10 @@ export function LikersScreen() {
       <p className="screen__subtitle">{t('lk.subtitle')}</p>
       <div className="ak-stack">
         <RunBar
-          running={runState.running}
-          interval={runState.interval}
+          run={runState}
           intervalLabel={t('lk.interval')}
-          onInterval={runState.setInterval}
-          onStart={runState.start}
-          onStop={runState.stop}
           testId="lk-control"
           blocked={saved.consent ? undefined : t('lk.consentRequired')}
-          problem={runState.problem}
         />
         <section className="card" data-testid="lk-rule">
           <PanelHead title={t('lk.rule.title')}>

@@ -107,14 +107,9 @@ export function ShippingScreen() {
       <p className="screen__subtitle">{t('ship.subtitle')}</p>
       <div className="ak-stack">
         <RunBar
-          running={runState.running}
-          interval={runState.interval}
+          run={runState}
           intervalLabel={t('ship.interval')}
-          onInterval={runState.setInterval}
-          onStart={runState.start}
-          onStop={runState.stop}
           testId="ship-control"
-          problem={runState.problem}
         />
         <section className="card" data-testid="ship-rule">
           <PanelHead title={t('ship.rule.title')}>
