@@ -77,13 +77,13 @@ export const cogsLine = z.object({
 });
 export type CogsLine = z.output<typeof cogsLine>;
 
-/** Lines of the cost-of-goods summary one answer carries at most, and when the request names no number. */
+/** The largest page of cost-of-goods lines a request may ask for. */
 export const COGS_MAX_LINES = 500;
-export const COGS_DEFAULT_LINES = 100;
 
 /**
- * The totals are over every sale of the period; `lines` are those from `lineOffset` on, at most the number
- * asked for, of the `lineCount` lines of the period (a year of a large shop has hundreds of thousands).
+ * The totals are over every sale of the period; `lines` are those from `lineOffset` on, at most the number asked
+ * for (every one when the request names none), of the `lineCount` lines of the period. The window asks a page at a
+ * time: a year of a large shop has hundreds of thousands.
  */
 export const cogsSummary = z.object({
   fromDate: z.string(),
@@ -93,7 +93,7 @@ export const cogsSummary = z.object({
   totalShippingYen: yen,
   totalCogsYen: yen,
   totalGrossProfitYen: yen,
-  lines: z.array(cogsLine).max(COGS_MAX_LINES),
+  lines: z.array(cogsLine),
   unlinkedSoldCount: nonNegativeInt,
   lineOffset: nonNegativeInt,
   lineCount: nonNegativeInt,

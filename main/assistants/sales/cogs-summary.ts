@@ -1,4 +1,4 @@
-import { COGS_DEFAULT_LINES, type CogsLine, type CogsSummary, type Purchase } from '../../../contract/ipc/sales';
+import type { CogsLine, CogsSummary, Purchase } from '../../../contract/ipc/sales';
 import type { SoldItem } from '../../core/db/sold-repo';
 import { inPeriod } from './sales-aggregate';
 
@@ -13,10 +13,10 @@ export interface CogsLinePage {
   lineLimit?: number;
 }
 
-/** The summary's totals with the asked page of its lines (from `lineOffset`, at most `lineLimit`). */
+/** The summary's totals with the asked page of its lines (from `lineOffset`, at most `lineLimit`, else all). */
 export function cogsSummaryPage(summary: FullCogsSummary, page: CogsLinePage = {}): CogsSummary {
   const lineOffset = page.lineOffset ?? 0;
-  const lines = summary.lines.slice(lineOffset, lineOffset + (page.lineLimit ?? COGS_DEFAULT_LINES));
+  const lines = page.lineLimit === undefined ? summary.lines.slice(lineOffset) : summary.lines.slice(lineOffset, lineOffset + page.lineLimit);
   return { ...summary, lines, lineOffset, lineCount: summary.lines.length };
 }
 

@@ -106,6 +106,19 @@ describe.each(readers)('sales read for a period %s', (_where, reader, inlineCsvB
     expect(sheetReads()).toBe(0);
   });
 
+  it('answers every line of the period when the request names no page size, and a page when it does', async () => {
+    const rows: SoldRowInput[] = [];
+    for (let n = 0; n < 620; n++) rows.push(sale(n, Date.UTC(2025, 0, 1) + n * 60_000));
+    const { deps } = setUp(rows, reader, inlineCsvBytes);
+    const request = { accountId: ME, fromDate: '2025-01-01', toDate: '2025-01-01' };
+    const whole = await summariseCogs(deps, request);
+    expect(whole.lines).toHaveLength(620);
+    expect(whole.lineCount).toBe(620);
+    const page = await summariseCogs(deps, { ...request, lineOffset: 100, lineLimit: 500 });
+    expect(page.lines).toEqual(whole.lines.slice(100, 600));
+    expect({ ...page, lines: [], lineOffset: 0 }).toEqual({ ...whole, lines: [] });
+  });
+
   it('makes the sales file of a spreadsheet as it makes the table\'s', async () => {
     const { exported, sheetReads } = setUp([], reader, inlineCsvBytes);
     expect(await exported({ template: 'simple' })).toEqual({
