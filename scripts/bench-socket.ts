@@ -66,7 +66,7 @@ function itemPage(accountId: string, size: number) {
     createdAt: 1_770_000_000_000 + i,
     updatedAt: 1_770_000_500_000 + i,
   }));
-  return { rows, total: 12_345, counts: { all: 12_345, pending: 0, done: 0, error: 0 } };
+  return { rows, total: 12_345, counts: { all: 12_345, pending: 0, attention: 0, done: 0, error: 0 } };
 }
 
 interface Case {

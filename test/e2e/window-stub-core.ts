@@ -158,7 +158,7 @@ export function acceptedStubCore(windowDir: string): StubCore {
     .handle(IPC_CHANNELS.accountCurrentId, () => 'default')
     .handle(IPC_CHANNELS.noticesList, () => [])
     .handle(IPC_CHANNELS.updateCheck, () => ({ hasUpdate: false, currentVersion: '0.1.0', latestVersion: '0.1.0' }))
-    .handle(IPC_CHANNELS.tableList, () => ({ rows: [], total: 0, counts: { all: 0, pending: 0, done: 0, error: 0 } }))
+    .handle(IPC_CHANNELS.tableList, () => ({ rows: [], total: 0, counts: { all: 0, pending: 0, attention: 0, done: 0, error: 0 } }))
     .handle(IPC_CHANNELS.accountHealthScore, () => ({ accountId: 'default', score: 0, tier: 'green', factors: [], advice: '', windowFromMs: 0, windowToMs: 1 }))
     .handle(IPC_CHANNELS.scheduleList, () => []);
 }
