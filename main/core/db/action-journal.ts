@@ -2,6 +2,7 @@
 // settled right after it, so a run that died in between is reconciled against the marketplace instead of replayed.
 import type { DbHandle } from './database';
 import { recordOtherWrites } from './table-writes';
+import { prepared } from './prepared';
 
 /**
  * `intended`: written before the marketplace call, no outcome yet (the process may have died in between).
@@ -83,7 +84,8 @@ function toEntry(row: EntryRow): JournalEntry {
 
 /** Writes an intent before its marketplace call and returns its id; throws when it cannot be written. */
 export function recordIntent(handle: DbHandle, intent: ActionIntent, now = Date.now()): number {
-  const insert = handle.raw.prepare(
+  const insert = prepared(
+    handle,
     `INSERT INTO action_journal (account_id, job, source, row_key, item_id, action, detail, state, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'intended', ?, ?)`,
   );
@@ -105,20 +107,20 @@ export function recordIntent(handle: DbHandle, intent: ActionIntent, now = Date.
 
 /** Records an action's outcome; throws when it cannot be written or the entry is not there. */
 export function settleAction(handle: DbHandle, id: number, state: SettledState, message: string, now = Date.now()): void {
-  const update = handle.raw.prepare('UPDATE action_journal SET state = ?, message = ?, updated_at = ? WHERE id = ?');
+  const update = prepared(handle, 'UPDATE action_journal SET state = ?, message = ?, updated_at = ? WHERE id = ?');
   const result = recordOtherWrites(handle, () => update.run(state, message, now, id));
   if (result.changes !== 1) throw new Error(`action journal entry ${id} is not there`);
 }
 
 /** Removes an intent whose action, checked on the marketplace, did not happen: the row may be acted on again. */
 export function dropIntent(handle: DbHandle, id: number): void {
-  recordOtherWrites(handle, () => handle.raw.prepare("DELETE FROM action_journal WHERE id = ? AND state = 'intended'").run(id));
+  recordOtherWrites(handle, () => prepared(handle, "DELETE FROM action_journal WHERE id = ? AND state = 'intended'").run(id));
 }
 
 /** Notes that the entries' outcomes are written to their rows (table mark and tab cells). */
 export function markReported(handle: DbHandle, ids: readonly number[], now = Date.now()): void {
   if (ids.length === 0) return;
-  const update = handle.raw.prepare('UPDATE action_journal SET reported_at = ?, updated_at = ? WHERE id = ?');
+  const update = prepared(handle, 'UPDATE action_journal SET reported_at = ?, updated_at = ? WHERE id = ?');
   recordOtherWrites(handle, () =>
     handle.raw.transaction(() => {
       for (const id of ids) update.run(now, now, id);

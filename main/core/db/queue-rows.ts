@@ -3,6 +3,7 @@ import { and, asc, eq, getTableName, isNull, type SQL } from 'drizzle-orm';
 import type { DbHandle } from './database';
 import type { QueueTable } from './schema';
 import { recordRowStateChange, type RowState } from './table-writes';
+import { prepared } from './prepared';
 
 /** The account's rows of a queue table whose `processed_at` is null, oldest first. */
 export function pendingRows<T extends QueueTable>(handle: DbHandle, table: T, accountId: string): T['$inferSelect'][] {
@@ -25,7 +26,8 @@ export function updateAccountRow<T extends QueueTable>(
 ): number {
   const t = table as QueueTable;
   const where: SQL | undefined = and(eq(t.id, id), eq(t.accountId, accountId));
-  const state = (): RowState | null => handle.db.select({ processedAt: t.processedAt, message: t.message }).from(t).where(where).get() ?? null;
+  const read = prepared(handle, `SELECT processed_at AS processedAt, message FROM "${getTableName(t)}" WHERE id = ? AND account_id = ?`);
+  const state = (): RowState | null => (read.get(id, accountId) as RowState | undefined) ?? null;
   let changed = 0;
   // the row's state around the write lets the data screen's kept counts follow a job's marks
   recordRowStateChange(handle, getTableName(t), accountId, () => {
