@@ -3,7 +3,8 @@ import type { TableKey } from '../../../../contract/table-keys';
 import { useT } from '../../i18n/locale';
 import { columnLabel, type SchemaColumn } from './cell-format';
 import type { Sort } from './table-query';
-import { hasThumbnail, isTopImage, rowKey, TableRowView, type TableRowContext } from './table-row';
+import { useMemo } from 'react';
+import { hasThumbnail, isTopImage, rowKey, rowLayout, TableRowView, type TableRowContext } from './table-row';
 
 export type RowActions = Pick<TableRowContext, 'onSelect' | 'onView' | 'onEdit' | 'onReset' | 'onDelete'>;
 
@@ -36,6 +37,7 @@ export function TableGrid({
   actions: RowActions;
 }) {
   const t = useT();
+  const layout = useMemo(() => rowLayout(tableKey, columns, hasProcessingState, t), [tableKey, columns, hasProcessingState, t]);
   const pageIds = rows.map((r) => Number(r.id)).filter(Number.isFinite);
   const allOnPage = pageIds.length > 0 && pageIds.every((id) => selected.has(id));
   return (
@@ -73,16 +75,7 @@ export function TableGrid({
         </thead>
         <tbody>
           {rows.map((row, index) => (
-            <TableRowView
-              key={rowKey(index)}
-              row={row}
-              tableKey={tableKey}
-              columns={columns}
-              hasProcessingState={hasProcessingState}
-              selected={selected.has(Number(row.id))}
-              {...actions}
-              t={t}
-            />
+            <TableRowView key={rowKey(index)} layout={layout} row={row} selected={selected.has(Number(row.id))} {...actions} />
           ))}
         </tbody>
       </table>

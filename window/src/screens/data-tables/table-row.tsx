@@ -3,7 +3,7 @@ import { isHandledRow, rowStatus } from '../../../../contract/ipc/row-status';
 import type { TableRow } from '../../../../contract/ipc/data-tables';
 import type { TableKey } from '../../../../contract/table-keys';
 import { formatCellValue, isImageColumn, isWebAddress, type SchemaColumn } from './cell-format';
-import { columnOverride } from './column-overrides';
+import { columnOverride, type ColumnOverride } from './column-overrides';
 import type { TFunction } from '../../i18n/locale';
 import { ImageCell, ItemThumbnail, RowReason, StatusBadge } from './row-pieces';
 
@@ -29,20 +29,51 @@ export function hasThumbnail(columns: readonly SchemaColumn[]): boolean {
   return columns.some((c) => isTopImage(c.name));
 }
 
-function Cell({ tableKey, column, value }: { tableKey: TableKey; column: SchemaColumn; value: unknown }) {
-  if (column.name === 'id') return <td className="dt-cell dt-cell--id tabular">{value === null || value === undefined ? '' : String(value)}</td>;
-  if (isImageColumn(column.name)) {
+/** What every row of a page shares, worked out once for the page: its cells' columns with their overrides, and the
+ *  action labels. */
+export interface RowLayout {
+  tableKey: TableKey;
+  hasProcessingState: boolean;
+  thumbnail: boolean;
+  cells: readonly LaidCell[];
+  labels: { view: string; edit: string; reset: string; delete: string };
+}
+
+interface LaidCell {
+  column: SchemaColumn;
+  override: ColumnOverride | undefined;
+  image: boolean;
+}
+
+export function rowLayout(tableKey: TableKey, columns: readonly SchemaColumn[], hasProcessingState: boolean, t: TFunction): RowLayout {
+  return {
+    tableKey,
+    hasProcessingState,
+    thumbnail: hasThumbnail(columns),
+    cells: columns.filter((c) => !isTopImage(c.name)).map((column) => ({ column, override: columnOverride(tableKey, column.name), image: isImageColumn(column.name) })),
+    labels: { view: t('action.viewDetail'), edit: t('action.edit'), reset: t('data.resetProcessed'), delete: t('action.delete') },
+  };
+}
+
+function cellOf({ column, override, image }: LaidCell, value: unknown) {
+  if (column.name === 'id') {
     return (
-      <td className="dt-cell">
+      <td key={column.name} className="dt-cell dt-cell--id tabular">
+        {value === null || value === undefined ? '' : String(value)}
+      </td>
+    );
+  }
+  if (image) {
+    return (
+      <td key={column.name} className="dt-cell">
         <ImageCell key={String(value)} value={value} />
       </td>
     );
   }
-  const override = columnOverride(tableKey, column.name);
   const text = formatCellValue(column, value, override);
   if (override?.kind === 'item-url' && isWebAddress(value)) {
     return (
-      <td className="dt-cell" title={text}>
+      <td key={column.name} className="dt-cell" title={text}>
         <a className="dt-link" href={value} target="_blank" rel="noopener noreferrer">
           {text}
         </a>
@@ -50,7 +81,7 @@ function Cell({ tableKey, column, value }: { tableKey: TableKey; column: SchemaC
     );
   }
   return (
-    <td className={`dt-cell${typeof value === 'number' ? ' tabular' : ''}`} title={text}>
+    <td key={column.name} className={`dt-cell${typeof value === 'number' ? ' tabular' : ''}`} title={text}>
       {text}
     </td>
   );
@@ -71,8 +102,10 @@ function rowAction(action: 'view' | 'edit' | 'reset' | 'delete', label: string, 
   );
 }
 
-/** What one row needs: its own selection flag rather than the whole set, so an unchanged row is not drawn again. */
-export interface TableRowProps extends Omit<TableRowContext, 'selected'> {
+/** What one row needs: the page's layout and its own selection flag rather than the whole set, so an unchanged row
+ *  is not drawn again. */
+export interface TableRowProps extends Pick<TableRowContext, 'onSelect' | 'onView' | 'onEdit' | 'onReset' | 'onDelete'> {
+  layout: RowLayout;
   row: TableRow;
   selected: boolean;
 }
@@ -81,19 +114,18 @@ function rowId(row: TableRow): number {
   return typeof row.id === 'number' ? row.id : Number(row.id);
 }
 
-/** One row, drawn again only when its record, its selection or the table's shape changes (a loading state does not). */
-export const TableRowView = memo(function TableRowView(ctx: TableRowProps) {
-  const { t, row } = ctx;
+/** One row, drawn again only when its record, its selection or the page's layout changes (a loading state does not). */
+export const TableRowView = memo(function TableRowView({ layout, row, ...ctx }: TableRowProps) {
   const id = rowId(row);
-  const handled = ctx.hasProcessingState && isHandledRow(row);
-  const selected = ctx.hasProcessingState && ctx.selected;
+  const handled = layout.hasProcessingState && isHandledRow(row);
+  const selected = layout.hasProcessingState && ctx.selected;
   const topImage = row.topImage ?? row.top_image;
   const status = rowStatus(row);
   const message = typeof row.message === 'string' ? row.message : undefined;
   const className = ['dt-row', handled && status !== 'attention' ? 'dt-row--handled' : '', selected ? 'dt-row--selected' : ''].filter(Boolean).join(' ');
   return (
     <tr className={className} data-row-id={Number.isFinite(id) ? id : undefined}>
-      {ctx.hasProcessingState && (
+      {layout.hasProcessingState && (
         <>
           <td className="dt-cell dt-cell--check">
             <input
@@ -109,7 +141,7 @@ export const TableRowView = memo(function TableRowView(ctx: TableRowProps) {
           </td>
         </>
       )}
-      {hasThumbnail(ctx.columns) && (
+      {layout.thumbnail && (
         <td className="dt-cell dt-cell--thumb">
           <ItemThumbnail
             key={String(topImage)}
@@ -118,16 +150,12 @@ export const TableRowView = memo(function TableRowView(ctx: TableRowProps) {
           />
         </td>
       )}
-      {ctx.columns
-        .filter((c) => !isTopImage(c.name))
-        .map((c) => (
-          <Cell key={c.name} tableKey={ctx.tableKey} column={c} value={row[c.name]} />
-        ))}
+      {layout.cells.map((cell) => cellOf(cell, row[cell.column.name]))}
       <td className="dt-cell dt-cell--actions">
-        {rowAction('view', t('action.viewDetail'), () => ctx.onView(row))}
-        {rowAction('edit', t('action.edit'), () => ctx.onEdit(row))}
-        {handled && rowAction('reset', t('data.resetProcessed'), () => ctx.onReset(row))}
-        {rowAction('delete', t('action.delete'), () => ctx.onDelete(row))}
+        {rowAction('view', layout.labels.view, () => ctx.onView(row))}
+        {rowAction('edit', layout.labels.edit, () => ctx.onEdit(row))}
+        {handled && rowAction('reset', layout.labels.reset, () => ctx.onReset(row))}
+        {rowAction('delete', layout.labels.delete, () => ctx.onDelete(row))}
       </td>
     </tr>
   );
@@ -144,6 +172,8 @@ export function rowKey(index: number): string {
 
 /** The row in its place on the page. */
 export function renderTableRow(row: TableRow, index: number, ctx: TableRowContext) {
-  const { selected, ...shared } = ctx;
-  return <TableRowView key={rowKey(index)} {...shared} row={row} selected={selected.has(rowId(row))} />;
+  const layout = rowLayout(ctx.tableKey, ctx.columns, ctx.hasProcessingState, ctx.t);
+  const { onSelect, onView, onEdit, onReset, onDelete } = ctx;
+  const actions = { onSelect, onView, onEdit, onReset, onDelete };
+  return <TableRowView key={rowKey(index)} layout={layout} {...actions} row={row} selected={ctx.selected.has(rowId(row))} />;
 }
