@@ -163,6 +163,30 @@ function seedLargeDatabase(userData: string, accountId: string): void {
   db.close();
 }
 
+/** The resident memory of a process, in MB (Linux: the kernel's own count). */
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status);
+  if (!kb) throw new Error('no resident size in /proc');
+  return Number(kb[1]) / 1024;
+}
+
+/** Opens every screen of the navigation in turn, each until its first reads have had the time to answer. */
+async function visitEveryScreen(context: BrowserContext, url: string): Promise<{ screens: number; longest: number }> {
+  const page = await newPage(context);
+  await page.goto(url);
+  await page.getByTestId('layout').waitFor();
+  const ids = await page.locator('[data-nav]').evaluateAll((links) => links.map((link) => link.getAttribute('data-nav')!));
+  for (const id of ids) {
+    await page.locator(`[data-nav="${id}"]`).click();
+    await page.locator(`[data-screen="${id}"]`).waitFor();
+    await page.waitForTimeout(400);
+  }
+  const longest = (await page.evaluate('Math.max(0, ...window.__longTasks)')) as number;
+  await page.close();
+  return { screens: ids.length, longest };
+}
+
 /** Turns data-screen pages of 100 rows: click → the frame with the new rows, and the core's answer → that frame. */
 async function pageTurns(
   context: BrowserContext,
@@ -296,6 +320,11 @@ async function main(): Promise<void> {
     const log = await logStream(large, home);
     longTasks.push(log.longest);
     console.log(`log, ${LOG_RATE} lines/s with 500 shown for ${LOG_SECONDS} s: ${log.fps.toFixed(1)} frames/s (target 60; verdict at ≥ 58): ${log.fps >= 58 ? 'met' : 'MISSED'}; newest line shown: ${log.kept ? 'yes' : 'MISSED'} (longest task ${log.longest.toFixed(0)} ms)`);
+
+    const visit = await visitEveryScreen(large, home);
+    longTasks.push(visit.longest);
+    const resident = process.platform === 'linux' ? `resident ${limitVerdict(residentMb(program.child.pid!), 250, 'MB')}` : `resident size not read on ${process.platform}`;
+    console.log(`core after visiting all ${visit.screens} screens on the large database: ${resident} (longest task ${visit.longest.toFixed(0)} ms)`);
     await large.close();
 
     const longest = Math.max(0, ...longTasks);
