@@ -4,10 +4,14 @@
 export type CsvValue = string | number;
 
 export const UTF8_BOM = '\uFEFF';
-const LINE_END = '\r\n';
-const NEEDS_QUOTES = /[",\r\n]/;
-// A spreadsheet opening the file would run a text cell starting with one of these as a formula.
-const FORMULA_LEAD = /^[=+\-@\t\r]/;
+export const LINE_END = '\r\n';
+/** A cell holding any of these is quoted. The SQL writer of the sales file builds its cells from the same lists. */
+export const QUOTED_IF_HOLDING = '",\r\n';
+/** A spreadsheet opening the file would run a text cell starting with one of these as a formula. */
+export const FORMULA_LEADS = '=+-@\t\r';
+const charClass = (chars: string) => `[${chars.replace(/[\\\]^-]/g, '\\$&')}]`;
+const NEEDS_QUOTES = new RegExp(charClass(QUOTED_IF_HOLDING));
+const FORMULA_LEAD = new RegExp(`^${charClass(FORMULA_LEADS)}`);
 
 /** Text that a spreadsheet would read as a formula gets a leading apostrophe, so it shows as the text it is. */
 export function neutraliseFormula(text: string): string {

@@ -3,6 +3,7 @@ import { queryPlan } from '../../../test/fixtures/query-plan';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import type { DbHandle } from '../../core/db/database';
 import { listSoldRows } from '../../core/db/sold-repo';
+import { FORMULA_LEADS, QUOTED_IF_HOLDING } from './csv-text';
 import { buildTaxCsv } from './sales-csv';
 import { SALES_CSV_READS, tableSalesCsv } from './sales-csv-table';
 import { JOURNAL_ACCOUNTS, JOURNAL_MEMO_PREFIX } from './sales-csv';
@@ -72,6 +73,15 @@ describe('the sales file written by the table', () => {
     expectSameFiles(handle);
     // the fixture means something: a month has both layouts' lines
     expect(tableSalesCsv(handle, ME, 'aoiro', { from: '2025-01-01', to: '2025-01-31' }).rowCount).toBe(5);
+  });
+
+  it('is the file of buildTaxCsv for every character the quoting and formula rules name, leading or inside a cell', () => {
+    const rows: [Cell, Cell, Cell, Cell, Cell, Cell, Cell][] = [];
+    [...FORMULA_LEADS, ...QUOTED_IF_HOLDING].forEach((c, n) => {
+      rows.push([`${c}${url(40 + n)}`, `${c}先頭`, jan(5), 1, 1, 1, 1]);
+      rows.push([`${url(60 + n)}${c}x`, `中${c}間`, jan(6), 1, 1, 1, 1]);
+    });
+    expectSameFiles(tableOf(rows));
   });
 
   it.each<[string, [Cell, Cell, Cell, Cell, Cell, Cell, Cell]]>([

@@ -1,14 +1,16 @@
 import type { DbHandle } from '../../core/db/database';
 import { forEachSoldRowInWindow, soldAtWindow, type SoldAtWindow } from '../../core/db/sold-repo';
+import { FORMULA_LEADS, LINE_END, QUOTED_IF_HOLDING } from './csv-text';
 import type { SalesPeriod } from './sales-aggregate';
 import { JOURNAL_ACCOUNTS, JOURNAL_MEMO_PREFIX, startTaxCsv, taxCsvLayout, writeTaxCsvSales, type SalesCsvFile } from './sales-csv';
 
 // The sales file of a period straight from table `sold`: SQLite writes each sale's CSV line and joins about a
 // month of lines at a time, so a year of a large shop crosses into JavaScript as a dozen texts instead of hundreds
 // of thousands of rows. The lines are exactly those `buildTaxCsv` writes: the same cells quoted and neutralised the
-// same way (csvCell, neutraliseFormula). A stretch holding a row of unusual types (a fractional time, an amount
-// stored as text or with a fraction, a name stored as bytes) is written by `buildTaxCsv`'s own code instead, and so
-// is the whole file of an account with sale times outside the four-digit years, or stored as text.
+// same way, from the same character lists (csvCell, neutraliseFormula). A stretch holding a row of unusual types
+// (a fractional time, an amount stored as text or with a fraction, a name stored as bytes) is written by
+// `buildTaxCsv`'s own code instead, and so is the whole file of an account with sale times outside the four-digit
+// years, or stored as text.
 
 const DAY_MS = 86_400_000;
 /** Days read per statement: each answer holds about a month of the file. */
@@ -25,12 +27,16 @@ const KEPT_ROWS = `account_id = @accountId AND transaction_url IS NOT NULL AND t
 const PLAIN_ROW = `typeof(sold_at) = 'integer' AND typeof(item_name) = 'text' AND typeof(transaction_url) = 'text'
   AND ${['price', 'fee', 'shipping_fee', 'profit'].map((column) => `typeof(${column}) IN ('integer', 'null')`).join(' AND ')}`;
 
-/** csvCell: quoted, inner quotes doubled, when the text holds a quote, comma, CR or LF. */
-const quoted = (text: string) => `(CASE WHEN ${text} GLOB '*[",' || char(13, 10) || ']*' THEN '"' || replace(${text}, '"', '""') || '"' ELSE ${text} END)`;
-/** neutraliseFormula: a text a spreadsheet would run as a formula gets a leading apostrophe. */
-const neutralised = (text: string) => `(CASE WHEN substr(${text}, 1, 1) IN ('=', '+', '-', '@', char(9), char(13)) THEN '''' || ${text} ELSE ${text} END)`;
+/** The SQL text of the characters, each written by its code. */
+const sqlChars = (chars: string) => `char(${[...chars].map((c) => c.codePointAt(0)).join(', ')})`;
+/** csvCell: quoted, inner quotes doubled, when the text holds one of QUOTED_IF_HOLDING. */
+const quoted = (text: string) =>
+  `(CASE WHEN ${text} GLOB '*[' || ${sqlChars(QUOTED_IF_HOLDING)} || ']*' THEN '"' || replace(${text}, '"', '""') || '"' ELSE ${text} END)`;
+/** neutraliseFormula: a text starting with one of FORMULA_LEADS gets a leading apostrophe. */
+const neutralised = (text: string) =>
+  `(CASE WHEN substr(${text}, 1, 1) IN (${[...FORMULA_LEADS].map(sqlChars).join(', ')}) THEN '''' || ${text} ELSE ${text} END)`;
 const textCell = (column: string) => quoted(neutralised(column));
-const CRLF = 'char(13, 10)';
+const CRLF = sqlChars(LINE_END);
 
 /** The sale day of a whole-millisecond time, as `soldOn` reads it (floored, also before 1970). */
 const SOLD_ON = `CASE WHEN sold_at >= 0 THEN date(sold_at / 1000, 'unixepoch')
