@@ -5,6 +5,7 @@ import type { TableKey } from '../../../contract/table-keys';
 import { createLogger } from '../../platform/logger';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites, tableWriteStamp, writesSince, type RowStateChange } from '../db/table-writes';
+import { prepared } from '../db/prepared';
 import { quoteIdentifier } from '../db/tables';
 import { sanitiseFields } from './field-values';
 import { buildListQuery, type ListQuerySql, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
@@ -51,7 +52,6 @@ export interface DataTableServiceOptions {
   now?: () => number;
 }
 
-const MAX_CACHED_STATEMENTS = 256;
 /** Counts kept per table, account and search text, each until the account's rows of that table change. */
 const MAX_KEPT_COUNTS = 64;
 /**
@@ -82,7 +82,6 @@ function changesDataCells(table: TableColumns, values: ReadonlyMap<string, unkno
 }
 
 export class DataTableService {
-  private readonly statements = new Map<string, Statement>();
   private readonly keptCounts = new Map<string, { stamp: string; counts: KeptFigure }>();
   private readonly keptOrders = new Map<string, { stamp: string; counts: KeptFigure }>();
   private readonly now: () => number;
@@ -332,21 +331,14 @@ export class DataTableService {
     return dataTableSchema(tableKey);
   }
 
-  /** Prepared once per SQL text. Inserts and updates vary with the fields sent, so the cache is bounded. */
   private statement(sql: string): Statement {
-    let found = this.statements.get(sql);
-    if (!found) {
-      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
-      found = this.handle.raw.prepare(sql);
-      this.statements.set(sql, found);
-    }
-    return found;
+    return prepared(this.handle, sql);
   }
 }
 
 const services = new WeakMap<DbHandle, DataTableService>();
 
-/** The service over an open database; one per database, so its prepared statements are reused. */
+/** The service over an open database; one per database, so its kept counts and orders are reused. */
 export function createDataTableService(handle: DbHandle, options: DataTableServiceOptions = {}): DataTableService {
   if (options.now) return new DataTableService(handle, options);
   let service = services.get(handle);
