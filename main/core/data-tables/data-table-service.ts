@@ -6,7 +6,7 @@ import { createLogger } from '../../platform/logger';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites, tableWriteStamp, writesSince, type RowStateChange } from '../db/table-writes';
 import { prepared } from '../db/prepared';
-import { quoteIdentifier } from '../db/tables';
+import { quoteIdentifier, tableIndexes } from '../db/tables';
 import { sanitiseFields } from './field-values';
 import { buildListQuery, type ListQuerySql, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
 import { addCounts, gramAnswers, gramCounts, pairRows } from './search-grams';
@@ -173,10 +173,9 @@ export class DataTableService {
     let found = this.sortIndexes.get(table.dbName);
     if (!found) {
       found = new Set<string>();
-      const indexes = this.handle.raw.pragma(`index_list(${quoteIdentifier(table.dbName)})`) as { name: string }[];
-      for (const { name } of indexes) {
-        const columns = (this.handle.raw.pragma(`index_info(${quoteIdentifier(name)})`) as { name: string }[]).map((c) => c.name);
-        if (columns.length === 2 && columns[0] === 'account_id') found.add(columns[1]!);
+      for (const { columns } of tableIndexes(this.handle, table.dbName)) {
+        const [first, second] = columns;
+        if (columns.length === 2 && first === 'account_id' && typeof second === 'string') found.add(second);
       }
       this.sortIndexes.set(table.dbName, found);
     }

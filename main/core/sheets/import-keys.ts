@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DbHandle } from '../db/database';
 import { SOURCE_ROW_COLUMN } from '../db/schema-columns';
-import { quoteIdentifier } from '../db/tables';
+import { quoteIdentifier, tableIndexes } from '../db/tables';
 import { ImportKeySet, importKeyDigest, newKeyDigest } from './import-key-set';
 
 /** Rows read per page when the import loads a table's keys; the event loop turns between pages. */
@@ -51,10 +51,8 @@ async function* accountPages(handle: DbHandle, tableSqlName: string, columns: re
  */
 export function uniqueKeyColumns(handle: DbHandle, tableSqlName: string, keyColumns: readonly string[]): string[] | null {
   const keyed = new Set(keyColumns);
-  const indexes = handle.raw.prepare(`PRAGMA index_list(${quoteIdentifier(tableSqlName)})`).all() as { name: string; unique: number; partial: number }[];
-  for (const index of indexes) {
-    if (index.unique !== 1 || index.partial !== 0) continue;
-    const names = (handle.raw.prepare(`PRAGMA index_info(${quoteIdentifier(index.name)})`).all() as { name: string | null }[]).map((c) => c.name);
+  for (const { unique, partial, columns: names } of tableIndexes(handle, tableSqlName)) {
+    if (!unique || partial) continue;
     const columns = names.filter((name): name is string => name !== null && name !== 'account_id');
     if (columns.length > 0 && names.every((name) => name === 'account_id' || (name !== null && keyed.has(name)))) return columns;
   }
