@@ -2,8 +2,8 @@
 // still tells the job errors apart by class; the window tells failures apart by code.
 
 /**
- * Every code a failure may carry. A new failure takes one of these; a new code is added here, and the window's
- * table of sentences fails to compile until it says the new code in Japanese.
+ * Every code a failure may carry. A new failure takes one of these; a new code is added here, and ERROR_TEXTS
+ * below fails to compile until it says the new code in Japanese.
  */
 export const ERROR_CODES = [
   /** a request field or a value to save cannot be accepted (the failure names the field paths) */
