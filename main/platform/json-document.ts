@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPlainRecord } from '../../contract/plain-record';
 import { userDataDir } from './app-folders';
 import { JsonFile } from './json-file';
 import { createLogger } from './logger';
@@ -85,6 +86,6 @@ function omit<T extends object>(value: T, key: string): T {
 }
 
 function asDocument(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('it does not hold an object');
-  return value as Record<string, unknown>;
+  if (!isPlainRecord(value)) throw new Error('it does not hold an object');
+  return value;
 }
