@@ -19,18 +19,14 @@ export interface OfferedFile {
 }
 
 interface HeldFile extends OfferedFile {
-  until: number;
   timer: NodeJS.Timeout;
 }
 
 export class FileDownloads {
   private readonly held = new Map<string, HeldFile>();
 
-  constructor(private readonly now: () => number = Date.now) {}
-
   /** Holds the file and gives the address (a path on the window's own origin) it is downloaded from. */
   offer(file: OfferedFile): string {
-    this.letGoExpired();
     // the oldest files make room: only the latest few exports can still be wanted
     let bytes = file.bytes.byteLength;
     for (const held of this.held.values()) bytes += held.bytes.byteLength;
@@ -43,13 +39,12 @@ export class FileDownloads {
     // the memory is given back when the time is up, whether or not anything asks again
     const timer = setTimeout(() => this.letGo(id), KEEP_MS);
     timer.unref();
-    this.held.set(id, { ...file, until: this.now() + KEEP_MS, timer });
+    this.held.set(id, { ...file, timer });
     return `${FILE_DOWNLOAD_PATH}?id=${id}`;
   }
 
   /** The file held under the id, or undefined once it was let go. */
   find(id: string | null): OfferedFile | undefined {
-    this.letGoExpired();
     const held = id === null ? undefined : this.held.get(id);
     return held && { bytes: held.bytes, filename: held.filename, contentType: held.contentType };
   }
@@ -61,11 +56,6 @@ export class FileDownloads {
   private letGo(id: string): void {
     clearTimeout(this.held.get(id)?.timer);
     this.held.delete(id);
-  }
-
-  private letGoExpired(): void {
-    const now = this.now();
-    for (const [id, file] of [...this.held]) if (file.until <= now) this.letGo(id);
   }
 }
 

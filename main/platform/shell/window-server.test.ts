@@ -285,27 +285,31 @@ describe('files offered for saving', () => {
   });
 
   it('lets a file go after a while, and the oldest when newer ones need the room', () => {
-    let now = 0;
-    const downloads = new FileDownloads(() => now);
-    const id = (address: string) => new URL(address, 'http://x').searchParams.get('id');
-    const first = id(downloads.offer({ bytes, filename: 'a.csv', contentType: 'text/csv' }));
-    const later = [1, 2, 3].map((n) => id(downloads.offer({ bytes, filename: `${n}.csv`, contentType: 'text/csv' })));
-    expect(downloads.find(first)?.filename).toBe('a.csv');
-    const newest = id(downloads.offer({ bytes, filename: '4.csv', contentType: 'text/csv' }));
-    expect(downloads.find(first)).toBeUndefined();
-    expect(later.map((l) => downloads.find(l)?.filename)).toEqual(['1.csv', '2.csv', '3.csv']);
-    now += 119_999;
-    expect(downloads.find(newest)?.filename).toBe('4.csv');
-    now += 1;
-    expect(downloads.find(newest)).toBeUndefined();
+    vi.useFakeTimers();
+    try {
+      const downloads = new FileDownloads();
+      const id = (address: string) => new URL(address, 'http://x').searchParams.get('id');
+      const first = id(downloads.offer({ bytes, filename: 'a.csv', contentType: 'text/csv' }));
+      const later = [1, 2, 3].map((n) => id(downloads.offer({ bytes, filename: `${n}.csv`, contentType: 'text/csv' })));
+      expect(downloads.find(first)?.filename).toBe('a.csv');
+      const newest = id(downloads.offer({ bytes, filename: '4.csv', contentType: 'text/csv' }));
+      expect(downloads.find(first)).toBeUndefined();
+      expect(later.map((l) => downloads.find(l)?.filename)).toEqual(['1.csv', '2.csv', '3.csv']);
+      vi.advanceTimersByTime(119_999);
+      expect(downloads.find(newest)?.filename).toBe('4.csv');
+      vi.advanceTimersByTime(1);
+      expect(downloads.find(newest)).toBeUndefined();
 
-    // large files make room, the oldest first; the newest always stays
-    const big = (name: string) => id(downloads.offer({ bytes: new Uint8Array(40 * 1024 * 1024), filename: name, contentType: 'text/csv' }));
-    const small = id(downloads.offer({ bytes, filename: 'small.csv', contentType: 'text/csv' }));
-    const year = big('year.csv');
-    const again = big('again.csv');
-    expect([small, year, again].map((d) => downloads.find(d)?.filename)).toEqual([undefined, undefined, 'again.csv']);
-    downloads.clear();
+      // large files make room, the oldest first; the newest always stays
+      const big = (name: string) => id(downloads.offer({ bytes: new Uint8Array(40 * 1024 * 1024), filename: name, contentType: 'text/csv' }));
+      const small = id(downloads.offer({ bytes, filename: 'small.csv', contentType: 'text/csv' }));
+      const year = big('year.csv');
+      const again = big('again.csv');
+      expect([small, year, again].map((d) => downloads.find(d)?.filename)).toEqual([undefined, undefined, 'again.csv']);
+      downloads.clear();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives the memory back when the time is up, though nothing asks for the file again', () => {
