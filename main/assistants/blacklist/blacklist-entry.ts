@@ -1,4 +1,5 @@
 import type { BlacklistEntry } from '../../../contract/buyer-risk';
+import { isPlainRecord } from '../../../contract/plain-record';
 
 // One listed buyer, and the checks every entry from a file (the store's own, or an import) passes.
 
@@ -10,8 +11,8 @@ export { BLACKLIST_SOURCES, type BlacklistEntry, type BlacklistSource } from '..
  * fails a check.
  */
 export function toBlacklistEntry(value: unknown): BlacklistEntry | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
+  if (!isPlainRecord(value)) return undefined;
+  const v = value;
   if (typeof v.userId !== 'string' || v.userId.length === 0) return undefined;
   if (typeof v.reason !== 'string') return undefined;
   if (typeof v.addedAt !== 'number' || !Number.isFinite(v.addedAt)) return undefined;
@@ -34,8 +35,8 @@ export function acceptedEntries(values: readonly unknown[]): BlacklistEntry[] {
 
 /** Reads "sorvane-blacklist.json"'s content; throws with the reason the file cannot be used. */
 export function parseBlacklistFile(value: unknown): BlacklistEntry[] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('blacklist file: not an object');
-  const file = value as Record<string, unknown>;
+  if (!isPlainRecord(value)) throw new Error('blacklist file: not an object');
+  const file = value;
   if (file.version !== 1) throw new Error(`blacklist file: unsupported version ${String(file.version)}`);
   if (!Array.isArray(file.entries)) throw new Error('blacklist file: entries not an array');
   return acceptedEntries(file.entries);

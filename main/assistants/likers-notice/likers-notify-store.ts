@@ -1,3 +1,4 @@
+import { isPlainRecord } from '../../../contract/plain-record';
 import { JsonDocument } from '../../platform/json-document';
 
 export const LIKERS_NOTIFY_DOCUMENT = 'sorvane-likers-notify';
@@ -22,7 +23,7 @@ export function likersNotifyKey(itemId: string, userId: string): string {
 
 function ownTimes(value: unknown): Record<string, number> {
   const map = Object.create(null) as Record<string, number>;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
+  if (!isPlainRecord(value)) return map;
   for (const [key, at] of Object.entries(value)) if (typeof at === 'number' && Number.isFinite(at)) map[key] = at;
   return map;
 }

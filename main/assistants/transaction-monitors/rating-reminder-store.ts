@@ -42,13 +42,12 @@ const positiveTime = (value: unknown): value is number => typeof value === 'numb
 /** A record from outside (the file), or undefined when its id or its reminder time is unusable. */
 export function parseRatingReminderRecord(value: unknown): RatingReminderRecord | undefined {
   if (!isPlainRecord(value)) return undefined;
-  const raw = value;
-  if (typeof raw.transactionId !== 'string' || raw.transactionId === '' || !positiveTime(raw.reminderSentAt)) return undefined;
-  const record: RatingReminderRecord = { transactionId: raw.transactionId, reminderSentAt: raw.reminderSentAt };
-  if (positiveTime(raw.escalatedAt)) record.escalatedAt = raw.escalatedAt;
-  for (const field of ['itemId', 'itemName', 'buyerName'] as const) if (typeof raw[field] === 'string') record[field] = raw[field];
-  if (typeof raw.daysSinceShip === 'number' && Number.isInteger(raw.daysSinceShip) && raw.daysSinceShip >= 0) record.daysSinceShip = raw.daysSinceShip;
-  if (positiveTime(raw.dismissedAt)) record.dismissedAt = raw.dismissedAt;
+  if (typeof value.transactionId !== 'string' || value.transactionId === '' || !positiveTime(value.reminderSentAt)) return undefined;
+  const record: RatingReminderRecord = { transactionId: value.transactionId, reminderSentAt: value.reminderSentAt };
+  if (positiveTime(value.escalatedAt)) record.escalatedAt = value.escalatedAt;
+  for (const field of ['itemId', 'itemName', 'buyerName'] as const) if (typeof value[field] === 'string') record[field] = value[field];
+  if (typeof value.daysSinceShip === 'number' && Number.isInteger(value.daysSinceShip) && value.daysSinceShip >= 0) record.daysSinceShip = value.daysSinceShip;
+  if (positiveTime(value.dismissedAt)) record.dismissedAt = value.dismissedAt;
   return record;
 }
 

@@ -1,3 +1,4 @@
+import { isPlainRecord } from '../../../contract/plain-record';
 import { JsonDocument } from '../../platform/json-document';
 
 // The auto-reply's memory: per transaction, the last buyer message it looked at, so that nothing is
@@ -18,7 +19,7 @@ export interface TxnReplyStoreOptions {
 /** The stored ids as own keys only: transaction ids are outside text ("__proto__" included). */
 function ownIds(value: unknown): Record<string, string> {
   const map = Object.create(null) as Record<string, string>;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return map;
+  if (!isPlainRecord(value)) return map;
   for (const [key, id] of Object.entries(value)) if (typeof id === 'string') map[key] = id;
   return map;
 }
