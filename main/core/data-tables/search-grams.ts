@@ -1,5 +1,6 @@
 import { isHandledRow, rowStatus } from '../../../contract/ipc/data-table-requests';
 import type { DbHandle } from '../db/database';
+import { quoteIdentifier } from '../db/tables';
 import type { FilterCounts, FilterStatus } from './list-query';
 import type { TableColumns } from './table-columns';
 
@@ -14,8 +15,8 @@ import type { TableColumns } from './table-columns';
 
 /** Separates the searched columns in the index's text of a row. */
 export const COLUMN_SEPARATOR = '\u001f';
-const GRAMS = '"__search_grams"';
-const CHANGES = '"__search_gram_changes"';
+const GRAMS = quoteIdentifier('__search_grams');
+const CHANGES = quoteIdentifier('__search_gram_changes');
 /** Code points stay below this, so a pair's number tells both characters apart from any single one. */
 const CODE_SPACE = 0x110000;
 /** The gram every row holds: its counts are the unsearched list's. */
@@ -117,7 +118,7 @@ export class GramTally {
 
 /** The SQL text of a row of the index, its searched columns joined by the separator. */
 export function indexTextSql(columns: readonly string[]): string {
-  return columns.map((c) => `coalesce("${c.replaceAll('"', '""')}", '')`).join(' || char(31) || ');
+  return columns.map((c) => `coalesce(${quoteIdentifier(c)}, '')`).join(' || char(31) || ');
 }
 
 /** Takes up to `limit` logged changes of the table into the kept counts; whether more wait. */
