@@ -26,7 +26,7 @@ const floatWords = new Int32Array(float.buffer);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : String(value));
 
 /**
- * The values as one stream of 32-bit words, telling apart exactly the lists `importRowKey` tells apart: each
+ * The values as one stream of 32-bit words, equal exactly when the lists are equal position by position: each
  * value is tagged by its kind, a text carries its length, and a number is equal to another exactly when its text
  * is (0 and -0 alike); any other value counts as its text.
  */

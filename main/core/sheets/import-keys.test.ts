@@ -1,9 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { ImportKeySet, importKeyDigest, newKeyDigest } from './import-key-set';
-import { importRowKey, uniqueKeyColumns } from './import-keys';
+import { uniqueKeyColumns } from './import-keys';
 
 const digestOf = (values: unknown[]) => [...importKeyDigest(values, newKeyDigest())];
+
+/**
+ * The key text the digest must agree with: equal exactly when the values are equal position by position, each
+ * value tagged by its kind and a text carrying its length.
+ */
+function importRowKey(values: readonly unknown[]): string {
+  let key = '';
+  for (const value of values) {
+    if (value === null || value === undefined) key += '~';
+    else if (typeof value === 'number') key += `n${value};`;
+    else {
+      const text = String(value);
+      key += `s${text.length}:${text}`;
+    }
+  }
+  return key;
+}
 
 // lists that a careless join would run together
 const DIFFERENT: unknown[][][] = [

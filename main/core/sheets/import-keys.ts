@@ -7,23 +7,6 @@ import { ImportKeySet, importKeyDigest, newKeyDigest } from './import-key-set';
 /** Rows read per page when the import loads a table's keys; the event loop turns between pages. */
 export const KEY_PAGE_ROWS = 5_000;
 
-/**
- * One text per value list, equal exactly when the values are equal position by position: each value is
- * tagged by its kind and a text carries its length, so no two lists share a key (1 and "1", null and "").
- */
-export function importRowKey(values: readonly unknown[]): string {
-  let key = '';
-  for (const value of values) {
-    if (value === null || value === undefined) key += '~';
-    else if (typeof value === 'number') key += `n${value};`;
-    else {
-      const text = String(value);
-      key += `s${text.length}:${text}`;
-    }
-  }
-  return key;
-}
-
 /** Every row of the account in pages by id, each page a plain array of the selected columns. */
 async function* accountPages(handle: DbHandle, tableSqlName: string, columns: readonly string[], accountId: string, where = ''): AsyncGenerator<unknown[][]> {
   const page = handle.raw
