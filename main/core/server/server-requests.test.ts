@@ -61,13 +61,22 @@ describe('maker-server requests', () => {
     writeFileSync(path.join(logDir, 'sorvane.log'), 'Bearer abc.def\n');
     const shots = mkdtempSync(path.join(os.tmpdir(), 'sorvane-shots-'));
     writeFileSync(path.join(shots, 'm1_c1.png'), 'png');
-    const before = readdirSync(os.tmpdir()).filter((n) => n.startsWith('sorvane-log-upload-'));
-    const answer = await uploadLogsRequest({ ...ctx, screenshotDir: () => shots }, { appVersion: '1.0.0', toUserErrorText: String, logDir: () => logDir, now: () => 7 });
+    // the archive's temp folder is made in a temp root of this test alone: other test files make theirs meanwhile
+    const tempRoot = mkdtempSync(path.join(os.tmpdir(), 'sorvane-upload-root-'));
+    const shared = process.env.TMPDIR;
+    process.env.TMPDIR = tempRoot;
+    let answer: unknown;
+    try {
+      answer = await uploadLogsRequest({ ...ctx, screenshotDir: () => shots }, { appVersion: '1.0.0', toUserErrorText: String, logDir: () => logDir, now: () => 7 });
+    } finally {
+      if (shared === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = shared;
+    }
     expect(answer).toEqual({ result: true, message: 'ログを送信しました。' });
     expect(fake.uploads).toHaveLength(1);
     expect(fake.uploads[0]).toMatchObject({ version: '1.0.0', fileName: 'sorvane-log-7.zip', contentType: 'application/zip' });
     expect(Object.keys(fake.uploads[0]!.entries).sort()).toEqual(['logs/sorvane.log', 'screenshots/m1_c1.png']);
-    expect(readdirSync(os.tmpdir()).filter((n) => n.startsWith('sorvane-log-upload-'))).toEqual(before);
+    expect(readdirSync(tempRoot)).toEqual([]);
   });
 
   it('logs a failed upload and answers its text', async () => {
