@@ -1,9 +1,11 @@
 // Shared reading and marking of queue rows: every read and write is scoped to one account.
-import { and, asc, eq, getTableName, isNull, type SQL } from 'drizzle-orm';
+import { and, asc, eq, getTableColumns, getTableName, isNull } from 'drizzle-orm';
+import type { AnySQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { DbHandle } from './database';
 import type { QueueTable } from './schema';
 import { recordRowStateChange, type RowState } from './table-writes';
 import { prepared } from './prepared';
+import { quoteIdentifier } from './tables';
 
 /** The account's rows of a queue table whose `processed_at` is null, oldest first. */
 export function pendingRows<T extends QueueTable>(handle: DbHandle, table: T, accountId: string): T['$inferSelect'][] {
@@ -25,18 +27,24 @@ export function updateAccountRow<T extends QueueTable>(
   values: Partial<T['$inferInsert']>,
 ): number {
   const t = table as QueueTable;
-  const where: SQL | undefined = and(eq(t.id, id), eq(t.accountId, accountId));
-  const read = prepared(handle, `SELECT processed_at AS processedAt, message FROM "${getTableName(t)}" WHERE id = ? AND account_id = ?`);
+  const name = getTableName(t);
+  const columns: Record<string, AnySQLiteColumn> = getTableColumns(t);
+  // one compiled statement per table and set of columns: a job marks every row of its run this way
+  const set = Object.entries({ ...(values as Record<string, unknown>), updatedAt: Date.now() }).filter(([, value]) => value !== undefined);
+  const assignments = set.map(([field]) => {
+    const column = columns[field];
+    if (!column) throw new Error(`[db] ${name} has no column ${field}`);
+    return `${quoteIdentifier(column.name)} = ?`;
+  });
+  const update = prepared(handle, `UPDATE ${quoteIdentifier(name)} SET ${assignments.join(', ')} WHERE "id" = ? AND "account_id" = ?`);
+  const bound = set.map(([field, value]) => (value === null ? null : columns[field]!.mapToDriverValue(value)));
+  const read = prepared(handle, `SELECT processed_at AS processedAt, message FROM ${quoteIdentifier(name)} WHERE id = ? AND account_id = ?`);
   const state = (): RowState | null => (read.get(id, accountId) as RowState | undefined) ?? null;
   let changed = 0;
   // the row's state around the write lets the data screen's kept counts follow a job's marks
-  recordRowStateChange(handle, getTableName(t), accountId, () => {
+  recordRowStateChange(handle, name, accountId, () => {
     const before = state();
-    changed = handle.db
-      .update(t)
-      .set({ ...(values as Partial<QueueTable['$inferInsert']>), updatedAt: Date.now() })
-      .where(where)
-      .run().changes;
+    changed = update.run(...bound, id, accountId).changes;
     return { before, after: changed > 0 ? state() : before };
   });
   return changed;
