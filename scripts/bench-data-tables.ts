@@ -109,6 +109,7 @@ async function benchSize(rows: number): Promise<void> {
       { label: 'search, 2 characters', args: { search: 'NG' } },
       { label: 'search, 3 characters, many rows', args: { search: '価格を' } },
       { label: 'search, 6 characters', args: { search: '123457' } },
+      { label: 'search, 8 characters, many rows', args: { search: '円に更新しました' } },
       { label: 'search, a whole URL', args: { search: 'https://jp.example/item/m10123457' } },
       { label: 'search, 100%', args: { search: '100%' } },
       { label: 'sorted by price, descending', args: { sortBy: 'price', sortDir: 'desc' } },

@@ -111,6 +111,8 @@ export class DataTableService {
     const indexed = pairs !== null;
     const shape = { table, searching: search !== '', status, sortBy: args.sortBy, sortDir: args.sortDir };
     const sql = buildListQuery({ ...shape, indexed });
+    // the same list read from the table alone: for the rows the index does not hold yet, and a dense needle's page
+    const unindexedSql = indexed ? buildListQuery({ ...shape, indexed: false }) : sql;
 
     const params: Record<string, unknown> = { account: args.accountId };
     if (search !== '') params.search = searchPattern(search);
@@ -123,14 +125,14 @@ export class DataTableService {
         ? () =>
             addCounts(
               gramCounts(this.handle, table, args.accountId, search),
-              this.statement(sql.countsUnindexed).get({ ...params, indexedUpTo }) as FilterCounts,
+              this.statement(unindexedSql.countsUnindexed).get({ ...params, indexedUpTo }) as FilterCounts,
             )
         : countAll;
     const counted = this.counts(table.dbName, args.accountId, search, count);
     const total = filterTotal(counted, status);
     // the rows of a needle many rows hold are found sooner by reading the rows in order than through the index
     const dense = indexed && counted.all > (pairs.get('') ?? 0) * DENSE_SHARE;
-    const page = dense ? buildListQuery({ ...shape, indexed: false }) : sql;
+    const page = dense ? unindexedSql : sql;
     const rows = this.pageRows(table, args, page, params, total, dense || !indexed);
     return { rows, total, counts: statusCounts(counted) };
   }

@@ -4,14 +4,14 @@ import { quoteIdentifier } from '../db/tables';
 import type { FilterCounts, FilterStatus } from './list-query';
 import type { TableColumns } from './table-columns';
 
-// The counts of the short needles. A needle of one or two characters has no trigram, and the rows holding a common
-// one (a "円" in every price message) are too many to count per request; so the search index also keeps, per account
-// and row state, how many of its rows hold each character and each pair of adjacent characters in a searched column.
-// A short needle's counts are then read, not counted; so are the unsearched list's, as the counts of a gram every
-// row holds. The rows the index holds are counted there when they come into
-// it; a later change or delete of such a row is logged by the table's triggers (the row as it was, and as it is) and
-// taken into the counts a slice at a time, while a count reads the log's waiting entries itself, so it is always the
-// plain scan's.
+// The counts of the short needles. The rows holding a common needle of up to three characters (a "円" in every price
+// message, a "価格を" in every third) are too many to count per request, and shorter ones have no trigram; so the
+// search index also keeps, per account and row state, how many of its rows hold each character, each pair and each
+// run of three adjacent characters in a searched column. Such a needle's counts are then read, not counted; so are
+// the unsearched list's, as the counts of a gram every row holds. The rows the index holds are counted there when
+// they come into it; a later change or delete of such a row is logged by the table's triggers (the row as it was,
+// and as it is) and taken into the counts a slice at a time, while a count reads the log's waiting entries itself,
+// so it is always the plain scan's.
 
 /** Separates the searched columns in the index's text of a row. */
 export const COLUMN_SEPARATOR = '\u001f';
@@ -19,12 +19,21 @@ const GRAMS = quoteIdentifier('__search_grams');
 const CHANGES = quoteIdentifier('__search_gram_changes');
 /** Code points stay below this, so a pair's number tells both characters apart from any single one. */
 const CODE_SPACE = 0x110000;
+/**
+ * Runs of three characters of the Basic Multilingual Plane (all of Japanese) are numbered from here, above every
+ * pair, three 16-bit characters in 48 bits: the number stays exact in a double. A needle with a character beyond the
+ * plane is counted over the index's candidates instead.
+ */
+const TRIGRAM_BASE = 2 ** 48;
+const PLANE = 0x10000;
 /** The gram every row holds: its counts are the unsearched list's. */
 const EVERY_ROW = -1;
 
-/** Needles the gram counts answer: none (the whole list), one or two characters, none of them the column separator. */
+/** Needles the gram counts answer: none (the whole list), or up to three characters, none of them the separator. */
 export function gramAnswers(needle: string): boolean {
-  return [...needle].length <= 2 && !needle.includes(COLUMN_SEPARATOR);
+  const chars = [...needle];
+  if (chars.length > 3 || needle.includes(COLUMN_SEPARATOR)) return false;
+  return chars.length < 3 || chars.every((c) => c.codePointAt(0)! < PLANE);
 }
 
 /** LIKE folds ASCII letters only: so does every gram. */
@@ -32,21 +41,28 @@ function folded(code: number): number {
   return code >= 65 && code <= 90 ? code + 32 : code;
 }
 
-/** The gram number of a needle of one or two characters (or of none), folded as LIKE folds. */
+const pairGram = (first: number, second: number) => (first + 1) * CODE_SPACE + second;
+const trigramGram = (first: number, second: number, third: number) => TRIGRAM_BASE + (first * PLANE + second) * PLANE + third;
+
+/** The gram number of a needle `gramAnswers` takes (or of none), folded as LIKE folds. */
 export function gramOf(needle: string): number {
-  const [first, second] = [...needle].map((c) => folded(c.codePointAt(0)!));
+  const [first, second, third] = [...needle].map((c) => folded(c.codePointAt(0)!));
   if (first === undefined) return EVERY_ROW;
-  return second === undefined ? first : (first + 1) * CODE_SPACE + second;
+  if (second === undefined) return first;
+  return third === undefined ? pairGram(first, second) : trigramGram(first, second, third);
 }
 
-/** Adds the grams of a row's text (each column's characters and adjacent pairs, and the every-row gram) to `out`. */
+/** Adds the grams of a row's text (each column's characters, adjacent pairs and runs of three, and the every-row gram) to `out`. */
 function addGrams(text: string, out: Set<number>): void {
   out.add(EVERY_ROW);
+  // the two characters before this one in its column (-1: none)
   let previous = -1;
+  let beforePrevious = -1;
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
     if (code === 0x1f) {
       previous = -1;
+      beforePrevious = -1;
       continue;
     }
     if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
@@ -58,7 +74,11 @@ function addGrams(text: string, out: Set<number>): void {
     }
     code = folded(code);
     out.add(code);
-    if (previous >= 0) out.add((previous + 1) * CODE_SPACE + code);
+    if (previous >= 0) {
+      out.add(pairGram(previous, code));
+      if (beforePrevious >= 0 && beforePrevious < PLANE && previous < PLANE && code < PLANE) out.add(trigramGram(beforePrevious, previous, code));
+    }
+    beforePrevious = previous;
     previous = code;
   }
 }
@@ -141,7 +161,7 @@ export function changesWaiting(handle: DbHandle, table: TableColumns): boolean {
 }
 
 /**
- * The counts of the account's indexed rows holding the needle (one or two characters): the kept counts, with the
+ * The counts of the account's indexed rows holding the needle (up to three characters): the kept counts, with the
  * changes the log still holds.
  */
 export function gramCounts(handle: DbHandle, table: TableColumns, accountId: string, needle: string): FilterCounts {

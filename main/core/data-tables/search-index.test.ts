@@ -20,9 +20,12 @@ useTempDatabase((t) => {
   service = new DataTableService(db);
 });
 
-const messages = ['価格を1200円に更新しました', 'NG: 価格を変更できません', 'ＯＫ 全角', 'ok half', '100%引き', 'a_b', null, 'Hello World'];
+const messages = ['価格を1200円に更新しました', 'NG: 価格を変更できません', 'ＯＫ 全角', 'ok half', '100%引き', 'a_b', null, 'Hello World', '🎁ab 🎁AB'];
 const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-const needles = ['', '円', 'NG', 'ok', 'ＯＫ', 'ｏｋ', '価格を', '100%', 'a_b', 'WORLD', 'm1', 'item/m12', '存在しない文字列', 'D', '%', 'jp.example'];
+// up to three characters the kept counts answer; among them runs of three that differ in ASCII case only ("WOR"), that
+// only full-width letters would fold ("ＯＫ "), that hold a wildcard ("a_b", "0%引"), that span two columns ("たht", which
+// no column holds), and one with a character beyond the Basic Multilingual Plane, which the candidates answer
+const needles = ['', '円', 'NG', 'ok', 'ＯＫ', 'ｏｋ', 'ＯＫ ', '価格を', 'WOR', 'たht', '0%引', '🎁ab', '100%', 'a_b', 'WORLD', 'm1', 'item/m12', '存在しない文字列', 'D', '%', 'jp.example'];
 
 function insertRows(from: number, to: number, account = ME) {
   for (let n = from; n < to; n++) {

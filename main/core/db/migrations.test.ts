@@ -197,6 +197,29 @@ describe('runMigrations', () => {
     expect(count("SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name = 'idx_item_list_sort_price'")).toBe(1);
   });
 
+  it('gives the counts kept without runs of three characters up, so every row is counted again with them', () => {
+    const handle = freshDb();
+    const before = TAGS.indexOf('0008_search_trigram_counts');
+    runMigrations(handle, shippedPrefix(before));
+    handle.raw.exec("INSERT INTO add_price (account_id, item_url, add_amount, min_price, max_price, mode, message) VALUES ('a', 'https://m/item/m1', 1, 1, 9, '値上げ', '価格を下げました'), ('a', 'https://m/item/m2', 1, 1, 9, '値上げ', NULL)");
+    const table = tableColumns('addPrice');
+    // indexed and counted as the earlier index did, then a change logged for an indexed row
+    expect(new SearchIndex(handle).indexSlice(table)).toBe(false);
+    handle.raw.exec("UPDATE add_price SET message = 'NG' WHERE id = 2");
+    const count = (sql: string) => handle.raw.prepare(sql).pluck().get();
+    expect(count('SELECT count(*) FROM __search_gram_changes')).toBe(2);
+
+    expect(runMigrations(handle, SHIPPED).applied).toEqual(TAGS.slice(before));
+    expect(count("SELECT indexed_up_to FROM __search_index WHERE table_name = 'add_price'")).toBe(0);
+    expect(count('SELECT count(*) FROM __search_grams')).toBe(0);
+    expect(count('SELECT count(*) FROM __search_gram_changes')).toBe(0);
+    expect(count(`SELECT count(*) FROM add_price_search WHERE add_price_search MATCH '"価格を"'`)).toBe(0);
+    // filled again without a clash of row ids, each row once, with its runs of three
+    expect(new SearchIndex(handle).indexSlice(table)).toBe(false);
+    expect(handle.raw.prepare(`SELECT rowid FROM add_price_search WHERE add_price_search MATCH '"価格を"'`).pluck().all()).toEqual([1]);
+    expect(count("SELECT sum(rows) FROM __search_grams WHERE table_name = 'add_price' AND gram > 281474976710656")).toBeGreaterThan(0);
+  });
+
   it('adds an empty progress log over a database holding rows and journal entries, which stay as they were', () => {
     const handle = freshDb();
     const before = TAGS.indexOf('0006_progress_log');
