@@ -3,7 +3,7 @@
 // page, status filters), counts included. Each kind is compared with the plain scan a careful engineer would write
 // for the same answer (the rows and every status count in one pass over the account's rows), after checking that both
 // give the same rows and counts. Goals: every kind within 5 ms at 200k rows and 20 ms at 1M, the first ask of each as
-// well as the asks after it; no stall over 50 ms, the search index's fill after the bulk insert included. Searches while
+// well as the asks after it (asked as the window asks, through the read thread); no stall over 50 ms, the search index's fill after the bulk insert included. Searches while
 // the index takes new rows are checked against the plain query too.
 //   npm run bench -- data-tables            (SORVANE_BENCH_ROWS=200000 for one size only)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +17,7 @@ import { tableColumns } from '../main/core/data-tables/table-columns';
 import { openDatabase, type DbHandle } from '../main/core/db/database';
 import { runMigrations } from '../main/core/db/migrations';
 import { markAddPriceProcessed } from '../main/core/db/price-queues';
+import { readThreadOf } from '../main/core/db/read-thread';
 import { deadline, limitVerdict, median, StallWatch, timeOnce } from './bench-kit';
 
 const SIZES = process.env.SORVANE_BENCH_ROWS ? [Number(process.env.SORVANE_BENCH_ROWS)] : [200_000, 1_000_000];
@@ -122,21 +123,26 @@ async function benchSize(rows: number): Promise<void> {
     const goal = GOAL_MS[rows] ?? 20;
     console.log(`data-screen pages of ${PAGE_SIZE} from ${rows} add_price rows (${mine} of the account), seeded in ${(seeded / 1000).toFixed(1)} s`);
     console.log(`  search index filled in the background in ${(indexMs / 1000).toFixed(1)} s; ${indexStalls.line()}`);
+    // the read thread starts once per run of the core, not per page
+    await readThreadOf(db)!.row('SELECT 1', {});
     for (const kind of kinds) {
       const args = { ...base, ...kind.args };
       let answer = service.list(base);
-      const firstMs = await timeOnce(() => (answer = service.list(args)));
+      // asked as the window asks: the reads that walk most of the table go to the read thread
+      const firstStalls = new StallWatch();
+      const firstMs = await firstStalls.around(() => timeOnce(async () => (answer = await service.listSoon(args))));
       expectSameAnswer(kind.label, answer, plain(args, answer.total));
       const stalls = new StallWatch();
       const serviceMs: number[] = [];
       const plainMs: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        serviceMs.push(await stalls.around(() => timeOnce(() => service.list(args))));
+        serviceMs.push(await stalls.around(() => timeOnce(() => service.listSoon(args))));
         if (round < 3) plainMs.push(await timeOnce(() => plain(args, answer.total)));
       }
       const took = median(serviceMs);
       console.log(`  ${kind.label.padEnd(32)} ${answer.total} rows; service ${took.toFixed(2)} ms, plain scan ${median(plainMs).toFixed(1)} ms`);
-      console.log(`    first ask ${limitVerdict(firstMs, goal, 'ms')}; asked again ${limitVerdict(took, goal, 'ms')}; ${stalls.line()}`);
+      console.log(`    first ask ${limitVerdict(firstMs, goal, 'ms')}, ${firstStalls.line()}`);
+      console.log(`    asked again ${limitVerdict(took, goal, 'ms')}; ${stalls.line()}`);
     }
     // the first page after a job marked a row: the account's counts are counted again, once
     let id = 1;

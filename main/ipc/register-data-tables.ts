@@ -30,7 +30,7 @@ export function registerDataTableHandlers(register: RegisterChannel, deps: DataT
     return current;
   };
 
-  register(C.tableList, (input) => service().list({ ...input, accountId: currentAccount(C.tableList, input.accountId) }));
+  register(C.tableList, (input) => service().listSoon({ ...input, accountId: currentAccount(C.tableList, input.accountId) }));
 
   register(C.tablePendingCounts, ({ accountId, tableKeys }) => ({
     counts: service().pendingCounts(currentAccount(C.tablePendingCounts, accountId), tableKeys),

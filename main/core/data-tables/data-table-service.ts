@@ -6,10 +6,11 @@ import { createLogger } from '../../platform/logger';
 import type { DbHandle } from '../db/database';
 import { recordTableWrites, tableWriteStamp, writesSince, type RowStateChange } from '../db/table-writes';
 import { prepared } from '../db/prepared';
+import { readThreadOf } from '../db/read-thread';
 import { quoteIdentifier, tableIndexes } from '../db/tables';
 import { sanitiseFields } from './field-values';
 import { buildListQuery, type ListQuerySql, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
-import { addCounts, gramAnswers, gramCounts, pairRows } from './search-grams';
+import { addCounts, gramAnswers, gramCounts, pairRows, rarestTrigramRows } from './search-grams';
 import { indexAnswers, matchOf, SearchIndex } from './search-index';
 import { dataTableSchema, tableColumns, type TableColumns } from './table-columns';
 
@@ -67,10 +68,35 @@ const WALK_SORT_INDEX_ROWS = 20_000;
 /** A needle that this share of the account's rows hold, at least, is paged by reading the rows in order. */
 const DENSE_SHARE = 0.05;
 const KEPT_ORDERS = 3;
+/** A needle whose candidates may be this many rows is counted on the read thread (about a millisecond per 1,000). */
+const THREAD_COUNT_FROM_ROWS = 5_000;
+/** A list this long is put in order on the read thread. */
+const THREAD_ORDER_FROM_ROWS = 10_000;
 const ID = quoteIdentifier('id');
 
 /** What is kept until the table changes: counts, a count, or the ids of a list in its order. */
 type KeptFigure = FilterCounts | number | Float64Array;
+/** A figure with the write mark of the account's rows it was read under. */
+interface KeptEntry {
+  stamp: string;
+  counts: KeptFigure;
+}
+
+/** A page request, checked, with the statements and values of its figures. */
+interface ListPlan {
+  args: ListArgs;
+  table: TableColumns;
+  search: string;
+  status: TableStatusFilter;
+  /** the rows holding each pair of the needle's characters, when the search index gives its candidates */
+  pairs: Map<string, number> | null;
+  sql: ListQuerySql;
+  unindexedSql: ListQuerySql;
+  params: Record<string, unknown>;
+  count: () => FilterCounts;
+  /** the counts may take long enough to be read on the read thread */
+  countsOnThread: boolean;
+}
 const ACCOUNT = quoteIdentifier('account_id');
 const MESSAGE = quoteIdentifier('message');
 const PROCESSED_AT = quoteIdentifier('processed_at');
@@ -82,8 +108,10 @@ function changesDataCells(table: TableColumns, values: ReadonlyMap<string, unkno
 }
 
 export class DataTableService {
-  private readonly keptCounts = new Map<string, { stamp: string; counts: KeptFigure }>();
-  private readonly keptOrders = new Map<string, { stamp: string; counts: KeptFigure }>();
+  private readonly keptCounts = new Map<string, KeptEntry>();
+  private readonly keptOrders = new Map<string, KeptEntry>();
+  /** figures the read thread read for the answer being made, taken as they are */
+  private ready: Map<string, KeptEntry> | null = null;
   private readonly now: () => number;
   private readonly searchIndex: SearchIndex;
   private readonly sortIndexes = new Map<string, Set<string>>();
@@ -97,6 +125,46 @@ export class DataTableService {
   }
 
   list(args: ListArgs): TableListAnswer {
+    return this.answer(this.plan(args));
+  }
+
+  /**
+   * The same answer as `list`, with the reads that walk most of a large table (a common long needle's counts, a
+   * long list's order by a column without an index) made on the read thread, so the event loop does not wait for
+   * them. The answer takes those figures as the thread read them, even when a row changed meanwhile; a later ask
+   * then reads them again.
+   */
+  async listSoon(args: ListArgs): Promise<TableListAnswer> {
+    const thread = readThreadOf(this.handle);
+    let plan = this.plan(args);
+    if (thread === null) return this.answer(plan);
+    const ready = new Map<string, KeptEntry>();
+    const { table, search } = plan;
+    const counts = this.countsKey(table.dbName, args.accountId, search);
+    try {
+      if (plan.countsOnThread && this.keptFigure(counts, table.dbName, args.accountId) === undefined) {
+        const stamp = tableWriteStamp(this.handle, table.dbName, args.accountId);
+        const figure = await thread.row<FilterCounts>(plan.sql.counts, plan.params);
+        ready.set(counts, { stamp, counts: figure ?? { all: 0 } });
+        plan = this.plan(args);
+      }
+      const listed = this.withReady(ready, () => this.countsOf(plan));
+      const { page, inOrder } = this.pageQuery(plan, listed);
+      const order = this.keptOrderKey(table, args, page, filterTotal(listed, plan.status), inOrder);
+      if (order !== null && filterTotal(listed, plan.status) >= THREAD_ORDER_FROM_ROWS && this.keptFigure(order, table.dbName, args.accountId, this.keptOrders.get(order)) === undefined) {
+        const stamp = tableWriteStamp(this.handle, table.dbName, args.accountId);
+        ready.set(order, { stamp, counts: await thread.ids(page.orderedIds!, plan.params) });
+        plan = this.plan(args);
+      }
+    } catch (error) {
+      // the thread could not read: the answer is read here
+      log.warn('the read thread did not answer a table page', error);
+    }
+    return this.withReady(ready, () => this.answer(plan));
+  }
+
+  /** What a page request asks for and how each of its figures is read. */
+  private plan(args: ListArgs): ListPlan {
     const table = tableColumns(args.tableKey);
     if (!table.hasAccountId) throw new Error(`[db] table ${args.tableKey} has no accountId column`);
     // SQLite reads a negative LIMIT as no limit: a bad page size would load the whole table
@@ -120,32 +188,67 @@ export class DataTableService {
     const countAll = () => this.statement(sql.counts).get(params) as FilterCounts;
     // the counts of the whole list and of a short needle are read from the index, counted only over the rows it does
     // not hold yet
-    const count =
-      indexedUpTo !== null && gramAnswers(search)
-        ? () =>
-            addCounts(
-              gramCounts(this.handle, table, args.accountId, search),
-              this.statement(unindexedSql.countsUnindexed).get({ ...params, indexedUpTo }) as FilterCounts,
-            )
-        : countAll;
-    const counted = this.counts(table.dbName, args.accountId, search, count);
-    const total = filterTotal(counted, status);
-    // the rows of a needle many rows hold are found sooner by reading the rows in order than through the index
-    const dense = indexed && counted.all > (pairs.get('') ?? 0) * DENSE_SHARE;
-    const page = dense ? unindexedSql : sql;
-    const rows = this.pageRows(table, args, page, params, total, dense || !indexed);
+    const fromGrams = indexedUpTo !== null && gramAnswers(search);
+    const count = fromGrams
+      ? () =>
+          addCounts(
+            gramCounts(this.handle, table, args.accountId, search),
+            this.statement(unindexedSql.countsUnindexed).get({ ...params, indexedUpTo }) as FilterCounts,
+          )
+      : countAll;
+    // a needle's candidates: the indexed rows holding its rarest run of three characters, and the rows past the index
+    const candidates = indexed && indexedUpTo !== null ? rarestTrigramRows(this.handle, table, args.accountId, search) + this.rowsPast(table, indexedUpTo) : Infinity;
+    return { args, table, search, status, pairs, sql, unindexedSql, params, count, countsOnThread: !fromGrams && candidates >= THREAD_COUNT_FROM_ROWS };
+  }
+
+  private answer(plan: ListPlan): TableListAnswer {
+    const counted = this.countsOf(plan);
+    const total = filterTotal(counted, plan.status);
+    const { page, inOrder } = this.pageQuery(plan, counted);
+    const rows = this.pageRows(plan.table, plan.args, page, plan.params, total, inOrder);
     return { rows, total, counts: statusCounts(counted) };
+  }
+
+  private countsOf(plan: ListPlan): FilterCounts {
+    return this.counts(plan.table.dbName, plan.args.accountId, plan.search, plan.count);
+  }
+
+  /** The query of the page's rows; `inOrder`: it reads the rows in its order. */
+  private pageQuery(plan: ListPlan, counted: FilterCounts): { page: ListQuerySql; inOrder: boolean } {
+    const { pairs } = plan;
+    // the rows of a needle many rows hold are found sooner by reading the rows in order than through the index
+    const dense = pairs !== null && counted.all > (pairs.get('') ?? 0) * DENSE_SHARE;
+    return { page: dense ? plan.unindexedSql : plan.sql, inOrder: dense || pairs === null };
+  }
+
+  /** Runs `read` taking the figures of `ready` as they are, each kept with the mark it was read under. */
+  private withReady<T>(ready: Map<string, KeptEntry>, read: () => T): T {
+    this.ready = ready;
+    try {
+      return read();
+    } finally {
+      this.ready = null;
+    }
+  }
+
+  /** The key of the kept order the page is read from, or null when the page is read another way. */
+  private keptOrderKey(table: TableColumns, args: ListArgs, sql: ListQuerySql, total: number, inOrder: boolean): string | null {
+    const offset = Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER);
+    const walked = inOrder && args.sortBy !== undefined && this.hasSortIndex(table, args.sortBy) && Math.min(offset, total - offset) < WALK_SORT_INDEX_ROWS;
+    if (offset < total && sql.orderedIds !== null && total > KEEP_ORDER_FROM_ROWS && !walked) {
+      return `${table.dbName}\u0000${args.accountId}\u0000${args.search ?? ''}\u0002${sql.orderedIds}`;
+    }
+    return null;
   }
 
   /** The rows of the page, by whichever way reads the fewest; `inOrder`: the page query reads the rows in its order. */
   private pageRows(table: TableColumns, args: ListArgs, sql: ListQuerySql, params: Record<string, unknown>, total: number, inOrder: boolean): TableRow[] {
-    const search = args.search ?? '';
     const offset = Math.min(args.page * args.pageSize, Number.MAX_SAFE_INTEGER);
     let rows: TableRow[] = [];
-    const walked = inOrder && args.sortBy !== undefined && this.hasSortIndex(table, args.sortBy) && Math.min(offset, total - offset) < WALK_SORT_INDEX_ROWS;
-    if (offset < total && sql.orderedIds !== null && total > KEEP_ORDER_FROM_ROWS && !walked) {
+    const orderKey = this.keptOrderKey(table, args, sql, total, inOrder);
+    if (orderKey !== null) {
       const order = this.counted(
-        `${table.dbName}\u0000${args.accountId}\u0000${search}\u0002${sql.orderedIds}`,
+        orderKey,
         table.dbName,
         args.accountId,
         () => Float64Array.from(this.statement(sql.orderedIds!).pluck().all(params) as number[]),
@@ -166,6 +269,12 @@ export class DataTableService {
       rows = this.statement(sql.page).all({ ...params, limit: args.pageSize, offset }) as TableRow[];
     }
     return rows;
+  }
+
+  /** At most how many rows the search index does not hold yet (ids only grow). */
+  private rowsPast(table: TableColumns, indexedUpTo: number): number {
+    const last = this.statement(`SELECT max(${ID}) FROM ${quoteIdentifier(table.dbName)}`).pluck().get() as number | null;
+    return Math.max(0, (last ?? 0) - indexedUpTo);
   }
 
   /** Whether an index of the table leads with the account and then the column, so pages in its order walk it. */
@@ -241,7 +350,11 @@ export class DataTableService {
   /** The account's counts of a table (and search), counted again only once its rows changed. */
   private counts(table: string, accountId: string, search: string, count: () => FilterCounts): FilterCounts {
     // a change of a row tells its state, not whether it holds a searched text: searched counts are counted again
-    return this.counted(`${table}\u0000${accountId}\u0000${search}`, table, accountId, count, this.keptCounts, search === '' ? followRowChanges : undefined);
+    return this.counted(this.countsKey(table, accountId, search), table, accountId, count, this.keptCounts, search === '' ? followRowChanges : undefined);
+  }
+
+  private countsKey(table: string, accountId: string, search: string): string {
+    return `${table}\u0000${accountId}\u0000${search}`;
   }
 
   /** A kept figure of the account's rows of a table, if none of them changed since it was counted. */
@@ -262,6 +375,13 @@ export class DataTableService {
     follow?: (kept: T, changes: RowStateChange[]) => T,
   ): T {
     const capacity = store === this.keptOrders ? KEPT_ORDERS : MAX_KEPT_COUNTS;
+    const read = this.ready?.get(key);
+    if (read) {
+      store.delete(key);
+      if (store.size >= capacity) store.delete(store.keys().next().value!);
+      store.set(key, read);
+      return read.counts as T;
+    }
     const entry = store.get(key);
     const kept = this.keptFigure<T>(key, table, accountId, entry);
     if (kept !== undefined) return kept;

@@ -225,6 +225,30 @@ export function pairRows(handle: DbHandle, table: TableColumns, accountId: strin
   return out;
 }
 
+/**
+ * How many of the account's indexed rows hold the rarest run of three characters of the needle (without the changes
+ * still logged: an estimate of how many candidates the index gives); Infinity when the kept counts hold none of its
+ * runs.
+ */
+export function rarestTrigramRows(handle: DbHandle, table: TableColumns, accountId: string, needle: string): number {
+  const chars = [...needle];
+  const grams = new Set<number>();
+  for (let i = 0; i + 3 <= chars.length; i++) {
+    const run = chars.slice(i, i + 3).join('');
+    if (gramAnswers(run)) grams.add(gramOf(run));
+  }
+  if (grams.size === 0) return Infinity;
+  const found = handle.raw
+    .prepare(
+      `SELECT "gram", sum("rows") AS "rows" FROM ${GRAMS} WHERE "table_name" = ? AND "account_id" = ? ` +
+        `AND "gram" IN (SELECT value FROM json_each(?)) GROUP BY "gram"`,
+    )
+    .all(table.dbName, accountId, JSON.stringify([...grams])) as { gram: number; rows: number }[];
+  // a run no indexed row holds leaves no candidate
+  if (found.length < grams.size) return 0;
+  return Math.min(...found.map((g) => g.rows));
+}
+
 /** Two count rows of disjoint sets of rows added up. */
 export function addCounts(a: FilterCounts, b: FilterCounts): FilterCounts {
   const sum: FilterCounts = { ...a, all: a.all + b.all };

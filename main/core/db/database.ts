@@ -1,6 +1,7 @@
 import { chmodSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import { closeReadThread } from './read-thread';
 import { schema, type Schema } from './schema';
 
 export type RawDatabase = Database.Database;
@@ -32,5 +33,12 @@ export function openDatabase(file: string): DbHandle {
     throw error;
   }
   const db = drizzle(raw, { schema });
-  return { raw, db, close: () => raw.close() };
+  return {
+    raw,
+    db,
+    close: () => {
+      closeReadThread(raw);
+      raw.close();
+    },
+  };
 }

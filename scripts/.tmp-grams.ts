@@ -1,0 +1,24 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DataTableService } from '../main/core/data-tables/data-table-service';
+import { openDatabase } from '../main/core/db/database';
+import { runMigrations } from '../main/core/db/migrations';
+const dir = mkdtempSync(path.join(os.tmpdir(), 'probe-'));
+const file = path.join(dir, 'x.db');
+const db = openDatabase(file);
+runMigrations(db);
+// a vocabulary of 3000 words of 2-4 characters from 1500 kana and kanji; names of 8-12 words
+let seed = 7; const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+const chars = Array.from({ length: 1500 }, (_, i) => String.fromCharCode(i < 90 ? 0x30a1 + i : 0x4e00 + i * 7));
+const words = Array.from({ length: 3000 }, () => Array.from({ length: 2 + Math.floor(rnd() * 3) }, () => chars[Math.floor(rnd() ** 2 * chars.length)]).join(''));
+const insert = db.raw.prepare('INSERT INTO item_list (account_id, item_url, item_name, price) VALUES (?, ?, ?, ?)');
+const rows = Number(process.env.ROWS ?? 100000);
+db.raw.transaction(() => { for (let i = 0; i < rows; i++) insert.run('a', `https://jp.example/item/m${i}`, Array.from({ length: 8 + Math.floor(rnd() * 5) }, () => words[Math.floor(rnd() ** 3 * words.length)]).join(' '), 100 + i); })();
+const before = statSync(file).size;
+const service = new DataTableService(db);
+const t = performance.now();
+await service.indexForSearch('itemList');
+db.raw.pragma('wal_checkpoint(TRUNCATE)');
+console.log('fill s', ((performance.now() - t) / 1000).toFixed(1), 'gram rows', db.raw.prepare('SELECT count(*) FROM __search_grams').pluck().get(), 'db MB before', (before / 1e6).toFixed(0), 'after', (statSync(file).size / 1e6).toFixed(0));
