@@ -10,7 +10,7 @@ import { readThreadOf } from '../db/read-thread';
 import { quoteIdentifier, tableIndexes } from '../db/tables';
 import { sanitiseFields } from './field-values';
 import { buildListQuery, type ListQuerySql, filterTotal, followRowChanges, pendingCountSql, searchPattern, selectColumns, statusCounts, type FilterCounts } from './list-query';
-import { addCounts, gramAnswers, gramCounts, pairRows, rarestTrigramRows } from './search-grams';
+import { addCounts, gramAnswers, gramCounts, pairRows, trigramRows } from './search-grams';
 import { indexAnswers, matchOf, SearchIndex } from './search-index';
 import { dataTableSchema, tableColumns, type TableColumns } from './table-columns';
 
@@ -177,6 +177,7 @@ export class DataTableService {
     const indexedUpTo = this.searchIndexFor(table);
     const pairs = indexedUpTo !== null && indexAnswers(search) ? pairRows(this.handle, table, args.accountId, search) : null;
     const indexed = pairs !== null;
+    const trigrams = indexed ? trigramRows(this.handle, table, args.accountId, search) : null;
     const shape = { table, searching: search !== '', status, sortBy: args.sortBy, sortDir: args.sortDir };
     const sql = buildListQuery({ ...shape, indexed });
     // the same list read from the table alone: for the rows the index does not hold yet, and a dense needle's page
@@ -184,7 +185,7 @@ export class DataTableService {
 
     const params: Record<string, unknown> = { account: args.accountId };
     if (search !== '') params.search = searchPattern(search);
-    if (indexed) Object.assign(params, { match: matchOf(search, pairs), indexedUpTo });
+    if (indexed) Object.assign(params, { match: matchOf(search, pairs, trigrams ?? undefined), indexedUpTo });
     const countAll = () => this.statement(sql.counts).get(params) as FilterCounts;
     // the counts of the whole list and of a short needle are read from the index, counted only over the rows it does
     // not hold yet
@@ -197,7 +198,8 @@ export class DataTableService {
           )
       : countAll;
     // a needle's candidates: the indexed rows holding its rarest run of three characters, and the rows past the index
-    const candidates = indexed && indexedUpTo !== null ? rarestTrigramRows(this.handle, table, args.accountId, search) + this.rowsPast(table, indexedUpTo) : Infinity;
+    const rarest = trigrams !== null && trigrams.size > 0 ? Math.min(...trigrams.values()) : Infinity;
+    const candidates = indexedUpTo !== null ? rarest + this.rowsPast(table, indexedUpTo) : Infinity;
     return { args, table, search, status, pairs, sql, unindexedSql, params, count, countsOnThread: !fromGrams && candidates >= THREAD_COUNT_FROM_ROWS };
   }
 

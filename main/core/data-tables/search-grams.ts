@@ -226,27 +226,27 @@ export function pairRows(handle: DbHandle, table: TableColumns, accountId: strin
 }
 
 /**
- * How many of the account's indexed rows hold the rarest run of three characters of the needle (without the changes
- * still logged: an estimate of how many candidates the index gives); Infinity when the kept counts hold none of its
- * runs.
+ * How many of the account's indexed rows hold each run of three characters of the needle that the kept counts
+ * answer (without the changes still logged: an estimate, used to pick the needle's rarest trigrams and to judge how
+ * many candidates the index gives).
  */
-export function rarestTrigramRows(handle: DbHandle, table: TableColumns, accountId: string, needle: string): number {
+export function trigramRows(handle: DbHandle, table: TableColumns, accountId: string, needle: string): Map<string, number> {
   const chars = [...needle];
-  const grams = new Set<number>();
+  const runs = new Map<number, string>();
   for (let i = 0; i + 3 <= chars.length; i++) {
     const run = chars.slice(i, i + 3).join('');
-    if (gramAnswers(run)) grams.add(gramOf(run));
+    if (gramAnswers(run)) runs.set(gramOf(run), run);
   }
-  if (grams.size === 0) return Infinity;
+  const out = new Map<string, number>([...runs.values()].map((run) => [run, 0]));
+  if (runs.size === 0) return out;
   const found = handle.raw
     .prepare(
       `SELECT "gram", sum("rows") AS "rows" FROM ${GRAMS} WHERE "table_name" = ? AND "account_id" = ? ` +
         `AND "gram" IN (SELECT value FROM json_each(?)) GROUP BY "gram"`,
     )
-    .all(table.dbName, accountId, JSON.stringify([...grams])) as { gram: number; rows: number }[];
-  // a run no indexed row holds leaves no candidate
-  if (found.length < grams.size) return 0;
-  return Math.min(...found.map((g) => g.rows));
+    .all(table.dbName, accountId, JSON.stringify([...runs.keys()])) as { gram: number; rows: number }[];
+  for (const { gram, rows } of found) out.set(runs.get(gram)!, rows);
+  return out;
 }
 
 /** Two count rows of disjoint sets of rows added up. */

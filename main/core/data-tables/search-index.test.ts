@@ -6,7 +6,7 @@ import { markAddPriceProcessed } from '../db/price-queues';
 import { queryPlan } from '../../../test/fixtures/query-plan';
 import { DataTableService } from './data-table-service';
 import { buildListQuery } from './list-query';
-import { SearchIndex, searchColumns, StepSize } from './search-index';
+import { matchOf, SearchIndex, searchColumns, StepSize } from './search-index';
 import { tableColumns } from './table-columns';
 
 // A search answered through the search index gives exactly the plain scan's rows and counts: before the index
@@ -105,6 +105,21 @@ describe('search through the search index', () => {
       expect(plan).toContain('SEARCH add_price USING INTEGER PRIMARY KEY (rowid>?)');
       expect(plan).not.toMatch(/SCAN add_price( |$)/);
     }
+  });
+});
+
+describe('the index query of a needle', () => {
+  const pairs = new Map([['ab', 9], ['bc', 1], ['cd', 7], ['de', 8]]);
+  it.each([
+    { why: 'the two rarest trigrams by their kept rows', trigrams: new Map([['abc', 100], ['bcd', 5], ['cde', 50]]), match: '"bcd" AND "cde"' },
+    { why: 'by their rarer pair where no rows are kept for them', trigrams: undefined, match: '"abc" AND "bcd"' },
+    { why: 'a trigram no row holds first', trigrams: new Map([['abc', 3], ['bcd', 9], ['cde', 0]]), match: '"cde" AND "abc"' },
+  ])('$why', ({ trigrams, match }) => {
+    expect(matchOf('abcde', pairs, trigrams)).toBe(match);
+  });
+
+  it('quotes a trigram so its quotes and operators are text', () => {
+    expect(matchOf('a"b', undefined, undefined)).toBe('"a""b"');
   });
 });
 

@@ -59,14 +59,16 @@ const LOOKED_UP_TRIGRAMS = 2;
 
 /**
  * The FTS query of a needle: its rarest trigrams, each quoted, so quotes and operators are text. A trigram is judged
- * by the rows holding its rarer pair of characters (`pairRows`; without it, the needle's end is taken).
+ * by the rows holding it (`trigramRows`), else by the rows holding its rarer pair of characters (`pairRows`); without
+ * either, the needle's end is taken.
  */
-export function matchOf(needle: string, pairRows?: ReadonlyMap<string, number>): string {
+export function matchOf(needle: string, pairRows?: ReadonlyMap<string, number>, trigramRows?: ReadonlyMap<string, number>): string {
   const chars = [...needle];
   const trigrams = new Map<string, number>();
   for (let start = 0; start + 3 <= chars.length; start++) {
     const [a, b, c] = chars.slice(start, start + 3) as [string, string, string];
-    const rarity = pairRows ? Math.min(pairRows.get(a + b) ?? 0, pairRows.get(b + c) ?? 0) : chars.length - start;
+    const rarity =
+      trigramRows?.get(a + b + c) ?? (pairRows ? Math.min(pairRows.get(a + b) ?? 0, pairRows.get(b + c) ?? 0) : chars.length - start);
     trigrams.set(a + b + c, Math.min(rarity, trigrams.get(a + b + c) ?? Infinity));
   }
   return [...trigrams]
