@@ -200,7 +200,10 @@ export class DataTableService {
     // a needle's candidates: the indexed rows holding its rarest run of three characters, and the rows past the index
     const rarest = trigrams !== null && trigrams.size > 0 ? Math.min(...trigrams.values()) : Infinity;
     const candidates = indexedUpTo !== null ? rarest + this.rowsPast(table, indexedUpTo) : Infinity;
-    return { args, table, search, status, pairs, sql, unindexedSql, params, count, countsOnThread: !fromGrams && candidates >= THREAD_COUNT_FROM_ROWS };
+    // searched counts only: the unsearched list's follow the recorded row changes since their mark, and a figure read
+    // on the thread may already hold a change made after it
+    const countsOnThread = search !== '' && !fromGrams && candidates >= THREAD_COUNT_FROM_ROWS;
+    return { args, table, search, status, pairs, sql, unindexedSql, params, count, countsOnThread };
   }
 
   private answer(plan: ListPlan): TableListAnswer {
