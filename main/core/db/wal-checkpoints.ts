@@ -120,6 +120,11 @@ export class WalCheckpoints {
     }
   }
 
+  /** Whether checkpoints still wait for the checkpoint thread to come up. */
+  get threadStarting(): boolean {
+    return !this.released && (this.state.thread?.starting ?? false);
+  }
+
   /** Notes one committed transaction of the run. */
   committed(): void {
     this.commits += 1;

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sheetDefinitions, type TableKey } from '../../../contract/sheets';
 import { openTempDatabase, type TempDatabase } from '../../../test/fixtures/temp-database';
 import { readImportRun } from '../db/import-runs';
+import { WalCheckpoints } from '../db/wal-checkpoints';
 import { GoogleAuthRevokedError } from '../errors';
 import { MemorySheets } from '../../../test/fixtures/import-tabs';
 import { importFromSheets, importRange, type SheetValuesReader } from './import-from-sheets';
@@ -166,7 +167,12 @@ describe('importFromSheets', () => {
       during ??= raw.pragma('wal_autocheckpoint', { simple: true });
       return read(id, range);
     };
+    // the import shares the connection's checkpoint thread; on a busy machine it can take longer to come up than a
+    // short import runs, and the checkpoints then wait for it
+    const held = new WalCheckpoints(temp.handle);
+    await vi.waitFor(() => expect(held.threadStarting).toBe(false), { timeout: 10_000 });
     await run(sheets);
+    held.release();
     expect(during).toBe(0);
     expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(777);
     // hundreds of pages were written; the log holds no more than the writes after the last checkpoint
