@@ -22,9 +22,14 @@ import type { TableColumns } from './table-columns';
 
 /** The trigram index finds nothing for shorter needles: those are a plain scan. */
 export const INDEXED_NEEDLE_CHARS = 3;
-/** Rows indexed by the first slice of a fill; later slices grow or shrink towards `SLICE_TARGET_MS`. */
+/** Rows indexed by a slice when the caller names no size. */
 export const INDEX_SLICE_ROWS = 400;
-const SLICE_ROWS_MIN = 25;
+/**
+ * Rows of the first slice of a fill; later slices grow or shrink towards `SLICE_TARGET_MS`. A row of a listing
+ * backup with a long description brings thousands of grams, so the fill starts small rather than guessing.
+ */
+const FIRST_SLICE_ROWS = 8;
+const SLICE_ROWS_MIN = 2;
 const SLICE_ROWS_MAX = 5_000;
 /** What one step of a fill may take, well under the 50 ms a stall may last even on a loaded machine. */
 const SLICE_TARGET_MS = 8;
@@ -154,9 +159,10 @@ export class SearchIndex {
     await nextTurn();
     try {
       this.unrecorded(() => this.command(table, 'automerge', 0));
-      const rows = new StepSize(INDEX_SLICE_ROWS, SLICE_ROWS_MIN, SLICE_ROWS_MAX);
+      const rows = new StepSize(FIRST_SLICE_ROWS, SLICE_ROWS_MIN, SLICE_ROWS_MAX);
       const pages = new StepSize(MERGE_PAGES, MERGE_PAGES_MIN, MERGE_PAGES_MAX);
-      const changes = new StepSize(CHANGES_PER_STEP, CHANGES_PER_STEP / 10, CHANGES_PER_STEP * 10);
+      // a logged change carries the row's text twice over, as it was and as it is: the steps start small too
+      const changes = new StepSize(FIRST_SLICE_ROWS, SLICE_ROWS_MIN, CHANGES_PER_STEP * 10);
       let more = true;
       while (more) {
         more = rows.timed((n) => this.indexSlice(table, n));
