@@ -140,25 +140,29 @@ export class DataTableService {
     if (thread === null) return this.answer(plan);
     const ready = new Map<string, KeptEntry>();
     const { table, search } = plan;
+    /** A figure read on the thread, kept under the write mark taken before the read; none when the thread failed. */
+    const readThere = async (key: string, read: () => Promise<KeptFigure | null>): Promise<void> => {
+      const stamp = tableWriteStamp(this.handle, table.dbName, args.accountId);
+      try {
+        ready.set(key, { stamp, counts: (await read()) ?? { all: 0 } });
+      } catch (error) {
+        // the figure is then read here, with the answer
+        log.warn('the read thread did not answer a table page', error);
+      }
+    };
     const counts = this.countsKey(table.dbName, args.accountId, search);
-    try {
-      if (plan.countsOnThread && this.keptFigure(counts, table.dbName, args.accountId) === undefined) {
-        const stamp = tableWriteStamp(this.handle, table.dbName, args.accountId);
-        const figure = await thread.row<FilterCounts>(plan.sql.counts, plan.params);
-        ready.set(counts, { stamp, counts: figure ?? { all: 0 } });
-        plan = this.plan(args);
-      }
-      const listed = this.withReady(ready, () => this.countsOf(plan));
-      const { page, inOrder } = this.pageQuery(plan, listed);
-      const order = this.keptOrderKey(table, args, page, filterTotal(listed, plan.status), inOrder);
-      if (order !== null && filterTotal(listed, plan.status) >= THREAD_ORDER_FROM_ROWS && this.keptFigure(order, table.dbName, args.accountId, this.keptOrders.get(order)) === undefined) {
-        const stamp = tableWriteStamp(this.handle, table.dbName, args.accountId);
-        ready.set(order, { stamp, counts: await thread.ids(page.orderedIds!, plan.params) });
-        plan = this.plan(args);
-      }
-    } catch (error) {
-      // the thread could not read: the answer is read here
-      log.warn('the read thread did not answer a table page', error);
+    if (plan.countsOnThread && this.keptFigure(counts, table.dbName, args.accountId) === undefined) {
+      await readThere(counts, () => thread.row<FilterCounts>(plan.sql.counts, plan.params));
+      // the index may have taken rows meanwhile: what the page reads past it is asked again
+      plan = this.plan(args);
+    }
+    const listed = this.withReady(ready, () => this.countsOf(plan));
+    const total = filterTotal(listed, plan.status);
+    const { page, inOrder } = this.pageQuery(plan, listed);
+    const order = this.keptOrderKey(table, args, page, total, inOrder);
+    if (order !== null && total >= THREAD_ORDER_FROM_ROWS && this.keptFigure(order, table.dbName, args.accountId, this.keptOrders.get(order)) === undefined) {
+      await readThere(order, () => thread.ids(page.orderedIds!, plan.params));
+      plan = this.plan(args);
     }
     return this.withReady(ready, () => this.answer(plan));
   }

@@ -6,6 +6,8 @@ import { runMigrations } from '../db/migrations';
 import { markAddPriceProcessed } from '../db/price-queues';
 import { ReadThread } from '../db/read-thread';
 import { DataTableService, type ListArgs } from './data-table-service';
+import { SearchIndex } from './search-index';
+import { tableColumns } from './table-columns';
 
 // A page whose counts or order walk most of a large table has them read on the read thread: the answer is the one
 // the core's own connection gives, and it follows the writes made since.
@@ -72,6 +74,19 @@ describe('page reads on the read thread', () => {
     vi.spyOn(ReadThread.prototype, 'ids').mockRejectedValue(new Error('no thread'));
     service.delete({ tableKey: 'addPrice', accountId: ME, ids: [4, 5] });
     expect(await service.listSoon(args)).toEqual(new DataTableService(db).list(args));
+  });
+
+  it('answers right while the search index takes rows during the read', async () => {
+    seed(db);
+    const service = new DataTableService(db);
+    new SearchIndex(db).indexSlice(tableColumns('addPrice'), 500);
+    const ids = vi.spyOn(ReadThread.prototype, 'ids');
+    // the page starts the fill; the fill goes on while the thread puts the list in order
+    const args = { ...base, search: 'm', sortBy: 'mode', page: 3 };
+    const answer = await service.listSoon(args);
+    expect(ids).toHaveBeenCalledTimes(1);
+    await service.indexForSearch('addPrice');
+    expect(answer).toEqual(new DataTableService(db).list(args));
   });
 
   it('reads a database held only in memory on the caller', async () => {
