@@ -107,6 +107,13 @@ function changesDataCells(table: TableColumns, values: ReadonlyMap<string, unkno
   return [...values.keys()].some((name) => name !== 'processed_at');
 }
 
+/** Keeps a figure as the newest of the store, letting the oldest go when the store is full. */
+function keep(store: Map<string, KeptEntry>, key: string, entry: KeptEntry, capacity: number): void {
+  store.delete(key);
+  if (store.size >= capacity) store.delete(store.keys().next().value!);
+  store.set(key, entry);
+}
+
 export class DataTableService {
   private readonly keptCounts = new Map<string, KeptEntry>();
   private readonly keptOrders = new Map<string, KeptEntry>();
@@ -386,9 +393,7 @@ export class DataTableService {
     const capacity = store === this.keptOrders ? KEPT_ORDERS : MAX_KEPT_COUNTS;
     const read = this.ready?.get(key);
     if (read) {
-      store.delete(key);
-      if (store.size >= capacity) store.delete(store.keys().next().value!);
-      store.set(key, read);
+      keep(store, key, read, capacity);
       return read.counts as T;
     }
     const entry = store.get(key);
@@ -398,9 +403,7 @@ export class DataTableService {
     // a few recorded row changes since it was counted (a job's marks): the kept figure follows them
     const since = entry && follow ? writesSince(this.handle, table, accountId, entry.stamp) : null;
     const counts = since && since.every((c) => c !== null) ? follow!(entry!.counts as T, since as RowStateChange[]) : count();
-    store.delete(key);
-    if (store.size >= capacity) store.delete(store.keys().next().value!);
-    store.set(key, { stamp, counts });
+    keep(store, key, { stamp, counts }, capacity);
     return counts;
   }
 

@@ -214,15 +214,7 @@ export function pairRows(handle: DbHandle, table: TableColumns, accountId: strin
     const pair = chars[i]! + chars[i + 1]!;
     pairs.set(gramOf(pair), pair);
   }
-  const found = handle.raw
-    .prepare(
-      `SELECT "gram", sum("rows") AS "rows" FROM ${GRAMS} WHERE "table_name" = ? AND "account_id" = ? ` +
-        `AND "gram" IN (SELECT value FROM json_each(?)) GROUP BY "gram"`,
-    )
-    .all(table.dbName, accountId, JSON.stringify([...pairs.keys()])) as { gram: number; rows: number }[];
-  const out = new Map<string, number>([...pairs.values()].map((pair) => [pair, 0]));
-  for (const { gram, rows } of found) out.set(pairs.get(gram)!, rows);
-  return out;
+  return keptRows(handle, table, accountId, pairs);
 }
 
 /**
@@ -237,15 +229,20 @@ export function trigramRows(handle: DbHandle, table: TableColumns, accountId: st
     const run = chars.slice(i, i + 3).join('');
     if (gramAnswers(run)) runs.set(gramOf(run), run);
   }
-  const out = new Map<string, number>([...runs.values()].map((run) => [run, 0]));
-  if (runs.size === 0) return out;
+  return keptRows(handle, table, accountId, runs);
+}
+
+/** The kept rows of the account, all states together, under each gram's text (0 for a gram no row holds). */
+function keptRows(handle: DbHandle, table: TableColumns, accountId: string, grams: ReadonlyMap<number, string>): Map<string, number> {
+  const out = new Map<string, number>([...grams.values()].map((text) => [text, 0]));
+  if (grams.size === 0) return out;
   const found = handle.raw
     .prepare(
       `SELECT "gram", sum("rows") AS "rows" FROM ${GRAMS} WHERE "table_name" = ? AND "account_id" = ? ` +
         `AND "gram" IN (SELECT value FROM json_each(?)) GROUP BY "gram"`,
     )
-    .all(table.dbName, accountId, JSON.stringify([...runs.keys()])) as { gram: number; rows: number }[];
-  for (const { gram, rows } of found) out.set(runs.get(gram)!, rows);
+    .all(table.dbName, accountId, JSON.stringify([...grams.keys()])) as { gram: number; rows: number }[];
+  for (const { gram, rows } of found) out.set(grams.get(gram)!, rows);
   return out;
 }
 
