@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { DbHandle } from '../../core/db/database';
+import { databaseFile } from '../../core/db/database-file';
 import { ThreadCalls } from '../../core/db/thread-calls';
 import { answerSalesTaskFromTable, type SalesTask, type SalesTaskAnswer } from './sales-tasks';
 
@@ -21,17 +22,13 @@ function startWorker(file: string): Worker {
   return new Worker(boot, { eval: true, workerData: { file } });
 }
 
-function databaseFile(handle: DbHandle): string | null {
-  const file = handle.raw.name;
-  return handle.raw.memory || file === '' || file === ':memory:' ? null : file;
-}
 
 export class SalesReadThread implements SalesReader {
   /** the thread of the database file it reads; a task on another file starts another */
   private current: { file: string; calls: ThreadCalls } | null = null;
 
   async fromTable<T extends SalesTask>(handle: DbHandle, task: T): Promise<SalesTaskAnswer<T> | null> {
-    const file = databaseFile(handle);
+    const file = databaseFile(handle.raw);
     if (file === null) return answerSalesTaskFromTable(handle, task);
     if (this.current?.file !== file) {
       void this.current?.calls.close();

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { DbHandle, RawDatabase } from './database';
+import { databaseFile } from './database-file';
 import { ThreadCalls } from './thread-calls';
 
 // A read that walks most of a large table (the counts of a needle a third of a million rows hold, the order of a
@@ -71,10 +72,11 @@ const threads = new WeakMap<RawDatabase, ReadThread>();
 /** The read thread of the database's file; null for a database held only in memory. */
 export function readThreadOf(handle: DbHandle): ReadThread | null {
   const { raw } = handle;
-  if (raw.memory || raw.name === '' || raw.name === ':memory:' || !raw.open) return null;
+  const file = databaseFile(raw);
+  if (file === null || !raw.open) return null;
   let thread = threads.get(raw);
   if (!thread) {
-    thread = new ReadThread(raw.name);
+    thread = new ReadThread(file);
     threads.set(raw, thread);
   }
   return thread;

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { DbHandle } from './database';
+import { databaseFile } from './database-file';
 
 // Long runs of write transactions (an import) take the write-ahead log's checkpoints into their own hands. SQLite
 // checkpoints by itself inside the commit that fills the log past its threshold, so one transaction of the run
@@ -91,10 +92,6 @@ interface HoldState {
 
 const holds = new WeakMap<DbHandle, HoldState>();
 
-function databaseFile(handle: DbHandle): string | null {
-  const file = handle.raw.name;
-  return handle.raw.memory || file === '' || file === ':memory:' ? null : file;
-}
 
 export class WalCheckpoints {
   private released = false;
@@ -114,7 +111,7 @@ export class WalCheckpoints {
     } else {
       const saved = handle.raw.pragma('wal_autocheckpoint', { simple: true }) as number;
       handle.raw.pragma('wal_autocheckpoint = 0');
-      const file = databaseFile(handle);
+      const file = databaseFile(handle.raw);
       this.state = { holders: 1, saved, thread: file === null ? null : new CheckpointThread(file) };
       holds.set(handle, this.state);
     }
