@@ -102,12 +102,13 @@ export class SearchIndex {
 
   /** Indexes up to `rows` rows past the indexed ones, in one transaction; whether rows remain after them. */
   indexSlice(table: TableColumns, rows = INDEX_SLICE_ROWS): boolean {
-    const upTo = this.indexedUpTo(table);
-    if (upTo === null) return false;
     const text = indexTextSql(searchColumns(table));
     const name = quoteIdentifier(table.dbName);
     const state = `${table.hasProcessingState ? '"processed_at"' : 'NULL'} AS "processed_at", ${table.hasMessage ? '"message"' : 'NULL'} AS "message"`;
     const slice = this.handle.raw.transaction(() => {
+      // read under the write lock: a slice another connection indexed meanwhile is never taken twice
+      const upTo = this.indexedUpTo(table);
+      if (upTo === null) return false;
       const last = this.handle.raw
         .prepare(`SELECT max("id") FROM (SELECT "id" FROM ${name} WHERE "id" > ? ORDER BY "id" LIMIT ?)`)
         .pluck()
@@ -123,7 +124,7 @@ export class SearchIndex {
       this.handle.raw.prepare(`UPDATE ${STATE_TABLE} SET "indexed_up_to" = ? WHERE "table_name" = ?`).run(last, table.dbName);
       return this.handle.raw.prepare(`SELECT 1 FROM ${name} WHERE "id" > ? LIMIT 1`).get(last) !== undefined;
     });
-    return this.unrecorded(() => slice());
+    return this.unrecorded(() => slice.immediate());
   }
 
   /** Takes a step of logged row changes into the short needles' counts; whether more wait. */
